@@ -1,0 +1,35 @@
+import { defineConfig, mergeConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import viteConfig from './vite.config.ts';
+import { chromiumPath } from './tests/chromium_path.ts';
+
+// Local times, record ids and file names are local: pin the zone so tests agree on every machine.
+process.env.TZ = 'Asia/Seoul';
+
+const quietChromium = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    test: {
+      setupFiles: ['./tests/setup.ts'],
+      projects: [
+        { extends: true, test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts'] } },
+        { extends: true, test: { name: 'jsdom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
+        {
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
+            browser: {
+              enabled: true,
+              headless: true,
+              instances: [{ browser: 'chromium' }],
+              provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: quietChromium } }),
+            },
+          },
+        },
+      ],
+    },
+  }),
+);

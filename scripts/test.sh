@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# The whole suite: type-check, lint, unit and component tests, build, end-to-end.
+# Prints one closing line "N passed, N failed, N skipped" over all runners.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+t0=$SECONDS
+step() { echo "::: $1 ($((SECONDS - t0))s)"; }
+
+eval "$(bash scripts/ensure_setup.sh --chromium | grep '^CHROMIUM_PATH=' | sed 's/^/export /')"
+[ -n "${CHROMIUM_PATH:-}" ] || { echo "no chromium"; exit 1; }
+
+step "dedupe guard" # a second copy breaks Ionic routing and Capacitor plugin registration
+for p in @ionic/core @ionic/react @capacitor/core react react-dom react-router jotai; do
+  n=$( (find node_modules app/node_modules packages/*/node_modules -path "*node_modules/$p/package.json" 2>/dev/null || true) | sort -u | wc -l)
+  [ "$n" -eq 1 ] || { echo "duplicate or missing $p ($n copies); regenerate the lock"; exit 1; }
+done
+
+rm -rf .ci-out app/test-results && mkdir -p .ci-out
+status=0
+step typecheck; npx tsc -b || status=1
+step lint; npx eslint . --max-warnings=0 || status=1
+
+step "course library tests"
+npx vitest run --root packages/course-kit --reporter=default --reporter=json --outputFile.json="$PWD/.ci-out/lib.json" || status=1
+step "app tests"
+(cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json") || status=1
+
+step build; npm run build -w app || status=1
+step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
+
+step summary
+node scripts/summary.mjs || status=1
+exit $status
