@@ -13,6 +13,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       setupFiles: ['./tests/setup.ts'],
+      // The colour library ships extensionless ESM imports that only a bundler resolves.
+      server: { deps: { inline: ['@material/material-color-utilities'] } },
       projects: [
         { extends: true, test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts'] } },
         { extends: true, test: { name: 'jsdom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },

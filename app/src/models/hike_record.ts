@@ -1,11 +1,32 @@
 import {
+  GpsSpikeFilter,
+  HeartRateSample,
+  HeartRateZones,
   pruneNulls,
+  readDateTime,
+  readDouble,
   readDuration,
   readInt,
+  readObjectList,
+  readString,
+  readStringList,
+  roundTo,
+  SchemaKind,
+  SchemaVersion,
+  segmentTypeFromKey,
+  systemClock,
+  TrackPoint,
+  writeDateTime,
   writeDuration,
+  type Clock,
   type Duration,
   type JsonMap,
+  type Segment,
+  type SegmentType,
 } from '@karvane/course-kit';
+import { LocationMode } from './app_settings.ts';
+import { GuidanceEvent } from './guidance.ts';
+import { HikeWeather } from './hike_weather.ts';
 
 export interface SegmentResultInit {
   segmentIndex: number;
@@ -67,6 +88,290 @@ export class SegmentResult {
       completedOffset: readDuration(json, 'completedOffsetSeconds'),
       avgHeartRate: readInt(json, 'avgHeartRate'),
       maxHeartRate: readInt(json, 'maxHeartRate'),
+    });
+  }
+}
+
+/** How a hike ended. */
+export class HikeFinishReason {
+  static readonly completed = new HikeFinishReason('completed');
+  static readonly descendedEarly = new HikeFinishReason('descendedEarly');
+  static readonly interrupted = new HikeFinishReason('interrupted');
+  static readonly unknown = new HikeFinishReason('unknown');
+  static readonly values: readonly HikeFinishReason[] = Object.freeze([
+    HikeFinishReason.completed,
+    HikeFinishReason.descendedEarly,
+    HikeFinishReason.interrupted,
+    HikeFinishReason.unknown,
+  ]);
+
+  private constructor(readonly key: string) {}
+
+  static fromKey(key: string | null | undefined): HikeFinishReason {
+    return HikeFinishReason.values.find((r) => r.key === key) ?? HikeFinishReason.unknown;
+  }
+
+  toString(): string {
+    return this.key;
+  }
+}
+
+export interface SegmentSnapshotInit {
+  index: number;
+  type: SegmentType;
+  startDistanceKm: number;
+  endDistanceKm: number;
+  ascentM: number;
+}
+
+/** A course segment as planned when the hike started. */
+export class SegmentSnapshot {
+  readonly index: number;
+  readonly type: SegmentType;
+  readonly startDistanceKm: number;
+  readonly endDistanceKm: number;
+  readonly ascentM: number;
+
+  constructor(init: SegmentSnapshotInit) {
+    this.index = init.index;
+    this.type = init.type;
+    this.startDistanceKm = init.startDistanceKm;
+    this.endDistanceKm = init.endDistanceKm;
+    this.ascentM = init.ascentM;
+  }
+
+  static of(segment: Segment): SegmentSnapshot {
+    return new SegmentSnapshot({
+      index: segment.index,
+      type: segment.type,
+      startDistanceKm: segment.startDistanceKm,
+      endDistanceKm: segment.endDistanceKm,
+      ascentM: segment.ascentM,
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      index: this.index,
+      type: this.type,
+      startDistanceKm: roundTo(this.startDistanceKm, 2),
+      endDistanceKm: roundTo(this.endDistanceKm, 2),
+      ascentM: roundTo(this.ascentM, 0),
+    };
+  }
+
+  static fromJson(json: JsonMap): SegmentSnapshot {
+    return new SegmentSnapshot({
+      index: readInt(json, 'index') ?? 0,
+      type: segmentTypeFromKey(readString(json, 'type')),
+      startDistanceKm: readFinite(json, 'startDistanceKm') ?? 0,
+      endDistanceKm: readFinite(json, 'endDistanceKm') ?? 0,
+      ascentM: readFinite(json, 'ascentM') ?? 0,
+    });
+  }
+}
+
+/** A finite real, or null; JSON has no form for the others. */
+function readFinite(json: JsonMap, key: string): number | null {
+  const value = readDouble(json, key);
+  return value != null && Number.isFinite(value) ? value : null;
+}
+
+export interface HikeRecordInit {
+  id: string;
+  deviceId: string;
+  courseId: string;
+  courseName: string;
+  title?: string | null;
+  memo?: string | null;
+  startedAt: Date;
+  mountainId?: string | null;
+  mountainName?: string | null;
+  mountainNames?: readonly string[];
+  endedAt?: Date | null;
+  pausedDuration?: Duration;
+  goalDuration?: Duration | null;
+  locationMode: LocationMode;
+  finishReason?: HikeFinishReason;
+  segmentResults?: readonly SegmentResult[];
+  segmentPlan?: readonly SegmentSnapshot[];
+  heartRateSamples?: readonly HeartRateSample[];
+  heartRateZones?: HeartRateZones | null;
+  guidanceEvents?: readonly GuidanceEvent[];
+  trackPoints?: readonly TrackPoint[];
+  energyKcal?: number | null;
+  weather?: HikeWeather | null;
+  appVersion?: string | null;
+  sharedPlanId?: string | null;
+}
+
+const EMPTY: readonly never[] = Object.freeze([]);
+/** Letters kept in the slug of a record id: a to z, digits and Hangul syllables. */
+const NOT_SLUG = /[^a-z0-9\uAC00-\uD7A3]+/g;
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/**
+ * One hike, finished or (for the checkpoint) in progress. Never changed after construction;
+ * the lists it is given are fixed copies that nothing changes afterwards.
+ */
+export class HikeRecord {
+  readonly id: string;
+  readonly deviceId: string;
+  readonly courseId: string;
+  readonly courseName: string;
+  readonly title: string | null;
+  readonly memo: string | null;
+  readonly startedAt: Date;
+  readonly mountainId: string | null;
+  readonly mountainName: string | null;
+  readonly mountainNames: readonly string[];
+  readonly endedAt: Date | null;
+  readonly pausedDuration: Duration;
+  readonly goalDuration: Duration | null;
+  readonly locationMode: LocationMode;
+  readonly finishReason: HikeFinishReason;
+  readonly segmentResults: readonly SegmentResult[];
+  readonly segmentPlan: readonly SegmentSnapshot[];
+  readonly heartRateSamples: readonly HeartRateSample[];
+  readonly heartRateZones: HeartRateZones | null;
+  readonly guidanceEvents: readonly GuidanceEvent[];
+  readonly trackPoints: readonly TrackPoint[];
+  readonly energyKcal: number | null;
+  readonly weather: HikeWeather | null;
+  readonly appVersion: string | null;
+  readonly sharedPlanId: string | null;
+
+  constructor(init: HikeRecordInit) {
+    this.id = init.id;
+    this.deviceId = init.deviceId;
+    this.courseId = init.courseId;
+    this.courseName = init.courseName;
+    this.title = init.title ?? null;
+    this.memo = init.memo ?? null;
+    this.startedAt = init.startedAt;
+    this.mountainId = init.mountainId ?? null;
+    this.mountainName = init.mountainName ?? null;
+    this.mountainNames = init.mountainNames ?? EMPTY;
+    this.endedAt = init.endedAt ?? null;
+    this.pausedDuration = init.pausedDuration ?? 0;
+    this.goalDuration = init.goalDuration ?? null;
+    this.locationMode = init.locationMode;
+    this.finishReason = init.finishReason ?? HikeFinishReason.unknown;
+    this.segmentResults = init.segmentResults ?? EMPTY;
+    this.segmentPlan = init.segmentPlan ?? EMPTY;
+    this.heartRateSamples = init.heartRateSamples ?? EMPTY;
+    this.heartRateZones = init.heartRateZones ?? null;
+    this.guidanceEvents = init.guidanceEvents ?? EMPTY;
+    this.trackPoints = init.trackPoints ?? EMPTY;
+    this.energyKcal = init.energyKcal ?? null;
+    this.weather = init.weather ?? null;
+    this.appVersion = init.appVersion ?? null;
+    this.sharedPlanId = init.sharedPlanId ?? null;
+  }
+
+  copyWith(changes: Partial<HikeRecordInit>): HikeRecord {
+    return new HikeRecord({ ...this, ...changes });
+  }
+
+  /** A new record id: local start minute and a slug of `key`, e.g. 2025-03-07T0905_bukhansan-baegundae. */
+  static buildId(key: string, startedAt: Date): string {
+    const t = startedAt;
+    const date = `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
+    const time = `${pad2(t.getHours())}${pad2(t.getMinutes())}`;
+    const slug = key.toLowerCase().replace(NOT_SLUG, '-').replace(/^-+|-+$/g, '');
+    return `${date}T${time}_${slug === '' ? 'course' : slug}`;
+  }
+
+  get displayName(): string {
+    const title = this.title?.trim() ?? '';
+    return title === '' ? this.courseName : title;
+  }
+
+  /** Time on the move: the span (up to now while running) without pauses, never negative. */
+  elapsedDuration(clock: Clock = systemClock): Duration {
+    const end = (this.endedAt ?? clock.now()).getTime();
+    return Math.max(0, end - this.startedAt.getTime() - this.pausedDuration);
+  }
+
+  get completedSegmentCount(): number {
+    return this.segmentResults.filter((r) => r.completedOffset != null).length;
+  }
+
+  /** Positive when the hike took longer than its goal; null without goal or end. */
+  get goalDifference(): Duration | null {
+    if (this.goalDuration == null || this.endedAt == null) return null;
+    return this.elapsedDuration() - this.goalDuration;
+  }
+
+  toJson(): JsonMap {
+    const nonEmpty = <T extends { toJson(): JsonMap }>(list: readonly T[]) =>
+      list.length === 0 ? null : list.map((item) => item.toJson());
+    return pruneNulls({
+      schemaVersion: SchemaVersion.of(SchemaKind.hikeRecord),
+      id: this.id,
+      deviceId: this.deviceId,
+      courseId: this.courseId,
+      courseName: this.courseName,
+      startedAt: writeDateTime(this.startedAt),
+      mountainId: this.mountainId,
+      mountainName: this.mountainName,
+      mountainNames: this.mountainNames.length === 0 ? null : [...this.mountainNames],
+      title: this.title,
+      memo: this.memo,
+      endedAt: writeDateTime(this.endedAt),
+      pausedDurationSeconds: this.pausedDuration === 0 ? null : writeDuration(this.pausedDuration),
+      goalDurationSeconds: writeDuration(this.goalDuration),
+      locationMode: this.locationMode.key,
+      finishReason: this.finishReason.key,
+      segmentResults: this.segmentResults.map((r) => r.toJson()),
+      segmentPlan: nonEmpty(this.segmentPlan),
+      heartRateSamples: nonEmpty(this.heartRateSamples),
+      heartRateZones: this.heartRateZones?.toJson() ?? null,
+      guidanceEvents: nonEmpty(this.guidanceEvents),
+      trackPoints: nonEmpty(this.trackPoints),
+      energyKcal: this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundTo(this.energyKcal, 1) : null,
+      weather: this.weather?.toJson() ?? null,
+      appVersion: this.appVersion,
+      sharedPlanId: this.sharedPlanId,
+    });
+  }
+
+  /**
+   * The record of a stored object; throws `SchemaVersionException` for a newer schema. The stored
+   * track is screened again on every read.
+   */
+  static fromJson(stored: JsonMap, clock: Clock = systemClock): HikeRecord {
+    const json = SchemaVersion.migrate(SchemaKind.hikeRecord, stored, clock);
+    const track = readObjectList(json, 'trackPoints', TrackPoint.fromJson);
+    return new HikeRecord({
+      id: readString(json, 'id') ?? '',
+      deviceId: readString(json, 'deviceId') ?? '',
+      courseId: readString(json, 'courseId') ?? '',
+      courseName: readString(json, 'courseName') ?? '',
+      title: readString(json, 'title'),
+      memo: readString(json, 'memo'),
+      startedAt: readDateTime(json, 'startedAt') ?? clock.now(),
+      mountainId: readString(json, 'mountainId'),
+      mountainName: readString(json, 'mountainName'),
+      mountainNames: readStringList(json, 'mountainNames'),
+      endedAt: readDateTime(json, 'endedAt'),
+      pausedDuration: readDuration(json, 'pausedDurationSeconds') ?? 0,
+      goalDuration: readDuration(json, 'goalDurationSeconds'),
+      locationMode: LocationMode.fromKey(readString(json, 'locationMode')),
+      finishReason: HikeFinishReason.fromKey(readString(json, 'finishReason')),
+      segmentResults: readObjectList(json, 'segmentResults', SegmentResult.fromJson),
+      segmentPlan: readObjectList(json, 'segmentPlan', SegmentSnapshot.fromJson),
+      heartRateSamples: readObjectList(json, 'heartRateSamples', HeartRateSample.fromJson),
+      heartRateZones: HeartRateZones.tryFromJson(json['heartRateZones']),
+      guidanceEvents: readObjectList(json, 'guidanceEvents', GuidanceEvent.fromJson),
+      trackPoints: GpsSpikeFilter.clean(track),
+      energyKcal: readFinite(json, 'energyKcal'),
+      weather: HikeWeather.tryFromJson(json['weather']),
+      appVersion: readString(json, 'appVersion'),
+      sharedPlanId: readString(json, 'sharedPlanId'),
     });
   }
 }

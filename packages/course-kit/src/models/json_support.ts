@@ -217,6 +217,16 @@ export interface DateTimeParts {
   offsetMinutes: number | null;
 }
 
+const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d\d\dZ$/;
+
+/** Date.parse rolls some out-of-range fields over in some engines; keep the strict checks. */
+function canonicalFieldsOk(text: string): boolean {
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  const hour = Number(text.slice(11, 13));
+  return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23 && Number(text.slice(14, 16)) <= 59 && Number(text.slice(17, 19)) <= 59;
+}
+
 export function parseDateTimeParts(text: string): DateTimeParts | null {
   const m = DATE_TIME.exec(text.trim());
   if (!m) return null;
@@ -244,6 +254,11 @@ export function parseDateTimeParts(text: string): DateTimeParts | null {
 
 /** Parses an ISO 8601 text; a text without a zone is local time. Null when it is no date-time. */
 export function parseDateTime(text: string): Date | null {
+  // Fast path for the form the app itself writes; stored tracks hold one per point.
+  if (text.length === 24 && CANONICAL_UTC.test(text)) {
+    const ms = Date.parse(text);
+    if (!Number.isNaN(ms) && canonicalFieldsOk(text)) return new Date(ms);
+  }
   const p = parseDateTimeParts(text);
   if (!p) return null;
   let date: Date;

@@ -1,0 +1,35 @@
+import type { ReactNode, Ref } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+
+export interface PageScaffoldProps {
+  readonly title: string;
+  /** Shows a back button (pages pushed over another page). */
+  readonly back?: boolean;
+  readonly children?: ReactNode;
+  readonly contentRef?: Ref<HTMLIonContentElement>;
+  readonly contentClassName?: string;
+  /** Extra content below the scrolling body (a bottom bar). */
+  readonly footer?: ReactNode;
+}
+
+/** A page with a top app bar and one scrolling body, in the material layout. */
+export function PageScaffold({ title, back = false, children, contentRef, contentClassName, footer }: PageScaffoldProps) {
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          {back ? (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" />
+            </IonButtons>
+          ) : null}
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className={contentClassName}>
+        {children}
+      </IonContent>
+      {footer}
+    </>
+  );
+}

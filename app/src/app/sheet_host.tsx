@@ -1,0 +1,78 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { IonModal } from '@ionic/react';
+
+/** Presents modal bottom sheets that take the height they need and complete with a value. */
+export interface SheetPresenter {
+  /**
+   * Shows the sheet built by `build`; it completes with the value passed to `close`, or with
+   * `dismissed` when the sheet is swiped away, tapped outside or closed by back.
+   */
+  present<T>(build: (close: (value: T) => void) => ReactElement, dismissed: T): Promise<T>;
+}
+
+interface ActiveSheet {
+  readonly id: number;
+  readonly element: ReactElement;
+  readonly settle: (value: unknown) => void;
+  readonly dismissed: unknown;
+  open: boolean;
+}
+
+const SheetContext = createContext<SheetPresenter | null>(null);
+
+export function SheetHostScope({ children }: { children?: ReactNode }) {
+  const [sheets, setSheets] = useState<readonly ActiveSheet[]>([]);
+  const nextId = useRef(1);
+  const results = useRef(new Map<number, unknown>());
+
+  const close = useCallback((id: number, value: unknown) => {
+    results.current.set(id, value);
+    setSheets((list) => list.map((s) => (s.id === id ? { ...s, open: false } : s)));
+  }, []);
+
+  const present = useCallback(
+    <T,>(build: (close: (value: T) => void) => ReactElement, dismissed: T): Promise<T> =>
+      new Promise<T>((resolve) => {
+        const id = nextId.current++;
+        const element = build((value: T) => close(id, value));
+        setSheets((list) => [
+          ...list,
+          { id, element, dismissed, open: true, settle: (v: unknown) => resolve(v as T) },
+        ]);
+      }),
+    [close],
+  );
+
+  const didDismiss = useCallback((sheet: ActiveSheet) => {
+    const chosen = results.current.has(sheet.id) ? results.current.get(sheet.id) : sheet.dismissed;
+    results.current.delete(sheet.id);
+    setSheets((list) => list.filter((s) => s.id !== sheet.id));
+    sheet.settle(chosen);
+  }, []);
+
+  const presenter = useMemo<SheetPresenter>(() => ({ present }), [present]);
+  return (
+    <SheetContext.Provider value={presenter}>
+      {children}
+      {sheets.map((sheet) => (
+        <IonModal
+          key={sheet.id}
+          isOpen={sheet.open}
+          className="karvane-sheet"
+          breakpoints={[0, 1]}
+          initialBreakpoint={1}
+          handle={true}
+          onDidDismiss={() => didDismiss(sheet)}
+        >
+          <div className="karvane-sheet__body">{sheet.element}</div>
+        </IonModal>
+      ))}
+    </SheetContext.Provider>
+  );
+}
+
+export function useSheetPresenter(): SheetPresenter {
+  const presenter = useContext(SheetContext);
+  if (presenter === null) throw new Error('No SheetHostScope above this component.');
+  return presenter;
+}

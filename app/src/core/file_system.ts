@@ -1,0 +1,56 @@
+/** What a path names, links not followed. */
+export type EntryKind = 'file' | 'directory' | 'other';
+
+export interface DirectoryEntry {
+  /** The last path segment. */
+  readonly name: string;
+  readonly kind: EntryKind;
+}
+
+/**
+ * The file operations the stores need, over one storage root. Paths are joined with "/".
+ * Every failure is a `FileSystemError` carrying the path.
+ */
+export interface FileSystem {
+  /** What the path names, or null when nothing is there. */
+  entryKind(path: string): Promise<EntryKind | null>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** The whole file as UTF-8 text, or null when it is missing; bytes that are not UTF-8 fail. */
+  readText(path: string): Promise<string | null>;
+  /** Creates or truncates the file and writes the text as UTF-8, flushed to the device before closing. */
+  writeText(path: string, text: string): Promise<void>;
+  /** The whole file as bytes, or null when it is missing. */
+  readBytes(path: string): Promise<Uint8Array | null>;
+  /** Creates or truncates the file and writes the bytes, flushed to the device before closing. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file, replacing whatever file `to` names, in one step where the platform allows. */
+  rename(from: string, to: string): Promise<void>;
+  /** The direct entries of a directory, links not followed; null when the directory is missing. */
+  list(path: string): Promise<DirectoryEntry[] | null>;
+  /** Deletes a file, or a directory with everything in it; false when nothing was there. */
+  delete(path: string): Promise<boolean>;
+}
+
+/** The storage root: the application documents directory and the file system it lives on. */
+export interface StorageRoot {
+  readonly fileSystem: FileSystem;
+  readonly path: string;
+}
+
+/** Joins path parts with "/", skipping empty parts and doubled separators at the joins. */
+export function joinPath(...parts: string[]): string {
+  let out = '';
+  for (const part of parts) {
+    if (part === '') continue;
+    if (out === '') out = part;
+    else out = `${out.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`;
+  }
+  return out;
+}
+
+/** The last segment of a path. */
+export function baseName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}

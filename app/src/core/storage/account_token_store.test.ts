@@ -1,0 +1,149 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AccountMember } from '../api/account_member.ts';
+import { AccountTokens } from '../api/account_tokens.ts';
+import { setDebugLogSink } from '../debug_log.ts';
+import { AccountTokenStore, StoredAccount } from './account_token_store.ts';
+import { InMemoryKeyValueStore } from './in_memory_key_value_store.ts';
+
+const sessionKey = 'karvane.accountSession';
+const installedKey = 'karvane.accountInstalled';
+const member = new AccountMember(42, 'hiker@example.kr', '등산객', 'hiker', ['email']);
+const account = new StoredAccount('access-1', 'refresh-1', new Date('2025-06-01T10:00:00.000Z'), member);
+const leftover = JSON.stringify({
+  accessToken: 'old-access',
+  refreshToken: 'old-refresh',
+  accessExpiresAt: '2030-01-01T00:00:00.000Z',
+  member: { id: 9, email: 'someone@else.kr', displayName: 'x', handle: null, providers: [] },
+});
+
+afterEach(() => setDebugLogSink(null));
+
+/** A plain store whose reads wait until `release` is called, to hold the wipe half-way. */
+class HeldStore extends InMemoryKeyValueStore {
+  private gate: Promise<void>;
+  release!: () => void;
+  constructor(initial?: Record<string, string>) {
+    super(initial);
+    this.gate = new Promise((resolve) => (this.release = resolve));
+  }
+  override async getString(key: string): Promise<string | null> {
+    await this.gate;
+    return super.getString(key);
+  }
+}
+
+function installed(session?: string) {
+  const secure = new InMemoryKeyValueStore(session == null ? {} : { [sessionKey]: session });
+  const plain = new InMemoryKeyValueStore({ [installedKey]: '1' });
+  return { secure, plain, store: new AccountTokenStore(secure, plain) };
+}
+
+describe('AccountTokenStore wipe after a reinstall', () => {
+  it('removes a left-over session once per store object and marks the installation', async () => {
+    const secure = new InMemoryKeyValueStore({ [sessionKey]: leftover });
+    const plain = new InMemoryKeyValueStore();
+    const store = new AccountTokenStore(secure, plain);
+    await expect(store.load()).resolves.toBeNull();
+    expect(secure.values.has(sessionKey)).toBe(false);
+    expect(plain.values.get(installedKey)).toBe('1');
+    await store.save(account);
+    plain.values.delete(installedKey);
+    await expect(store.load()).resolves.toEqual(account);
+  });
+
+  it('keeps overlapping calls waiting until the left-over session is gone', async () => {
+    const secure = new InMemoryKeyValueStore({ [sessionKey]: leftover });
+    const plain = new HeldStore();
+    const store = new AccountTokenStore(secure, plain);
+    const first = store.load();
+    const second = store.load();
+    plain.release();
+    await expect(Promise.all([first, second])).resolves.toEqual([null, null]);
+  });
+
+  it('does not wipe a session saved while the wipe is under way', async () => {
+    const secure = new InMemoryKeyValueStore({ [sessionKey]: leftover });
+    const plain = new HeldStore();
+    const store = new AccountTokenStore(secure, plain);
+    const loading = store.load();
+    const saving = store.save(account);
+    plain.release();
+    await Promise.all([loading, saving]);
+    await expect(store.load()).resolves.toEqual(account);
+  });
+
+  it('tries the wipe again after it failed, never reading the session in between', async () => {
+    const secure = new InMemoryKeyValueStore({ [sessionKey]: leftover });
+    const plain = new InMemoryKeyValueStore();
+    const store = new AccountTokenStore(secure, plain);
+    const realRemove = secure.remove.bind(secure);
+    secure.remove = () => Promise.reject(new Error('keychain busy'));
+    await expect(store.load()).rejects.toThrow('keychain busy');
+    await expect(store.load()).rejects.toThrow('keychain busy');
+    secure.remove = realRemove;
+    await expect(store.load()).resolves.toBeNull();
+    expect(plain.values.get(installedKey)).toBe('1');
+  });
+});
+
+describe('AccountTokenStore load and save', () => {
+  it('stores the session with keys in order, the expiry in UTC and nothing pruned', async () => {
+    const { secure, store } = installed();
+    const noHandle = account.withMember(new AccountMember(42, 'h@e.kr', 'n', null, []));
+    await store.save(noHandle);
+    expect(secure.values.get(sessionKey)).toBe(
+      '{"accessToken":"access-1","refreshToken":"refresh-1","accessExpiresAt":"2025-06-01T10:00:00.000Z",' +
+        '"member":{"id":42,"email":"h@e.kr","displayName":"n","handle":null,"providers":[]}}',
+    );
+    await expect(store.load()).resolves.toEqual(noHandle);
+  });
+
+  it.each([
+    ['no expiry', {}],
+    ['an expiry that is no date-time', { accessExpiresAt: 'soon' }],
+    ['a numeric expiry', { accessExpiresAt: 5 }],
+  ])('reads %s as 1 January 2000, local time', async (_, extra) => {
+    const { store } = installed(JSON.stringify({ accessToken: 'a', refreshToken: 'r', member: {}, ...extra }));
+    const expiry = (await store.load())!.accessExpiresAt;
+    expect([expiry.getFullYear(), expiry.getMonth(), expiry.getDate(), expiry.getHours(), expiry.getMinutes()]).toEqual([2000, 0, 1, 0, 0]);
+  });
+
+  it.each([
+    ['a null refresh token', '{"accessToken":"a","refreshToken":null,"member":{}}'],
+    ['a member that is a list', '{"accessToken":"a","refreshToken":"r","member":[]}'],
+    ['a missing access token', '{"refreshToken":"r","member":{}}'],
+    ['a JSON list', '[]'],
+    ['no JSON', 'access=a'],
+    ['an empty text', ''],
+  ])('reads a session with %s as signed out', async (_, text) => {
+    await expect(installed(text).store.load()).resolves.toBeNull();
+  });
+
+  it('reads a session whose member fields have the wrong kind as signed out, until the next save replaces it', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const damaged = '{"accessToken":"tok-A","refreshToken":"tok-R","member":{"id":"42","email":7}}';
+    const { store } = installed(damaged);
+    await expect(store.load()).resolves.toBeNull();
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(sessionKey);
+    expect(lines[0]).not.toMatch(/tok-/);
+    await store.save(account);
+    await expect(store.load()).resolves.toEqual(account);
+  });
+
+  it('clear removes the session', async () => {
+    const { secure, store } = installed(leftover);
+    await store.clear();
+    expect(secure.values.has(sessionKey)).toBe(false);
+  });
+});
+
+describe('StoredAccount', () => {
+  it('takes new tokens, keeping the old refresh token when none was sent', () => {
+    const expiry = new Date('2025-07-01T00:00:00.000Z');
+    const kept = account.withTokens(new AccountTokens('access-2', null, expiry));
+    expect(kept).toEqual(new StoredAccount('access-2', 'refresh-1', expiry, member));
+    expect(account.withTokens(new AccountTokens('access-3', 'refresh-3', expiry)).refreshToken).toBe('refresh-3');
+  });
+});

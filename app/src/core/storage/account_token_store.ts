@@ -1,0 +1,114 @@
+import { isJsonMap, parseDateTime, textOf, writeDateTime } from '@karvane/course-kit';
+import { AccountMember } from '../api/account_member.ts';
+import type { AccountTokens } from '../api/account_tokens.ts';
+import { debugLog } from '../debug_log.ts';
+import type { KeyValueStore } from './key_value_store.ts';
+
+export const accountSessionKey = 'karvane.accountSession';
+export const accountInstalledKey = 'karvane.accountInstalled';
+
+/** The signed-in account: its tokens, the access token's expiry and the member. */
+export class StoredAccount {
+  constructor(
+    readonly accessToken: string,
+    readonly refreshToken: string,
+    /** Already reduced by the safety margin when the tokens were received. */
+    readonly accessExpiresAt: Date,
+    readonly member: AccountMember,
+  ) {}
+
+  /** The new tokens; the old refresh token stays when the server sent none. */
+  withTokens(tokens: AccountTokens): StoredAccount {
+    return new StoredAccount(
+      tokens.accessToken,
+      tokens.refreshToken ?? this.refreshToken,
+      tokens.accessExpiresAt,
+      this.member,
+    );
+  }
+
+  withMember(member: AccountMember): StoredAccount {
+    return new StoredAccount(this.accessToken, this.refreshToken, this.accessExpiresAt, member);
+  }
+}
+
+/** An expiry that cannot be read counts as long past, so the token is refreshed before its first use. */
+function expiredLongAgo(): Date {
+  return new Date(2000, 0, 1);
+}
+
+/**
+ * The account session in the secure store. The secure store may outlive the app's plain data (the
+ * iOS keychain survives a reinstall), so a session found without the installation marker in the plain
+ * store belongs to an earlier installation, perhaps another person's, and is wiped before anything
+ * reads or writes the session. Tokens are never logged.
+ */
+export class AccountTokenStore {
+  private preparation: Promise<void> | null = null;
+
+  constructor(
+    private readonly secure: KeyValueStore,
+    private readonly plain: KeyValueStore,
+  ) {}
+
+  /**
+   * Runs the one-time wipe check. Every caller awaits the same attempt, so no load can see a
+   * left-over session while the wipe is still under way; a failed attempt is tried again next time.
+   */
+  prepare(): Promise<void> {
+    this.preparation ??= this.wipeLeftoverSession().catch((error: unknown) => {
+      this.preparation = null;
+      throw error;
+    });
+    return this.preparation;
+  }
+
+  /** The stored account; nothing when none is stored or it cannot be read. */
+  async load(): Promise<StoredAccount | null> {
+    await this.prepare();
+    const text = await this.secure.getString(accountSessionKey);
+    if (text == null) return null;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (error) {
+      if (error instanceof SyntaxError) return null;
+      throw error;
+    }
+    if (!isJsonMap(decoded)) return null;
+    const { accessToken, refreshToken, accessExpiresAt, member } = decoded;
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !isJsonMap(member)) return null;
+    const expiry = accessExpiresAt == null ? null : parseDateTime(textOf(accessExpiresAt));
+    let storedMember: AccountMember;
+    try {
+      storedMember = AccountMember.fromJson({ ...member });
+    } catch (error) {
+      // A damaged member reads as signed out; the next sign-in or sign-out replaces it.
+      if (!(error instanceof TypeError)) throw error;
+      debugLog(`저장된 계정을 읽지 못해 로그아웃 상태로 둡니다: ${accountSessionKey} (${error.message})`);
+      return null;
+    }
+    return new StoredAccount(accessToken, refreshToken, expiry ?? expiredLongAgo(), storedMember);
+  }
+
+  async save(account: StoredAccount): Promise<void> {
+    await this.prepare();
+    const json = {
+      accessToken: account.accessToken,
+      refreshToken: account.refreshToken,
+      accessExpiresAt: writeDateTime(account.accessExpiresAt),
+      member: account.member.toJson(),
+    };
+    await this.secure.setString(accountSessionKey, JSON.stringify(json));
+  }
+
+  async clear(): Promise<void> {
+    await this.secure.remove(accountSessionKey);
+  }
+
+  private async wipeLeftoverSession(): Promise<void> {
+    if ((await this.plain.getString(accountInstalledKey)) != null) return;
+    await this.secure.remove(accountSessionKey);
+    await this.plain.setString(accountInstalledKey, '1');
+  }
+}

@@ -1,0 +1,258 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { FixedClock, SchemaVersionException } from '@karvane/course-kit';
+import {
+  BackupArchive,
+  BackupContents,
+  BackupException,
+  BackupManifest,
+  BackupProblem,
+  MAX_BACKUP_UNCOMPRESSED_BYTES,
+  backupLimits,
+} from './backup_archive.ts';
+import { ZipLimitError, ZipReader } from './zip_reader.ts';
+
+const manifestJson = { schemaVersion: 1, createdAt: '2024-03-04T22:09:00.000Z', recordCount: 1, courseCount: 0, hasSettings: true, hasProfile: false };
+const json = (value: unknown): Uint8Array => strToU8(JSON.stringify(value));
+const zip = (files: Zippable): Uint8Array => zipSync(files);
+
+function problemOf(run: () => unknown): string {
+  try {
+    run();
+    return 'no error';
+  } catch (e) {
+    return e instanceof BackupException ? e.problem : String(e);
+  }
+}
+
+/** Rewrites the uncompressed size that the central directory claims for one entry. */
+function claimSize(bytes: Uint8Array, name: string, size: number): Uint8Array {
+  const out = bytes.slice();
+  const view = new DataView(out.buffer);
+  for (let p = 0; p + 46 <= out.length; p++) {
+    if (view.getUint32(p, true) !== 0x02014b50) continue;
+    const n = view.getUint16(p + 28, true);
+    if (new TextDecoder().decode(out.subarray(p + 46, p + 46 + n)) === name) {
+      view.setUint32(p + 24, size, true);
+      return out;
+    }
+  }
+  throw new Error(`no entry ${name}`);
+}
+
+describe('BackupArchive names and paths', () => {
+  it('names the file by local time', () => {
+    expect(BackupArchive.fileNameFor(new Date(2024, 2, 5, 7, 9))).toBe('karvane-backup-20240305-0709.zip');
+  });
+
+  it.each([
+    ['records/photos/r1/p1.jpg', true],
+    ['records/photos/2024-03-05_a~b/0f.jpg', true],
+    ['records/photos/r1/sub/p1.jpg', false],
+    ['records/photos/../p1.jpg', false],
+    ['records/photos/r1/', false],
+    ['photos/r1/p1.jpg', false],
+    ['records/photos/r 1/p1.jpg', false],
+    ['records/photos/r1/..', false],
+    ['records/photos/한/p1.jpg', false],
+  ])('photoPathOk(%j) is %j', (path, ok) => {
+    expect(BackupArchive.photoPathOk(path)).toBe(ok);
+  });
+});
+
+describe('BackupArchive.write and read', () => {
+  const createdAt = new Date(2024, 2, 5, 7, 9, 10, 123);
+
+  it('writes the manifest first and the settings always, without a profile when none is given', () => {
+    const contents = BackupContents.of({
+      settings: { language: 'ko' },
+      records: new Map([['r1', { id: 'r1' }]]),
+      courses: new Map(),
+      photos: new Map(),
+      createdAt,
+      deviceId: 'dev-1',
+    });
+    const reader = ZipReader.open(BackupArchive.write(contents), backupLimits);
+    expect(reader.entries.map((e) => e.name)).toEqual(['manifest.json', 'settings.json', 'records/r1.json']);
+    const manifest: unknown = JSON.parse(new TextDecoder().decode(reader.read(reader.entries[0]!)));
+    expect(Object.entries(manifest as object)).toEqual([
+      ['schemaVersion', 1],
+      ['createdAt', createdAt.toISOString()],
+      ['deviceId', 'dev-1'],
+      ['recordCount', 1],
+      ['courseCount', 0],
+      ['hasSettings', true],
+      ['hasProfile', false],
+    ]);
+  });
+
+  it('reads back what it wrote, leaving out photos with unsafe paths', () => {
+    const photo = new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]);
+    const contents = BackupContents.of({
+      settings: { language: 'en', voice: { rate: 1.5 } },
+      profile: { schemaVersion: 2, birthYear: 1980 },
+      records: new Map([
+        ['2024-03-05_0709', { id: '2024-03-05_0709', title: '북한산 백운대' }],
+        ['1', { id: '1' }],
+      ]),
+      courses: new Map([['c.1', { id: 'c.1', name: '도봉산' }]]),
+      bookmarks: { schemaVersion: 1, items: [{ deviceId: 'd', recordId: 'r', savedAt: '2024-01-01T00:00:00Z' }] },
+      photos: new Map([
+        ['records/photos/2024-03-05_0709/p1.jpg', photo],
+        ['records/photos/2024-03-05_0709/photos.json', json([{ id: 'p1' }])],
+        ['records/photos/../escape.jpg', photo],
+        ['records/photos/r1/empty_t.jpg', new Uint8Array(0)],
+      ]),
+      createdAt,
+      deviceId: 'dev-1',
+    });
+    const back = BackupArchive.read(BackupArchive.write(contents));
+    expect(back.manifest).toEqual(contents.manifest);
+    expect(back.settings).toEqual(contents.settings);
+    expect(back.profile).toEqual(contents.profile);
+    expect([...back.records]).toEqual([...contents.records]);
+    expect([...back.courses]).toEqual([...contents.courses]);
+    expect(back.bookmarks).toEqual(contents.bookmarks);
+    expect([...back.photos.keys()]).toEqual([
+      'records/photos/2024-03-05_0709/p1.jpg',
+      'records/photos/2024-03-05_0709/photos.json',
+      'records/photos/r1/empty_t.jpg',
+    ]);
+    expect(back.photos.get('records/photos/2024-03-05_0709/p1.jpg')).toEqual(photo);
+    expect(back.isComplete).toBe(true);
+  });
+
+  it('reads back any contents it writes', () => {
+    const id = fc.string({ minLength: 1, maxLength: 12, unit: 'grapheme' }).filter((s) => !/[/\\]/.test(s) && s !== '..');
+    const part = fc.stringMatching(/^[A-Za-z0-9._~-]{1,10}$/).filter((s) => s !== '..');
+    const object = fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
+    const entries = <K, V>(key: fc.Arbitrary<K>, value: fc.Arbitrary<V>) =>
+      fc.uniqueArray(fc.tuple(key, value), { selector: (t) => t[0], maxLength: 4 }).map((list) => new Map(list));
+    const contents = fc.record({
+      settings: object,
+      profile: fc.option(object, { nil: null }),
+      bookmarks: fc.option(object, { nil: null }),
+      records: entries(id, object),
+      courses: entries(id, object),
+      photos: entries(fc.tuple(part, part).map(([a, b]) => `records/photos/${a}/${b}`), fc.uint8Array({ maxLength: 40 })),
+      deviceId: fc.option(fc.string({ minLength: 1, maxLength: 8 }).filter((s) => s.trim() === s && s !== ''), { nil: null }),
+    });
+    fc.assert(
+      fc.property(contents, (parts) => {
+        const written = BackupContents.of({ ...parts, createdAt: new Date(2024, 2, 5, 7, 9) });
+        const back = BackupArchive.read(BackupArchive.write(written));
+        const text = (c: BackupContents) =>
+          JSON.stringify([c.settings, c.profile, c.bookmarks, [...c.records], [...c.courses], [...c.photos].map(([k, v]) => [k, [...v]])]);
+        expect(text(back)).toBe(text(written));
+        expect(back.manifest).toEqual(written.manifest);
+        expect(back.isComplete).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it.each([
+    ['random bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 7919 + 13) % 251)],
+    ['an archive without entries', zip({})],
+    ['nothing at all', new Uint8Array(0)],
+  ])('%s are unreadable', (_, bytes) => {
+    expect(problemOf(() => BackupArchive.read(bytes))).toBe(BackupProblem.unreadable);
+  });
+
+  it.each([
+    ['no manifest', zip({ 'records/a.json': json({ id: 'a' }) })],
+    ['a manifest holding a list', zip({ 'manifest.json': json([1, 2]), 'profile.json': json({}) })],
+    ['a manifest of invalid JSON', zip({ 'manifest.json': strToU8('{"schemaVersion":'), 'profile.json': json({}) })],
+  ])('an archive with %s is not a backup', (_, bytes) => {
+    expect(problemOf(() => BackupArchive.read(bytes))).toBe(BackupProblem.notBackup);
+  });
+
+  it('refuses a manifest of a newer schema before reading any content', () => {
+    const bytes = zip({ 'manifest.json': json({ ...manifestJson, schemaVersion: 2 }), 'profile.json': json({}) });
+    let error: unknown;
+    try {
+      BackupArchive.read(bytes);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SchemaVersionException);
+    expect(error).toMatchObject({ foundVersion: 2, supportedVersion: 1 });
+  });
+
+  it('counts only records, courses, settings and profile as contents', () => {
+    const onlyExtras = zip({
+      'manifest.json': json(manifestJson),
+      'bookmarks/records.json': json({ items: [] }),
+      'records/photos/r1/p1.jpg': new Uint8Array([1]),
+    });
+    expect(problemOf(() => BackupArchive.read(onlyExtras))).toBe(BackupProblem.empty);
+    const onlyProfile = BackupArchive.read(zip({ 'manifest.json': json(manifestJson), 'profile.json': json({ birthYear: 1990 }) }));
+    expect(onlyProfile.profile).toEqual({ birthYear: 1990 });
+  });
+
+  it('leaves out undecodable and unknown entries and says how many', () => {
+    const bytes = zip({
+      'manifest.json': json(manifestJson),
+      'records/a.json': strToU8('{not json'),
+      'records/b/c.json': json({ id: 'c' }),
+      'records/b.json': json({ id: 'b' }),
+      'records/d.json': new Uint8Array([0xc3, 0x28]),
+      'courses/x.json': json([1]),
+      'settings.json': strToU8('nope'),
+      'plans/p.json': json({ id: 'p' }),
+      'records/photos/r 1/p.jpg': new Uint8Array([1]),
+    });
+    const read = BackupArchive.read(bytes);
+    expect([...read.records.keys()]).toEqual(['b']);
+    expect(read.courses.size).toBe(0);
+    expect(read.settings).toBeNull();
+    expect(read.skipped).toEqual({ records: 2, courses: 1, other: 4 });
+    expect(read.isComplete).toBe(false);
+  });
+
+  it('reads a manifest leniently', () => {
+    const clock = new FixedClock(new Date(2024, 5, 1, 12, 0));
+    const manifest = BackupManifest.fromJson({ recordCount: '3', hasProfile: 1 }, clock);
+    expect(manifest).toEqual(
+      new BackupManifest({ createdAt: clock.now(), recordCount: 3, courseCount: 0, hasSettings: false, hasProfile: true }),
+    );
+  });
+});
+
+describe('BackupArchive limits', () => {
+  const small = { maxArchiveBytes: 1 << 20, maxEntries: 10, maxUncompressedBytes: 1 << 20 };
+
+  it('refuses an archive whose headers admit to more than the uncompressed limit', () => {
+    const honest = zip({ 'manifest.json': json(manifestJson), 'records/a.json': json({ id: 'a' }) });
+    const claimed = claimSize(honest, 'records/a.json', MAX_BACKUP_UNCOMPRESSED_BYTES);
+    expect(problemOf(() => BackupArchive.read(claimed))).toBe(BackupProblem.tooLarge);
+  });
+
+  it('stops inflating a bomb whose headers lie about its size', () => {
+    // 8 MiB of zeros deflate to a few KiB; the header claims 100 bytes.
+    const bomb = claimSize(
+      zip({ 'manifest.json': json(manifestJson), 'records/a.json': new Uint8Array(8 << 20) }),
+      'records/a.json',
+      100,
+    );
+    expect(bomb.length).toBeLessThan(64 << 10);
+    expect(problemOf(() => BackupArchive.read(bomb, { limits: small }))).toBe(BackupProblem.tooLarge);
+
+    const reader = ZipReader.open(bomb, small);
+    const entry = reader.entries.find((e) => e.name === 'records/a.json')!;
+    expect(() => reader.read(entry)).toThrow(ZipLimitError);
+  });
+
+  it.each([
+    ['archive size', { ...small, maxArchiveBytes: 100 }],
+    ['entry count', { ...small, maxEntries: 1 }],
+  ])('refuses an archive over the %s limit', (_, limits) => {
+    const bytes = zip({ 'manifest.json': json(manifestJson), 'profile.json': json({ birthYear: 1990 }) });
+    expect(problemOf(() => BackupArchive.read(bytes, { limits }))).toBe(BackupProblem.tooLarge);
+  });
+
+  it('gives the problem as its text form', () => {
+    expect(String(new BackupException(BackupProblem.notBackup))).toBe('BackupException(notBackup)');
+  });
+});

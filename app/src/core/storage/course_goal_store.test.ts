@@ -1,0 +1,67 @@
+import { InvalidArgumentError } from '@karvane/course-kit';
+import { describe, expect, it } from 'vitest';
+import { CourseGoalStore } from './course_goal_store.ts';
+import { InMemoryKeyValueStore } from './in_memory_key_value_store.ts';
+
+const key = 'karvane.courseGoals';
+
+class CountingStore extends InMemoryKeyValueStore {
+  writes = 0;
+  override setString(k: string, v: string): Promise<void> {
+    this.writes++;
+    return super.setString(k, v);
+  }
+  override remove(k: string): Promise<void> {
+    this.writes++;
+    return super.remove(k);
+  }
+}
+
+describe('CourseGoalStore', () => {
+  it('stores whole seconds per course and forgets a course saved without a duration', async () => {
+    const kv = new CountingStore();
+    const store = new CourseGoalStore(kv);
+    await store.save('c1', 75 * 60_000);
+    expect(kv.values.get(key)).toBe('{"c1":4500}');
+    await expect(store.load('c1')).resolves.toBe(4_500_000);
+    await store.save('c1', null);
+    expect(kv.values.has(key)).toBe(false);
+    const writes = kv.writes;
+    await store.save('c2', null);
+    expect(kv.writes).toBe(writes);
+  });
+
+  it('cuts milliseconds towards zero and keeps courses in the order first stored, integer-like ids too', async () => {
+    const kv = new InMemoryKeyValueStore();
+    const store = new CourseGoalStore(kv);
+    await store.save('20', 61_999);
+    await store.save('3', 120_000);
+    await store.save('20', 90_000);
+    expect(kv.values.get(key)).toBe('{"20":90,"3":120}');
+  });
+
+  it.each([
+    ['0', '{"c1":0}'],
+    ['a negative value', '{"c1":-60}'],
+    ['a fraction', '{"c1":4500.5}'],
+    ['a text', '{"c1":"4500"}'],
+    ['a list', '[4500]'],
+    ['broken JSON', '{"c1":'],
+  ])('loads %s as nothing', async (_, text) => {
+    await expect(new CourseGoalStore(new InMemoryKeyValueStore({ [key]: text })).load('c1')).resolves.toBeNull();
+  });
+
+  it('drops unreadable entries when it writes the map again', async () => {
+    const kv = new InMemoryKeyValueStore({ [key]: '{"a":"x","b":30}' });
+    await new CourseGoalStore(kv).save('c', 60_000);
+    expect(kv.values.get(key)).toBe('{"b":30,"c":60}');
+  });
+
+  it('reads a failing store as nothing and refuses a duration that is no number', async () => {
+    const kv = new InMemoryKeyValueStore();
+    const store = new CourseGoalStore(kv);
+    await expect(store.save('c1', Number.NaN)).rejects.toBeInstanceOf(InvalidArgumentError);
+    kv.getString = () => Promise.reject(new Error('gone'));
+    await expect(store.load('c1')).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,45 @@
+import { InvalidArgumentError, writeDuration, type Duration } from '@karvane/course-kit';
+import type { KeyValueStore } from './key_value_store.ts';
+import { decodeObjectInOrder, encodeObjectInOrder } from './ordered_json.ts';
+
+export const courseGoalsKey = 'karvane.courseGoals';
+
+/** The target duration last chosen per course, as whole seconds under the course id. */
+export class CourseGoalStore {
+  constructor(private readonly store: KeyValueStore) {}
+
+  /** Never fails: anything unreadable, or a value that is not a positive number of seconds, is nothing. */
+  async load(courseId: string): Promise<Duration | null> {
+    const seconds = (await this.loadAll()).get(courseId);
+    return seconds != null && seconds > 0 ? seconds * 1000 : null;
+  }
+
+  /** Whole seconds, cut towards zero; no duration forgets the course, and the last one removes the key. */
+  async save(courseId: string, duration: Duration | null): Promise<void> {
+    const goals = await this.loadAll();
+    if (duration == null) {
+      if (!goals.delete(courseId)) return;
+    } else {
+      const seconds = writeDuration(duration);
+      if (seconds == null) throw new InvalidArgumentError('duration', duration, 'duration must be a finite number of milliseconds');
+      goals.set(courseId, seconds);
+    }
+    if (goals.size === 0) await this.store.remove(courseGoalsKey);
+    else await this.store.setString(courseGoalsKey, encodeObjectInOrder(goals));
+  }
+
+  /** The entries holding an integer, in the order the courses were first stored. */
+  private async loadAll(): Promise<Map<string, number>> {
+    const goals = new Map<string, number>();
+    try {
+      const text = await this.store.getString(courseGoalsKey);
+      if (text == null || text === '') return goals;
+      for (const [id, value] of decodeObjectInOrder(text) ?? []) {
+        if (typeof value === 'number' && Number.isInteger(value)) goals.set(id, value);
+      }
+    } catch {
+      goals.clear();
+    }
+    return goals;
+  }
+}

@@ -1,0 +1,50 @@
+import { InvalidArgumentError } from '@karvane/course-kit';
+import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
+
+/** Files handed to the share sheet (GPX files, share images, backup archives), under "exports". */
+export class ExportStore {
+  readonly folder: string;
+  private readonly fileSystem: FileSystem;
+
+  constructor(root: StorageRoot) {
+    this.fileSystem = root.fileSystem;
+    this.folder = joinPath(root.path, 'exports');
+  }
+
+  /** Refuses names that could leave the folder or clash with temporary files. */
+  static validateFileName(fileName: string): void {
+    if (
+      fileName === '' ||
+      fileName === '.' ||
+      fileName === '..' ||
+      fileName.includes('/') ||
+      fileName.includes('\\') ||
+      fileName.includes('\0') ||
+      fileName.endsWith('.tmp')
+    ) {
+      throw new InvalidArgumentError('fileName', fileName, '내보낼 파일 이름으로 쓸 수 없습니다');
+    }
+  }
+
+  fileOf(fileName: string): string {
+    ExportStore.validateFileName(fileName);
+    return `${this.folder}/${fileName}`;
+  }
+
+  /** Writes the text as UTF-8, replacing a file of the same name; the written file's path. */
+  write(fileName: string, text: string): Promise<string> {
+    return this.put(fileName, (tmp) => this.fileSystem.writeText(tmp, text));
+  }
+
+  writeBytes(fileName: string, bytes: Uint8Array): Promise<string> {
+    return this.put(fileName, (tmp) => this.fileSystem.writeBytes(tmp, bytes));
+  }
+
+  private async put(fileName: string, writeTo: (tmp: string) => Promise<void>): Promise<string> {
+    const path = this.fileOf(fileName);
+    await this.fileSystem.createDirectory(this.folder);
+    await writeTo(`${path}.tmp`);
+    await this.fileSystem.rename(`${path}.tmp`, path);
+    return path;
+  }
+}

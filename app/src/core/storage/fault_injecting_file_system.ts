@@ -1,0 +1,124 @@
+// A FileSystem for tests that fails on demand and counts what it is asked to do.
+import { FileSystemError } from '@karvane/course-kit';
+import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
+
+/**
+ * - `writeFails`: the write fails before anything is written.
+ * - `tornWrite`: half of the text reaches the file, then the write fails (a full device, say).
+ * - `renameFails`: the file is written, its rename fails.
+ * - `crash`: the file is written, then the process "dies" before the rename: this call and every
+ *   later one fail with `SimulatedCrash`, so nothing runs after the death, until `restart`, after
+ *   which the caller goes on with fresh objects.
+ */
+export type Fault = 'writeFails' | 'tornWrite' | 'renameFails' | 'crash';
+
+export class SimulatedCrash extends Error {
+  override readonly name = 'SimulatedCrash';
+}
+
+export type FileOperation = keyof FileSystem;
+
+export class FaultInjectingFileSystem implements FileSystem {
+  /** Every call so far, as operation and path (the source path for a rename). */
+  readonly calls: { op: FileOperation; path: string }[] = [];
+  private faults: { fault: Fault; matches: (path: string) => boolean; times: number }[] = [];
+  private dead = false;
+
+  constructor(private readonly inner: FileSystem) {}
+
+  /** Injects `fault` into the next `times` writes (or renames) of paths that `matches` accepts. */
+  inject(fault: Fault, matches: (path: string) => boolean = () => true, times = 1): void {
+    this.faults.push({ fault, matches, times });
+  }
+
+  clearFaults(): void {
+    this.faults = [];
+  }
+
+  /** Brings the "process" back after a crash; the files are as the crash left them. */
+  restart(): void {
+    this.dead = false;
+    this.faults = [];
+  }
+
+  /** How many calls of `op` touched a path that `matches` accepts. */
+  count(op: FileOperation, matches: (path: string) => boolean = () => true): number {
+    return this.calls.filter((c) => c.op === op && matches(c.path)).length;
+  }
+
+  private record(op: FileOperation, path: string): void {
+    if (this.dead) throw new SimulatedCrash(`${op} after the process died`);
+    this.calls.push({ op, path });
+  }
+
+  private take(kinds: readonly Fault[], path: string): Fault | null {
+    const i = this.faults.findIndex((f) => kinds.includes(f.fault) && f.matches(path));
+    if (i < 0) return null;
+    const f = this.faults[i]!;
+    if (--f.times <= 0) this.faults.splice(i, 1);
+    return f.fault;
+  }
+
+  async entryKind(path: string): Promise<EntryKind | null> {
+    this.record('entryKind', path);
+    return this.inner.entryKind(path);
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    this.record('createDirectory', path);
+    return this.inner.createDirectory(path);
+  }
+
+  async readText(path: string): Promise<string | null> {
+    this.record('readText', path);
+    return this.inner.readText(path);
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.record('writeText', path);
+    const fault = this.take(['writeFails', 'tornWrite'], path);
+    if (fault === 'writeFails') throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    if (fault === 'tornWrite') {
+      await this.inner.writeText(path, text.slice(0, Math.floor(text.length / 2)));
+      throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    }
+    await this.inner.writeText(path, text);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    this.record('readBytes', path);
+    return this.inner.readBytes(path);
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.record('writeBytes', path);
+    const fault = this.take(['writeFails', 'tornWrite'], path);
+    if (fault === 'writeFails') throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    if (fault === 'tornWrite') {
+      await this.inner.writeBytes(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+      throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    }
+    await this.inner.writeBytes(path, bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.record('rename', from);
+    const fault = this.take(['renameFails', 'crash'], to);
+    if (fault === 'renameFails') throw new FileSystemError('이름 바꾸기 실패', to);
+    if (fault === 'crash') {
+      this.dead = true;
+      throw new SimulatedCrash(`died before renaming ${from}`);
+    }
+    await this.inner.rename(from, to);
+  }
+
+  async list(path: string): Promise<DirectoryEntry[] | null> {
+    this.record('list', path);
+    return this.inner.list(path);
+  }
+
+  async delete(path: string): Promise<boolean> {
+    this.record('delete', path);
+    return this.inner.delete(path);
+  }
+}

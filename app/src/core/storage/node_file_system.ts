@@ -1,0 +1,132 @@
+// Node's fs behind the FileSystem interface, for tests and tools. The app bundle never imports this file.
+import { promises as fs } from 'node:fs';
+import { dirname } from 'node:path';
+import { FileSystemError } from '@karvane/course-kit';
+import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
+
+function codeOf(error: unknown): string | undefined {
+  return (error as { code?: unknown } | null)?.code as string | undefined;
+}
+
+function failure(action: string, path: string, error: unknown): FileSystemError {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(`${action} 실패: ${reason}`, path, { cause: error });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class NodeFileSystem implements FileSystem {
+  async entryKind(path: string): Promise<EntryKind | null> {
+    try {
+      const stat = await fs.lstat(path);
+      return stat.isFile() ? 'file' : stat.isDirectory() ? 'directory' : 'other';
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT') return null;
+      throw failure('상태 확인', path, error);
+    }
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    try {
+      await fs.mkdir(path, { recursive: true });
+    } catch (error) {
+      throw failure('폴더 만들기', path, error);
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(path);
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT') return null;
+      throw failure('읽기', path, error);
+    }
+    try {
+      return utf8.decode(bytes);
+    } catch (error) {
+      throw new FileSystemError('UTF-8 텍스트가 아닙니다', path, { cause: error });
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    let handle: fs.FileHandle | undefined;
+    try {
+      handle = await fs.open(path, 'w');
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } catch (error) {
+      throw failure('쓰기', path, error);
+    } finally {
+      await handle?.close().catch(() => undefined);
+    }
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    try {
+      return new Uint8Array(await fs.readFile(path));
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT') return null;
+      throw failure('읽기', path, error);
+    }
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    let handle: fs.FileHandle | undefined;
+    try {
+      handle = await fs.open(path, 'w');
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } catch (error) {
+      throw failure('쓰기', path, error);
+    } finally {
+      await handle?.close().catch(() => undefined);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    try {
+      await fs.rename(from, to);
+    } catch (error) {
+      throw failure('이름 바꾸기', to, error);
+    }
+    // Make the new name itself durable; not every platform lets a directory be synced.
+    await syncDirectory(dirname(to));
+  }
+
+  async list(path: string): Promise<DirectoryEntry[] | null> {
+    try {
+      const entries = await fs.readdir(path, { withFileTypes: true });
+      return entries.map((e) => ({
+        name: e.name,
+        kind: e.isFile() ? 'file' : e.isDirectory() ? 'directory' : 'other',
+      }));
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT') return null;
+      throw failure('목록 읽기', path, error);
+    }
+  }
+
+  async delete(path: string): Promise<boolean> {
+    if ((await this.entryKind(path)) == null) return false;
+    try {
+      await fs.rm(path, { recursive: true });
+      return true;
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT') return false;
+      throw failure('지우기', path, error);
+    }
+  }
+}
+
+async function syncDirectory(path: string): Promise<void> {
+  let handle: fs.FileHandle | undefined;
+  try {
+    handle = await fs.open(path, 'r');
+    await handle.sync();
+  } catch {
+    // Best effort: the rename itself has happened.
+  } finally {
+    await handle?.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,107 @@
+import { atom } from 'jotai';
+import { atomWithRefresh } from 'jotai/utils';
+import { systemClock } from '@karvane/course-kit';
+import { FetchAssetLoader, type AssetLoader } from '../asset_loader.ts';
+import type { StorageRoot } from '../file_system.ts';
+import { secureRandom } from '../secure_random.ts';
+import { BackupCredentialStore } from './backup_credential_store.ts';
+import { CatalogStore } from './catalog_store.ts';
+import { CatalogSyncStore } from './catalog_sync_store.ts';
+import { ChecklistStore } from './checklist_store.ts';
+import { CheckpointStore } from './checkpoint_store.ts';
+import { CourseGoalStore } from './course_goal_store.ts';
+import { CourseStore } from './course_store.ts';
+import { DeviceIdStore } from './device_id_store.ts';
+import { ExportStore } from './export_store.ts';
+import { FavoriteStore } from './favorite_store.ts';
+import { FoldStateStore } from './fold_state_store.ts';
+import { HikeShelfStore } from './hike_shelf_store.ts';
+import type { KeyValueStore } from './key_value_store.ts';
+import { LastHeartRateDeviceStore } from './last_heart_rate_device_store.ts';
+import { MountainListFilterStore } from './mountain_list_filter_store.ts';
+import { PlainKeyValueStore } from './plain_key_value_store.ts';
+import { PlanStore } from './plan_store.ts';
+import { createPlatformSecureStorage } from './platform_secure_storage.ts';
+import { PreferencesStore } from './preferences_store.ts';
+import { RecordBookmarkStore } from './record_bookmark_store.ts';
+import { RecordPhotoStore } from './record_photo_store.ts';
+import { RecordStore } from './record_store.ts';
+import { SecureKeyValueStore } from './secure_key_value_store.ts';
+
+// Every local store is one object per provider container (jotai store), created on first read and
+// kept for the container's life; a store is created again only when a provider it reads changes.
+// Future providers load once; whoever writes what they show refreshes them afterwards with
+// `store.set(provider)` (for example `store.set(savedPlansProvider)` after saving a plan).
+
+/** A provider read before the app root supplied what it needs. */
+export class NotImplementedError extends Error {
+  override readonly name = 'NotImplementedError';
+}
+
+/** The storage root as the app root sets it when it creates its container; none until then. */
+export const storageRootOverrideProvider = atom<StorageRoot | null>(null);
+
+/** The application documents directory; reading it before the app root has set it fails. */
+export const storageRootProvider = atomWithRefresh((get): StorageRoot => {
+  const root = get(storageRootOverrideProvider);
+  if (root == null) throw new NotImplementedError('storageRootProvider를 main()에서 덮어써야 합니다');
+  // A new value on every evaluation, so a refresh recreates every store built on it.
+  return { fileSystem: root.fileSystem, path: root.path };
+});
+
+/** Files shipped with the app, such as the catalogue. */
+export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader());
+
+export const keyValueStoreProvider = atom<KeyValueStore>(() => new PlainKeyValueStore());
+
+/** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
+export const secureKeyValueStoreProvider = atom<KeyValueStore>(() => new SecureKeyValueStore(createPlatformSecureStorage()));
+
+export const preferencesStoreProvider = atom((get) => new PreferencesStore(get(keyValueStoreProvider)));
+
+export const appSettingsProvider = atomWithRefresh((get) => get(preferencesStoreProvider).loadSettings());
+
+export const userProfileProvider = atomWithRefresh((get) => get(preferencesStoreProvider).loadProfile());
+
+export const deviceIdStoreProvider = atom((get) => new DeviceIdStore(get(keyValueStoreProvider), secureRandom));
+
+export const deviceIdProvider = atomWithRefresh((get) => get(deviceIdStoreProvider).load());
+
+export const catalogSyncStoreProvider = atom((get) => new CatalogSyncStore(get(keyValueStoreProvider)));
+
+export const lastHeartRateDeviceStoreProvider = atom((get) => new LastHeartRateDeviceStore(get(keyValueStoreProvider)));
+
+export const courseGoalStoreProvider = atom((get) => new CourseGoalStore(get(keyValueStoreProvider)));
+
+export const hikeShelfStoreProvider = atom((get) => new HikeShelfStore(get(keyValueStoreProvider)));
+
+export const mountainListFilterStoreProvider = atom((get) => new MountainListFilterStore(get(keyValueStoreProvider)));
+
+export const favoriteStoreProvider = atom((get) => new FavoriteStore(get(keyValueStoreProvider), systemClock));
+
+export const foldStateStoreProvider = atom((get) => new FoldStateStore(get(keyValueStoreProvider)));
+
+export const backupCredentialStoreProvider = atom(
+  (get) => new BackupCredentialStore(get(secureKeyValueStoreProvider), get(keyValueStoreProvider), secureRandom),
+);
+
+export const recordStoreProvider = atom((get) => new RecordStore(get(storageRootProvider)));
+
+export const recordPhotoStoreProvider = atom((get) => new RecordPhotoStore(get(storageRootProvider), secureRandom));
+
+export const recordBookmarkStoreProvider = atom((get) => new RecordBookmarkStore(get(storageRootProvider)));
+
+export const courseStoreProvider = atom((get) => new CourseStore(get(storageRootProvider)));
+
+export const planStoreProvider = atom((get) => new PlanStore(get(storageRootProvider)));
+
+/** Saved plans by planned start; writers of plans refresh it. */
+export const savedPlansProvider = atomWithRefresh((get) => get(planStoreProvider).list());
+
+export const checklistStoreProvider = atom((get) => new ChecklistStore(get(storageRootProvider)));
+
+export const checkpointStoreProvider = atom((get) => new CheckpointStore(get(storageRootProvider)));
+
+export const catalogStoreProvider = atom((get) => new CatalogStore(get(storageRootProvider), get(assetLoaderProvider)));
+
+export const exportStoreProvider = atom((get) => new ExportStore(get(storageRootProvider)));

@@ -1,0 +1,194 @@
+import { Inflate } from 'fflate';
+import { FormatError } from '@karvane/course-kit';
+
+/** Limits on an archive from outside; each one guards memory or time on the phone. */
+export interface ZipLimits {
+  /** Largest archive file accepted, in bytes. */
+  readonly maxArchiveBytes: number;
+  /** Most entries (files and folders) in the central directory. */
+  readonly maxEntries: number;
+  /** Most bytes all entries together may inflate to, whatever their headers say. */
+  readonly maxUncompressedBytes: number;
+}
+
+/** An archive over one of the limits; inflating stopped there. */
+export class ZipLimitError extends Error {
+  override readonly name = 'ZipLimitError';
+  constructor(
+    readonly limit: keyof ZipLimits,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** One central-directory record. */
+export interface ZipEntry {
+  readonly name: string;
+  readonly isDirectory: boolean;
+  readonly method: number;
+  readonly flags: number;
+  readonly compressedSize: number;
+  readonly uncompressedSize: number;
+  readonly localHeaderOffset: number;
+}
+
+const EOCD_SIGNATURE = 0x06054b50;
+const CENTRAL_SIGNATURE = 0x02014b50;
+const LOCAL_SIGNATURE = 0x04034b50;
+const EOCD_SIZE = 22;
+const MAX_COMMENT = 0xffff;
+const STORED = 0;
+const DEFLATED = 8;
+const FLAG_ENCRYPTED = 1;
+/** Compressed bytes handed to the inflater at a time; one step inflates to about a thousand times this at most. */
+const INFLATE_STEP = 4096;
+
+const utf8 = new TextDecoder('utf-8');
+
+/**
+ * Reads a ZIP archive from memory through its central directory. The sizes in the headers are only
+ * claims: entries are inflated step by step and the real output counts against the limits.
+ */
+export class ZipReader {
+  readonly entries: readonly ZipEntry[];
+  private inflated = 0;
+
+  private constructor(
+    private readonly bytes: Uint8Array,
+    private readonly limits: ZipLimits,
+    entries: ZipEntry[],
+  ) {
+    this.entries = entries;
+  }
+
+  /** Lists the archive; a FormatError when it is no ZIP archive, a ZipLimitError when it is too big. */
+  static open(bytes: Uint8Array, limits: ZipLimits): ZipReader {
+    if (bytes.length > limits.maxArchiveBytes) {
+      throw new ZipLimitError('maxArchiveBytes', `archive of ${bytes.length} bytes is over ${limits.maxArchiveBytes}`);
+    }
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const eocd = findEndOfCentralDirectory(view);
+    if (view.getUint16(eocd + 4, true) !== 0 || view.getUint16(eocd + 6, true) !== 0) {
+      throw new FormatError('multi-disk ZIP archives are not read');
+    }
+    const count = view.getUint16(eocd + 10, true);
+    const size = view.getUint32(eocd + 12, true);
+    const offset = view.getUint32(eocd + 16, true);
+    if (count === 0xffff || size === 0xffffffff || offset === 0xffffffff) {
+      throw new FormatError('ZIP64 archives are not read');
+    }
+    if (count > limits.maxEntries) {
+      throw new ZipLimitError('maxEntries', `archive of ${count} entries is over ${limits.maxEntries}`);
+    }
+    if (offset + size > eocd) throw new FormatError('central directory lies outside the archive');
+
+    const entries: ZipEntry[] = [];
+    let declared = 0;
+    let p = offset;
+    for (let i = 0; i < count; i++) {
+      if (p + 46 > eocd || view.getUint32(p, true) !== CENTRAL_SIGNATURE) {
+        throw new FormatError('damaged central directory');
+      }
+      const nameLength = view.getUint16(p + 28, true);
+      const extraLength = view.getUint16(p + 30, true);
+      const commentLength = view.getUint16(p + 32, true);
+      const next = p + 46 + nameLength + extraLength + commentLength;
+      if (next > eocd) throw new FormatError('damaged central directory');
+      const name = utf8.decode(bytes.subarray(p + 46, p + 46 + nameLength));
+      const entry: ZipEntry = {
+        name,
+        isDirectory: name.endsWith('/'),
+        flags: view.getUint16(p + 8, true),
+        method: view.getUint16(p + 10, true),
+        compressedSize: view.getUint32(p + 20, true),
+        uncompressedSize: view.getUint32(p + 24, true),
+        localHeaderOffset: view.getUint32(p + 42, true),
+      };
+      if (!entry.isDirectory) declared += entry.uncompressedSize;
+      entries.push(entry);
+      p = next;
+    }
+    // Refuse early when the archive admits to being too big; lying headers are caught while inflating.
+    if (declared > limits.maxUncompressedBytes) {
+      throw new ZipLimitError('maxUncompressedBytes', `entries declare ${declared} bytes, over ${limits.maxUncompressedBytes}`);
+    }
+    return new ZipReader(bytes, limits, entries);
+  }
+
+  /**
+   * The entry's content. A FormatError when it cannot be decoded; a ZipLimitError, with inflating
+   * stopped, once everything read from this archive so far passes the uncompressed limit.
+   */
+  read(entry: ZipEntry): Uint8Array {
+    if (entry.flags & FLAG_ENCRYPTED) throw new FormatError(`encrypted entry`, entry.name);
+    const data = this.dataOf(entry);
+    if (entry.method === STORED) {
+      this.count(data.length);
+      if (data.length !== entry.uncompressedSize) throw new FormatError('entry size does not match its header', entry.name);
+      return data.slice();
+    }
+    if (entry.method !== DEFLATED) throw new FormatError(`compression method ${entry.method} is not read`, entry.name);
+
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    let ended = false;
+    const inflater = new Inflate((chunk, final) => {
+      this.count(chunk.length);
+      chunks.push(chunk);
+      total += chunk.length;
+      if (final) ended = true;
+    });
+    try {
+      if (data.length === 0) inflater.push(data, true);
+      for (let at = 0; at < data.length; at += INFLATE_STEP) {
+        const end = Math.min(at + INFLATE_STEP, data.length);
+        inflater.push(data.subarray(at, end), end === data.length);
+      }
+    } catch (e) {
+      if (e instanceof ZipLimitError) throw e;
+      throw new FormatError(`entry cannot be inflated: ${String(e)}`, entry.name);
+    }
+    if (!ended || total !== entry.uncompressedSize) throw new FormatError('entry size does not match its header', entry.name);
+    return join(chunks, total);
+  }
+
+  private dataOf(entry: ZipEntry): Uint8Array {
+    const view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
+    const p = entry.localHeaderOffset;
+    if (p + 30 > this.bytes.length || view.getUint32(p, true) !== LOCAL_SIGNATURE) {
+      throw new FormatError('damaged local header', entry.name);
+    }
+    const start = p + 30 + view.getUint16(p + 26, true) + view.getUint16(p + 28, true);
+    const end = start + entry.compressedSize;
+    if (end > this.bytes.length) throw new FormatError('entry data lies outside the archive', entry.name);
+    return this.bytes.subarray(start, end);
+  }
+
+  private count(n: number): void {
+    this.inflated += n;
+    if (this.inflated > this.limits.maxUncompressedBytes) {
+      throw new ZipLimitError('maxUncompressedBytes', `entries inflate to more than ${this.limits.maxUncompressedBytes} bytes`);
+    }
+  }
+}
+
+function findEndOfCentralDirectory(view: DataView): number {
+  const last = view.byteLength - EOCD_SIZE;
+  const first = Math.max(0, last - MAX_COMMENT);
+  for (let p = last; p >= first; p--) {
+    if (view.getUint32(p, true) === EOCD_SIGNATURE) return p;
+  }
+  throw new FormatError('no ZIP end-of-central-directory record');
+}
+
+function join(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}

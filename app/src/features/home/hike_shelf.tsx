@@ -1,0 +1,161 @@
+import { IonIcon, IonItem, IonLabel, IonNote, IonSegment, IonSegmentButton } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import type { Course } from '@karvane/course-kit';
+import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { landscapeIcon, routeIcon } from '../../app/karvane_icons.ts';
+import { useScreenContext } from '../../app/screen_context.ts';
+import { CourseText, MountainText } from '../../core/l10n/catalog_text.ts';
+import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { Favorites } from '../../core/storage/favorite_store.ts';
+import { savedPlansProvider } from '../../core/storage/storage_providers.ts';
+import type { Mountain } from '../../models/mountain.ts';
+import type { MountainCatalog } from '../../models/mountain_catalog.ts';
+import { catalogProvider, favoritesProvider, importedCoursesProvider } from '../course/catalog_providers.ts';
+import { CourseDetailPage } from '../course/course_detail_page.tsx';
+import { CourseListPage } from '../course/course_list_page.tsx';
+import { CourseSummary } from '../course/course_summary.ts';
+import { FavoriteButton } from '../course/favorite_button.tsx';
+import { HikeShelfTab, hikeShelfTabNotifierProvider, hikeShelfTabProvider } from './hike_shelf_tab.ts';
+import { hikeShelfStrings } from './hike_tab_strings.ts';
+import { SavedPlansSection } from './saved_plans_section.tsx';
+import { ShowMoreList } from './show_more_list.tsx';
+
+/** Favourite mountains in stored order; ids without a catalogue mountain are skipped. */
+export function favoriteMountainsOf(favorites: Favorites, catalog: MountainCatalog | null): Mountain[] {
+  if (catalog === null) return [];
+  return favorites.mountainIds.flatMap((id) => {
+    const m = catalog.mountainById(id);
+    return m === null ? [] : [m];
+  });
+}
+
+/** Favourite courses in stored order: an own course wins over a catalogue course of the same id. */
+export function favoriteCoursesOf(favorites: Favorites, own: readonly Course[], catalog: MountainCatalog | null): Course[] {
+  return favorites.courseIds.flatMap((id) => {
+    const c = own.find((course) => course.id === id) ?? catalog?.courseById(id) ?? null;
+    return c === null ? [] : [c];
+  });
+}
+
+function EmptyText({ text }: { text: string }) {
+  return <p className="shelf-empty">{text}</p>;
+}
+
+/** The lower half of the Hike tab: saved plans, favourite mountains and favourite courses. */
+export function HikeShelf() {
+  const l10n = useL10n();
+  const t = hikeShelfStrings(l10n);
+  const store = useStore();
+  const screen = useScreenContext();
+  const plans = valueOr(useAsyncValue(savedPlansProvider), []);
+  const favorites = valueOr(useAsyncValue(favoritesProvider), Favorites.empty);
+  const catalog = valueOr(useAsyncValue(catalogProvider), null);
+  const own = valueOr(useAsyncValue(importedCoursesProvider), []);
+  const stored = valueOr(useAsyncValue(hikeShelfTabProvider), null);
+  const notifier = useAtomValue(hikeShelfTabNotifierProvider);
+
+  const mountains = favoriteMountainsOf(favorites, catalog);
+  const courses = favoriteCoursesOf(favorites, own, catalog);
+  if (plans.length === 0 && mountains.length === 0 && courses.length === 0) return null;
+
+  const counts = new Map([
+    [HikeShelfTab.plans, plans.length],
+    [HikeShelfTab.mountains, mountains.length],
+    [HikeShelfTab.courses, courses.length],
+  ]);
+  const segment = HikeShelfTab.pick(stored, counts);
+
+  const mountainTile = (m: Mountain) => (
+    <IonItem
+      key={m.id}
+      button
+      detail={false}
+      lines="none"
+      className="shelf-tile"
+      onClick={() => void screen.navigator.pushPage(<CourseListPage mountain={m} />)}
+    >
+      <IonIcon slot="start" icon={landscapeIcon} className="shelf-tile__icon" aria-hidden="true" />
+      <IonLabel>
+        <h3 className="shelf-tile__title">{MountainText.nameIn(m, l10n)}</h3>
+        <IonNote className="shelf-tile__subtitle">
+          {CourseSummary.mountainLine(m, l10n, catalog?.coursesOf(m).length ?? null)}
+        </IonNote>
+      </IonLabel>
+      <div slot="end">
+        <FavoriteButton mountainId={m.id} />
+      </div>
+    </IonItem>
+  );
+
+  const courseTile = (c: Course) => {
+    const mountain = catalog?.mountains.find((m) => m.id === c.mountainId) ?? null;
+    const subtitle = [mountain === null ? null : MountainText.nameIn(mountain, l10n), CourseSummary.line(c, l10n)]
+      .filter((s): s is string => s !== null)
+      .join(' · ');
+    return (
+      <IonItem
+        key={c.id}
+        button
+        detail={false}
+        lines="none"
+        className="shelf-tile"
+        onClick={() => void screen.navigator.pushPage(<CourseDetailPage course={c} mountain={mountain} />)}
+      >
+        <IonIcon slot="start" icon={routeIcon} className="shelf-tile__icon" aria-hidden="true" />
+        <IonLabel>
+          <h3 className="shelf-tile__title">{CourseText.nameIn(c, l10n)}</h3>
+          <IonNote className="shelf-tile__subtitle">{subtitle}</IonNote>
+        </IonLabel>
+        <div slot="end">
+          <FavoriteButton courseId={c.id} />
+        </div>
+      </IonItem>
+    );
+  };
+
+  let body;
+  if (segment === HikeShelfTab.mountains) {
+    body =
+      mountains.length === 0 ? (
+        <EmptyText text={t.noMountains} />
+      ) : (
+        <ShowMoreList key="hikeShelfList-mountains">{mountains.map(mountainTile)}</ShowMoreList>
+      );
+  } else if (segment === HikeShelfTab.courses) {
+    body =
+      courses.length === 0 ? (
+        <EmptyText text={t.noCourses} />
+      ) : (
+        <ShowMoreList key="hikeShelfList-courses">{courses.map(courseTile)}</ShowMoreList>
+      );
+  } else {
+    body = plans.length === 0 ? <EmptyText text={t.noPlans} /> : <SavedPlansSection key="hikeShelfList-plans" />;
+  }
+
+  const segments: [string, string, string][] = [
+    [HikeShelfTab.plans, t.plans(plans.length), t.plansTooltip],
+    [HikeShelfTab.mountains, t.mountains(mountains.length), t.mountainsTooltip],
+    [HikeShelfTab.courses, t.courses(courses.length), t.coursesTooltip],
+  ];
+
+  return (
+    <section className="hike-shelf" data-testid="hike-shelf">
+      <IonSegment
+        className="hike-shelf__tabs"
+        data-key="hikeShelfTabs"
+        value={segment}
+        onIonChange={(e) => {
+          const value = e.detail.value;
+          if (typeof value === 'string' && value !== segment) void notifier.select(value);
+        }}
+      >
+        {segments.map(([value, label, tooltip]) => (
+          <IonSegmentButton key={value} value={value} title={tooltip}>
+            <IonLabel>{label}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <div className="hike-shelf__body">{body}</div>
+    </section>
+  );
+}

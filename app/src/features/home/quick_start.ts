@@ -1,0 +1,100 @@
+import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ScreenContext } from '../../app/screen_context.ts';
+import { appSettingsProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
+import { LocationMode } from '../../models/app_settings.ts';
+import { hikeSessionNotifierProvider, hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_notifier.ts';
+import type { HikeStartRequest } from '../hike/hike_start_request.ts';
+import { ensureLocationPermissionOnStart } from '../hike/location_permission_on_start.ts';
+import { HikeShelfTab, hikeShelfTabNotifierProvider } from './hike_shelf_tab.ts';
+import { hikeTabStrings } from './hike_tab_strings.ts';
+import { openSavedPlan } from './open_saved_plan.tsx';
+import { ShellTab, shellTabProvider } from './shell_tab.ts';
+
+/** The hike screen's route. */
+const hikeRoute = '/hike';
+
+/** Whether an interrupted hike's checkpoint waits; an unreadable checkpoint counts as waiting. */
+async function interruptedHikeWaits(ref: ProviderAccess): Promise<boolean> {
+  try {
+    return (await ref.get(recoverableHikeProvider)) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/** What a start without a course did. */
+export type StartGuard = 'showRunningHike' | 'showRecovery' | 'start';
+
+/** Carries out a taken quick-start request (the quick action, the start link). */
+export async function runQuickStart(context: ScreenContext, ref: ProviderAccess): Promise<void> {
+  await startGuarded(context, ref);
+}
+
+/**
+ * The guarded start: a running hike is shown instead of being replaced, an interrupted hike's
+ * checkpoint (readable or not) is left to the recovery banner instead of being overwritten, and
+ * only otherwise a hike without a course starts. Gives what it did.
+ */
+export async function startGuarded(context: ScreenContext, ref: ProviderAccess): Promise<StartGuard> {
+  if (ref.get(hikeSessionProvider) !== null) {
+    context.navigator.pushNamed(hikeRoute);
+    return 'showRunningHike';
+  }
+  const waits = await interruptedHikeWaits(ref);
+  if (!context.mounted()) return waits ? 'showRecovery' : 'start';
+  if (waits) {
+    ref.set(shellTabProvider, ShellTab.hike);
+    return 'showRecovery';
+  }
+  await startHikeWithoutCourse(context, ref);
+  return 'start';
+}
+
+/** The start request of a hike without a course, named in the app language of the moment. */
+export function hikeWithoutCourseRequest(context: ScreenContext): HikeStartRequest {
+  return {
+    courseName: hikeTabStrings(context.strings).hikeWithoutCourse,
+    course: null,
+    mountainId: null,
+    mountainName: null,
+    mountainNames: [],
+    goalDuration: null,
+    locationMode: null,
+    weather: null,
+    sharedPlanId: null,
+  };
+}
+
+/**
+ * Starts a hike without a course and opens the hike screen. It replaces whatever hike is held:
+ * callers go through `startGuarded`. Settings and start failures reach the caller.
+ */
+export async function startHikeWithoutCourse(context: ScreenContext, ref: ProviderAccess): Promise<void> {
+  const settings = await ref.get(appSettingsProvider);
+  if (!context.mounted()) return;
+  if (settings.locationMode !== LocationMode.off) {
+    await ensureLocationPermissionOnStart(context, ref);
+    if (!context.mounted()) return;
+  }
+  await ref.get(hikeSessionNotifierProvider).start(hikeWithoutCourseRequest(context));
+  if (context.mounted()) context.navigator.pushNamed(hikeRoute);
+}
+
+/** Carries out a taken open-plan request: "" shows the saved plans, an id opens that plan. */
+export async function runOpenPlan(context: ScreenContext, ref: ProviderAccess, id: string): Promise<void> {
+  if (ref.get(hikeSessionProvider) !== null) {
+    context.navigator.pushNamed(hikeRoute);
+    return;
+  }
+  ref.set(shellTabProvider, ShellTab.hike);
+  void ref.get(hikeShelfTabNotifierProvider).select(HikeShelfTab.plans);
+  if (id === '') return;
+  let plans;
+  try {
+    plans = await ref.get(savedPlansProvider);
+  } catch {
+    return;
+  }
+  const plan = plans.find((p) => p.id === id);
+  if (plan !== undefined && context.mounted()) await openSavedPlan(context, ref, plan);
+}

@@ -1,0 +1,109 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { useAsyncValue } from '../../app/async_value.ts';
+import { useScreenContext } from '../../app/screen_context.ts';
+import { UnitText } from '../../core/format/unit_text.ts';
+import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { HikeFinishReason, type HikeRecord } from '../../models/hike_record.ts';
+import type { HikeController } from '../hike/hike_controller.ts';
+import { hikeSessionNotifierProvider, hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_notifier.ts';
+import { hikeTabStrings } from './hike_tab_strings.ts';
+
+/** The banner's card: a bold title, a message and a wrapping row of actions. */
+export function BannerCard({ title, message, actions }: { title: string; message: string; actions: ReactNode }) {
+  return (
+    <div className="banner-card" role="status" data-testid="recovery-banner">
+      <h2 className="banner-card__title">{title}</h2>
+      <p className="banner-card__message">{message}</p>
+      <div className="banner-card__actions">{actions}</div>
+    </div>
+  );
+}
+
+/** The card of the hike that is running now; it only leads back to the hike screen. */
+function RunningHikeCard({ controller }: { controller: HikeController }) {
+  const l10n = useL10n();
+  const t = hikeTabStrings(l10n);
+  const screen = useScreenContext();
+  const [elapsed, setElapsed] = useState(() => controller.current.elapsed);
+  useEffect(() => {
+    const subscription = controller.listenProgress((p) => setElapsed(p.elapsed));
+    return () => subscription.cancel();
+  }, [controller]);
+  return (
+    <BannerCard
+      title={t.inProgressTitle(controller.runner.courseName)}
+      message={t.elapsed(UnitText.duration(elapsed, l10n))}
+      actions={<IonButton onClick={() => screen.navigator.pushNamed('/hike')}>{t.resume}</IonButton>}
+    />
+  );
+}
+
+/**
+ * The banner of an interrupted hike, from its checkpoint. While a hike runs, the checkpoint on
+ * disk is that hike's own (possibly stale) copy: the banner then only leads to the hike screen,
+ * so that resuming or ending the old copy cannot drop what was recorded since.
+ */
+export function RecoveryBanner() {
+  const l10n = useL10n();
+  const t = hikeTabStrings(l10n);
+  const screen = useScreenContext();
+  const running = useAtomValue(hikeSessionProvider);
+  const checkpoint = useAsyncValue(recoverableHikeProvider);
+  const notifier = useAtomValue(hikeSessionNotifierProvider);
+
+  if (running !== null) return <RunningHikeCard controller={running} />;
+
+  const resume = async (record: HikeRecord) => {
+    await notifier.resume(record);
+    if (screen.mounted()) screen.navigator.pushNamed('/hike');
+  };
+
+  const finish = async (record: HikeRecord) => {
+    await notifier.resume(record);
+    try {
+      await notifier.finish(HikeFinishReason.interrupted);
+    } catch {
+      if (screen.mounted()) screen.messenger.show(t.saveFailed);
+      return;
+    }
+    if (screen.mounted()) screen.messenger.show(t.saved);
+  };
+
+  const discard = async () => {
+    await notifier.discardCheckpoint();
+    if (screen.mounted()) screen.messenger.show(t.discarded);
+  };
+
+  if (checkpoint.state === 'loading') return null;
+  if (checkpoint.state === 'error') {
+    return (
+      <BannerCard
+        title={t.unreadableTitle}
+        message={t.unreadableMessage}
+        actions={
+          <IonButton fill="outline" onClick={() => void discard()}>
+            {t.discard}
+          </IonButton>
+        }
+      />
+    );
+  }
+  const record = checkpoint.value;
+  if (record === null) return null;
+  return (
+    <BannerCard
+      title={t.inProgressTitle(record.courseName)}
+      message={t.elapsed(UnitText.duration(record.elapsedDuration(), l10n))}
+      actions={
+        <>
+          <IonButton onClick={() => void resume(record)}>{t.resume}</IonButton>
+          <IonButton fill="outline" onClick={() => void finish(record)}>
+            {t.endAndSave}
+          </IonButton>
+        </>
+      }
+    />
+  );
+}

@@ -1,0 +1,164 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonNote, useIonAlert } from '@ionic/react';
+import { useStore } from 'jotai';
+import { shareSocialOutline, trashOutline } from 'ionicons/icons';
+import type { Course } from '@karvane/course-kit';
+import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import type { ProviderAccess } from '../../app/provider_access.ts';
+import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
+import { UnitText } from '../../core/format/unit_text.ts';
+import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { planStoreProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import type { MountainCatalog } from '../../models/mountain_catalog.ts';
+import type { SavedPlan } from '../../models/saved_plan.ts';
+import { catalogProvider, importedCoursesProvider } from '../course/catalog_providers.ts';
+import { HikeStartTime } from '../hike/hike_start_time.ts';
+import { openPlanShare, PlanShare } from '../hike/plan_share.tsx';
+import { forgetSharedPlan } from '../plan/forget_shared_plan.ts';
+import { SharedPlanRole } from '../plan/shared_plan_ref.ts';
+import { hikeShelfStrings } from './hike_tab_strings.ts';
+import { openSavedPlan } from './open_saved_plan.tsx';
+import { ShowMoreList } from './show_more_list.tsx';
+
+/** The second line of a plan's subtitle: group plan and safety share state; none without either. */
+export function planStateLine(plan: SavedPlan, l10n: AppLocalizations): { text: string; tone: 'normal' | 'error' | 'primary' } | null {
+  const t = hikeShelfStrings(l10n);
+  const group = plan.sharedPlan;
+  const family = plan.safetyShare !== null;
+  if (group === null) return family ? { text: t.familyNotified, tone: 'normal' } : null;
+  let text: string;
+  let tone: 'normal' | 'error' | 'primary' = 'normal';
+  if (group.cancelled) {
+    text = t.closedByHost;
+    tone = 'error';
+  } else if (group.changed) {
+    text = t.planChanged;
+    tone = 'primary';
+  } else if (group.role === SharedPlanRole.participant && group.hostName !== null && group.hostName !== '') {
+    text = t.hikingWith(group.hostName);
+  } else {
+    text = t.together;
+  }
+  return { text: family ? `${text} · ${t.familyNotified}` : text, tone };
+}
+
+/** The start and target line of a plan. */
+export function planLine(plan: SavedPlan, l10n: AppLocalizations, now: Date): string {
+  const date = HikeStartTime.dateText(plan.plannedStartAt, l10n, now);
+  const time = HikeStartTime.timeText(plan.plannedStartAt);
+  return hikeShelfStrings(l10n).planLine(date, time, UnitText.duration(plan.goalDuration, l10n));
+}
+
+function PlanSubtitle({ plan, line }: { plan: SavedPlan; line: string }) {
+  const l10n = useL10n();
+  const state = planStateLine(plan, l10n);
+  return (
+    <>
+      <p className="plan-subtitle__line">{line}</p>
+      {state === null ? null : <p className={`plan-subtitle__state plan-subtitle__state--${state.tone}`}>{state.text}</p>}
+    </>
+  );
+}
+
+/** The plan's course: the catalogue's first, else the user's own. */
+async function courseOf(ref: ProviderAccess, plan: SavedPlan, catalog: MountainCatalog | null): Promise<Course | null> {
+  const fromCatalog = catalog?.courseById(plan.courseId) ?? null;
+  if (fromCatalog !== null) return fromCatalog;
+  const own = await ref.get(importedCoursesProvider);
+  return own.find((c) => c.id === plan.courseId) ?? null;
+}
+
+async function share(context: ScreenContext, ref: ProviderAccess, plan: SavedPlan): Promise<void> {
+  let course: Course | null = null;
+  try {
+    course = await courseOf(ref, plan, await ref.get(catalogProvider));
+  } catch {
+    course = null;
+  }
+  if (!context.mounted()) return;
+  await openPlanShare(context, PlanShare.fromSaved(plan, course));
+}
+
+/** The saved plans, each opened, shared or deleted from its tile. */
+function SavedPlansView() {
+  const l10n = useL10n();
+  const t = hikeShelfStrings(l10n);
+  const store = useStore();
+  const screen = useScreenContext();
+  const [presentAlert] = useIonAlert();
+  const plans = valueOr(useAsyncValue(savedPlansProvider), []);
+  if (plans.length === 0) return null;
+  const now = new Date();
+
+  const confirmDelete = (plan: SavedPlan) =>
+    new Promise<boolean>((resolve) => {
+      let answer = false;
+      void presentAlert({
+        header: t.deleteTitle,
+        message: plan.courseName,
+        cssClass: 'karvane-dialog',
+        buttons: [
+          { text: t.keep, role: 'cancel', handler: () => void (answer = false) },
+          { text: t.delete, role: 'destructive', cssClass: 'alert-button-filled', handler: () => void (answer = true) },
+        ],
+        onDidDismiss: () => resolve(answer),
+      });
+    });
+
+  const remove = async (plan: SavedPlan) => {
+    if (!(await confirmDelete(plan))) return;
+    await store.get(planStoreProvider).delete(plan.id);
+    store.set(savedPlansProvider);
+    await forgetSharedPlan(store, plan);
+  };
+
+  return (
+    <ShowMoreList key="hikeShelfList-plans">
+      {plans.map((plan) => (
+        <IonItem
+          key={plan.id}
+          button
+          detail={false}
+          lines="none"
+          className="shelf-tile"
+          onClick={() => void openSavedPlan(screen, store, plan)}
+        >
+          <IonLabel>
+            <h3 className="shelf-tile__title">{plan.courseName}</h3>
+            <IonNote className="shelf-tile__subtitle">
+              <PlanSubtitle plan={plan} line={planLine(plan, l10n, now)} />
+            </IonNote>
+          </IonLabel>
+          <IonButton
+            slot="end"
+            fill="clear"
+            shape="round"
+            title={t.sharePlan}
+            aria-label={t.sharePlan}
+            onClick={(e) => {
+              e.stopPropagation();
+              void share(screen, store, plan);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+          </IonButton>
+          <IonButton
+            slot="end"
+            fill="clear"
+            shape="round"
+            title={t.deletePlan}
+            aria-label={t.deletePlan}
+            onClick={(e) => {
+              e.stopPropagation();
+              void remove(plan);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={trashOutline} />
+          </IonButton>
+        </IonItem>
+      ))}
+    </ShowMoreList>
+  );
+}
+
+export const SavedPlansSection = Object.assign(SavedPlansView, { courseOf });

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonToolbar } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { useScreenContext } from '../../app/screen_context.ts';
+import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { appSettingsProvider } from '../../core/storage/storage_providers.ts';
+import { AppSettings } from '../../models/app_settings.ts';
+import { settingsControllerProvider } from '../settings/settings_controller.ts';
+import { DisclaimerText } from './disclaimer_text.ts';
+import { OnboardingBypassNotifier } from './onboarding_bypass.ts';
+import { onboardingStrings } from './onboarding_strings.ts';
+
+/** The disclaimer the hiker accepts once before the first profile. */
+export function DisclaimerConsentPage() {
+  const l10n = useL10n();
+  const t = onboardingStrings(l10n);
+  const store = useStore();
+  const screen = useScreenContext();
+  const controller = useAtomValue(settingsControllerProvider);
+  const [understood, setUnderstood] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const accept = async () => {
+    setSaving(true);
+    let settings: AppSettings;
+    try {
+      settings = await store.get(appSettingsProvider);
+    } catch {
+      settings = AppSettings.defaults;
+    }
+    try {
+      await controller.saveSettings(settings.withDisclaimerAccepted());
+      if (screen.mounted()) setSaving(false);
+    } catch {
+      OnboardingBypassNotifier.allowDisclaimer(store);
+      if (screen.mounted()) {
+        setSaving(false);
+        screen.messenger.show(t.saveFailed);
+      }
+    }
+  };
+
+  return (
+    <>
+      <IonContent className="onboarding-content">
+        <div className="onboarding-column">
+          <div className="onboarding-mark" aria-hidden="true" />
+          <h1 className="onboarding-title">{t.appName}</h1>
+          <p className="onboarding-tagline">{t.tagline}</p>
+          <div className="disclaimer-card">
+            {DisclaimerText.paragraphs(l10n).map((p) => (
+              <p key={p} className="disclaimer-paragraph">
+                {p}
+              </p>
+            ))}
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="onboarding-footer ion-no-border">
+        <IonToolbar>
+          <div className="onboarding-bottom-bar">
+            <IonCheckbox
+              className="onboarding-check"
+              labelPlacement="end"
+              justify="start"
+              checked={understood}
+              onIonChange={(e) => setUnderstood(e.detail.checked === true)}
+            >
+              {t.understand}
+            </IonCheckbox>
+            <IonButton
+              expand="block"
+              className="onboarding-start"
+              disabled={!understood || saving}
+              onClick={() => void accept()}
+            >
+              {t.getStarted}
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}

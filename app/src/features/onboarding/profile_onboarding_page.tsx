@@ -1,0 +1,38 @@
+import { useAtomValue, useStore } from 'jotai';
+import { PageScaffold } from '../../app/page_scaffold.tsx';
+import { useScreenContext } from '../../app/screen_context.ts';
+import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import type { UserProfile } from '../../models/user_profile.ts';
+import { ProfileForm } from '../settings/profile_form.tsx';
+import { settingsControllerProvider } from '../settings/settings_controller.ts';
+import { OnboardingBypassNotifier } from './onboarding_bypass.ts';
+import { onboardingStrings } from './onboarding_strings.ts';
+
+/** The first profile, asked once after the disclaimer. */
+export function ProfileOnboardingPage() {
+  const l10n = useL10n();
+  const t = onboardingStrings(l10n);
+  const store = useStore();
+  const screen = useScreenContext();
+  const controller = useAtomValue(settingsControllerProvider);
+
+  const save = async (profile: UserProfile) => {
+    try {
+      await controller.saveProfile(profile);
+    } catch {
+      OnboardingBypassNotifier.allowProfile(store);
+      if (screen.mounted()) screen.messenger.show(t.saveFailed);
+    }
+  };
+
+  return (
+    <PageScaffold title={t.profileTitle} contentClassName="onboarding-content">
+      <div
+        className="onboarding-column"
+        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
+      >
+        <ProfileForm initialProfile={null} introduction={t.profileIntro} submitLabel={t.getStarted} onSubmit={save} />
+      </div>
+    </PageScaffold>
+  );
+}

@@ -1,0 +1,82 @@
+import { LocationMode } from '../../src/models/app_settings.ts';
+import { HikeRecord } from '../../src/models/hike_record.ts';
+import { SchemaKind, SchemaVersionException } from '@karvane/course-kit';
+import { afterAll, describe, expect, test } from 'vitest';
+import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
+import { JsonFileStore } from '../../src/core/storage/json_file_store.ts';
+import { RecordStore } from '../../src/core/storage/record_store.ts';
+
+// The web build keeps Capacitor's files in IndexedDB; each run works under its own folder.
+const fs = new CapacitorFileSystem();
+const base = `fs-test-${Date.now()}`;
+
+afterAll(async () => {
+  await fs.delete(base);
+});
+
+describe('CapacitorFileSystem on the web', () => {
+  test('creates folders with parents, writes, reads and lists', async () => {
+    await fs.createDirectory(`${base}/a/b`);
+    await fs.createDirectory(`${base}/a/b`);
+    await fs.writeText(`${base}/a/b/x.json`, '{"name":"북한산 🏔"}');
+    expect(await fs.readText(`${base}/a/b/x.json`)).toBe('{"name":"북한산 🏔"}');
+    expect(await fs.readText(`${base}/a/b/missing.json`)).toBeNull();
+    expect(await fs.entryKind(`${base}/a`)).toBe('directory');
+    expect(await fs.entryKind(`${base}/a/b/x.json`)).toBe('file');
+    expect(await fs.entryKind(`${base}/nothing`)).toBeNull();
+    expect(await fs.list(`${base}/nothing`)).toBeNull();
+    expect(await fs.list(`${base}/a`)).toEqual([{ name: 'b', kind: 'directory' }]);
+  });
+
+  test('rename replaces the target', async () => {
+    await fs.createDirectory(`${base}/r`);
+    await fs.writeText(`${base}/r/doc.json`, 'old');
+    await fs.writeText(`${base}/r/doc.json.tmp`, 'new');
+    await fs.rename(`${base}/r/doc.json.tmp`, `${base}/r/doc.json`);
+    expect(await fs.readText(`${base}/r/doc.json`)).toBe('new');
+    expect(await fs.list(`${base}/r`)).toEqual([{ name: 'doc.json', kind: 'file' }]);
+  });
+
+  test('deletes files and whole folders', async () => {
+    await fs.createDirectory(`${base}/d/e`);
+    await fs.writeText(`${base}/d/e/f.json`, '{}');
+    expect(await fs.delete(`${base}/d/e/f.json`)).toBe(true);
+    expect(await fs.delete(`${base}/d/e/f.json`)).toBe(false);
+    await fs.writeText(`${base}/d/e/g.json`, '{}');
+    expect(await fs.delete(`${base}/d`)).toBe(true);
+    expect(await fs.entryKind(`${base}/d`)).toBeNull();
+  });
+});
+
+describe('stores over Capacitor', () => {
+  test('a JSON file store writes atomically and guards newer documents', async () => {
+    const store = new JsonFileStore({ fileSystem: fs, path: base }, 'courses', SchemaKind.course);
+    await store.write('c1', { schemaVersion: 1, name: '도봉산' });
+    await store.write('c1', { schemaVersion: 1, name: '도봉산 신선대' });
+    expect(await store.read('c1')).toEqual({ schemaVersion: 1, name: '도봉산 신선대' });
+    expect(await store.listIds()).toEqual(['c1']);
+    await fs.writeText(`${base}/courses/c2.json`, '{"schemaVersion":9}');
+    await expect(store.write('c2', {})).rejects.toBeInstanceOf(SchemaVersionException);
+    expect(await fs.readText(`${base}/courses/c2.json`)).toBe('{"schemaVersion":9}');
+  });
+
+  test('a record store adds, lists from its index and deletes', async () => {
+    const store = new RecordStore({ fileSystem: fs, path: base });
+    const startedAt = new Date(2025, 4, 1, 8, 0);
+    const record = new HikeRecord({
+      id: HikeRecord.buildId('북한산', startedAt),
+      deviceId: 'web',
+      courseId: 'bukhansan',
+      courseName: '북한산',
+      startedAt,
+      endedAt: new Date(startedAt.getTime() + 3_600_000),
+      locationMode: LocationMode.recordOnly,
+    });
+    await store.add(record);
+    expect((await store.list()).items.map((s) => s.id)).toEqual([record.id]);
+    expect(await fs.entryKind(`${base}/index/records.json`)).toBe('file');
+    expect((await store.get(record.id))?.courseName).toBe('북한산');
+    expect(await store.delete(record.id)).toBe(true);
+    expect((await store.list()).items).toEqual([]);
+  });
+});

@@ -1,0 +1,160 @@
+import { ElevationSpikeFilter } from '../../core/gpx/elevation_spike_filter.ts';
+import { Geo } from '../../core/gpx/geo.ts';
+import { isUsablePosition } from '../../core/gpx/usable_position.ts';
+import type { Course } from '../../models/course.ts';
+import type { Segment } from '../../models/segment.ts';
+import type { TrackPoint } from '../../models/track_point.ts';
+import { CourseAligner } from './course_aligner.ts';
+
+/** Samples a chart draws from a track: every ceil(n / 160)-th point, plus the end. */
+const MAX_SAMPLES = 160;
+
+/** Elevation in metres at a distance in kilometres along a route. */
+export class ElevationSample {
+  constructor(
+    readonly distanceKm: number,
+    readonly elevationM: number,
+  ) {}
+}
+
+function hasElevation(ele: number | null | undefined): ele is number {
+  return ele != null && Number.isFinite(ele);
+}
+
+/** Elevation over distance, with the course distances at which sections end. */
+export class ElevationProfile {
+  private constructor(
+    /** In ascending order of distance. */
+    readonly samples: readonly ElevationSample[],
+    /** Kilometres at which one course section ends and the next begins; empty for recorded tracks. */
+    readonly sectionEnds: readonly number[],
+    /** Smallest sample elevation in metres, 0 without samples. */
+    readonly lowest: number,
+    /** Largest sample elevation in metres, 0 without samples. */
+    readonly highest: number,
+  ) {}
+
+  static fromCourse(course: Pick<Course, 'trackPoints' | 'segments'>): ElevationProfile {
+    const samples =
+      ElevationProfile._fromTrack(course.trackPoints) ?? ElevationProfile._fromSegments(course.segments);
+    const sectionEnds = course.segments.slice(0, -1).map((s) => s.endDistanceKm);
+    return ElevationProfile._withRange(samples, sectionEnds);
+  }
+
+  static fromPoints(points: readonly TrackPoint[]): ElevationProfile {
+    const samples = ElevationProfile._fromTrack(ElevationSpikeFilter.clean(points)) ?? [];
+    return ElevationProfile._withRange(samples, []);
+  }
+
+  /** A recorded track drawn against the distance along the course line it followed. */
+  static fromPointsOnCourse(
+    points: readonly TrackPoint[],
+    coursePoints: readonly TrackPoint[],
+  ): ElevationProfile {
+    if (coursePoints.length < 2) return ElevationProfile.fromPoints(points);
+    const cleaned = ElevationSpikeFilter.clean(points);
+    const aligner = new CourseAligner(coursePoints);
+    const along = aligner.align(cleaned);
+    const binWidth = Math.max(1, aligner.lengthM / MAX_SAMPLES);
+
+    const samples: ElevationSample[] = [];
+    let bin: number | null = null;
+    let sumM = 0;
+    let sumEle = 0;
+    let count = 0;
+    const close = (): void => {
+      if (count === 0) return;
+      samples.push(new ElevationSample(sumM / count / 1000, sumEle / count));
+      sumM = 0;
+      sumEle = 0;
+      count = 0;
+    };
+    cleaned.forEach((p, i) => {
+      const m = along[i];
+      if (m == null || !hasElevation(p.ele)) return;
+      const b = Math.floor(m / binWidth);
+      if (b !== bin) close();
+      bin = b;
+      sumM += m;
+      sumEle += p.ele;
+      count++;
+    });
+    close();
+    return samples.length > 1
+      ? ElevationProfile._withRange(samples, [])
+      : ElevationProfile.fromPoints(points);
+  }
+
+  /** Metres at `km`, interpolated linearly; clamped to the first and the last sample. */
+  elevationAt(km: number): number {
+    const s = this.samples;
+    const first = s[0];
+    if (first == null) return 0;
+    if (first.distanceKm >= km) return first.elevationM;
+    let k = 1;
+    while (k < s.length && !(s[k]!.distanceKm >= km)) k++;
+    if (k >= s.length) return s[s.length - 1]!.elevationM;
+    const a = s[k - 1]!;
+    const b = s[k]!;
+    const span = b.distanceKm - a.distanceKm;
+    if (span <= 0) return b.elevationM;
+    return a.elevationM + ((b.elevationM - a.elevationM) * (km - a.distanceKm)) / span;
+  }
+
+  get distanceKm(): number {
+    return this.samples[this.samples.length - 1]?.distanceKm ?? 0;
+  }
+
+  /** Fewer than 2 samples: nothing to draw. */
+  get isEmpty(): boolean {
+    return this.samples.length < 2;
+  }
+
+  /** Samples of a track, or null when it has too few points or elevations. Unusable positions are left out. */
+  private static _fromTrack(track: readonly TrackPoint[]): ElevationSample[] | null {
+    const points = track.every(isUsablePosition) ? track : track.filter(isUsablePosition);
+    const n = points.length;
+    if (n < 2 || !points.some((p) => hasElevation(p.ele))) return null;
+    const cumulative = Geo.cumulativeDistancesM(points);
+    const step = Math.ceil(n / MAX_SAMPLES);
+    const samples: ElevationSample[] = [];
+    for (let i = 0; i < n; i += step) {
+      const ele = points[i]!.ele;
+      if (hasElevation(ele)) samples.push(new ElevationSample(cumulative[i]! / 1000, ele));
+    }
+    const lastEle = points[n - 1]!.ele;
+    const totalKm = cumulative[n - 1]! / 1000;
+    const lastSample = samples[samples.length - 1];
+    if (hasElevation(lastEle) && (lastSample == null || lastSample.distanceKm < totalKm)) {
+      samples.push(new ElevationSample(totalKm, lastEle));
+    }
+    return samples.length > 1 ? samples : null;
+  }
+
+  private static _fromSegments(segments: readonly Segment[]): ElevationSample[] {
+    const samples: ElevationSample[] = [];
+    for (const s of segments) {
+      if (hasElevation(s.startElevationM))
+        samples.push(new ElevationSample(s.startDistanceKm, s.startElevationM));
+    }
+    const last = segments[segments.length - 1];
+    if (last != null && hasElevation(last.endElevationM)) {
+      samples.push(new ElevationSample(last.endDistanceKm, last.endElevationM));
+    }
+    return samples;
+  }
+
+  private static _withRange(
+    samples: readonly ElevationSample[],
+    sectionEnds: readonly number[],
+  ): ElevationProfile {
+    if (samples.length === 0) return new ElevationProfile(samples, sectionEnds, 0, 0);
+    let lowest = Infinity;
+    let highest = -Infinity;
+    for (const s of samples) {
+      lowest = Math.min(lowest, s.elevationM);
+      highest = Math.max(highest, s.elevationM);
+    }
+    return new ElevationProfile(samples, sectionEnds, lowest, highest);
+  }
+}
