@@ -67,24 +67,26 @@ export function useAppNavigator(): AppNavigator {
   return navigator;
 }
 
+/** Counts a mount of a pushed page; the last unmount closes it. */
+function trackMount(id: string, entry: PushedPage): () => void {
+  entry.mounts += 1;
+  return () => {
+    entry.mounts -= 1;
+    // A remount in the same task (development double effects) is not a close.
+    setTimeout(() => {
+      if (entry.mounts === 0 && pushedPages.get(id) === entry) {
+        pushedPages.delete(id);
+        entry.closed();
+      }
+    }, 0);
+  };
+}
+
 /** The route element of a page pushed with arguments; a stale id (after a reload) goes home. */
 export function PushedPageRoute() {
   const { id = '' } = useParams();
   const entry = pushedPages.get(id);
-  useEffect(() => {
-    if (entry === undefined) return;
-    entry.mounts += 1;
-    return () => {
-      entry.mounts -= 1;
-      // A remount in the same task (development double effects) is not a close.
-      setTimeout(() => {
-        if (entry.mounts === 0 && pushedPages.get(id) === entry) {
-          pushedPages.delete(id);
-          entry.closed();
-        }
-      }, 0);
-    };
-  }, [entry, id]);
+  useEffect(() => (entry === undefined ? undefined : trackMount(id, entry)), [entry, id]);
   if (entry === undefined) return <Navigate to="/" replace />;
   return <IonPage>{entry.page}</IonPage>;
 }

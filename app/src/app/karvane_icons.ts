@@ -3,8 +3,9 @@
  * as SVG data URLs for `IonIcon`. 24 x 24 view box, filled with the current colour.
  */
 function svgIcon(path: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="currentColor" d="${path}"/></svg>`;
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${path}'/></svg>`;
+  // Ionicons reads the markup straight from a ";utf8," data URL, so it stays unencoded.
+  return `data:image/svg+xml;utf8,${svg}`;
 }
 
 export const terrainFilled = svgIcon('M14 6l-3.75 5 2.85 3.8-1.6 1.2C9.81 13.75 7 10 7 10l-6 8h22L14 6z');

@@ -1,4 +1,4 @@
-import { isJsonMap, parseDateTime, textOf, writeDateTime } from '@karvane/course-kit';
+import { decodeJsonMapOrNull, isJsonMap, parseDateTime, textOf, writeDateTime } from '@karvane/course-kit';
 import { AccountMember } from '../api/account_member.ts';
 import type { AccountTokens } from '../api/account_tokens.ts';
 import { debugLog } from '../debug_log.ts';
@@ -67,15 +67,8 @@ export class AccountTokenStore {
   async load(): Promise<StoredAccount | null> {
     await this.prepare();
     const text = await this.secure.getString(accountSessionKey);
-    if (text == null) return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      if (error instanceof SyntaxError) return null;
-      throw error;
-    }
-    if (!isJsonMap(decoded)) return null;
+    const decoded = decodeJsonMapOrNull(text);
+    if (!decoded) return null;
     const { accessToken, refreshToken, accessExpiresAt, member } = decoded;
     if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !isJsonMap(member)) return null;
     const expiry = accessExpiresAt == null ? null : parseDateTime(textOf(accessExpiresAt));

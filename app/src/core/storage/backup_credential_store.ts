@@ -1,4 +1,4 @@
-import { InvalidArgumentError, isJsonMap, parseDateTime, textOf, writeDateTime } from '@karvane/course-kit';
+import { InvalidArgumentError, isJsonMap, tryDecodeJson, parseDateTime, textOf, writeDateTime } from '@karvane/course-kit';
 import { randomId, type SecureRandom } from '../secure_random.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 import { decodeObjectInOrder, encodeObjectInOrder } from './ordered_json.ts';
@@ -72,13 +72,8 @@ export class BackupCredentialStore {
   /** This device's credential. */
   async load(): Promise<BackupCredential | null> {
     const text = await this.secure.getString(backupCredentialKey);
-    if (text == null) return null;
-    try {
-      return BackupCredential.fromJsonValue(JSON.parse(text));
-    } catch (error) {
-      if (error instanceof SyntaxError) return null;
-      throw error;
-    }
+    const decoded = tryDecodeJson(text);
+    return decoded === undefined ? null : BackupCredential.fromJsonValue(decoded);
   }
 
   async save(credential: BackupCredential): Promise<void> {

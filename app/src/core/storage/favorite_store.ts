@@ -1,4 +1,4 @@
-import { isJsonMap, systemClock, writeDateTime, type Clock, type JsonMap } from '@karvane/course-kit';
+import { decodeJsonMapOrNull, systemClock, writeDateTime, type Clock, type JsonMap } from '@karvane/course-kit';
 import type { KeyValueStore } from './key_value_store.ts';
 
 export const favoritesKey = 'karvane.favorites';
@@ -71,15 +71,8 @@ export class FavoriteStore {
 
   async load(): Promise<Favorites> {
     const text = await this.store.getString(favoritesKey);
-    if (text == null || text === '') return Favorites.empty;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      if (error instanceof SyntaxError) return Favorites.empty;
-      throw error;
-    }
-    return isJsonMap(decoded) ? Favorites.fromJson(decoded) : Favorites.empty;
+    const decoded = decodeJsonMapOrNull(text);
+    return decoded ? Favorites.fromJson(decoded) : Favorites.empty;
   }
 
   async save(favorites: Favorites): Promise<void> {

@@ -1,4 +1,4 @@
-import { isJsonMap } from '@karvane/course-kit';
+import { decodeJsonMapOrNull } from '@karvane/course-kit';
 import { HeartRateDevice } from '../heart_rate/heart_rate_device.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 
@@ -11,15 +11,8 @@ export class LastHeartRateDeviceStore {
   /** Nothing unless the stored object has a non-empty text id and a text name (or none). */
   async load(): Promise<HeartRateDevice | null> {
     const text = await this.store.getString(lastHeartRateDeviceKey);
-    if (text == null || text === '') return null;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch (error) {
-      if (error instanceof SyntaxError) return null;
-      throw error;
-    }
-    if (!isJsonMap(decoded)) return null;
+    const decoded = decodeJsonMapOrNull(text);
+    if (!decoded) return null;
     const id = decoded['id'];
     const name = decoded['name'];
     if (typeof id !== 'string' || id === '') return null;

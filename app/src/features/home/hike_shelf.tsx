@@ -1,5 +1,5 @@
 import { IonIcon, IonItem, IonLabel, IonNote, IonSegment, IonSegmentButton } from '@ionic/react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import type { Course } from '@karvane/course-kit';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { landscapeIcon, routeIcon } from '../../app/karvane_icons.ts';
@@ -45,7 +45,6 @@ function EmptyText({ text }: { text: string }) {
 export function HikeShelf() {
   const l10n = useL10n();
   const t = hikeShelfStrings(l10n);
-  const store = useStore();
   const screen = useScreenContext();
   const plans = valueOr(useAsyncValue(savedPlansProvider), []);
   const favorites = valueOr(useAsyncValue(favoritesProvider), Favorites.empty);

@@ -69,7 +69,7 @@ async function courseOf(ref: ProviderAccess, plan: SavedPlan, catalog: MountainC
 }
 
 async function share(context: ScreenContext, ref: ProviderAccess, plan: SavedPlan): Promise<void> {
-  let course: Course | null = null;
+  let course: Course | null;
   try {
     course = await courseOf(ref, plan, await ref.get(catalogProvider));
   } catch {

@@ -70,6 +70,7 @@ export function DisclaimerConsentPage() {
             </IonCheckbox>
             <IonButton
               expand="block"
+              color="primary"
               className="onboarding-start"
               disabled={!understood || saving}
               onClick={() => void accept()}

@@ -4,6 +4,10 @@ import { AppSettings } from '../../models/app_settings.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { OnboardingBypass } from './onboarding_bypass.ts';
 import { onboardingStepOf } from './onboarding_step.ts';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
+import { AppPermission, AppPermissionTexts } from './app_permission.ts';
+import { deniedText } from './permission_notice_sheet.tsx';
 
 const loading = { state: 'loading' } as const;
 const failed = { state: 'error', error: new Error('read'), reloading: false } as const;
@@ -32,5 +36,20 @@ describe('onboardingStepOf', () => {
   it('keeps the page while a saved value is read again', () => {
     const reloading: AsyncValue<AppSettings> = { state: 'data', value: accepted, reloading: true };
     expect(onboardingStepOf(reloading, data(null), none)).toBe('profile');
+  });
+});
+
+describe('the permission notice', () => {
+  const en = new AppLocalizationsEn();
+  it('adds the caller hint after one blank, and nothing when it is empty', () => {
+    expect(deniedText(en, '')).toBe("Access was already denied, so the app can't ask again.");
+    expect(deniedText(en, 'Open Settings > Location.')).toBe(
+      "Access was already denied, so the app can't ask again. Open Settings > Location.",
+    );
+  });
+
+  it('builds the heading from the title', () => {
+    expect(AppPermissionTexts.heading(AppPermission.location, en)).toBe('Please allow Location access');
+    expect(AppPermissionTexts.heading(AppPermission.bluetooth, new AppLocalizationsKo())).toBe('블루투스 사용을 허용해 주세요');
   });
 });

@@ -348,3 +348,29 @@ export class HeartRateSample {
     return new HeartRateSample(readDuration(json, 'offsetSeconds') ?? 0, readInt(json, 'bpm') ?? 0);
   }
 }
+
+// ---------------------------------------------------------------------------
+// Decoding stored text
+
+const NOT_JSON = Symbol('notJson');
+
+/** Decodes JSON text; `undefined` when there is no text or it is not JSON. Never throws. */
+export function tryDecodeJson(text: string | null | undefined): unknown {
+  if (text == null || text === '') return undefined;
+  const value = decodeOr(text);
+  return value === NOT_JSON ? undefined : value;
+}
+
+/** The object a JSON text holds; null when the text is missing, not JSON, or holds no object. */
+export function decodeJsonMapOrNull(text: string | null | undefined): JsonMap | null {
+  const value = tryDecodeJson(text);
+  return isJsonMap(value) ? value : null;
+}
+
+function decodeOr(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return NOT_JSON;
+  }
+}

@@ -1,7 +1,7 @@
 import { Geo } from '../../core/gpx/geo.ts';
 import { Course, CourseDifficulty, type CourseSource } from '../../models/course.ts';
 import type { TrackPoint } from '../../models/track_point.ts';
-import { CourseSplitter } from './course_splitter.ts';
+import { CourseSplitter, relief } from './course_splitter.ts';
 import { HikingPaceModel } from './hiking_pace_model.ts';
 
 const LOOP_GAP_M = 100;
@@ -19,20 +19,6 @@ export interface CourseBuildOptions {
   notes?: readonly string[];
 }
 
-/** Climb and drop over every neighbouring pair with both elevations known. */
-function relief(points: readonly TrackPoint[]): { ascentM: number; descentM: number } {
-  let ascentM = 0;
-  let descentM = 0;
-  for (let k = 1; k < points.length; k++) {
-    const a = points[k - 1]!.ele;
-    const b = points[k]!.ele;
-    if (a == null || b == null) continue;
-    const diff = b - a;
-    if (diff > 0) ascentM += diff;
-    else descentM += -diff;
-  }
-  return { ascentM, descentM };
-}
 
 /** Builds a course of the user's own from nothing but a track and a segment interval. */
 export const CourseBuilder = {

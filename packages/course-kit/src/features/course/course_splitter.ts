@@ -35,18 +35,15 @@ function snapToJunctions(cuts: readonly number[]): Cut[] {
   return passed;
 }
 
-/** Climb and drop of the point pairs whose midpoint lies in [startM, endM). */
-function reliefBetween(
+/** Climb and drop over neighbouring pairs (those `include` accepts) with both elevations known. */
+export function relief(
   points: readonly TrackPoint[],
-  d: Float64Array,
-  startM: number,
-  endM: number,
+  include: (k: number) => boolean = () => true,
 ): { ascentM: number; descentM: number } {
   let ascentM = 0;
   let descentM = 0;
   for (let k = 1; k < points.length; k++) {
-    const mid = (d[k - 1]! + d[k]!) / 2;
-    if (mid < startM || mid >= endM) continue;
+    if (!include(k)) continue;
     const a = points[k - 1]!.ele;
     const b = points[k]!.ele;
     if (a == null || b == null) continue;
@@ -55,6 +52,19 @@ function reliefBetween(
     else descentM += -diff;
   }
   return { ascentM, descentM };
+}
+
+/** Climb and drop of the point pairs whose midpoint lies in [startM, endM). */
+function reliefBetween(
+  points: readonly TrackPoint[],
+  d: Float64Array,
+  startM: number,
+  endM: number,
+): { ascentM: number; descentM: number } {
+  return relief(points, (k) => {
+    const mid = (d[k - 1]! + d[k]!) / 2;
+    return mid >= startM && mid < endM;
+  });
 }
 
 /** Elevation at distance `x` along the track, interpolated between the points around it. */

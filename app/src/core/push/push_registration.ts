@@ -1,0 +1,14 @@
+import { atom } from 'jotai';
+
+export type PushRegistrationOutcome = 'registered' | 'unchanged' | 'skipped' | 'failed';
+
+/** Registers the current push token with the server. Errors are swallowed into `failed`. */
+export interface PushRegistration {
+  sync(options?: { force?: boolean }): Promise<PushRegistrationOutcome>;
+}
+
+/** Without the push channel and a signed-in account there is nothing to register. */
+const noRegistration: PushRegistration = { sync: () => Promise.resolve('skipped') };
+
+/** Tests put their own registration here. */
+export const pushRegistrationProvider = atom<PushRegistration>(noRegistration);
