@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Provider, useAtomValue, useStore, type createStore } from 'jotai';
@@ -7,14 +7,15 @@ import { AppLanguages } from '../core/l10n/app_languages.ts';
 import { deviceLocalesProvider } from '../core/l10n/app_locale_provider.ts';
 import { AppLocaleSync } from '../core/l10n/app_locale_sync.tsx';
 import { LocalizationsScope, useL10n } from '../core/l10n/localizations_scope.tsx';
-import { incomingLinksProvider, isStartWithoutCourseLink } from '../core/links/incoming_links.ts';
+import { useConfirmDialog } from '../core/app_update/confirm_dialog.tsx';
 import { appSettingsProvider } from '../core/storage/storage_providers.ts';
-import { QuickStartRequest } from '../features/home/quick_start_request.ts';
 import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from './app_navigator.tsx';
 import { appRoutes } from './app_routes.tsx';
 import { useAsyncValue } from './async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
+import { KarvaneAppState, type NavigatorKey, type RootNavigator } from './karvane_app_state.tsx';
 import { MessengerScope } from './messenger.tsx';
+import { useScreenContext } from './screen_context.ts';
 import { SheetHostScope } from './sheet_host.tsx';
 import { useAndroidBackButton } from './system_back.ts';
 import { useThemeMode } from './theme_mode.ts';
@@ -28,19 +29,37 @@ function AppTitle() {
   return null;
 }
 
-/** Incoming links, listened to for the life of the root. */
-function useIncomingLinks(): void {
+/** The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is shown. */
+function useAppRoot(navigatorKeyRef: NavigatorKey): void {
   const store = useStore();
   useEffect(() => {
-    const subscription = store
-      .get(incomingLinksProvider)
-      .watch()
-      .listen((uri) => {
-        // The shell takes the request once it is on screen.
-        if (isStartWithoutCourseLink(uri)) QuickStartRequest.request(store);
-      });
-    return () => subscription.cancel();
-  }, [store]);
+    const root = new KarvaneAppState(store, navigatorKeyRef);
+    root.initState();
+    return () => root.dispose();
+  }, [store, navigatorKeyRef]);
+}
+
+/** Hands the navigator, its screen context and the dialogs to the root while they exist. */
+function NavigatorKeyBridge({ navigatorKeyRef }: { navigatorKeyRef: NavigatorKey }) {
+  const screen = useScreenContext();
+  const showConfirm = useConfirmDialog();
+  useEffect(() => {
+    const navigator: RootNavigator = {
+      get strings() {
+        return screen.strings;
+      },
+      mounted: () => screen.mounted(),
+      navigator: screen.navigator,
+      messenger: screen.messenger,
+      sheets: screen.sheets,
+      showConfirm,
+    };
+    navigatorKeyRef.current = navigator;
+    return () => {
+      if (navigatorKeyRef.current === navigator) navigatorKeyRef.current = null;
+    };
+  }, [navigatorKeyRef, screen, showConfirm]);
+  return null;
 }
 
 function routeElement(page: () => ReactElement): ReactElement {
@@ -53,7 +72,8 @@ function Frame() {
   const device = useAtomValue(deviceLocalesProvider);
   const locale = AppLanguages.localeInUse(settings?.language, device.preferredLocales());
   useThemeMode(settings?.themeMode ?? null);
-  useIncomingLinks();
+  const navigatorKeyRef = useRef<RootNavigator | null>(null);
+  useAppRoot(navigatorKeyRef);
   useAndroidBackButton();
 
   return (
@@ -66,6 +86,7 @@ function Frame() {
               <NavigatorScope>
                 <MessengerScope>
                   <SheetHostScope>
+                    <NavigatorKeyBridge navigatorKeyRef={navigatorKeyRef} />
                     <IonRouterOutlet>
                       {[...appRoutes].map(([path, page]) => (
                         <Route key={path} path={path} element={routeElement(page)} />
@@ -83,7 +104,10 @@ function Frame() {
   );
 }
 
-/** The root of the app: the provider container, the themes, the language and the named routes. */
+/**
+ * The root of the app: the provider container, the themes, the language and the named routes, and
+ * the navigation that links, pushes and shared files ask for.
+ */
 export function KarvaneApp({ store }: { store: ReturnType<typeof createStore> }) {
   return (
     <Provider store={store}>

@@ -1,6 +1,7 @@
 import { LocationMode } from '../../src/models/app_settings.ts';
 import { HikeRecord } from '../../src/models/hike_record.ts';
-import { SchemaKind, SchemaVersionException } from '@karvane/course-kit';
+import { FileSystemError, SchemaKind, SchemaVersionException } from '@karvane/course-kit';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { afterAll, describe, expect, test } from 'vitest';
 import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
 import { JsonFileStore } from '../../src/core/storage/json_file_store.ts';
@@ -35,6 +36,22 @@ describe('CapacitorFileSystem on the web', () => {
     await fs.rename(`${base}/r/doc.json.tmp`, `${base}/r/doc.json`);
     expect(await fs.readText(`${base}/r/doc.json`)).toBe('new');
     expect(await fs.list(`${base}/r`)).toEqual([{ name: 'doc.json', kind: 'file' }]);
+  });
+
+  test('reads text files as bytes and byte files as text, as the share sheet and the backup do', async () => {
+    await fs.createDirectory(`${base}/x`);
+    await fs.writeText(`${base}/x/course.gpx`, '<gpx>백운대</gpx>');
+    expect(await fs.readBytes(`${base}/x/course.gpx`)).toEqual(new TextEncoder().encode('<gpx>백운대</gpx>'));
+    // Text stays text in the web store, as tools that seed or inspect it through the plugin expect.
+    const raw = await Filesystem.readFile({ path: `${base}/x/course.gpx`, directory: Directory.Data, encoding: Encoding.UTF8 });
+    expect(raw.data).toBe('<gpx>백운대</gpx>');
+    await fs.writeBytes(`${base}/x/photos.json`, new TextEncoder().encode('[{"id":"p1"}]'));
+    expect(await fs.readText(`${base}/x/photos.json`)).toBe('[{"id":"p1"}]');
+    await fs.writeBytes(`${base}/x/bad.json`, Uint8Array.of(0x7b, 0xff, 0x7d));
+    await expect(fs.readText(`${base}/x/bad.json`)).rejects.toBeInstanceOf(FileSystemError);
+    await fs.writeText(`${base}/x/empty.txt`, '');
+    expect(await fs.readText(`${base}/x/empty.txt`)).toBe('');
+    expect(await fs.readBytes(`${base}/x/empty.txt`)).toEqual(new Uint8Array(0));
   });
 
   test('deletes files and whole folders', async () => {

@@ -84,7 +84,13 @@ test('shows the empty text below 2 samples', async () => {
   expect(host.querySelector('canvas')).toBeNull();
 });
 
-function Scrubbed({ onScrub }: { onScrub: (km: number) => void }) {
+function Scrubbed({
+  onScrub,
+  onSlide = onScrub,
+}: {
+  onScrub: (km: number) => void;
+  onSlide?: (km: number) => void;
+}) {
   const [km, setKm] = useState<number | null>(null);
   const scrub = (v: number) => {
     setKm(v);
@@ -93,12 +99,16 @@ function Scrubbed({ onScrub }: { onScrub: (km: number) => void }) {
   return (
     <div style={{ display: 'flex' }}>
       <div style={{ width: 300 }}>
+        <button onClick={() => setKm(null)}>reset</button>
         <ElevationProfileChart profile={course} cursor={km} onScrub={scrub} />
         <RouteScrubBar
           maxKm={ElevationProfileChart.axisKm(course)}
           km={km}
           elevationM={km == null ? null : course.elevationAt(km)}
-          onChanged={scrub}
+          onChanged={(v) => {
+            setKm(v);
+            onSlide(v);
+          }}
         />
       </div>
       <div data-testid="beyond" style={{ width: 100, height: 100 }} />
@@ -127,4 +137,27 @@ test('a tap at the left edge reports 0 km and a drag past the right edge the axi
   await expect.element(page.getByText('4.2km · 300m').last()).toBeVisible();
   const knob = () => document.querySelector('ion-range')?.shadowRoot?.querySelector('[role="slider"]');
   await expect.poll(() => knob()?.getAttribute('aria-valuetext')).toBe('4.2km');
+});
+
+test('the slider reports only what the user slides, not distances set from outside', async () => {
+  const slid: number[] = [];
+  mount(<Scrubbed onScrub={() => {}} onSlide={(km) => slid.push(km)} />);
+  const area = page.getByTestId('elevation-profile-area');
+  await expect.element(area).toBeVisible();
+
+  await userEvent.click(area, { position: { x: 120, y: 80 } });
+  await expect.element(page.getByText(/^2\.1km · /)).toBeVisible();
+  await userEvent.click(page.getByRole('button', { name: 'reset' }));
+  await expect
+    .element(page.getByText('Slide to show that point on both the map and the elevation chart'))
+    .toBeVisible();
+  expect(slid).toEqual([]);
+
+  const slider = document.querySelector('ion-range')!.shadowRoot!.querySelector('.range-slider')!;
+  const box = slider.getBoundingClientRect();
+  await userEvent.click(slider, { position: { x: box.width, y: box.height / 2 } });
+  await expect.poll(() => slid).toEqual([4.2]);
+  await expect
+    .element(page.getByLabelText('Explore a point along the route'))
+    .toHaveTextContent('4.2km · 300m');
 });

@@ -102,4 +102,46 @@ describe('UnitText', () => {
     expect([1, 6, 7].map((d) => UnitText.weekdayShortName(d, ko))).toEqual(['월', '토', '일']);
     expect([1, 0, 8].map((d) => UnitText.weekdayShortName(d, en))).toEqual(['Mon', 'Sun', 'Sun']);
   });
+
+  it.each([
+    [1, '1월', 'Jan'],
+    [2, '2월', 'Feb'],
+    [3, '3월', 'Mar'],
+    [4, '4월', 'Apr'],
+    [5, '5월', 'May'],
+    [6, '6월', 'Jun'],
+    [7, '7월', 'Jul'],
+    [8, '8월', 'Aug'],
+    [9, '9월', 'Sep'],
+    [10, '10월', 'Oct'],
+    [11, '11월', 'Nov'],
+    [12, '12월', 'Dec'],
+  ])('month %i is %s / %s', (month, koText, enText) => {
+    expect([UnitText.monthShortName(month, ko), UnitText.monthShortName(month, en)]).toEqual([
+      koText,
+      enText,
+    ]);
+  });
+
+  it.each([
+    [1, '월', 'Mon'],
+    [2, '화', 'Tue'],
+    [3, '수', 'Wed'],
+    [4, '목', 'Thu'],
+    [5, '금', 'Fri'],
+    [6, '토', 'Sat'],
+    [7, '일', 'Sun'],
+  ])('weekday %i is %s / %s', (weekday, koText, enText) => {
+    expect([UnitText.weekdayShortName(weekday, ko), UnitText.weekdayShortName(weekday, en)]).toEqual([
+      koText,
+      enText,
+    ]);
+  });
+
+  it('pads only the minutes of the time', () => {
+    const t = new Date(2025, 9, 12, 12, 0);
+    expect(UnitText.dateTime(t, ko)).toBe('2025년 10월 12일 12:00');
+    expect(UnitText.dateTime(t, en)).toBe('Oct 12, 2025 12:00');
+    expect(UnitText.dateTime(new Date(2025, 0, 2, 0, 7), en)).toBe('Jan 2, 2025 0:07');
+  });
 });

@@ -209,6 +209,23 @@ describe('error messages', () => {
 });
 
 describe('segments and heart-rate zones', () => {
+  it.each([
+    ['ascent', 0, '1구간 · 오르막', 'Segment 1 · Uphill'],
+    ['flat', 2, '3구간 · 평탄', 'Segment 3 · Flat'],
+    ['descent', 9, '10구간 · 하산', 'Segment 10 · Downhill'],
+  ] as const)('segment title with the explicit type %s', (type, index, koText, enText) => {
+    const segment = new Segment({
+      index,
+      startDistanceKm: 0,
+      endDistanceKm: 1,
+      targetDuration: 0,
+      ascentM: 0,
+      descentM: 0,
+      explicitType: type,
+    });
+    expect(both((s) => SegmentLabels.label(segment, s))).toEqual([koText, enText]);
+  });
+
   it('segment title with its derived type', () => {
     const segment = new Segment({
       index: 1,
@@ -264,6 +281,15 @@ describe('food texts', () => {
     ['saltCandy', 5, '소금사탕 5알', '5 salt candies'],
     ['saltCandy', 1, '소금사탕 1알', '1 salt candy'],
     ['thermos', 1, '따뜻한 물 보온병 1개', '1 thermos of hot water'],
+    ['kimbap', 3, '김밥 1줄', '1 kimbap roll'],
+    ['nuts', 2, '견과류 1봉', '1 pack of nuts'],
+    ['chocolate', 0, '초콜릿 1개 (비상용)', '1 chocolate bar (for emergencies)'],
+    ['thermos', 2, '따뜻한 물 보온병 1개', '1 thermos of hot water'],
+    ['energyBar', 2, '에너지바 2개', '2 energy bars'],
+    ['tangerine', 1, '귤 1개', '1 tangerine'],
+    ['tangerine', 0, '귤 0개', '0 tangerines'],
+    ['jelly', 0, '젤리 0봉', '0 packs of jelly'],
+    ['saltCandy', 0, '소금사탕 0알', '0 salt candies'],
   ] as const)('%s x%i', (kind: FoodKind, count, koText, enText) => {
     expect(both((s) => FoodPortionLabels.label(new FoodPortion(kind, count), s))).toEqual([koText, enText]);
   });
@@ -296,6 +322,15 @@ describe('food texts', () => {
       'Water — once every 55 min, about 250 ml each time',
     ]);
     expect(FoodScheduleLabels.lines(new FoodSchedule([]), en)).toEqual([]);
+    const hourly = new FoodSchedule([new FoodScheduleEntry(45, new FoodPortion('tangerine', 2))], 60);
+    expect(FoodScheduleLabels.lines(hourly, ko)).toEqual([
+      '45분쯤 — 귤 2개',
+      '물 — 1시간마다 한 번, 한 번에 250ml쯤',
+    ]);
+    expect(FoodScheduleLabels.lines(hourly, en)).toEqual([
+      'Around 45 min — 2 tangerines',
+      'Water — once every 1 h, about 250 ml each time',
+    ]);
   });
 
   it('basis heading', () => {
@@ -355,7 +390,10 @@ describe('checklist texts', () => {
       '물 500ml 3병',
       'Water: 3 bottles of 500 ml',
     ]);
-    expect(ChecklistLabels.waterText(built.withWaterBottles(1), en)).toBe('Water: 1 bottle of 500 ml');
+    expect(both((s) => ChecklistLabels.waterText(built.withWaterBottles(1), s))).toEqual([
+      '물 500ml 1병',
+      'Water: 1 bottle of 500 ml',
+    ]);
     const none = Checklist.fromJson({ ...built.toJson(), chosenWaterBottles: 0 });
     expect(ChecklistLabels.waterText(none, en)).toBeNull();
   });

@@ -24,6 +24,11 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+function isWeb(): boolean {
+  return Capacitor.getPlatform() === 'web';
+}
 
 /**
  * Capacitor Filesystem behind the FileSystem interface; paths are relative to one base directory.
@@ -33,6 +38,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  *
  * Limits of the plugin: it offers no explicit flush (native writes are complete when the call
  * returns), its rename replaces a target by removing it first, and its listing cannot tell links.
+ *
+ * Native reads come as base64, so that bytes which are not UTF-8 are noticed, not replaced. The web
+ * store keeps whatever it is given and gives it back unconverted, whatever encoding a read asks
+ * for: text is kept as text and bytes as a Blob, so that each reads back both as text and as bytes
+ * (the share sheet reads exported GPX text as bytes; an import may write a JSON file as bytes).
  */
 export class CapacitorFileSystem implements FileSystem {
   constructor(private readonly directory: Directory = Directory.Data) {}
@@ -61,20 +71,12 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string | null> {
-    let data: string | Blob;
+    const data = await this.readData(path);
+    if (data == null) return null;
+    // The web store gives text back as it was written.
+    if (typeof data === 'string' && isWeb()) return data;
     try {
-      // Native reads come as base64 so that bytes which are not UTF-8 are noticed, not replaced;
-      // the web store keeps the text itself.
-      const web = Capacitor.getPlatform() === 'web';
-      data = (await Filesystem.readFile(web ? { ...this.where(path), encoding: Encoding.UTF8 } : this.where(path))).data;
-    } catch (error) {
-      if ((await this.entryKind(path)) == null) return null;
-      throw failure('읽기', path, error);
-    }
-    if (typeof data !== 'string') return data.text();
-    if (Capacitor.getPlatform() === 'web') return data;
-    try {
-      return utf8.decode(bytesOf(data));
+      return utf8.decode(typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer()));
     } catch (error) {
       throw new FileSystemError('UTF-8 텍스트가 아닙니다', path, { cause: error });
     }
@@ -89,22 +91,34 @@ export class CapacitorFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    let data: string | Blob;
+    const data = await this.readData(path);
+    if (data == null) return null;
+    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+    if (isWeb()) return encoder.encode(data);
     try {
-      data = (await Filesystem.readFile(this.where(path))).data;
+      return bytesOf(data);
     } catch (error) {
-      if ((await this.entryKind(path)) == null) return null;
       throw failure('읽기', path, error);
     }
-    return typeof data === 'string' ? bytesOf(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     try {
-      // Without an encoding the plugin takes base64 data.
-      await Filesystem.writeFile({ ...this.where(path), data: base64Of(bytes) });
+      // Without an encoding the plugin takes base64 data; its web store also takes a Blob as it is.
+      const data = isWeb() ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : base64Of(bytes);
+      await Filesystem.writeFile({ ...this.where(path), data });
     } catch (error) {
       throw failure('쓰기', path, error);
+    }
+  }
+
+  /** The stored data as the plugin gives it (base64 on a phone; text or a Blob on the web); null when missing. */
+  private async readData(path: string): Promise<string | Blob | null> {
+    try {
+      return (await Filesystem.readFile(this.where(path))).data;
+    } catch (error) {
+      if ((await this.entryKind(path)) == null) return null;
+      throw failure('읽기', path, error);
     }
   }
 

@@ -64,4 +64,13 @@ describe('CourseGoalStore', () => {
     kv.getString = () => Promise.reject(new Error('gone'));
     await expect(store.load('c1')).resolves.toBeNull();
   });
+
+  it('does not overwrite the goals of other courses when the store cannot be read', async () => {
+    const kv = new InMemoryKeyValueStore({ [key]: '{"c1":4500,"c2":3600}' });
+    const read = kv.getString.bind(kv);
+    kv.getString = () => Promise.reject(new Error('gone'));
+    await expect(new CourseGoalStore(kv).save('c3', 60_000)).rejects.toThrow('gone');
+    kv.getString = read;
+    expect(kv.values.get(key)).toBe('{"c1":4500,"c2":3600}');
+  });
 });

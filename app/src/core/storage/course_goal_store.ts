@@ -10,11 +10,19 @@ export class CourseGoalStore {
 
   /** Never fails: anything unreadable, or a value that is not a positive number of seconds, is nothing. */
   async load(courseId: string): Promise<Duration | null> {
-    const seconds = (await this.loadAll()).get(courseId);
+    let seconds: number | undefined;
+    try {
+      seconds = (await this.loadAll()).get(courseId);
+    } catch {
+      return null;
+    }
     return seconds != null && seconds > 0 ? seconds * 1000 : null;
   }
 
-  /** Whole seconds, cut towards zero; no duration forgets the course, and the last one removes the key. */
+  /**
+   * Whole seconds, cut towards zero; no duration forgets the course, and the last one removes the key.
+   * A store that cannot be read fails the save: writing the one goal alone would drop all the others.
+   */
   async save(courseId: string, duration: Duration | null): Promise<void> {
     const goals = await this.loadAll();
     if (duration == null) {
@@ -28,17 +36,22 @@ export class CourseGoalStore {
     else await this.store.setString(courseGoalsKey, encodeObjectInOrder(goals));
   }
 
-  /** The entries holding an integer, in the order the courses were first stored. */
+  /**
+   * The entries holding an integer, in the order the courses were first stored; an unreadable text is
+   * an empty map. Errors of the platform store reach the caller.
+   */
   private async loadAll(): Promise<Map<string, number>> {
     const goals = new Map<string, number>();
+    const text = await this.store.getString(courseGoalsKey);
+    if (text == null || text === '') return goals;
+    let entries: Map<string, unknown> | null;
     try {
-      const text = await this.store.getString(courseGoalsKey);
-      if (text == null || text === '') return goals;
-      for (const [id, value] of decodeObjectInOrder(text) ?? []) {
-        if (typeof value === 'number' && Number.isInteger(value)) goals.set(id, value);
-      }
+      entries = decodeObjectInOrder(text);
     } catch {
-      goals.clear();
+      return goals;
+    }
+    for (const [id, value] of entries ?? []) {
+      if (typeof value === 'number' && Number.isInteger(value)) goals.set(id, value);
     }
     return goals;
   }

@@ -49,4 +49,13 @@ describe('ExportStore', () => {
     await expect(store.write('share.png', 'new')).rejects.toThrow();
     expect(await readFile(path, 'utf8')).toBe('old');
   });
+
+  it('completes two overlapping writes of one name, leaving one whole file', async () => {
+    const a = 'a'.repeat(200_000);
+    const b = 'b'.repeat(100_000);
+    const paths = await Promise.all([store.write('share.gpx', a), store.writeBytes('share.gpx', new TextEncoder().encode(b))]);
+    expect(paths[0]).toBe(paths[1]);
+    expect(await readFile(paths[0], 'utf8')).toBe(b);
+    expect(await readdir(join(dir, 'exports'))).toEqual(['share.gpx']);
+  });
 });

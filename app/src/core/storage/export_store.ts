@@ -1,10 +1,13 @@
 import { InvalidArgumentError } from '@karvane/course-kit';
 import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
+import { SerialChain } from './json_file_store.ts';
 
 /** Files handed to the share sheet (GPX files, share images, backup archives), under "exports". */
 export class ExportStore {
   readonly folder: string;
   private readonly fileSystem: FileSystem;
+  /** Writes of one name share its temporary file; one at a time, so none renames away another's. */
+  private readonly chain = new SerialChain();
 
   constructor(root: StorageRoot) {
     this.fileSystem = root.fileSystem;
@@ -42,9 +45,11 @@ export class ExportStore {
 
   private async put(fileName: string, writeTo: (tmp: string) => Promise<void>): Promise<string> {
     const path = this.fileOf(fileName);
-    await this.fileSystem.createDirectory(this.folder);
-    await writeTo(`${path}.tmp`);
-    await this.fileSystem.rename(`${path}.tmp`, path);
-    return path;
+    return this.chain.run(async () => {
+      await this.fileSystem.createDirectory(this.folder);
+      await writeTo(`${path}.tmp`);
+      await this.fileSystem.rename(`${path}.tmp`, path);
+      return path;
+    });
   }
 }

@@ -364,3 +364,24 @@ describe('memo and title', () => {
     expect(await readFile(recordPath(hike(1).id), 'utf8')).toBe(text);
   });
 });
+
+describe('overlapping edits', () => {
+  it('keeps both a memo and a title changed at the same time', async () => {
+    const store = storeOf();
+    await store.add(hike(1));
+    await store.list();
+    await Promise.all([store.setMemo(hike(1).id, '물 2L'), store.rename(hike(1).id, '첫눈')]);
+    const record = await store.get(hike(1).id);
+    expect([record?.memo, record?.title]).toEqual(['물 2L', '첫눈']);
+  });
+
+  it('does not bring back a record deleted while its memo was being saved', async () => {
+    const store = storeOf();
+    await store.add(hike(1));
+    await store.list();
+    const [memo, deleted] = await Promise.all([store.setMemo(hike(1).id, '물 2L'), store.delete(hike(1).id)]);
+    expect([memo?.memo, deleted]).toEqual(['물 2L', true]);
+    expect(await store.exists(hike(1).id)).toBe(false);
+    expect((await store.list()).items).toEqual([]);
+  });
+});

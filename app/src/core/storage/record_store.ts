@@ -2,7 +2,7 @@ import { InvalidArgumentError, SchemaKind, systemClock, type Clock, type JsonMap
 import { HikeRecord } from '../../models/hike_record.ts';
 import { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import type { StorageRoot } from '../file_system.ts';
-import { FileAlreadyExistsError, JsonFileStore, StoreReadResult } from './json_file_store.ts';
+import { FileAlreadyExistsError, JsonFileStore, SerialChain, StoreReadResult } from './json_file_store.ts';
 import { RecordIndex } from './record_index.ts';
 
 /** A record of this id is stored already. The hike finish treats it as "stored". */
@@ -18,6 +18,11 @@ export class RecordStore {
   readonly records: JsonFileStore;
   readonly index: RecordIndex;
   private readonly clock: Clock;
+  /**
+   * Memo and title changes read a record and write it back, outside the file chain; run them and
+   * deletes one at a time, so that neither undoes the other nor brings a deleted record back.
+   */
+  private readonly edits = new SerialChain();
 
   constructor(root: StorageRoot, { clock = systemClock }: { clock?: Clock } = {}) {
     this.clock = clock;
@@ -84,35 +89,41 @@ export class RecordStore {
     return new StoreReadResult(items, result.failures);
   }
 
-  async delete(id: string): Promise<boolean> {
-    const existed = await this.records.delete(id);
-    await this.index.remove(id);
-    return existed;
+  delete(id: string): Promise<boolean> {
+    return this.edits.run(async () => {
+      const existed = await this.records.delete(id);
+      await this.index.remove(id);
+      return existed;
+    });
   }
 
   /** Sets or (for blank text) removes the memo; the index holds no memo and stays as it is. */
-  async setMemo(id: string, memo: string): Promise<HikeRecord | null> {
-    const json = await this.records.read(id);
-    if (json == null) return null;
-    const text = memo.trim();
-    if (text !== '') json['memo'] = text;
-    else delete json['memo'];
-    await this.records.write(id, json);
-    return HikeRecord.fromJson(json, this.clock);
+  setMemo(id: string, memo: string): Promise<HikeRecord | null> {
+    return this.edits.run(async () => {
+      const json = await this.records.read(id);
+      if (json == null) return null;
+      const text = memo.trim();
+      if (text !== '') json['memo'] = text;
+      else delete json['memo'];
+      await this.records.write(id, json);
+      return HikeRecord.fromJson(json, this.clock);
+    });
   }
 
   /** Sets the title; a blank one or the course name itself removes it, so the course name shows. */
-  async rename(id: string, title: string): Promise<HikeRecord | null> {
-    const json = await this.records.read(id);
-    if (json == null) return null;
-    const { courseName } = HikeRecord.fromJson(json, this.clock);
-    const text = title.trim();
-    if (text !== '' && text !== courseName) json['title'] = text;
-    else delete json['title'];
-    await this.records.write(id, json);
-    const updated = HikeRecord.fromJson(json, this.clock);
-    const summary = HikeRecordSummary.of(updated);
-    await this.index.put(summary.id === id ? summary : new HikeRecordSummary({ ...summary, id }));
-    return updated;
+  rename(id: string, title: string): Promise<HikeRecord | null> {
+    return this.edits.run(async () => {
+      const json = await this.records.read(id);
+      if (json == null) return null;
+      const { courseName } = HikeRecord.fromJson(json, this.clock);
+      const text = title.trim();
+      if (text !== '' && text !== courseName) json['title'] = text;
+      else delete json['title'];
+      await this.records.write(id, json);
+      const updated = HikeRecord.fromJson(json, this.clock);
+      const summary = HikeRecordSummary.of(updated);
+      await this.index.put(summary.id === id ? summary : new HikeRecordSummary({ ...summary, id }));
+      return updated;
+    });
   }
 }

@@ -22,6 +22,9 @@ const STEP_KM = 0.001;
 export function RouteScrubBar({ maxKm, km = null, onChanged, elevationM = null }: RouteScrubBarProps) {
   const l10n = useL10n();
   const rangeRef = useRef<HTMLIonRangeElement>(null);
+  // Ionic also fires ionInput when the value is set from outside (a chart scrub, a reset to none);
+  // only a knob move of the user's own, between its start and end events, is a new distance.
+  const userMoving = useRef(false);
   const enabled = maxKm > 0;
   const max = Math.max(maxKm, 0);
   const value = Math.min(Math.max(km ?? 0, 0), max);
@@ -72,9 +75,11 @@ export function RouteScrubBar({ maxKm, km = null, onChanged, elevationM = null }
         disabled={!enabled}
         pin={km != null}
         pinFormatter={(v: number) => UnitText.distance(v)}
+        onIonKnobMoveStart={() => (userMoving.current = true)}
+        onIonKnobMoveEnd={() => (userMoving.current = false)}
         onIonInput={(e) => {
           const v = e.detail.value;
-          if (enabled && typeof v === 'number') onChanged(v);
+          if (enabled && userMoving.current && typeof v === 'number') onChanged(v);
         }}
       />
       <div role="group" aria-label={pick(l10n, '경로 위치 살펴보기', 'Explore a point along the route')}>

@@ -191,3 +191,15 @@ describe('Course', () => {
     expect([d.name, d.id, d.difficulty, d.i18n.text('en', 'name')]).toEqual(['new', 'c1', 'veryHard', 'New']);
   });
 });
+
+describe('copyWith', () => {
+  it('keeps a field whose change is undefined', () => {
+    const c = Course.fromJson({ id: 'c', name: 'n' });
+    expect(c.copyWith({ name: undefined }).name).toBe('n');
+    const s = Segment.fromJson({ index: 1 });
+    expect(s.copyWith({ index: undefined }).index).toBe(1);
+    const p = new TrackPoint({ lat: 1, lon: 2, ele: 3 });
+    expect(p.copyWith({ ele: undefined }).ele).toBe(3);
+    expect(p.copyWith({ ele: null }).ele).toBeNull();
+  });
+});

@@ -1,4 +1,5 @@
 import {
+  definedChanges,
   isJsonMap,
   pruneNulls,
   readBool,
@@ -177,7 +178,7 @@ export class Course {
 
   /** Only these fields change; everything else is carried over. */
   copyWith(changes: Partial<Pick<CourseInit, 'i18n' | 'mountainId' | 'mountainIds' | 'name' | 'waypoints'>>): Course {
-    return new Course({ ...this, ...changes });
+    return new Course({ ...this, ...definedChanges(changes) });
   }
 
   get segmentCount(): number {

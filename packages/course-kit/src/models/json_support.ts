@@ -374,3 +374,12 @@ function decodeOr(text: string): unknown {
     return NOT_JSON;
   }
 }
+
+/** The entries of a copyWith argument that carry a value: `undefined` means "keep the old one". */
+export function definedChanges<T extends object>(changes: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(changes) as (keyof T)[]) {
+    if (changes[key] !== undefined) out[key] = changes[key];
+  }
+  return out;
+}

@@ -1,4 +1,5 @@
 import {
+  definedChanges,
   pruneNulls,
   readBool,
   readDouble,
@@ -70,7 +71,7 @@ export class Segment {
   }
 
   copyWith(changes: Partial<SegmentInit>): Segment {
-    return new Segment({ ...this, ...changes });
+    return new Segment({ ...this, ...definedChanges(changes) });
   }
 
   get lengthKm(): number {

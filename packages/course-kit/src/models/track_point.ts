@@ -1,4 +1,5 @@
 import {
+  definedChanges,
   pruneNulls,
   readDateTime,
   readDouble,
@@ -33,7 +34,7 @@ export class TrackPoint {
   }
 
   copyWith(changes: Partial<TrackPointInit>): TrackPoint {
-    return new TrackPoint({ ...this, ...changes });
+    return new TrackPoint({ ...this, ...definedChanges(changes) });
   }
 
   toJson(): JsonMap {

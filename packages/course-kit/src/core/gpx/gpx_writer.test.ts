@@ -94,6 +94,23 @@ describe('GpxWriter.write', () => {
     expect(text).not.toContain('<extensions>');
   });
 
+  it('takes an invalid date for no time, so it neither is written nor becomes the reference', () => {
+    const points = [new Date(NaN), at(100), at(160)].map((time) => new TrackPoint({ lat: 0, lon: 0, time }));
+    const samples = [new HeartRateSample(0, 100), new HeartRateSample(60_000, 120)];
+    const doc = strictDocument(GpxWriter.write(points, { heartRateSamples: samples }));
+    const trkpts = Array.from(doc.getElementsByTagName('trkpt'));
+    expect(trkpts.map((p) => p.getElementsByTagName('time')[0]?.textContent ?? null)).toEqual([
+      null,
+      at(100).toISOString(),
+      at(160).toISOString(),
+    ]);
+    expect(trkpts.map((p) => p.getElementsByTagNameNS(trackPointExtensionNamespace, 'hr')[0]?.textContent ?? null)).toEqual([
+      null,
+      '100',
+      '120',
+    ]);
+  });
+
   it('escapes names and replaces characters XML cannot hold', () => {
     const text = GpxWriter.write([], { name: 'a & b < c > d "e" \u0001', waypoints: [new GpxWaypoint('x&y<z', 0, 0)] });
     expect(text).toContain('<name>a &amp; b &lt; c &gt; d "e" \uFFFD</name>');

@@ -2,6 +2,7 @@ import { roundHalfAwayFromZero } from '../rounding.ts';
 import { writeDateTime, type HeartRateSample } from '../../models/json_support.ts';
 import type { TrackPoint } from '../../models/track_point.ts';
 import type { GpxWaypoint } from './gpx_waypoint.ts';
+import { timeMsOf } from './usable_position.ts';
 
 export const gpxNamespace = 'http://www.topografix.com/GPX/1/1';
 export const trackPointExtensionNamespace = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v1';
@@ -52,12 +53,14 @@ function write(node: Node, level: number, out: string[]): void {
 /** Beats per minute of each point: the last sample at or before it, counted from the first timed point. */
 function heartRates(points: readonly TrackPoint[], samples: readonly HeartRateSample[]): (number | null)[] {
   const rates: (number | null)[] = points.map(() => null);
-  const reference = points.find((p) => p.time != null)?.time?.getTime();
+  // An invalid date is no time: it is not written, so it must not become the reference either.
+  const reference = points.map((p) => timeMsOf(p.time)).find((ms) => ms != null);
   if (reference == null || samples.length === 0) return rates;
   let cursor = 0;
   points.forEach((p, i) => {
-    if (p.time == null) return;
-    const offset = p.time.getTime() - reference;
+    const ms = timeMsOf(p.time);
+    if (ms == null) return;
+    const offset = ms - reference;
     while (cursor + 1 < samples.length && offset >= samples[cursor + 1]!.offset) cursor++;
     const sample = samples[cursor]!;
     if (offset >= sample.offset) rates[i] = sample.bpm;

@@ -61,6 +61,12 @@ describe('CourseBuilder.fromTrack', () => {
     expect(course.estimatedDuration).toBe(168 * 60_000);
   });
 
+  it("counts a final pair at one place in the course's relief but in no segment's", () => {
+    const course = CourseBuilder.fromTrack(track([0, 500, 800, 800], [0, 10, 10, 40]), 'x', 1, 'userGpx', base);
+    expect([course.ascentM, course.descentM]).toEqual([40, 0]);
+    expect(course.segments.map((s) => s.ascentM)).toEqual([10]);
+  });
+
   it('rates difficulty from the estimate and the ascent', () => {
     const steep = CourseBuilder.fromTrack(track([0, 5000], [0, 1200]), 'x', 1, 'userGpx', base);
     expect(steep.difficulty).toBe('hard');
@@ -85,5 +91,13 @@ describe('CourseBuilder.isLoop', () => {
     { what: 'back at the start', metres: [0, 800, 400, 0], loop: true },
   ])('$what: $loop', ({ metres, loop }) => {
     expect(CourseBuilder.isLoop(track(metres))).toBe(loop);
+  });
+
+  it('takes a gap of exactly 100 m for a loop', () => {
+    // This latitude lies exactly 100.0 m north of the equator at the same longitude.
+    const end = new TrackPoint({ lat: 0.000899320363724538, lon: 0 });
+    const start = new TrackPoint({ lat: 0, lon: 0 });
+    expect(Geo.distanceM(start, end)).toBe(100);
+    expect(CourseBuilder.isLoop([start, new TrackPoint({ lat: 0.004, lon: 0.001 }), end])).toBe(true);
   });
 });

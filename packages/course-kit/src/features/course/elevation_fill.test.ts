@@ -96,7 +96,8 @@ describe('ElevationFill.fill through the elevation service', () => {
       const lats = new URL(req.url!, 'http://127.0.0.1').searchParams.get('latitude')!.split(',').map(Number);
       batchSizes.push(lats.length);
       res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ elevation: lats.map((lat) => Math.round(100 + lat / LAT_PER_M / 10)) }));
+      // 1 m per 100 m northwards, so that 100 km stays within the accepted heights.
+      res.end(JSON.stringify({ elevation: lats.map((lat) => Math.round(100 + lat / LAT_PER_M / 100)) }));
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     endpoint = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -107,11 +108,15 @@ describe('ElevationFill.fill through the elevation service', () => {
     await new Promise((resolve) => server.close(resolve));
   });
 
-  it('fills a 12.3 km track from 247 samples sent as 100, 100 and 47', async () => {
+  it.each([
+    { what: 'a 12.3 km track from 247 samples', metres: [0, 6000, 12_300], batches: [100, 100, 47] },
+    { what: 'a 100 km track from 1000 samples', metres: [0, 50_000, 100_000], batches: new Array<number>(10).fill(100) },
+  ])('fills $what sent as $batches', async ({ metres, batches }) => {
+    batchSizes.length = 0;
     const source = new OpenMeteoElevationSource(new HttpClientTransport(), endpoint);
-    const filled = await ElevationFill.fill(track([0, 6000, 12_300]), source);
-    expect(batchSizes).toEqual([100, 100, 47]);
-    expect(filled.map((p) => p.ele)).toEqual([100, 700, 1330].map((h): unknown => expect.closeTo(h, 0)));
+    const filled = await ElevationFill.fill(track(metres), source);
+    expect(batchSizes).toEqual(batches);
+    expect(filled.map((p) => p.ele)).toEqual(metres.map((m): unknown => expect.closeTo(100 + m / 100, 0)));
   });
 });
 

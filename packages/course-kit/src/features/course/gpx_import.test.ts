@@ -5,6 +5,8 @@ import { TrackPoint } from '../../models/track_point.ts';
 import { GpxImport, GpxImportDraft, GpxImportException, GpxImportProblem } from './gpx_import.ts';
 
 const LAT_PER_M = 180 / (Math.PI * Geo.earthRadiusM);
+/** A latitude whose distance from the equator at the same longitude is exactly 100.0 m. */
+const EXACTLY_100_M_LAT = 0.000899320363724538;
 
 /** A GPX track of points `metres` north of the equator, with optional times. */
 function gpxOf(metres: readonly number[], { name = '', times = [] as (string | null)[], ele = true } = {}): string {
@@ -28,6 +30,10 @@ function problemOf(read: () => unknown): GpxImportProblem | 'none' {
 }
 
 describe('GpxImport.read', () => {
+  it('has a fixture exactly 100 m long', () => {
+    expect(Geo.distanceM({ lat: 0, lon: 0 }, { lat: EXACTLY_100_M_LAT, lon: 0 })).toBe(100);
+  });
+
   it('makes a draft with the file name, points, suggested name and defaults', () => {
     const draft = GpxImport.read(gpxOf([0, 500, 1200], { name: ' 청계산 ' }), '내 코스', 'cheonggye.gpx', 'cheonggyesan');
     expect(draft).toMatchObject({
@@ -59,9 +65,14 @@ describe('GpxImport.read', () => {
   it.each([
     { metres: 99, problem: GpxImportProblem.tooShort },
     { metres: 100.001, problem: 'none' as const },
+    { metres: 'exactly 100', problem: 'none' as const },
     { metres: 2000, problem: 'none' as const },
   ])('two points $metres m apart: $problem', ({ metres, problem }) => {
-    expect(problemOf(() => GpxImport.read(gpxOf([0, metres]), 'x', 'f.gpx', null))).toBe(problem);
+    const text =
+      typeof metres === 'number'
+        ? gpxOf([0, metres])
+        : `<gpx><trk><trkseg><trkpt lat="0" lon="0"/><trkpt lat="${EXACTLY_100_M_LAT}" lon="0"/></trkseg></trk></gpx>`;
+    expect(problemOf(() => GpxImport.read(text, 'x', 'f.gpx', null))).toBe(problem);
   });
 
   it.each([
@@ -135,6 +146,13 @@ describe('GpxImportDraft', () => {
     recordedDuration: 60_000,
     mountainId: null,
     isElevationEstimated: false,
+  });
+
+  it('keeps a field whose change is passed as undefined', () => {
+    const changed = draft.copyWith({ name: undefined, mountainId: undefined, intervalKm: 2 });
+    expect(changed).toMatchObject({ name: ' 내 코스 ', mountainId: null, intervalKm: 2 });
+    expect(changed.isValid).toBe(true);
+    expect(draft.copyWith({ mountainId: 'm' }).copyWith({ mountainId: null }).mountainId).toBeNull();
   });
 
   it('copies with changes, keeping the file name and the recorded duration', () => {

@@ -86,7 +86,9 @@ export class GpxImportDraft {
   copyWith(
     changes: Partial<Pick<GpxImportDraftInit, 'intervalKm' | 'isElevationEstimated' | 'mountainId' | 'name' | 'points'>>,
   ): GpxImportDraft {
-    return new GpxImportDraft({ ...this, ...changes, fileName: this.fileName, recordedDuration: this.recordedDuration });
+    // A key passed as undefined is a value not given: it keeps the field rather than erasing it.
+    const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
+    return new GpxImportDraft({ ...this, ...given, fileName: this.fileName, recordedDuration: this.recordedDuration });
   }
 
   get pointCount(): number {

@@ -24,6 +24,11 @@ describe('RouteScrubLine', () => {
     const mid = straight.pointAt(0.5)!;
     expect(mid.latitude).toBeCloseTo(37 + kmLat / 2, 12);
     expect(mid.longitude).toBe(127);
+    // Halfway along a diagonal stretch: the midpoint of both latitudes and longitudes.
+    const diagonal = new RouteScrubLine([p(37, 127), p(37.006, 127.008)]);
+    const half = diagonal.pointAt(diagonal.cumulativeKm[1]! / 2)!;
+    expect(half.latitude).toBeCloseTo(37.003, 12);
+    expect(half.longitude).toBeCloseTo(127.004, 12);
   });
 
   it('clamps to the ends', () => {
