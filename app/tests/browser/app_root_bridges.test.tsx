@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -53,19 +54,25 @@ function prepare(links: readonly string[] = []) {
   return store;
 }
 
-function show(store: ReturnType<typeof createProviderStore>) {
+function show(store: ReturnType<typeof createProviderStore>, { strict = false } = {}) {
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  root.render(<KarvaneApp store={store} />);
+  const app = <KarvaneApp store={store} />;
+  root.render(strict ? <StrictMode>{app}</StrictMode> : app);
 }
 
 const titles = () => [...document.querySelectorAll('ion-title')].map((t) => t.textContent);
 
-test('the link that launched the app opens its page once the app is on screen', async () => {
-  show(prepare(['karvane://stats']));
+test.each([
+  ['', false],
+  [' (development build: the root is mounted, torn down and mounted again)', true],
+])('the link that launched the app opens its page once the app is on screen%s', async (_name, strict) => {
+  show(prepare(['karvane://stats']), { strict });
   await expect.poll(titles).toContain('Hiking statistics');
   await expect.poll(() => window.location.pathname).toMatch(/^\/page\//);
+  await new Promise((r) => setTimeout(r, 200));
+  expect(titles().filter((t) => t === 'Hiking statistics')).toHaveLength(1);
 });
 
 test('a NOTICE push tapped before launch opens its announcement', async () => {

@@ -127,3 +127,18 @@ test('opening a plan whose course is gone says so', async ({ page }) => {
   await hikeSlot(page).getByRole('heading', { name: 'Lost course' }).click();
   await expect(page.locator('ion-toast')).toContainText("Couldn't find this plan's course.");
 });
+
+test('a plan\'s group and safety line sits below its start line in the smaller style', async ({ page }) => {
+  const plan = planJson('p1', 'Uiam route', 30, {
+    sharedPlan: { shareCode: 'AbCdEfGh12345678', version: 3, mode: 'GROUP', role: 'participant', hostName: 'Davu' },
+    safetyShare: { shareCode: 'HgFeDcBa87654321', version: 1 },
+  });
+  await openSeeded(page, { onboarded: true, files: { 'plans/p1.json': plan } });
+  await tab(page, 'hike').click();
+  const state = hikeSlot(page).getByText('Hiking with Davu · Family notified', { exact: true });
+  await expect(state).toBeVisible();
+  const line = hikeSlot(page).getByText(/, start \d\d:\d\d · target 4 h$/);
+  const size = (l: typeof line) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect(await size(state)).toBe(12);
+  expect(await size(line)).toBeGreaterThan(12);
+});

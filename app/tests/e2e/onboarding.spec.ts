@@ -17,6 +17,13 @@ test('"Get started" waits for "I understand", the profile is saved once and not 
   await start.click();
 
   await expect(page.getByText('Your profile')).toBeVisible();
+  // A resting label sits on the middle of its outlined field, whatever the font's line height.
+  const field = page.locator('[data-field="birthYear"]');
+  const middle = async (selector: string) => {
+    const box = (await field.locator(selector).boundingBox())!;
+    return box.y + box.height / 2;
+  };
+  expect(Math.abs((await middle('.label-text-wrapper')) - (await middle('.input-wrapper')))).toBeLessThan(2);
   // Invalid entries stay on the form.
   await page.getByRole('button', { name: 'Get started' }).click();
   await expect(page.getByText('Your profile')).toBeVisible();

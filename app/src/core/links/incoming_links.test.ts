@@ -71,6 +71,39 @@ describe('ChannelIncomingLinks', () => {
     expect(seen).toHaveLength(3);
   });
 
+  it.each([
+    ['the next listener comes before the first take completes', false],
+    ['the next listener comes after the first take completed', true],
+  ])('links taken for a cancelled listener reach the next one once: %s', async (_name, settleFirst) => {
+    const channel = new FakeIncomingLinksChannel(['karvane://hike/start', 'karvane://plan/p1']);
+    let release!: () => void;
+    const firstTake = new Promise<void>((resolve) => (release = resolve));
+    const takePending = channel.takePending.bind(channel);
+    // The first take stays in flight until released, as a native answer would.
+    vi.spyOn(channel, 'takePending').mockImplementationOnce(async () => {
+      const links = await takePending();
+      await firstTake;
+      return links;
+    });
+    const links = new ChannelIncomingLinks(channel);
+    const cancelledSeen: string[] = [];
+    links.watch().listen((uri) => cancelledSeen.push(uri.href)).cancel();
+    if (settleFirst) {
+      release();
+      await vi.waitFor(() => expect(channel.recorder.argsOf('takePending')).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    const seen: string[] = [];
+    links.watch().listen((uri) => seen.push(uri.href));
+    release();
+    await vi.waitFor(() => expect(seen).toEqual(['karvane://hike/start', 'karvane://plan/p1']));
+    channel.announce('karvane://stats');
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['karvane://hike/start', 'karvane://plan/p1', 'karvane://stats']);
+    expect(cancelledSeen).toEqual([]);
+  });
+
   it('sends the quick-action label through the same channel', async () => {
     const channel = new FakeIncomingLinksChannel();
     await new ChannelHomeQuickActions(channel).setStartWithoutCourse('Start without a course');

@@ -80,40 +80,81 @@ export interface IncomingLinks {
 /**
  * Incoming links over `karvane/incoming_links`. The native side keeps links pending until they are
  * taken, so the link that launched the app arrives right after the first listen.
+ *
+ * The native side hands each link over once, so a take that completes after its listener was
+ * cancelled (a view remounted while the first take was in flight) must not drop what it took:
+ * those links go to the listener that replaced it, or wait for the next one.
  */
 export class ChannelIncomingLinks implements IncomingLinks {
+  /** The current listener's delivery; null while nobody listens. */
+  private active: ((uri: URL) => void) | null = null;
+  /** Links taken for a cancelled listener while nobody else listened, oldest first. */
+  private unclaimed: URL[] = [];
+
   constructor(private readonly channel: IncomingLinksChannel) {}
 
   watch(): LinkStream {
-    const channel = this.channel;
     let listened = false;
     return {
-      listen(onLink) {
+      listen: (onLink) => {
         if (listened) throw new Error('The incoming-link stream has a listener already.');
         listened = true;
-        let closed = false;
-        const takePending = async () => {
-          const links = await channel.takePending();
-          if (closed) return;
-          for (const link of links) {
-            if (typeof link !== 'string') continue;
-            const uri = parseLink(link);
-            if (uri !== null) onLink(uri);
-          }
-        };
-        const handler = channel.onLinksAvailable(() => {
-          void takePending();
-        });
-        void takePending();
-        return {
-          cancel() {
-            closed = true;
-            void handler.cancel();
-          },
-        };
+        return this.listen(onLink);
       },
     };
   }
+
+  private listen(onLink: (uri: URL) => void): LinkSubscription {
+    const channel = this.channel;
+    let closed = false;
+    const deliver = (uri: URL) => {
+      if (!closed) onLink(uri);
+    };
+    this.active = deliver;
+    const takePending = async () => {
+      const links = await channel.takePending();
+      const uris = parsedLinks(links);
+      if (!closed) {
+        for (const uri of uris) onLink(uri);
+      } else if (this.active !== null) {
+        for (const uri of uris) this.active(uri);
+      } else {
+        this.unclaimed.push(...uris);
+      }
+    };
+    // Links a cancelled listener took before this one came, delivered as events, after the listen.
+    if (this.unclaimed.length > 0) {
+      queueMicrotask(() => {
+        if (closed || this.active !== deliver) return;
+        const waiting = this.unclaimed;
+        this.unclaimed = [];
+        for (const uri of waiting) onLink(uri);
+      });
+    }
+    const handler = channel.onLinksAvailable(() => {
+      void takePending();
+    });
+    void takePending();
+    return {
+      cancel: () => {
+        if (closed) return;
+        closed = true;
+        if (this.active === deliver) this.active = null;
+        void handler.cancel();
+      },
+    };
+  }
+}
+
+/** The strings of a "takePending" answer that parse as URIs, in order; every other element is skipped. */
+function parsedLinks(links: readonly unknown[]): URL[] {
+  const uris: URL[] = [];
+  for (const link of links) {
+    if (typeof link !== 'string') continue;
+    const uri = parseLink(link);
+    if (uri !== null) uris.push(uri);
+  }
+  return uris;
 }
 
 /** The label of the app icon's quick action that starts a hike without a course. */
