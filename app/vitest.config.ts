@@ -6,7 +6,14 @@ import { chromiumPath } from './tests/chromium_path.ts';
 // Local times, record ids and file names are local: pin the zone so tests agree on every machine.
 process.env.TZ = 'Asia/Seoul';
 
-const quietChromium = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const quietChromium = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export default mergeConfig(
   viteConfig,
@@ -27,7 +34,9 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               instances: [{ browser: 'chromium' }],
-              provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: quietChromium } }),
+              provider: playwright({
+                launchOptions: { executablePath: chromiumPath(), args: quietChromium },
+              }),
             },
           },
         },

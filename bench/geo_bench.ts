@@ -33,7 +33,9 @@ export const geoBench: Benchmark = {
       }
       refTotal = sum;
     });
-    console.log(`points: ${points.length}, length ${fmt(total / 1000)} km (reference ${fmt(refTotal / 1000)} km)`);
+    console.log(
+      `points: ${points.length}, length ${fmt(total / 1000)} km (reference ${fmt(refTotal / 1000)} km)`,
+    );
     console.log(`haversine: ${fmt((ours * 1e6) / points.length, 1)} ns/point`);
     console.log(`ratio to equirectangular reference: ${fmt(ours / ref)}x`);
   },

@@ -57,7 +57,12 @@ function referenceRead(text: string): TrackPoint[] {
   const times = props?.coordinateProperties?.times ?? [];
   return coordinates.map(
     ([lon, lat, ele], i) =>
-      new TrackPoint({ lat: lat!, lon: lon!, ele: ele ?? null, time: times[i] == null ? null : parseDateTime(times[i]) }),
+      new TrackPoint({
+        lat: lat!,
+        lon: lon!,
+        ele: ele ?? null,
+        time: times[i] == null ? null : parseDateTime(times[i]),
+      }),
   );
 }
 

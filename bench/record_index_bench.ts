@@ -33,7 +33,14 @@ function track(n: number, seed: number): TrackPoint[] {
     lat += (Math.cos(heading) * metres) / 111_320;
     lon += (Math.sin(heading) * metres) / 88_000;
     ele += (i < n / 2 ? 0.02 : -0.02) * metres + (rand() - 0.5) * 2;
-    points.push(new TrackPoint({ lat: Math.round(lat * 1e6) / 1e6, lon: Math.round(lon * 1e6) / 1e6, ele: Math.round(ele * 10) / 10, time: new Date(start + Math.round(i * step)) }));
+    points.push(
+      new TrackPoint({
+        lat: Math.round(lat * 1e6) / 1e6,
+        lon: Math.round(lon * 1e6) / 1e6,
+        ele: Math.round(ele * 10) / 10,
+        time: new Date(start + Math.round(i * step)),
+      }),
+    );
   }
   return points;
 }
@@ -91,7 +98,8 @@ async function measure(base: string, points: number): Promise<Figures> {
   const root = { fileSystem: new NodeFileSystem(), path: base };
   const bytes = await writeRecords(join(base, 'records'), RECORDS, points);
   const [rebuilt, rebuildMs] = await timed(() => new RecordStore(root).list());
-  if (rebuilt.items.length !== RECORDS || !rebuilt.isComplete) throw new Error(`rebuild listed ${rebuilt.items.length} of ${RECORDS}`);
+  if (rebuilt.items.length !== RECORDS || !rebuilt.isComplete)
+    throw new Error(`rebuild listed ${rebuilt.items.length} of ${RECORDS}`);
   const store = new RecordStore(root);
   const listMs = await bestOf(5, () => store.list());
   const indexKb = (await stat(join(base, 'index', 'records.json'))).size / 1024;
@@ -107,10 +115,16 @@ export const recordIndexBench: Benchmark = {
       const short = await measure(join(base, 'short'), SHORT_POINTS);
       await rm(join(base, 'short'), { recursive: true, force: true });
       const long = await measure(join(base, 'long'), LONG_POINTS);
-      console.log(`records: ${RECORDS} of 8 h; long tracks ${LONG_POINTS} points (${fmt(long.dataMb / RECORDS, 2)} MB each, ${fmt(long.dataMb / 1000, 2)} GB in all), short tracks ${SHORT_POINTS} points`);
+      console.log(
+        `records: ${RECORDS} of 8 h; long tracks ${LONG_POINTS} points (${fmt(long.dataMb / RECORDS, 2)} MB each, ${fmt(long.dataMb / 1000, 2)} GB in all), short tracks ${SHORT_POINTS} points`,
+      );
       console.log(`index file: ${fmt(long.indexKb, 0)} KB (long), ${fmt(short.indexKb, 0)} KB (short)`);
-      console.log(`list from the index: ${fmt(long.listMs, 1)} ms (long tracks), ${fmt(short.listMs, 1)} ms (short tracks); ratio long/short ${fmt(long.listMs / short.listMs)}x`);
-      console.log(`rebuild from scratch: ${fmt(long.rebuildMs / 1000, 1)} s (long tracks, ${fmt(long.rebuildMs / RECORDS, 1)} ms per record), ${fmt(short.rebuildMs / 1000, 2)} s (short tracks)`);
+      console.log(
+        `list from the index: ${fmt(long.listMs, 1)} ms (long tracks), ${fmt(short.listMs, 1)} ms (short tracks); ratio long/short ${fmt(long.listMs / short.listMs)}x`,
+      );
+      console.log(
+        `rebuild from scratch: ${fmt(long.rebuildMs / 1000, 1)} s (long tracks, ${fmt(long.rebuildMs / RECORDS, 1)} ms per record), ${fmt(short.rebuildMs / 1000, 2)} s (short tracks)`,
+      );
       console.log(`rebuild / list, long tracks: ${fmt(long.rebuildMs / long.listMs, 0)}x`);
     } finally {
       await rm(base, { recursive: true, force: true });

@@ -1,10 +1,15 @@
 // Sums the runners' JSON reports into one closing line.
 import { existsSync, readFileSync } from 'node:fs';
 
-let passed = 0, failed = 0, skipped = 0;
+let passed = 0,
+  failed = 0,
+  skipped = 0;
 const missing = [];
 for (const name of ['.ci-out/lib.json', '.ci-out/app.json']) {
-  if (!existsSync(name)) { missing.push(name); continue; }
+  if (!existsSync(name)) {
+    missing.push(name);
+    continue;
+  }
   const r = JSON.parse(readFileSync(name, 'utf8'));
   passed += r.numPassedTests;
   failed += r.numFailedTests;
@@ -18,6 +23,9 @@ if (existsSync(e2e)) {
   skipped += s.skipped;
 } else missing.push(e2e);
 if (missing.length) console.log(`missing reports: ${missing.join(', ')}`);
-if (passed === 0) { console.log('no tests ran'); process.exit(1); }
+if (passed === 0) {
+  console.log('no tests ran');
+  process.exit(1);
+}
 console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed || missing.length ? 1 : 0);

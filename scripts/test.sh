@@ -19,6 +19,7 @@ rm -rf .ci-out app/test-results && mkdir -p .ci-out
 status=0
 step typecheck; npx tsc -b || status=1
 step lint; npx eslint . --max-warnings=0 || status=1
+step format; npx prettier --check . --log-level=warn || status=1
 
 step "course library tests"
 npx vitest run --root packages/course-kit --reporter=default --reporter=json --outputFile.json="$PWD/.ci-out/lib.json" || status=1

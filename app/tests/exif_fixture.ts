@@ -64,7 +64,10 @@ export function exifSegment(tags: ExifTags): Uint8Array {
     });
     u32(at + 2 + list.length * 12, 0);
   };
-  writeIfd(ifd0At, ifd0.sort((a, b) => a.tag - b.tag));
+  writeIfd(
+    ifd0At,
+    ifd0.sort((a, b) => a.tag - b.tag),
+  );
   if (exif.length > 0) writeIfd(exifAt, exif);
   const body = Uint8Array.from(tiff, (b) => b ?? 0);
 

@@ -9,7 +9,10 @@ export interface AppLifecycleListener {
 export type ResumeListen = (onResume: () => void) => AppLifecycleListener;
 
 /** The app plugin's resume event on phones. */
-export function pluginResumeListener(onResume: () => void, app: Pick<typeof App, 'addListener'> = App): AppLifecycleListener {
+export function pluginResumeListener(
+  onResume: () => void,
+  app: Pick<typeof App, 'addListener'> = App,
+): AppLifecycleListener {
   const handle = app.addListener('resume', onResume).catch(() => null);
   return {
     dispose() {
@@ -19,7 +22,10 @@ export function pluginResumeListener(onResume: () => void, app: Pick<typeof App,
 }
 
 /** A page that becomes visible again in the browser. */
-export function visibilityResumeListener(onResume: () => void, doc: Document = document): AppLifecycleListener {
+export function visibilityResumeListener(
+  onResume: () => void,
+  doc: Document = document,
+): AppLifecycleListener {
   const onChange = () => {
     if (doc.visibilityState === 'visible') onResume();
   };

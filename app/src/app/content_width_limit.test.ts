@@ -34,6 +34,11 @@ describe('ContentWidthLimit', () => {
 
   it('passes a phone through unchanged', () => {
     const layout = ContentWidthLimit.layout({ width: 390, height: 844 }, noInsets);
-    expect(layout).toMatchObject({ wide: false, contentWidth: 390, sideMargin: 0, screen: { width: 390, height: 844 } });
+    expect(layout).toMatchObject({
+      wide: false,
+      contentWidth: 390,
+      sideMargin: 0,
+      screen: { width: 390, height: 844 },
+    });
   });
 });

@@ -215,7 +215,9 @@ describe('the app root', () => {
     const before = unreadReads();
     push.opens.send({ type: 'NOTICE', announcementId: '12' });
     await flush();
-    expect(navigator.pages.map((p) => [p.type, p.props])).toEqual([[NoticeDetailPage, { announcementId: 12 }]]);
+    expect(navigator.pages.map((p) => [p.type, p.props])).toEqual([
+      [NoticeDetailPage, { announcementId: 12 }],
+    ]);
     expect(unreadReads()).toBeGreaterThan(before);
   });
 
@@ -261,7 +263,9 @@ describe('the app root', () => {
     push.tokenChanges.send('token-2');
     expect(registrations).toEqual([{ force: true }]);
     state.dispose();
-    expect([push.opens.listenerCount, push.received.listenerCount, push.tokenChanges.listenerCount]).toEqual([0, 0, 0]);
+    expect([push.opens.listenerCount, push.received.listenerCount, push.tokenChanges.listenerCount]).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('opens the GPX import for a shared file', async () => {
@@ -273,7 +277,9 @@ describe('the app root', () => {
     state.initState();
     files.share({ name: 'a.gpx', text: '<gpx/>' });
     await flush();
-    expect(navigator.pages.map((p) => [p.type, p.props])).toEqual([[GpxImportPage, { file: { name: 'a.gpx', text: '<gpx/>' } }]]);
+    expect(navigator.pages.map((p) => [p.type, p.props])).toEqual([
+      [GpxImportPage, { file: { name: 'a.gpx', text: '<gpx/>' } }],
+    ]);
   });
 
   it('runs the quiet refreshes after the first frame and on every resume, and creates the widget sync', async () => {

@@ -1,10 +1,24 @@
 import { accountApiProvider } from '../core/api/account_api.ts';
 import { appUpdateCheckerProvider } from '../core/app_update/app_update_checker.ts';
 import { promptAppUpdateOnce, type AppUpdatePromptHost } from '../core/app_update/app_update_prompt.ts';
-import { incomingFilesProvider, type IncomingFile, type IncomingFileSubscription } from '../core/files/incoming_files.ts';
-import { isPlansTabLink, isStatsLink, planIdOfLink, recordIdOfLink } from '../core/home_widget/home_widget_links.ts';
+import {
+  incomingFilesProvider,
+  type IncomingFile,
+  type IncomingFileSubscription,
+} from '../core/files/incoming_files.ts';
+import {
+  isPlansTabLink,
+  isStatsLink,
+  planIdOfLink,
+  recordIdOfLink,
+} from '../core/home_widget/home_widget_links.ts';
 import { homeWidgetSyncProvider } from '../core/home_widget/home_widget_sync.ts';
-import { incomingLinksProvider, isStartWithoutCourseLink, planCodeOf, type LinkSubscription } from '../core/links/incoming_links.ts';
+import {
+  incomingLinksProvider,
+  isStartWithoutCourseLink,
+  planCodeOf,
+  type LinkSubscription,
+} from '../core/links/incoming_links.ts';
 import { pushPlatformProvider, type PushData, type PushSubscription } from '../core/push/push_platform.ts';
 import { pushRegistrationProvider } from '../core/push/push_registration.ts';
 import { syncRecordsQuietly } from '../core/sync/record_sync.ts';

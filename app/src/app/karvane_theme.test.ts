@@ -25,7 +25,9 @@ describe('KarvaneTheme', () => {
     const dark = KarvaneTheme.dark;
     expect(hike.pageBackground).toBe(0xff05070a);
     expect(themeCssVariables(hike)['--ion-background-color']).toBe('#05070a');
-    expect(Hct.fromInt(hike.colors.onSurfaceVariant).tone).toBeGreaterThan(Hct.fromInt(dark.colors.onSurfaceVariant).tone);
+    expect(Hct.fromInt(hike.colors.onSurfaceVariant).tone).toBeGreaterThan(
+      Hct.fromInt(dark.colors.onSurfaceVariant).tone,
+    );
     expect(hike.hikeControls).toMatchObject({ filledMinHeight: 64, filledFontSize: 20, iconSize: 32 });
   });
 });

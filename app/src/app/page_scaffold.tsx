@@ -13,7 +13,14 @@ export interface PageScaffoldProps {
 }
 
 /** A page with a top app bar and one scrolling body, in the material layout. */
-export function PageScaffold({ title, back = false, children, contentRef, contentClassName, footer }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  back = false,
+  children,
+  contentRef,
+  contentClassName,
+  footer,
+}: PageScaffoldProps) {
   return (
     <>
       <IonHeader className="ion-no-border">

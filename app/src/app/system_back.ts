@@ -12,9 +12,12 @@ export function useAndroidBackButton(): void {
     // A listener keeps Capacitor from popping the web view's own history behind the router's back.
     const handle = App.addListener('backButton', () => undefined);
     const onBack = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(-1, () => {
-        void App.exitApp();
-      });
+      (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
+        -1,
+        () => {
+          void App.exitApp();
+        },
+      );
     };
     document.addEventListener('ionBackButton', onBack);
     return () => {

@@ -14,7 +14,10 @@ export function installThemes(doc: Document = document): void {
 }
 
 function useSystemDark(): boolean {
-  const query = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null;
+  const query =
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia('(prefers-color-scheme: dark)')
+      : null;
   const [dark, setDark] = useState(() => query?.matches ?? false);
   useEffect(() => {
     if (query === null) return;

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CryptoSecureRandom, idAlphabet, randomId, secureRandom, type RandomSource } from './secure_random.ts';
+import {
+  CryptoSecureRandom,
+  idAlphabet,
+  randomId,
+  secureRandom,
+  type RandomSource,
+} from './secure_random.ts';
 
 /** Hands out the given 32-bit words in order (then zeros). */
 function scripted(words: readonly number[]): RandomSource {

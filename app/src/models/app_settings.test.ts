@@ -1,6 +1,13 @@
 import { FixedClock, SchemaVersionException } from '@karvane/course-kit';
 import { describe, expect, it } from 'vitest';
-import { AppLanguage, AppSettings, AppThemeMode, HomeBackdropMode, LocationMode, VoiceSettings } from './app_settings.ts';
+import {
+  AppLanguage,
+  AppSettings,
+  AppThemeMode,
+  HomeBackdropMode,
+  LocationMode,
+  VoiceSettings,
+} from './app_settings.ts';
 import { GuidanceType } from './guidance.ts';
 
 describe('AppSettings JSON', () => {
@@ -22,7 +29,13 @@ describe('AppSettings JSON', () => {
   it('round-trips every non-default value', () => {
     const s = AppSettings.fromJson({
       locationMode: 'recordOnly',
-      voice: { rate: 0.3, volume: '0.8', disabledTypes: ['pace', 'nope', 'rest'], vibrate: 0, climbRecord: 'false' },
+      voice: {
+        rate: 0.3,
+        volume: '0.8',
+        disabledTypes: ['pace', 'nope', 'rest'],
+        vibrate: 0,
+        climbRecord: 'false',
+      },
       hrrBoundaryPercents: [55, 65, 75, 85, 95],
       ceilingZoneNumber: 3,
       catalogUpdateMode: 'manual',
@@ -38,18 +51,35 @@ describe('AppSettings JSON', () => {
       updatedAt: '2025-03-08T00:05:00.000Z',
     });
     expect(s.voice.disabledTypes).toEqual(new Set([GuidanceType.pace, GuidanceType.rest]));
-    expect([s.voice.vibrate, s.voice.climbRecord, s.askLocationOnStart, s.homeBackdrop]).toEqual([false, false, false, HomeBackdropMode.off]);
+    expect([s.voice.vibrate, s.voice.climbRecord, s.askLocationOnStart, s.homeBackdrop]).toEqual([
+      false,
+      false,
+      false,
+      HomeBackdropMode.off,
+    ]);
     const again = AppSettings.fromJson(s.toJson());
     expect(again).toEqual(s);
     expect(again.toJson()).toEqual(s.toJson());
-    expect(s.toJson()['voice']).toEqual({ rate: 0.3, volume: 0.8, disabledTypes: ['pace', 'rest'], vibrate: false, climbRecord: false });
+    expect(s.toJson()['voice']).toEqual({
+      rate: 0.3,
+      volume: 0.8,
+      disabledTypes: ['pace', 'rest'],
+      vibrate: false,
+      climbRecord: false,
+    });
   });
 
   it.each([
-    [[90, 'x', 60.7, 75], [60, 75, 90]],
+    [
+      [90, 'x', 60.7, 75],
+      [60, 75, 90],
+    ],
     [[], [50, 60, 70, 80, 90]],
     ['50', [50, 60, 70, 80, 90]],
-    [[70, 70, 120], [70, 70, 120]],
+    [
+      [70, 70, 120],
+      [70, 70, 120],
+    ],
   ])('reads hrrBoundaryPercents %j as %j', (value, expected) => {
     expect(AppSettings.fromJson({ hrrBoundaryPercents: value }).hrrBoundaryPercents).toEqual(expected);
   });
@@ -89,7 +119,9 @@ describe('copies', () => {
   });
 
   it('withTypeEnabled adds a type once and removing an absent one changes nothing', () => {
-    const v = VoiceSettings.defaults.withTypeEnabled(GuidanceType.pace, false).withTypeEnabled(GuidanceType.pace, false);
+    const v = VoiceSettings.defaults
+      .withTypeEnabled(GuidanceType.pace, false)
+      .withTypeEnabled(GuidanceType.pace, false);
     expect([...v.disabledTypes]).toEqual([GuidanceType.pace]);
     expect(v.isEnabled(GuidanceType.pace)).toBe(false);
     expect(VoiceSettings.defaults.withTypeEnabled(GuidanceType.pace, true)).toEqual(VoiceSettings.defaults);

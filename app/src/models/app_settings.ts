@@ -145,7 +145,14 @@ export class HomeBackdropMode implements Keyed {
 }
 
 /** Push categories that can be muted, in the order they are written. */
-export const pushCategories: readonly string[] = Object.freeze(['follow', 'cheer', 'comment', 'plan', 'hike', 'notice']);
+export const pushCategories: readonly string[] = Object.freeze([
+  'follow',
+  'cheer',
+  'comment',
+  'plan',
+  'hike',
+  'notice',
+]);
 
 /** Settings booleans default to true: only a clear false value turns one off. */
 function readFlag(json: JsonMap, key: string): boolean {

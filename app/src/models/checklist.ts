@@ -1,4 +1,5 @@
 import {
+  definedChanges,
   pruneNulls,
   readBool,
   readDateTime,
@@ -416,7 +417,7 @@ export class Checklist {
   }
 
   private with(changes: Partial<ChecklistInit>): Checklist {
-    return new Checklist({ ...this, ...changes });
+    return new Checklist({ ...this, ...definedChanges(changes) });
   }
 
   private mapItems(change: (item: ChecklistItem) => ChecklistItem): Checklist {

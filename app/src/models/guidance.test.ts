@@ -25,20 +25,37 @@ describe('GuidanceType', () => {
 
 describe('GuidanceEvent JSON', () => {
   it('writes truncated seconds and leaves out a spoken flag that is true', () => {
-    const e = new GuidanceEvent({ offset: 95_800, type: GuidanceType.pace, message: '조금 빠릅니다', spoken: true });
+    const e = new GuidanceEvent({
+      offset: 95_800,
+      type: GuidanceType.pace,
+      message: '조금 빠릅니다',
+      spoken: true,
+    });
     expect(Object.entries(e.toJson())).toEqual([
       ['offsetSeconds', 95],
       ['type', 'pace'],
       ['message', '조금 빠릅니다'],
     ]);
     const skipped = e.copyWith({ spoken: false, segmentIndex: 2 });
-    expect(skipped.toJson()).toEqual({ offsetSeconds: 95, type: 'pace', message: '조금 빠릅니다', segmentIndex: 2, spoken: false });
+    expect(skipped.toJson()).toEqual({
+      offsetSeconds: 95,
+      type: 'pace',
+      message: '조금 빠릅니다',
+      segmentIndex: 2,
+      spoken: false,
+    });
     expect(GuidanceEvent.fromJson(skipped.toJson())).toEqual(skipped.copyWith({ offset: 95_000 }));
   });
 
   it('reads an unknown type as segment and missing values as defaults', () => {
     const e = GuidanceEvent.fromJson({ type: 'weather' });
-    expect([e.type, e.offset, e.message, e.segmentIndex, e.spoken]).toEqual([GuidanceType.segment, 0, '', null, true]);
+    expect([e.type, e.offset, e.message, e.segmentIndex, e.spoken]).toEqual([
+      GuidanceType.segment,
+      0,
+      '',
+      null,
+      true,
+    ]);
     expect(GuidanceEvent.fromJson({ type: 'rest', spoken: 'false', offsetSeconds: '30' })).toMatchObject({
       type: GuidanceType.rest,
       spoken: false,

@@ -1,4 +1,5 @@
 import {
+  definedChanges,
   pruneNulls,
   readBool,
   readDuration,
@@ -82,7 +83,7 @@ export class GuidanceEvent {
   }
 
   copyWith(changes: Partial<GuidanceEventInit>): GuidanceEvent {
-    return new GuidanceEvent({ ...this, ...changes });
+    return new GuidanceEvent({ ...this, ...definedChanges(changes) });
   }
 
   toJson(): JsonMap {

@@ -1,13 +1,34 @@
-import { FixedClock, HeartRateSample, HeartRateZones, SchemaVersionException, Segment, TrackPoint, type JsonMap } from '@karvane/course-kit';
+import {
+  FixedClock,
+  HeartRateSample,
+  HeartRateZones,
+  SchemaVersionException,
+  Segment,
+  TrackPoint,
+  type JsonMap,
+} from '@karvane/course-kit';
 import { describe, expect, it } from 'vitest';
 import { LocationMode } from './app_settings.ts';
 import { GuidanceEvent, GuidanceType } from './guidance.ts';
-import { HikeFinishReason, HikeRecord, SegmentResult, SegmentSnapshot, type HikeRecordInit } from './hike_record.ts';
+import {
+  HikeFinishReason,
+  HikeRecord,
+  SegmentResult,
+  SegmentSnapshot,
+  type HikeRecordInit,
+} from './hike_record.ts';
 import { HikeWeather, WeatherHour } from './hike_weather.ts';
 
 describe('SegmentResult', () => {
   it('round-trips and omits what is absent', () => {
-    const json = { segmentIndex: 1, targetDurationSeconds: 1800, enteredOffsetSeconds: 600, completedOffsetSeconds: 2500, avgHeartRate: 131, maxHeartRate: 160 };
+    const json = {
+      segmentIndex: 1,
+      targetDurationSeconds: 1800,
+      enteredOffsetSeconds: 600,
+      completedOffsetSeconds: 2500,
+      avgHeartRate: 131,
+      maxHeartRate: 160,
+    };
     expect(Object.entries(SegmentResult.fromJson(json).toJson())).toEqual(Object.entries(json));
     const open = SegmentResult.fromJson({ segmentIndex: '2', targetDurationSeconds: 60.4 });
     expect(open.toJson()).toEqual({ segmentIndex: 2, targetDurationSeconds: 60, enteredOffsetSeconds: 0 });
@@ -15,13 +36,21 @@ describe('SegmentResult', () => {
   });
 
   it('complete keeps heart rates that are not given', () => {
-    const r = new SegmentResult({ segmentIndex: 0, targetDuration: 1000, enteredOffset: 5000, avgHeartRate: 120 });
+    const r = new SegmentResult({
+      segmentIndex: 0,
+      targetDuration: 1000,
+      enteredOffset: 5000,
+      avgHeartRate: 120,
+    });
     const done = r.complete(65_000, null, 150);
-    expect([done.completedOffset, done.avgHeartRate, done.maxHeartRate, done.actualDuration]).toEqual([65_000, 120, 150, 60_000]);
+    expect([done.completedOffset, done.avgHeartRate, done.maxHeartRate, done.actualDuration]).toEqual([
+      65_000, 120, 150, 60_000,
+    ]);
   });
 });
 
-const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) => new Date(y, mo - 1, d, h, mi, s);
+const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s);
 const start = at(2025, 3, 7, 9, 5);
 
 function record(changes: Partial<HikeRecordInit> = {}): HikeRecord {
@@ -39,13 +68,33 @@ function record(changes: Partial<HikeRecordInit> = {}): HikeRecord {
 
 /** A walk north at 1.2 m/s, one point every 10 s. */
 function walk(n: number, from = start): TrackPoint[] {
-  return Array.from({ length: n }, (_, i) => new TrackPoint({ lat: 37.6 + i * 0.000108, lon: 126.98, ele: 100 + i, time: new Date(from.getTime() + i * 10_000) }));
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new TrackPoint({
+        lat: 37.6 + i * 0.000108,
+        lon: 126.98,
+        ele: 100 + i,
+        time: new Date(from.getTime() + i * 10_000),
+      }),
+  );
 }
 
 describe('HikeRecord JSON', () => {
   it('writes keys in order, keeps an empty segmentResults and leaves out other empty lists', () => {
     const json = record().toJson();
-    expect(Object.keys(json)).toEqual(['schemaVersion', 'id', 'deviceId', 'courseId', 'courseName', 'startedAt', 'endedAt', 'locationMode', 'finishReason', 'segmentResults']);
+    expect(Object.keys(json)).toEqual([
+      'schemaVersion',
+      'id',
+      'deviceId',
+      'courseId',
+      'courseName',
+      'startedAt',
+      'endedAt',
+      'locationMode',
+      'finishReason',
+      'segmentResults',
+    ]);
     expect(json['segmentResults']).toEqual([]);
     expect(json['startedAt']).toBe('2025-03-07T00:05:00.000Z');
   });
@@ -63,6 +112,8 @@ describe('HikeRecord JSON', () => {
     [512.25, 512.3],
     [-0.05, -0.1],
     [100, 100],
+    // Too large to scale by 10: written as it is rather than overflowing to a null key.
+    [1.7e308, 1.7e308],
   ])('energy %f kcal writes %f', (energy, written) => {
     expect(record({ energyKcal: energy }).toJson()['energyKcal']).toBe(written);
   });
@@ -78,14 +129,33 @@ describe('HikeRecord JSON', () => {
       goalDuration: 3 * 3_600_000,
       locationMode: LocationMode.recordOnly,
       finishReason: HikeFinishReason.descendedEarly,
-      segmentResults: [new SegmentResult({ segmentIndex: 0, targetDuration: 1_800_000, enteredOffset: 0, completedOffset: 1_700_000 })],
-      segmentPlan: [new SegmentSnapshot({ index: 0, type: 'ascent', startDistanceKm: 0, endDistanceKm: 2.5, ascentM: 300 })],
+      segmentResults: [
+        new SegmentResult({
+          segmentIndex: 0,
+          targetDuration: 1_800_000,
+          enteredOffset: 0,
+          completedOffset: 1_700_000,
+        }),
+      ],
+      segmentPlan: [
+        new SegmentSnapshot({
+          index: 0,
+          type: 'ascent',
+          startDistanceKm: 0,
+          endDistanceKm: 2.5,
+          ascentM: 300,
+        }),
+      ],
       heartRateSamples: [new HeartRateSample(5000, 120)],
       heartRateZones: new HeartRateZones(185, 60, [50, 60, 70, 80, 90]),
-      guidanceEvents: [new GuidanceEvent({ offset: 60_000, type: GuidanceType.pace, message: '좋아요', spoken: false })],
+      guidanceEvents: [
+        new GuidanceEvent({ offset: 60_000, type: GuidanceType.pace, message: '좋아요', spoken: false }),
+      ],
       trackPoints: walk(5),
       energyKcal: 812.4,
-      weather: new HikeWeather(at(2025, 3, 7, 6, 0), [new WeatherHour({ time: at(2025, 3, 7, 9, 0), temperatureC: 3, weatherCode: 1 })]),
+      weather: new HikeWeather(at(2025, 3, 7, 6, 0), [
+        new WeatherHour({ time: at(2025, 3, 7, 9, 0), temperatureC: 3, weatherCode: 1 }),
+      ]),
       appVersion: '1.2.3',
       sharedPlanId: 'plan-9',
     });
@@ -107,9 +177,28 @@ describe('HikeRecord JSON', () => {
 
   it('reads missing values as defaults', () => {
     const now = new Date('2025-06-01T03:00:00Z');
-    const r = HikeRecord.fromJson({ title: '   ', locationMode: 'walk', finishReason: 'Completed', trackPoints: [1, { lat: 37, lon: 127 }] }, new FixedClock(now));
-    expect([r.id, r.courseName, r.startedAt, r.title, r.endedAt, r.pausedDuration]).toEqual(['', '', now, null, null, 0]);
-    expect([r.locationMode, r.finishReason, r.trackPoints.length]).toEqual([LocationMode.courseGuidance, HikeFinishReason.unknown, 1]);
+    const r = HikeRecord.fromJson(
+      {
+        title: '   ',
+        locationMode: 'walk',
+        finishReason: 'Completed',
+        trackPoints: [1, { lat: 37, lon: 127 }],
+      },
+      new FixedClock(now),
+    );
+    expect([r.id, r.courseName, r.startedAt, r.title, r.endedAt, r.pausedDuration]).toEqual([
+      '',
+      '',
+      now,
+      null,
+      null,
+      0,
+    ]);
+    expect([r.locationMode, r.finishReason, r.trackPoints.length]).toEqual([
+      LocationMode.courseGuidance,
+      HikeFinishReason.unknown,
+      1,
+    ]);
     expect(r.displayName).toBe('');
     expect(() => HikeRecord.fromJson({ schemaVersion: 2 })).toThrow(SchemaVersionException);
   });
@@ -135,7 +224,9 @@ describe('HikeRecord values', () => {
   });
 
   it('gives two starts in one local minute the same id', () => {
-    expect(HikeRecord.buildId('c', at(2025, 1, 1, 8, 0, 1))).toBe(HikeRecord.buildId('c', at(2025, 1, 1, 8, 0, 59)));
+    expect(HikeRecord.buildId('c', at(2025, 1, 1, 8, 0, 1))).toBe(
+      HikeRecord.buildId('c', at(2025, 1, 1, 8, 0, 59)),
+    );
   });
 
   it('names the record by a trimmed title, else by its course', () => {
@@ -151,7 +242,15 @@ describe('HikeRecord values', () => {
   });
 
   it('counts completed segments', () => {
-    const results = [0, 1, 2].map((i) => new SegmentResult({ segmentIndex: i, targetDuration: 1, enteredOffset: 0, completedOffset: i < 2 ? 5 : null }));
+    const results = [0, 1, 2].map(
+      (i) =>
+        new SegmentResult({
+          segmentIndex: i,
+          targetDuration: 1,
+          enteredOffset: 0,
+          completedOffset: i < 2 ? 5 : null,
+        }),
+    );
     expect(record({ segmentResults: results }).completedSegmentCount).toBe(2);
   });
 
@@ -163,7 +262,13 @@ describe('HikeRecord values', () => {
 
 describe('SegmentSnapshot', () => {
   it('rounds distances to 0.01 km and ascent to whole metres', () => {
-    const s = new SegmentSnapshot({ index: 3, type: 'descent', startDistanceKm: 0.125, endDistanceKm: 2.346, ascentM: 120.5 });
+    const s = new SegmentSnapshot({
+      index: 3,
+      type: 'descent',
+      startDistanceKm: 0.125,
+      endDistanceKm: 2.346,
+      ascentM: 120.5,
+    });
     expect(Object.entries(s.toJson())).toEqual([
       ['index', 3],
       ['type', 'descent'],
@@ -171,11 +276,32 @@ describe('SegmentSnapshot', () => {
       ['endDistanceKm', 2.35],
       ['ascentM', 121],
     ]);
-    expect(SegmentSnapshot.fromJson({ type: 'sideways' })).toEqual(new SegmentSnapshot({ index: 0, type: 'flat', startDistanceKm: 0, endDistanceKm: 0, ascentM: 0 }));
+    const huge = new SegmentSnapshot({
+      index: 0,
+      type: 'flat',
+      startDistanceKm: 0,
+      endDistanceKm: 1e307,
+      ascentM: 1.7e308,
+    });
+    expect(SegmentSnapshot.fromJson(JSON.parse(JSON.stringify(huge.toJson())) as JsonMap)).toEqual(huge);
+    expect(SegmentSnapshot.fromJson({ type: 'sideways' })).toEqual(
+      new SegmentSnapshot({ index: 0, type: 'flat', startDistanceKm: 0, endDistanceKm: 0, ascentM: 0 }),
+    );
   });
 
   it('copies a course segment with the type its grade gives', () => {
-    const seg = new Segment({ index: 1, startDistanceKm: 1, endDistanceKm: 2, targetDuration: 1, startElevationM: 100, endElevationM: 200, ascentM: 110, descentM: 10 });
-    expect(SegmentSnapshot.of(seg)).toEqual(new SegmentSnapshot({ index: 1, type: 'ascent', startDistanceKm: 1, endDistanceKm: 2, ascentM: 110 }));
+    const seg = new Segment({
+      index: 1,
+      startDistanceKm: 1,
+      endDistanceKm: 2,
+      targetDuration: 1,
+      startElevationM: 100,
+      endElevationM: 200,
+      ascentM: 110,
+      descentM: 10,
+    });
+    expect(SegmentSnapshot.of(seg)).toEqual(
+      new SegmentSnapshot({ index: 1, type: 'ascent', startDistanceKm: 1, endDistanceKm: 2, ascentM: 110 }),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import {
+  definedChanges,
   GpsSpikeFilter,
   HeartRateSample,
   HeartRateZones,
@@ -56,7 +57,11 @@ export class SegmentResult {
   }
 
   /** Marks the segment left; heart rates are replaced only when given. */
-  complete(completedOffset: Duration, avgHeartRate?: number | null, maxHeartRate?: number | null): SegmentResult {
+  complete(
+    completedOffset: Duration,
+    avgHeartRate?: number | null,
+    maxHeartRate?: number | null,
+  ): SegmentResult {
     return new SegmentResult({
       ...this,
       completedOffset,
@@ -154,9 +159,9 @@ export class SegmentSnapshot {
     return {
       index: this.index,
       type: this.type,
-      startDistanceKm: roundTo(this.startDistanceKm, 2),
-      endDistanceKm: roundTo(this.endDistanceKm, 2),
-      ascentM: roundTo(this.ascentM, 0),
+      startDistanceKm: roundStored(this.startDistanceKm, 2),
+      endDistanceKm: roundStored(this.endDistanceKm, 2),
+      ascentM: roundStored(this.ascentM, 0),
     };
   }
 
@@ -169,6 +174,15 @@ export class SegmentSnapshot {
       ascentM: readFinite(json, 'ascentM') ?? 0,
     });
   }
+}
+
+/**
+ * Rounded to `digits` decimals; a value too large to scale has no fraction left and stays as it is,
+ * instead of overflowing to infinity, which JSON would write as null.
+ */
+function roundStored(x: number, digits: number): number {
+  const rounded = roundTo(x, digits);
+  return Number.isFinite(rounded) || !Number.isFinite(x) ? rounded : x;
 }
 
 /** A finite real, or null; JSON has no form for the others. */
@@ -273,7 +287,7 @@ export class HikeRecord {
   }
 
   copyWith(changes: Partial<HikeRecordInit>): HikeRecord {
-    return new HikeRecord({ ...this, ...changes });
+    return new HikeRecord({ ...this, ...definedChanges(changes) });
   }
 
   /** A new record id: local start minute and a slug of `key`, e.g. 2025-03-07T0905_bukhansan-baegundae. */
@@ -281,7 +295,10 @@ export class HikeRecord {
     const t = startedAt;
     const date = `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())}`;
     const time = `${pad2(t.getHours())}${pad2(t.getMinutes())}`;
-    const slug = key.toLowerCase().replace(NOT_SLUG, '-').replace(/^-+|-+$/g, '');
+    const slug = key
+      .toLowerCase()
+      .replace(NOT_SLUG, '-')
+      .replace(/^-+|-+$/g, '');
     return `${date}T${time}_${slug === '' ? 'course' : slug}`;
   }
 
@@ -332,7 +349,8 @@ export class HikeRecord {
       heartRateZones: this.heartRateZones?.toJson() ?? null,
       guidanceEvents: nonEmpty(this.guidanceEvents),
       trackPoints: nonEmpty(this.trackPoints),
-      energyKcal: this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundTo(this.energyKcal, 1) : null,
+      energyKcal:
+        this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundStored(this.energyKcal, 1) : null,
       weather: this.weather?.toJson() ?? null,
       appVersion: this.appVersion,
       sharedPlanId: this.sharedPlanId,

@@ -29,7 +29,16 @@ describe('HikeRecordSummary.of', () => {
     const s = HikeRecordSummary.of(record({ trackPoints: line(11, (i) => 100 + 20 * i) }));
     expect(s.distanceKm).toBeCloseTo(1.11, 2);
     expect(s.ascentM).toBe(200);
-    expect(Object.keys(s.toJson())).toEqual(['id', 'courseId', 'courseName', 'startedAt', 'endedAt', 'finishReason', 'distanceKm', 'ascentM']);
+    expect(Object.keys(s.toJson())).toEqual([
+      'id',
+      'courseId',
+      'courseName',
+      'startedAt',
+      'endedAt',
+      'finishReason',
+      'distanceKm',
+      'ascentM',
+    ]);
   });
 
   it.each([
@@ -50,22 +59,48 @@ describe('HikeRecordSummary.of', () => {
     [400, 0],
     [90_500, 90],
   ])('a paused duration of %i ms writes pausedDurationSeconds %s', (paused, seconds) => {
-    expect(HikeRecordSummary.of(record({ pausedDuration: paused })).toJson()['pausedDurationSeconds']).toBe(seconds);
+    expect(HikeRecordSummary.of(record({ pausedDuration: paused })).toJson()['pausedDurationSeconds']).toBe(
+      seconds,
+    );
   });
 });
 
 describe('HikeRecordSummary values', () => {
   it('round-trips, title before the mountain keys, and ignores a schemaVersion', () => {
-    const s = HikeRecordSummary.of(record({ title: '봄', mountainId: 'm', mountainName: '관악산', mountainNames: ['관악산', '삼성산'], pausedDuration: 60_000, trackPoints: line(3, (i) => i * 10) }));
+    const s = HikeRecordSummary.of(
+      record({
+        title: '봄',
+        mountainId: 'm',
+        mountainName: '관악산',
+        mountainNames: ['관악산', '삼성산'],
+        pausedDuration: 60_000,
+        trackPoints: line(3, (i) => i * 10),
+      }),
+    );
     const json = { schemaVersion: 9, ...(JSON.parse(JSON.stringify(s.toJson())) as object) };
-    expect(Object.keys(s.toJson()).slice(4, 8)).toEqual(['title', 'mountainId', 'mountainName', 'mountainNames']);
+    expect(Object.keys(s.toJson()).slice(4, 8)).toEqual([
+      'title',
+      'mountainId',
+      'mountainName',
+      'mountainNames',
+    ]);
     expect(HikeRecordSummary.fromJson(json)).toEqual(s);
   });
 
   it('reads missing values as defaults', () => {
     const now = new Date('2025-01-01T00:00:00Z');
-    const s = HikeRecordSummary.fromJson({ title: ' ', finishReason: 'x', distanceKm: 'far' }, new FixedClock(now));
-    expect([s.id, s.startedAt, s.title, s.finishReason, s.distanceKm, s.displayName]).toEqual(['', now, null, HikeFinishReason.unknown, null, '']);
+    const s = HikeRecordSummary.fromJson(
+      { title: ' ', finishReason: 'x', distanceKm: 'far' },
+      new FixedClock(now),
+    );
+    expect([s.id, s.startedAt, s.title, s.finishReason, s.distanceKm, s.displayName]).toEqual([
+      '',
+      now,
+      null,
+      HikeFinishReason.unknown,
+      null,
+      '',
+    ]);
   });
 
   it.each([
@@ -73,13 +108,26 @@ describe('HikeRecordSummary values', () => {
     [[], 'x', ['x']],
     [[], null, []],
   ])('allMountainNames of %j and %j is %j', (names, name, expected) => {
-    expect(new HikeRecordSummary({ id: 'i', courseId: 'c', courseName: 'n', startedAt: start, mountainNames: names, mountainName: name }).allMountainNames).toEqual(expected);
+    expect(
+      new HikeRecordSummary({
+        id: 'i',
+        courseId: 'c',
+        courseName: 'n',
+        startedAt: start,
+        mountainNames: names,
+        mountainName: name,
+      }).allMountainNames,
+    ).toEqual(expected);
   });
 
   it('names and times like its record', () => {
     const r = record({ title: '  ', pausedDuration: 30 * 60_000 });
     const s = HikeRecordSummary.of(r);
     expect([s.displayName, s.elapsedDuration()]).toEqual([r.displayName, r.elapsedDuration()]);
-    expect(HikeRecordSummary.of(record({ endedAt: null })).elapsedDuration(new FixedClock(new Date(2025, 3, 12, 9, 0)))).toBe(3_600_000);
+    expect(
+      HikeRecordSummary.of(record({ endedAt: null })).elapsedDuration(
+        new FixedClock(new Date(2025, 3, 12, 9, 0)),
+      ),
+    ).toBe(3_600_000);
   });
 });

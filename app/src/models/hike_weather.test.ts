@@ -23,11 +23,23 @@ describe('HikeWeather lookups', () => {
     expect(new HikeWeather(fetchedAt, []).at(day(9))).toBeNull();
   });
 
-  const hourly = (n: number) => new HikeWeather(fetchedAt, Array.from({ length: n }, (_, i) => hour(day(i))));
+  const hourly = (n: number) =>
+    new HikeWeather(
+      fetchedAt,
+      Array.from({ length: n }, (_, i) => hour(day(i))),
+    );
 
   it('between takes hours after start minus one hour up to end', () => {
-    expect(hourly(24).between(day(10), day(12)).map((h) => h.time.getHours())).toEqual([10, 11, 12]);
-    expect(hourly(24).between(day(10, 30), day(12)).map((h) => h.time.getHours())).toEqual([10, 11, 12]);
+    expect(
+      hourly(24)
+        .between(day(10), day(12))
+        .map((h) => h.time.getHours()),
+    ).toEqual([10, 11, 12]);
+    expect(
+      hourly(24)
+        .between(day(10, 30), day(12))
+        .map((h) => h.time.getHours()),
+    ).toEqual([10, 11, 12]);
   });
 
   it('trimmedFrom keeps 36 hours from the hour of the start', () => {
@@ -55,27 +67,61 @@ describe('WeatherCondition', () => {
   });
 
   it('counts precipitation as wet', () => {
-    expect(WeatherCondition.values.filter((c) => c.isWet).map((c) => c.name)).toEqual(['drizzle', 'rain', 'showers', 'snow', 'thunderstorm']);
+    expect(WeatherCondition.values.filter((c) => c.isWet).map((c) => c.name)).toEqual([
+      'drizzle',
+      'rain',
+      'showers',
+      'snow',
+      'thunderstorm',
+    ]);
   });
 });
 
 describe('HikeWeather JSON', () => {
   it('round-trips and leaves out absent optional values', () => {
     const w = new HikeWeather(fetchedAt, [
-      new WeatherHour({ time: day(9), temperatureC: -2.5, weatherCode: 71, apparentTemperatureC: -6, precipitationProbability: 40, precipitationMm: 0.2, windSpeedMs: 3.1 }),
+      new WeatherHour({
+        time: day(9),
+        temperatureC: -2.5,
+        weatherCode: 71,
+        apparentTemperatureC: -6,
+        precipitationProbability: 40,
+        precipitationMm: 0.2,
+        windSpeedMs: 3.1,
+      }),
       hour(day(10), 3),
     ]);
     const json = w.toJson();
-    expect(Object.keys((json['hours'] as object[])[0]!)).toEqual(['time', 'temperatureC', 'weatherCode', 'apparentTemperatureC', 'precipitationProbability', 'precipitationMm', 'windSpeedMs']);
-    expect((json['hours'] as object[])[1]).toEqual({ time: day(10).toISOString(), temperatureC: 10, weatherCode: 3 });
+    expect(Object.keys((json['hours'] as object[])[0]!)).toEqual([
+      'time',
+      'temperatureC',
+      'weatherCode',
+      'apparentTemperatureC',
+      'precipitationProbability',
+      'precipitationMm',
+      'windSpeedMs',
+    ]);
+    expect((json['hours'] as object[])[1]).toEqual({
+      time: day(10).toISOString(),
+      temperatureC: 10,
+      weatherCode: 3,
+    });
     expect(HikeWeather.tryFromJson(JSON.parse(JSON.stringify(json)))).toEqual(w);
   });
 
   it('drops unreadable hours and refuses a forecast without any', () => {
-    const one = HikeWeather.tryFromJson({ fetchedAt: fetchedAt.toISOString(), hours: [{ time: day(9).toISOString(), temperatureC: '4' }, 5, { time: 'x', temperatureC: 1 }] });
+    const one = HikeWeather.tryFromJson({
+      fetchedAt: fetchedAt.toISOString(),
+      hours: [{ time: day(9).toISOString(), temperatureC: '4' }, 5, { time: 'x', temperatureC: 1 }],
+    });
     expect(one?.hours).toHaveLength(1);
     expect([one!.hours[0]!.weatherCode, one!.hours[0]!.condition]).toEqual([-1, WeatherCondition.unknown]);
-    expect(HikeWeather.tryFromJson({ fetchedAt: fetchedAt.toISOString(), hours: [{ time: day(9).toISOString() }] })).toBeNull();
+    expect(
+      HikeWeather.tryFromJson({
+        fetchedAt: fetchedAt.toISOString(),
+        hours: [{ time: day(9).toISOString() }],
+      }),
+    ).toBeNull();
     expect(HikeWeather.tryFromJson({ hours: [hour(day(9)).toJson()] })).toBeNull();
     expect(HikeWeather.tryFromJson('weather')).toBeNull();
   });

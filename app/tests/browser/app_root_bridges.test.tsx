@@ -10,7 +10,10 @@ import { createProviderStore } from '../../src/app/provider_access.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/account_api.ts';
 import { appReleaseAddressProvider } from '../../src/core/app_update/app_update_checker.ts';
-import { appUpdatePlatformProvider, ChannelAppUpdatePlatform } from '../../src/core/app_update/app_update_platform.ts';
+import {
+  appUpdatePlatformProvider,
+  ChannelAppUpdatePlatform,
+} from '../../src/core/app_update/app_update_platform.ts';
 import { FakeAppUpdateChannel } from '../../src/core/app_update/fake_app_update_channel.ts';
 import { deviceLocalesProvider } from '../../src/core/l10n/app_locale_provider.ts';
 import { FixedDeviceLocales } from '../../src/core/l10n/device_locales.ts';
@@ -38,13 +41,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const settled = JSON.stringify({ schemaVersion: 1, disclaimerAcceptedAt: '2025-01-01T00:00:00.000Z', locationMode: 'off' });
+const settled = JSON.stringify({
+  schemaVersion: 1,
+  disclaimerAcceptedAt: '2025-01-01T00:00:00.000Z',
+  locationMode: 'off',
+});
 const profile = JSON.stringify({ schemaVersion: 1, birthYear: 1985, weightKg: 68, maxHr: 185 });
 
 /** Onboarding done, its own folder, English, the given links pending and a server configured. */
 function prepare(links: readonly string[] = []) {
   const store = createProviderStore();
-  store.set(storageRootOverrideProvider, { fileSystem: new CapacitorFileSystem(), path: `root-bridges-${run}-${Date.now()}` });
+  store.set(storageRootOverrideProvider, {
+    fileSystem: new CapacitorFileSystem(),
+    path: `root-bridges-${run}-${Date.now()}`,
+  });
   localStorage.clear();
   localStorage.setItem('CapacitorStorage.karvane.settings', settled);
   localStorage.setItem('CapacitorStorage.karvane.userProfile', profile);
@@ -92,7 +102,11 @@ test('a newer build is announced once after the first frame, and "Open install p
   const asked: string[] = [];
   vi.stubGlobal('fetch', (url: string) => {
     asked.push(url);
-    const body = JSON.stringify({ version: '1.4.0', buildNumber: 42, pageUrl: 'https://app.karvane.test/install' });
+    const body = JSON.stringify({
+      version: '1.4.0',
+      buildNumber: 42,
+      pageUrl: 'https://app.karvane.test/install',
+    });
     return Promise.resolve(new Response(body, { status: 200 }));
   });
   show(store);
@@ -100,6 +114,8 @@ test('a newer build is announced once after the first frame, and "Open install p
   await expect.element(page.getByText(/Consider installing Karvane 1\.4\.0\./)).toBeVisible();
   expect(localStorage.getItem('CapacitorStorage.app_update.prompted_build')).toBe('42');
   await page.getByRole('button', { name: 'Open install page' }).click();
-  await expect.poll(() => channel.recorder.argsOf('openUrl')).toEqual([{ url: 'https://app.karvane.test/install' }]);
+  await expect
+    .poll(() => channel.recorder.argsOf('openUrl'))
+    .toEqual([{ url: 'https://app.karvane.test/install' }]);
   expect(asked).toEqual(['https://app.karvane.test/version.json']);
 });

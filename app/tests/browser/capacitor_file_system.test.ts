@@ -43,7 +43,11 @@ describe('CapacitorFileSystem on the web', () => {
     await fs.writeText(`${base}/x/course.gpx`, '<gpx>백운대</gpx>');
     expect(await fs.readBytes(`${base}/x/course.gpx`)).toEqual(new TextEncoder().encode('<gpx>백운대</gpx>'));
     // Text stays text in the web store, as tools that seed or inspect it through the plugin expect.
-    const raw = await Filesystem.readFile({ path: `${base}/x/course.gpx`, directory: Directory.Data, encoding: Encoding.UTF8 });
+    const raw = await Filesystem.readFile({
+      path: `${base}/x/course.gpx`,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
     expect(raw.data).toBe('<gpx>백운대</gpx>');
     await fs.writeBytes(`${base}/x/photos.json`, new TextEncoder().encode('[{"id":"p1"}]'));
     expect(await fs.readText(`${base}/x/photos.json`)).toBe('[{"id":"p1"}]');

@@ -2,7 +2,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PlainKeyValueStore } from '../../src/core/storage/plain_key_value_store.ts';
 import { SecureKeyValueStore } from '../../src/core/storage/secure_key_value_store.ts';
 import { createPlatformSecureStorage } from '../../src/core/storage/platform_secure_storage.ts';
-import { WebCryptoSecureStorage, webSecureDatabaseName } from '../../src/core/storage/web_crypto_secure_storage.ts';
+import {
+  WebCryptoSecureStorage,
+  webSecureDatabaseName,
+} from '../../src/core/storage/web_crypto_secure_storage.ts';
 
 const secret = 'refresh-토큰-7f3a9c2e-secret';
 const sessionKey = 'karvane.accountSession';
@@ -27,7 +30,9 @@ function rawText(value: unknown, out: string[] = []): string[] {
   if (typeof value === 'string') out.push(value);
   else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
     const bytes =
-      value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      value instanceof ArrayBuffer
+        ? new Uint8Array(value)
+        : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     out.push(new TextDecoder('utf-8').decode(bytes), String.fromCharCode(...bytes));
   } else if (value instanceof CryptoKey) out.push('[CryptoKey]');
   else if (Array.isArray(value)) value.forEach((item) => rawText(item, out));

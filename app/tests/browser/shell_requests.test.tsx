@@ -32,11 +32,23 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const settled = JSON.stringify({ schemaVersion: 1, disclaimerAcceptedAt: '2025-01-01T00:00:00.000Z', locationMode: 'off' });
+const settled = JSON.stringify({
+  schemaVersion: 1,
+  disclaimerAcceptedAt: '2025-01-01T00:00:00.000Z',
+  locationMode: 'off',
+});
 const profile = JSON.stringify({ schemaVersion: 1, birthYear: 1985, weightKg: 68, maxHr: 185 });
 
 function course(id: string, name: string) {
-  return { schemaVersion: 1, id, mountainId: 'bukhansan', name, distanceKm: 5.2, ascentM: 640, estimatedDurationSeconds: 3 * 3600 };
+  return {
+    schemaVersion: 1,
+    id,
+    mountainId: 'bukhansan',
+    name,
+    distanceKm: 5.2,
+    ascentM: 640,
+    estimatedDurationSeconds: 3 * 3600,
+  };
 }
 
 function plan(id: string, courseId: string, courseName: string) {
@@ -52,7 +64,10 @@ function plan(id: string, courseId: string, courseName: string) {
 }
 
 /** A container for one test: onboarding done, its own folder and plain store, English. */
-async function prepare(files: Record<string, unknown>, links: FakeIncomingLinksChannel = new FakeIncomingLinksChannel()) {
+async function prepare(
+  files: Record<string, unknown>,
+  links: FakeIncomingLinksChannel = new FakeIncomingLinksChannel(),
+) {
   const store = createProviderStore();
   const fileSystem = new CapacitorFileSystem();
   const folder = `shell-requests-${run}-${Date.now()}`;
@@ -89,7 +104,9 @@ test('two plan links before the shell is on screen open only the second plan, on
   OpenPlanRequest.raise(store, 'p2');
   show(store);
   await expect.poll(() => window.location.pathname).toMatch(/^\/page\//);
-  await expect.poll(() => [...document.querySelectorAll('ion-title')].map((t) => t.textContent)).toContain('Uiam route');
+  await expect
+    .poll(() => [...document.querySelectorAll('ion-title')].map((t) => t.textContent))
+    .toContain('Uiam route');
   expect(store.get(shellTabProvider)).toBe(ShellTab.hike);
   expect(OpenPlanRequest.take(store)).toBeNull();
   expect(document.querySelectorAll('ion-title')).toSatisfy((titles: NodeListOf<Element>) =>
@@ -117,7 +134,9 @@ test('a quick-start link pending at launch is carried out once after the shell i
   await expect.element(page.getByText('Hike without a course').first()).toBeVisible();
   const first = store.get(hikeSessionProvider);
   expect(first).not.toBeNull();
-  expect(links.recorder.argsOf('setQuickActions')).toEqual([{ startWithoutCourse: 'Start without a course' }]);
+  expect(links.recorder.argsOf('setQuickActions')).toEqual([
+    { startWithoutCourse: 'Start without a course' },
+  ]);
 
   // A second quick start while the hike runs shows it again instead of starting another.
   links.announce('karvane://hike/start');

@@ -17,7 +17,9 @@ async function testJpeg(width: number, height: number, tags?: ExifTags): Promise
   return tags ? withSegment(plain, exifSegment(tags)) : plain;
 }
 
-async function decoded(jpeg: Uint8Array): Promise<{ width: number; height: number; at(x: number, y: number): Rgb }> {
+async function decoded(
+  jpeg: Uint8Array,
+): Promise<{ width: number; height: number; at(x: number, y: number): Rgb }> {
   const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const ctx = canvas.getContext('2d')!;
@@ -49,7 +51,11 @@ describe('WebPhotoProcessor', () => {
   });
 
   it('stands the photo upright, keeps its capture time and drops its EXIF data', async () => {
-    const input = await testJpeg(400, 200, { orientation: 6, make: 'Karvane Test', dateTimeOriginal: '2024:05:03 07:15:00' });
+    const input = await testJpeg(400, 200, {
+      orientation: 6,
+      make: 'Karvane Test',
+      dateTimeOriginal: '2024:05:03 07:15:00',
+    });
     expect(hasApp1(input)).toBe(true);
     const result = (await processor.process(input))!;
     expect([result.width, result.height]).toEqual([200, 400]);

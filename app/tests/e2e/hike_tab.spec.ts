@@ -85,7 +85,11 @@ test('the shelf shows saved plans first and folds more than three', async ({ pag
   const plans = Object.fromEntries(
     [1, 2, 3, 4].map((i) => [`plans/p${i}.json`, planJson(`p${i}`, `Plan course ${i}`, 24 * i)]),
   );
-  await openSeeded(page, { onboarded: true, files: plans, favorites: { mountainIds: ['bukhansan', 'no-such-mountain'], courseIds: [] } });
+  await openSeeded(page, {
+    onboarded: true,
+    files: plans,
+    favorites: { mountainIds: ['bukhansan', 'no-such-mountain'], courseIds: [] },
+  });
   await tab(page, 'hike').click();
   const shelf = hikeSlot(page).getByTestId('hike-shelf');
   await expect(shelf.getByText('Plans 4')).toBeVisible();
@@ -104,7 +108,10 @@ test('the shelf shows saved plans first and folds more than three', async ({ pag
 });
 
 test('deleting a plan asks first; Keep leaves it', async ({ page }) => {
-  await openSeeded(page, { onboarded: true, files: { 'plans/p1.json': planJson('p1', 'Dobongsan loop', 30) } });
+  await openSeeded(page, {
+    onboarded: true,
+    files: { 'plans/p1.json': planJson('p1', 'Dobongsan loop', 30) },
+  });
   await tab(page, 'hike').click();
   await hikeSlot(page).locator('ion-button[title="Delete plan"]').click();
   const dialog = page.locator('ion-alert');
@@ -128,9 +135,15 @@ test('opening a plan whose course is gone says so', async ({ page }) => {
   await expect(page.locator('ion-toast')).toContainText("Couldn't find this plan's course.");
 });
 
-test('a plan\'s group and safety line sits below its start line in the smaller style', async ({ page }) => {
+test("a plan's group and safety line sits below its start line in the smaller style", async ({ page }) => {
   const plan = planJson('p1', 'Uiam route', 30, {
-    sharedPlan: { shareCode: 'AbCdEfGh12345678', version: 3, mode: 'GROUP', role: 'participant', hostName: 'Davu' },
+    sharedPlan: {
+      shareCode: 'AbCdEfGh12345678',
+      version: 3,
+      mode: 'GROUP',
+      role: 'participant',
+      hostName: 'Davu',
+    },
     safetyShare: { shareCode: 'HgFeDcBa87654321', version: 1 },
   });
   await openSeeded(page, { onboarded: true, files: { 'plans/p1.json': plan } });

@@ -11,10 +11,21 @@ export interface Seed {
 }
 
 export const acceptedSettings = { schemaVersion: 1, disclaimerAcceptedAt: '2025-01-01T00:00:00.000Z' };
-export const storedProfile = { schemaVersion: 1, birthYear: 1985, weightKg: 68, maxHr: 185, maxHrSource: 'estimated' };
+export const storedProfile = {
+  schemaVersion: 1,
+  birthYear: 1985,
+  weightKg: 68,
+  maxHr: 185,
+  maxHrSource: 'estimated',
+};
 
 /** A saved plan document starting `hoursFromNow` from now. */
-export function planJson(id: string, courseName: string, hoursFromNow: number, extra: Record<string, unknown> = {}) {
+export function planJson(
+  id: string,
+  courseName: string,
+  hoursFromNow: number,
+  extra: Record<string, unknown> = {},
+) {
   return {
     schemaVersion: 1,
     id,
@@ -58,12 +69,20 @@ export async function openSeeded(page: Page, seed: Seed): Promise<void> {
     ({ onboarded, settings, favorites, accepted, profile }) => {
       if (sessionStorage.getItem('karvane-e2e-seeded') !== null) return;
       sessionStorage.setItem('karvane-e2e-seeded', '1');
-      const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-      if (onboarded || settings) put('karvane.settings', { ...(onboarded ? accepted : {}), schemaVersion: 1, ...settings });
+      const put = (key: string, value: unknown) =>
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      if (onboarded || settings)
+        put('karvane.settings', { ...(onboarded ? accepted : {}), schemaVersion: 1, ...settings });
       if (onboarded) put('karvane.userProfile', profile);
       if (favorites) put('karvane.favorites', favorites);
     },
-    { onboarded: seed.onboarded ?? false, settings: seed.settings, favorites: seed.favorites, accepted: acceptedSettings, profile: storedProfile },
+    {
+      onboarded: seed.onboarded ?? false,
+      settings: seed.settings,
+      favorites: seed.favorites,
+      accepted: acceptedSettings,
+      profile: storedProfile,
+    },
   );
   await page.goto('/');
   await page.locator('ion-app.hydrated').waitFor();

@@ -3,7 +3,9 @@ import { openSeeded, tab } from './karvane_seed.ts';
 
 test.use({ locale: 'en-US' });
 
-test('"Get started" waits for "I understand", the profile is saved once and not asked again', async ({ page }) => {
+test('"Get started" waits for "I understand", the profile is saved once and not asked again', async ({
+  page,
+}) => {
   await page.goto('/');
   const start = page.getByRole('button', { name: 'Get started' });
   await expect(page.getByRole('heading', { name: 'Karvane' })).toBeVisible();
@@ -55,7 +57,9 @@ test('a failed save shows the message bar and moves on; the next start asks agai
   await page.locator('ion-checkbox').click();
   await page.getByRole('button', { name: 'Get started' }).click();
   const message = page.locator('ion-toast.karvane-message-bar');
-  await expect(message).toContainText("Couldn't save. You can continue for now, and we'll ask again next time.");
+  await expect(message).toContainText(
+    "Couldn't save. You can continue for now, and we'll ask again next time.",
+  );
   await expect(page.getByText('Your profile')).toBeVisible();
 
   await page.locator('[data-field="birthYear"] input').fill('1990');

@@ -4,7 +4,10 @@ import { checkpointJson, openSeeded, planJson, tab } from './karvane_seed.ts';
 test.use({ locale: 'en-US' });
 
 const manyPlans = Object.fromEntries(
-  Array.from({ length: 10 }, (_, i) => [`plans/plan-${i}.json`, planJson(`plan-${i}`, `Course ${i}`, 24 * (i + 1))]),
+  Array.from({ length: 10 }, (_, i) => [
+    `plans/plan-${i}.json`,
+    planJson(`plan-${i}`, `Course ${i}`, 24 * (i + 1)),
+  ]),
 );
 
 function hikeSlot(page: Page) {
@@ -59,7 +62,9 @@ test('only visited tabs are built, and a visited tab keeps its page, state and s
   await hikeSlot(page).getByRole('button', { name: 'Show 7 more' }).click();
   await expect(hikeSlot(page).getByRole('heading', { name: 'Course 9' })).toBeVisible();
   await scrollHikeTo(page, 200);
-  await page.evaluate(() => document.querySelector('[data-shell-slot="hike"] .hike-tab__list')?.setAttribute('data-marker', 'kept'));
+  await page.evaluate(() =>
+    document.querySelector('[data-shell-slot="hike"] .hike-tab__list')?.setAttribute('data-marker', 'kept'),
+  );
 
   await tab(page, 'records').click();
   await tab(page, 'hike').click();
@@ -69,11 +74,16 @@ test('only visited tabs are built, and a visited tab keeps its page, state and s
 });
 
 test('choosing the selected tab scrolls it to the top; at the top it does nothing', async ({ page }) => {
-  await openSeeded(page, { onboarded: true, files: { ...manyPlans, 'state/in_progress_hike.json': checkpointJson('Gwanaksan', 30) } });
+  await openSeeded(page, {
+    onboarded: true,
+    files: { ...manyPlans, 'state/in_progress_hike.json': checkpointJson('Gwanaksan', 30) },
+  });
   await tab(page, 'hike').click();
   await hikeSlot(page).getByRole('button', { name: 'Show 7 more' }).click();
   await scrollHikeTo(page, 400);
-  await page.evaluate(() => document.querySelector('[data-shell-slot="hike"] .hike-tab__list')?.setAttribute('data-marker', 'kept'));
+  await page.evaluate(() =>
+    document.querySelector('[data-shell-slot="hike"] .hike-tab__list')?.setAttribute('data-marker', 'kept'),
+  );
 
   await tab(page, 'hike').click();
   await expect.poll(() => hikeScrollTop(page)).toBe(0);
@@ -108,7 +118,10 @@ test('back on Records selects Home and keeps the app; back on Home leaves it', a
 });
 
 test('a readable checkpoint puts the dot on the Hike tab only', async ({ page }) => {
-  await openSeeded(page, { onboarded: true, files: { 'state/in_progress_hike.json': checkpointJson('Gwanaksan', 30) } });
+  await openSeeded(page, {
+    onboarded: true,
+    files: { 'state/in_progress_hike.json': checkpointJson('Gwanaksan', 30) },
+  });
   await expect(page.getByTestId('dot-hike')).toBeVisible();
   await expect(page.getByTestId('dot-account')).toHaveCount(0);
   await expect(page.getByTestId('dot-home')).toHaveCount(0);

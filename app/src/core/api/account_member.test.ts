@@ -6,7 +6,9 @@ import { AccountTokens } from './account_tokens.ts';
 describe('AccountMember', () => {
   it('writes its fields in order, a missing handle as null', () => {
     const member = new AccountMember(7, 'a@b.kr', '산사람', null, ['kakao']);
-    expect(JSON.stringify(member.toJson())).toBe('{"id":7,"email":"a@b.kr","displayName":"산사람","handle":null,"providers":["kakao"]}');
+    expect(JSON.stringify(member.toJson())).toBe(
+      '{"id":7,"email":"a@b.kr","displayName":"산사람","handle":null,"providers":["kakao"]}',
+    );
     expect(AccountMember.fromJson(member.toJson())).toEqual(member);
   });
 
@@ -39,7 +41,11 @@ describe('AccountMember', () => {
 describe('AccountTokens', () => {
   it('expires the access token a minute before its lifetime ends, one hour by default', () => {
     const clock = new FixedClock(new Date('2025-01-01T00:00:00.000Z'));
-    expect(AccountTokens.received('a', 'r', 600, clock).accessExpiresAt.toISOString()).toBe('2025-01-01T00:09:00.000Z');
-    expect(AccountTokens.received('a', null, null, clock).accessExpiresAt.toISOString()).toBe('2025-01-01T00:59:00.000Z');
+    expect(AccountTokens.received('a', 'r', 600, clock).accessExpiresAt.toISOString()).toBe(
+      '2025-01-01T00:09:00.000Z',
+    );
+    expect(AccountTokens.received('a', null, null, clock).accessExpiresAt.toISOString()).toBe(
+      '2025-01-01T00:59:00.000Z',
+    );
   });
 });

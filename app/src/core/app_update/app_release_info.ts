@@ -25,7 +25,8 @@ export class AppReleaseInfo {
     const { version, buildNumber, pageUrl: page = '' } = json as Record<string, unknown>;
     if (typeof version !== 'string' || version.trim() === '') return null;
     // An integral JSON number counts as an integer (JSON.parse cannot tell 42 from 42.0); a text does not.
-    if (typeof buildNumber !== 'number' || !Number.isSafeInteger(buildNumber) || buildNumber <= 0) return null;
+    if (typeof buildNumber !== 'number' || !Number.isSafeInteger(buildNumber) || buildNumber <= 0)
+      return null;
     if (typeof page !== 'string') return null;
     let pageUrl: URL;
     try {

@@ -74,14 +74,21 @@ interface Setup {
   address?: URL | null;
 }
 
-function checkerWith({ installed = 41, store = new InMemoryKeyValueStore(), hike = false, transport, address: at = address }: Setup = {}) {
+function checkerWith({
+  installed = 41,
+  store = new InMemoryKeyValueStore(),
+  hike = false,
+  transport,
+  address: at = address,
+}: Setup = {}) {
   const channel = new FakeAppUpdateChannel(installed);
   const checker = new AppUpdateChecker({
     address: at,
     transport: transport ?? localTransport(),
     platform: new ChannelAppUpdatePlatform(channel),
     store,
-    hikeInProgress: () => (hike === 'unreadable' ? Promise.reject(new Error('damaged checkpoint')) : Promise.resolve(hike)),
+    hikeInProgress: () =>
+      hike === 'unreadable' ? Promise.reject(new Error('damaged checkpoint')) : Promise.resolve(hike),
   });
   return { checker, store, channel };
 }
@@ -254,7 +261,9 @@ describe('promptAppUpdateOnce', () => {
       declineLabel: '나중에',
       acceptLabel: '설치 페이지 열기',
     });
-    expect(host.dialogs[0]!.content).toMatch(/^카르바네 1\.4\.0을 설치하시는 것을 권합니다\.\n설치 페이지에서/);
+    expect(host.dialogs[0]!.content).toMatch(
+      /^카르바네 1\.4\.0을 설치하시는 것을 권합니다\.\n설치 페이지에서/,
+    );
   });
 
   it('neither records nor shows anything when the navigator went away during the check', async () => {

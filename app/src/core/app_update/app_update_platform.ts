@@ -31,4 +31,6 @@ export class ChannelAppUpdatePlatform implements AppUpdatePlatform {
 }
 
 /** A constant without state; tests put a fake here. */
-export const appUpdatePlatformProvider = atom<AppUpdatePlatform>(new ChannelAppUpdatePlatform(new PluginAppUpdateChannel(true)));
+export const appUpdatePlatformProvider = atom<AppUpdatePlatform>(
+  new ChannelAppUpdatePlatform(new PluginAppUpdateChannel(true)),
+);

@@ -19,7 +19,11 @@ export function useConfirmDialog(): (dialog: ConfirmDialog) => Promise<boolean |
           cssClass: 'karvane-confirm-dialog',
           buttons: [
             { text: dialog.declineLabel, handler: () => void (chosen = false) },
-            { text: dialog.acceptLabel, cssClass: 'karvane-confirm-dialog__accept', handler: () => void (chosen = true) },
+            {
+              text: dialog.acceptLabel,
+              cssClass: 'karvane-confirm-dialog__accept',
+              handler: () => void (chosen = true),
+            },
           ],
           onDidDismiss: () => resolve(chosen),
         }).catch(() => resolve(null));

@@ -8,7 +8,8 @@ import {
   type BatteryLevel,
 } from './battery_level.ts';
 
-const answering = (percent: number | null) => new PluginBatteryLevel({ chargePercent: () => Promise.resolve(percent) });
+const answering = (percent: number | null) =>
+  new PluginBatteryLevel({ chargePercent: () => Promise.resolve(percent) });
 
 describe('PluginBatteryLevel', () => {
   it.each([
@@ -28,7 +29,9 @@ describe('PluginBatteryLevel', () => {
     const failing = new PluginBatteryLevel({ chargePercent: () => Promise.reject(new Error('no battery')) });
     await expect(failing.read()).resolves.toBeNull();
     const unavailable = new PluginBatteryLevel(
-      new DeviceBatteryService({ getBatteryInfo: () => Promise.reject(new Error('Device API not available')) }),
+      new DeviceBatteryService({
+        getBatteryInfo: () => Promise.reject(new Error('Device API not available')),
+      }),
     );
     await expect(unavailable.read()).resolves.toBeNull();
   });

@@ -93,15 +93,29 @@ describe('SystemFilePicker', () => {
 });
 
 describe('PluginFileChooser', () => {
-  const gpx: FileTypeGroup = { label: 'GPX', mimeTypes: ['application/gpx+xml'], uniformTypeIdentifiers: [], extensions: ['gpx'] };
-  const zip: FileTypeGroup = { label: 'ZIP', mimeTypes: ['application/zip'], uniformTypeIdentifiers: [], extensions: ['zip'] };
+  const gpx: FileTypeGroup = {
+    label: 'GPX',
+    mimeTypes: ['application/gpx+xml'],
+    uniformTypeIdentifiers: [],
+    extensions: ['gpx'],
+  };
+  const zip: FileTypeGroup = {
+    label: 'ZIP',
+    mimeTypes: ['application/zip'],
+    uniformTypeIdentifiers: [],
+    extensions: ['zip'],
+  };
 
   it('treats the plugin cancel as none and passes other failures on', async () => {
-    const cancelled = new PluginFileChooser('ios', { pickFiles: () => Promise.reject(new Error('pickFiles canceled.')) });
+    const cancelled = new PluginFileChooser('ios', {
+      pickFiles: () => Promise.reject(new Error('pickFiles canceled.')),
+    });
     await expect(cancelled.chooseOne(gpx)).resolves.toBeNull();
     const empty = new PluginFileChooser('ios', { pickFiles: () => Promise.resolve({ files: [] }) });
     await expect(empty.chooseOne(gpx)).resolves.toBeNull();
-    const failing = new PluginFileChooser('ios', { pickFiles: () => Promise.reject(new Error('Activity not found')) });
+    const failing = new PluginFileChooser('ios', {
+      pickFiles: () => Promise.reject(new Error('Activity not found')),
+    });
     await expect(failing.chooseOne(gpx)).rejects.toThrow('Activity not found');
   });
 
@@ -113,7 +127,14 @@ describe('PluginFileChooser', () => {
         pickFiles: (options) => {
           asked.push(options);
           return Promise.resolve({
-            files: [{ name: 'a.gpx', size: 3, mimeType: 'application/octet-stream', webPath: 'http://localhost/_capacitor_content_/a' }],
+            files: [
+              {
+                name: 'a.gpx',
+                size: 3,
+                mimeType: 'application/octet-stream',
+                webPath: 'http://localhost/_capacitor_content_/a',
+              },
+            ],
           });
         },
       },

@@ -92,5 +92,8 @@ export const fileChooserProvider = atom<FileChooser | null>(null);
 
 export const filePickerProvider = atom<FilePicker>((get) => {
   const ref = providerAccessOf(get);
-  return new SystemFilePicker(() => ref.get(appStringsProvider), get(fileChooserProvider) ?? platformFileChooser());
+  return new SystemFilePicker(
+    () => ref.get(appStringsProvider),
+    get(fileChooserProvider) ?? platformFileChooser(),
+  );
 });

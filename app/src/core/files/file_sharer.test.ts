@@ -42,7 +42,11 @@ describe('SystemFileSharer', () => {
 });
 
 describe('PluginShareSheet', () => {
-  const request: ShareRequest = { text: null, origin: null, file: { path: 'exports/a.gpx', mimeType: 'application/gpx+xml' } };
+  const request: ShareRequest = {
+    text: null,
+    origin: null,
+    file: { path: 'exports/a.gpx', mimeType: 'application/gpx+xml' },
+  };
   const uriOf = (path: string) => Promise.resolve(`file:///data/files/${path}`);
 
   it('shares the file by its URI and tells a named target from an unknown end', async () => {
@@ -100,7 +104,12 @@ describe('WebShareSheet', () => {
     const sheet = new WebShareSheet(api, fileSystem, (f) => downloads.push(f));
     await expect(sheet.show(fileRequest('도봉산'))).resolves.toBe('success');
     const file = shared[0]!.files![0]!;
-    expect([file.name, file.type, await file.text(), shared[0]!.text]).toEqual(['a.gpx', 'application/gpx+xml', '<gpx/>', '도봉산']);
+    expect([file.name, file.type, await file.text(), shared[0]!.text]).toEqual([
+      'a.gpx',
+      'application/gpx+xml',
+      '<gpx/>',
+      '도봉산',
+    ]);
     expect(downloads).toEqual([]);
   });
 
@@ -109,24 +118,39 @@ describe('WebShareSheet', () => {
       canShare: () => true,
       share: () => Promise.reject(new DOMException('no', name)),
     });
-    await expect(new WebShareSheet(refusing('AbortError'), fileSystem).show(fileRequest())).resolves.toBe('dismissed');
-    await expect(new WebShareSheet(refusing('NotAllowedError'), fileSystem).show(fileRequest())).rejects.toThrow('no');
+    await expect(new WebShareSheet(refusing('AbortError'), fileSystem).show(fileRequest())).resolves.toBe(
+      'dismissed',
+    );
+    await expect(
+      new WebShareSheet(refusing('NotAllowedError'), fileSystem).show(fileRequest()),
+    ).rejects.toThrow('no');
   });
 
   it('downloads what the browser cannot share and cannot tell the outcome', async () => {
     const downloads: File[] = [];
     const download = (f: File) => downloads.push(f);
-    const noFiles: WebShareApi = { canShare: (data) => data.files === undefined, share: () => Promise.resolve() };
-    await expect(new WebShareSheet(noFiles, fileSystem, download).show(fileRequest())).resolves.toBe('unavailable');
-    await expect(new WebShareSheet({}, fileSystem, download).show({ text: 'link', origin: null, file: null })).resolves.toBe(
+    const noFiles: WebShareApi = {
+      canShare: (data) => data.files === undefined,
+      share: () => Promise.resolve(),
+    };
+    await expect(new WebShareSheet(noFiles, fileSystem, download).show(fileRequest())).resolves.toBe(
       'unavailable',
     );
+    await expect(
+      new WebShareSheet({}, fileSystem, download).show({ text: 'link', origin: null, file: null }),
+    ).resolves.toBe('unavailable');
     expect(downloads.map((f) => f.name)).toEqual(['a.gpx', sharedTextFileName]);
     expect(await downloads[1]!.text()).toBe('link');
   });
 
   it('fails with a file-system error when the file is missing', async () => {
-    const missing: ShareRequest = { text: null, origin: null, file: { path: join(root, 'gone.png'), mimeType: 'image/png' } };
-    await expect(new WebShareSheet({}, fileSystem, () => {}).show(missing)).rejects.toBeInstanceOf(FileSystemError);
+    const missing: ShareRequest = {
+      text: null,
+      origin: null,
+      file: { path: join(root, 'gone.png'), mimeType: 'image/png' },
+    };
+    await expect(new WebShareSheet({}, fileSystem, () => {}).show(missing)).rejects.toBeInstanceOf(
+      FileSystemError,
+    );
   });
 });

@@ -15,14 +15,24 @@ export type FileShareResult = (typeof FileShareResult)[keyof typeof FileShareRes
 /** Hands a file or a text to the system share sheet. Failures reach the caller. */
 export interface FileSharer {
   /** `path` is the file's path under the storage root (as the export store gives it). */
-  share(path: string, mimeType: string, origin: ShareOrigin | null, text?: string | null): Promise<FileShareResult>;
+  share(
+    path: string,
+    mimeType: string,
+    origin: ShareOrigin | null,
+    text?: string | null,
+  ): Promise<FileShareResult>;
   shareText(text: string, origin?: ShareOrigin | null): Promise<FileShareResult>;
 }
 
 export class SystemFileSharer implements FileSharer {
   constructor(private readonly sheet: ShareSheet = platformShareSheet()) {}
 
-  share(path: string, mimeType: string, origin: ShareOrigin | null, text: string | null = null): Promise<FileShareResult> {
+  share(
+    path: string,
+    mimeType: string,
+    origin: ShareOrigin | null,
+    text: string | null = null,
+  ): Promise<FileShareResult> {
     return this.show({ text, origin, file: { path, mimeType } });
   }
 
@@ -50,4 +60,6 @@ export function platformShareSheet(): ShareSheet {
 /** The share sheet the sharer shows; tests put a fake here. */
 export const shareSheetProvider = atom<ShareSheet | null>(null);
 
-export const fileSharerProvider = atom<FileSharer>((get) => new SystemFileSharer(get(shareSheetProvider) ?? platformShareSheet()));
+export const fileSharerProvider = atom<FileSharer>(
+  (get) => new SystemFileSharer(get(shareSheetProvider) ?? platformShareSheet()),
+);

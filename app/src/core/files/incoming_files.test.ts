@@ -10,7 +10,10 @@ describe('ChannelIncomingFiles', () => {
       createStore()
         .get(incomingFilesProvider)
         .watch()
-        .listen((f) => files.push(f), () => resolve(true));
+        .listen(
+          (f) => files.push(f),
+          () => resolve(true),
+        );
     });
     expect(done).toBe(true);
     expect(files).toEqual([]);

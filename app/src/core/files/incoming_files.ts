@@ -52,4 +52,6 @@ export class ChannelIncomingFiles implements IncomingFiles {
 }
 
 /** Switched off: no file arrives until the native side delivers them. Tests put a fake here. */
-export const incomingFilesProvider = atom<IncomingFiles>(new ChannelIncomingFiles(new PluginIncomingFilesChannel(false)));
+export const incomingFilesProvider = atom<IncomingFiles>(
+  new ChannelIncomingFiles(new PluginIncomingFilesChannel(false)),
+);

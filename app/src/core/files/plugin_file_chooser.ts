@@ -1,4 +1,8 @@
-import { FilePicker, type FilePickerPlugin, type PickedFile as PluginPickedFile } from '@capawesome/capacitor-file-picker';
+import {
+  FilePicker,
+  type FilePickerPlugin,
+  type PickedFile as PluginPickedFile,
+} from '@capawesome/capacitor-file-picker';
 import type { ChosenFile, FileChooser, FileTypeGroup } from './file_chooser.ts';
 
 /** The message the file picker plugin rejects with when the user closes the chooser. */
@@ -19,7 +23,8 @@ export class PluginFileChooser implements FileChooser {
 
   async chooseOne(group: FileTypeGroup): Promise<ChosenFile | null> {
     const types = [...group.mimeTypes];
-    if (this.platform === 'android' && group.extensions.includes('gpx')) types.push('application/octet-stream');
+    if (this.platform === 'android' && group.extensions.includes('gpx'))
+      types.push('application/octet-stream');
     let picked: PluginPickedFile | undefined;
     try {
       // The content is fetched afterwards: asking the plugin for base64 data holds large files twice.
@@ -35,9 +40,11 @@ export class PluginFileChooser implements FileChooser {
       size: Number.isFinite(file.size) ? file.size : null,
       bytes: async () => {
         if (file.blob !== undefined) return new Uint8Array(await file.blob.arrayBuffer());
-        if (file.webPath === undefined) throw new Error(`The chosen file "${file.name}" has no readable address.`);
+        if (file.webPath === undefined)
+          throw new Error(`The chosen file "${file.name}" has no readable address.`);
         const response = await this.load(file.webPath);
-        if (!response.ok) throw new Error(`The chosen file "${file.name}" could not be read (${response.status}).`);
+        if (!response.ok)
+          throw new Error(`The chosen file "${file.name}" could not be read (${response.status}).`);
         return new Uint8Array(await response.arrayBuffer());
       },
     };

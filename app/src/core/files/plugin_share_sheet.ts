@@ -8,7 +8,8 @@ export const shareCanceledMessage = 'Share canceled';
 /** The file's address for the share plugin: a file URI under the app's data directory. */
 export type ShareFileUri = (path: string) => Promise<string>;
 
-const dataDirectoryUri: ShareFileUri = async (path) => (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+const dataDirectoryUri: ShareFileUri = async (path) =>
+  (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
 
 /**
  * The phone's share sheet through the share plugin. The plugin takes the file's type from its
@@ -25,7 +26,9 @@ export class PluginShareSheet implements ShareSheet {
     try {
       const result = await this.plugin.share({ text: request.text ?? undefined, files });
       // The receiving app is named only when the platform reports a completed share.
-      return typeof result.activityType === 'string' && result.activityType !== '' ? 'success' : 'unavailable';
+      return typeof result.activityType === 'string' && result.activityType !== ''
+        ? 'success'
+        : 'unavailable';
     } catch (e) {
       if (e instanceof Error && e.message === shareCanceledMessage) return 'dismissed';
       throw e;

@@ -26,7 +26,11 @@ describe('WebFileChooser', () => {
     const opened = openedInput();
     const choice = new WebFileChooser().chooseOne(gpx);
     const input = await opened;
-    expect([input.type, input.accept, input.multiple]).toEqual(['file', '.gpx,application/gpx+xml,text/xml', false]);
+    expect([input.type, input.accept, input.multiple]).toEqual([
+      'file',
+      '.gpx,application/gpx+xml,text/xml',
+      false,
+    ]);
     const file = new File(['<gpx/>'], '관악산.gpx', { type: 'application/gpx+xml' });
     Object.defineProperty(input, 'files', { value: [file] });
     input.dispatchEvent(new Event('change'));

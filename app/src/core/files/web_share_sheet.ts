@@ -46,7 +46,9 @@ export class WebShareSheet implements ShareSheet {
     if (request.file !== null) {
       const bytes = await this.fileSystem.readBytes(request.file.path);
       if (bytes === null) throw new FileSystemError('공유할 파일이 없습니다', request.file.path);
-      file = new File([bytes as Uint8Array<ArrayBuffer>], baseName(request.file.path), { type: request.file.mimeType });
+      file = new File([bytes as Uint8Array<ArrayBuffer>], baseName(request.file.path), {
+        type: request.file.mimeType,
+      });
       data = request.text === null ? { files: [file] } : { files: [file], text: request.text };
     } else {
       const text = request.text ?? '';

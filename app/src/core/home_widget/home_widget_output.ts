@@ -22,4 +22,6 @@ export class ChannelHomeWidgetOutput implements HomeWidgetOutput {
 }
 
 /** Tests put a recording output here. */
-export const homeWidgetOutputProvider = atom<HomeWidgetOutput>(new ChannelHomeWidgetOutput(new PluginHomeWidgetChannel(true)));
+export const homeWidgetOutputProvider = atom<HomeWidgetOutput>(
+  new ChannelHomeWidgetOutput(new PluginHomeWidgetChannel(true)),
+);

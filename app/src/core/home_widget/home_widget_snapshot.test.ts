@@ -24,7 +24,13 @@ function plan(id: string, startAt: Date, courseName = `코스 ${id}`): SavedPlan
 function record(
   id: string,
   start: string,
-  { minutes = 120, ended = true, distanceKm = null as number | null, ascentM = null as number | null, title = null as string | null } = {},
+  {
+    minutes = 120,
+    ended = true,
+    distanceKm = null as number | null,
+    ascentM = null as number | null,
+    title = null as string | null,
+  } = {},
 ): HikeRecordSummary {
   const startedAt = new Date(start);
   return new HikeRecordSummary({
@@ -42,7 +48,9 @@ function record(
 describe('the widget document', () => {
   it('without hike, plans or records holds only nulls and an empty plan list', () => {
     const snapshot = HomeWidgetSync.snapshotOf(null, now, [], null, [], new Map());
-    expect(snapshot.toJsonText()).toBe('{"version":2,"graceMinutes":720,"hike":null,"plans":[],"month":null,"recent":null}');
+    expect(snapshot.toJsonText()).toBe(
+      '{"version":2,"graceMinutes":720,"hike":null,"plans":[],"month":null,"recent":null}',
+    );
   });
 
   it('writes every object with its keys in order, moments as epoch milliseconds', () => {
@@ -63,13 +71,22 @@ describe('the widget document', () => {
       elapsedStart: now.getTime() - 90 * minute - 500,
       elapsedText: '1:30:00',
     });
-    expect(json.plans).toEqual([{ id: 'p1', name: '코스 p1', startAt: start.getTime(), warning: '입산 통제' }]);
+    expect(json.plans).toEqual([
+      { id: 'p1', name: '코스 p1', startAt: start.getTime(), warning: '입산 통제' },
+    ]);
     expect(Object.keys(json.hike as object)).toEqual(['name', 'paused', 'elapsedStart', 'elapsedText']);
     expect(Object.keys((json.plans as object[])[0]!)).toEqual(['id', 'name', 'startAt', 'warning']);
     const days = new Array<number>(31).fill(0);
     days[3] = 1;
     expect(json.month).toEqual({ year: 2024, month: 5, hikes: 1, distanceKm: 7.25, ascentM: 613, days });
-    expect(Object.keys(json.month as object)).toEqual(['year', 'month', 'hikes', 'distanceKm', 'ascentM', 'days']);
+    expect(Object.keys(json.month as object)).toEqual([
+      'year',
+      'month',
+      'hikes',
+      'distanceKm',
+      'ascentM',
+      'days',
+    ]);
     expect(json.recent).toEqual({
       id: 'r1',
       name: '코스 r1',
@@ -80,7 +97,14 @@ describe('the widget document', () => {
   });
 
   it('writes a paused hike without elapsedStart and a plan without warning as null', () => {
-    const snapshot = HomeWidgetSync.snapshotOf(null, now, [plan('p', now)], { elapsed: 10 * minute, paused: true, elapsedText: '0:10:00' }, [], new Map());
+    const snapshot = HomeWidgetSync.snapshotOf(
+      null,
+      now,
+      [plan('p', now)],
+      { elapsed: 10 * minute, paused: true, elapsedText: '0:10:00' },
+      [],
+      new Map(),
+    );
     const json = JSON.parse(snapshot.toJsonText()) as { hike: unknown; plans: { warning: unknown }[] };
     expect(json.hike).toEqual({ name: '', paused: true, elapsedStart: null, elapsedText: '0:10:00' });
     expect(json.plans[0]!.warning).toBeNull();
@@ -90,7 +114,10 @@ describe('the widget document', () => {
 describe('upcomingOf', () => {
   it('keeps plans started less than 12 hours ago', () => {
     const listed = HomeWidgetSync.upcomingOf(
-      [plan('old', new Date(now.getTime() - 12 * hour)), plan('recent', new Date(now.getTime() - 11 * hour - 59 * minute))],
+      [
+        plan('old', new Date(now.getTime() - 12 * hour)),
+        plan('recent', new Date(now.getTime() - 11 * hour - 59 * minute)),
+      ],
       now,
     );
     expect(listed.map((p) => p.id)).toEqual(['recent']);
@@ -98,7 +125,10 @@ describe('upcomingOf', () => {
 
   it('lists the three earliest of four upcoming plans', () => {
     const at = (h: number) => new Date(now.getTime() + h * hour);
-    const listed = HomeWidgetSync.upcomingOf([plan('d', at(40)), plan('b', at(5)), plan('a', at(1)), plan('c', at(20))], now);
+    const listed = HomeWidgetSync.upcomingOf(
+      [plan('d', at(40)), plan('b', at(5)), plan('a', at(1)), plan('c', at(20))],
+      now,
+    );
     expect(listed.map((p) => p.id)).toEqual(['a', 'b', 'c']);
   });
 });
@@ -106,9 +136,14 @@ describe('upcomingOf', () => {
 describe('monthOf', () => {
   it('gives none without finished hikes; unfinished hikes never count', () => {
     expect(HomeWidgetSync.monthOf([], now)).toBeNull();
-    expect(HomeWidgetSync.monthOf([record('open', '2024-05-10T08:00:00+09:00', { ended: false })], now)).toBeNull();
+    expect(
+      HomeWidgetSync.monthOf([record('open', '2024-05-10T08:00:00+09:00', { ended: false })], now),
+    ).toBeNull();
     const month = HomeWidgetSync.monthOf(
-      [record('open', '2024-05-10T08:00:00+09:00', { ended: false }), record('done', '2024-05-11T08:00:00+09:00')],
+      [
+        record('open', '2024-05-10T08:00:00+09:00', { ended: false }),
+        record('done', '2024-05-11T08:00:00+09:00'),
+      ],
       now,
     );
     expect(month?.hikes).toBe(1);
@@ -117,24 +152,40 @@ describe('monthOf', () => {
   it('falls back to the previous month, December of the previous year in January', () => {
     const april = HomeWidgetSync.monthOf([record('a', '2024-04-30T23:30:00+09:00')], now);
     expect([april?.year, april?.month, april?.days.length, april?.days[29]]).toEqual([2024, 4, 30, 1]);
-    const december = HomeWidgetSync.monthOf([record('d', '2023-12-31T09:00:00+09:00')], new Date('2024-01-20T12:00:00+09:00'));
+    const december = HomeWidgetSync.monthOf(
+      [record('d', '2023-12-31T09:00:00+09:00')],
+      new Date('2024-01-20T12:00:00+09:00'),
+    );
     expect([december?.year, december?.month, december?.hikes]).toEqual([2023, 12, 1]);
   });
 
   it('gives the empty current month when neither it nor the previous one has hikes', () => {
     const month = HomeWidgetSync.monthOf([record('old', '2023-11-02T09:00:00+09:00')], now);
-    expect(month?.toJson()).toEqual({ year: 2024, month: 5, hikes: 0, distanceKm: null, ascentM: 0, days: new Array<number>(31).fill(0) });
+    expect(month?.toJson()).toEqual({
+      year: 2024,
+      month: 5,
+      hikes: 0,
+      distanceKm: null,
+      ascentM: 0,
+      days: new Array<number>(31).fill(0),
+    });
   });
 
   it('counts ascent only of hikes with a distance; without distances distanceKm is null and ascentM 0', () => {
     const noDistances = HomeWidgetSync.monthOf(
-      [record('a', '2024-05-02T09:00:00+09:00', { ascentM: 500 }), record('b', '2024-05-02T13:00:00+09:00', { ascentM: 300 })],
+      [
+        record('a', '2024-05-02T09:00:00+09:00', { ascentM: 500 }),
+        record('b', '2024-05-02T13:00:00+09:00', { ascentM: 300 }),
+      ],
       now,
     );
     expect(noDistances?.toJson()).toMatchObject({ hikes: 2, distanceKm: null, ascentM: 0 });
     expect(noDistances?.days[1]).toBe(2);
     const mixed = HomeWidgetSync.monthOf(
-      [record('a', '2024-05-02T09:00:00+09:00', { distanceKm: 5, ascentM: null }), record('b', '2024-05-03T09:00:00+09:00', { distanceKm: 2.5, ascentM: 100.5 })],
+      [
+        record('a', '2024-05-02T09:00:00+09:00', { distanceKm: 5, ascentM: null }),
+        record('b', '2024-05-03T09:00:00+09:00', { distanceKm: 2.5, ascentM: 100.5 }),
+      ],
       now,
     );
     expect(mixed?.toJson()).toMatchObject({ distanceKm: 7.5, ascentM: 101 });
@@ -142,9 +193,21 @@ describe('monthOf', () => {
 
   it('compares months by their rounded ascent and their days', () => {
     const days = [1, 0, 0];
-    expect(new HomeWidgetMonth(2024, 2, 1, 3, 100.2, days).equals(new HomeWidgetMonth(2024, 2, 1, 3, 99.6, [1, 0, 0]))).toBe(true);
-    expect(new HomeWidgetMonth(2024, 2, 1, 3, 100.2, days).equals(new HomeWidgetMonth(2024, 2, 1, 3, 100.2, [0, 1, 0]))).toBe(false);
-    expect(new HomeWidgetMonth(2024, 2, 1, 3, 100.2, days).equals(new HomeWidgetMonth(2024, 2, 1, null, 100.2, days))).toBe(false);
+    expect(
+      new HomeWidgetMonth(2024, 2, 1, 3, 100.2, days).equals(
+        new HomeWidgetMonth(2024, 2, 1, 3, 99.6, [1, 0, 0]),
+      ),
+    ).toBe(true);
+    expect(
+      new HomeWidgetMonth(2024, 2, 1, 3, 100.2, days).equals(
+        new HomeWidgetMonth(2024, 2, 1, 3, 100.2, [0, 1, 0]),
+      ),
+    ).toBe(false);
+    expect(
+      new HomeWidgetMonth(2024, 2, 1, 3, 100.2, days).equals(
+        new HomeWidgetMonth(2024, 2, 1, null, 100.2, days),
+      ),
+    ).toBe(false);
   });
 });
 
@@ -154,7 +217,9 @@ describe('recentOf', () => {
     [59 / 60, '0:00'],
     [25 * 60, '25:00'],
   ])('a hike of %s minutes shows %s', (minutes, text) => {
-    expect(HomeWidgetSync.recentOf([record('r', '2024-05-04T08:00:00+09:00', { minutes })])?.elapsedText).toBe(text);
+    expect(
+      HomeWidgetSync.recentOf([record('r', '2024-05-04T08:00:00+09:00', { minutes })])?.elapsedText,
+    ).toBe(text);
   });
 
   it('takes the finished hike with the latest start, the first of equal starts, by its display name', () => {
@@ -165,7 +230,9 @@ describe('recentOf', () => {
       record('running', '2024-05-05T08:00:00+09:00', { ended: false }),
     ]);
     expect([recent?.id, recent?.name]).toEqual(['first', '봄 산행']);
-    expect(HomeWidgetSync.recentOf([record('running', '2024-05-05T08:00:00+09:00', { ended: false })])).toBeNull();
+    expect(
+      HomeWidgetSync.recentOf([record('running', '2024-05-05T08:00:00+09:00', { ended: false })]),
+    ).toBeNull();
   });
 });
 
@@ -184,19 +251,38 @@ describe('HomeWidgetHike.looksSameAs', () => {
   });
 
   it('compares paused hikes by their elapsed text', () => {
-    expect(new HomeWidgetHike('n', true, null, '0:10:00').looksSameAs(new HomeWidgetHike('n', true, null, '0:10:00'))).toBe(true);
-    expect(new HomeWidgetHike('n', true, null, '0:10:00').looksSameAs(new HomeWidgetHike('n', true, null, '0:10:01'))).toBe(false);
+    expect(
+      new HomeWidgetHike('n', true, null, '0:10:00').looksSameAs(
+        new HomeWidgetHike('n', true, null, '0:10:00'),
+      ),
+    ).toBe(true);
+    expect(
+      new HomeWidgetHike('n', true, null, '0:10:00').looksSameAs(
+        new HomeWidgetHike('n', true, null, '0:10:01'),
+      ),
+    ).toBe(false);
   });
 
   it('snapshots compare hikes, plans in order, month and recent', () => {
     const a = HomeWidgetSync.snapshotOf(null, now, [plan('1', now), plan('2', now)], null, [], new Map());
     const b = HomeWidgetSync.snapshotOf(null, now, [plan('1', now), plan('2', now)], null, [], new Map());
     const c = HomeWidgetSync.snapshotOf(null, now, [plan('1', now)], null, [], new Map());
-    const warned = HomeWidgetSync.snapshotOf(null, now, [plan('1', now), plan('2', now)], null, [], new Map([['2', '!']]));
+    const warned = HomeWidgetSync.snapshotOf(
+      null,
+      now,
+      [plan('1', now), plan('2', now)],
+      null,
+      [],
+      new Map([['2', '!']]),
+    );
     expect(a.looksSameAs(b)).toBe(true);
     expect(a.looksSameAs(c)).toBe(false);
     expect(a.looksSameAs(warned)).toBe(false);
-    expect(new HomeWidgetSnapshot(null, [], null, null).looksSameAs(new HomeWidgetSnapshot(new HomeWidgetHike('', true, null, ''), [], null, null))).toBe(false);
+    expect(
+      new HomeWidgetSnapshot(null, [], null, null).looksSameAs(
+        new HomeWidgetSnapshot(new HomeWidgetHike('', true, null, ''), [], null, null),
+      ),
+    ).toBe(false);
   });
 });
 

@@ -36,7 +36,8 @@ export class HomeWidgetHike {
   looksSameAs(other: HomeWidgetHike): boolean {
     if (this.name !== other.name || this.paused !== other.paused) return false;
     if (this.paused) return this.elapsedText === other.elapsedText;
-    if (this.elapsedStart === null || other.elapsedStart === null) return this.elapsedStart === other.elapsedStart;
+    if (this.elapsedStart === null || other.elapsedStart === null)
+      return this.elapsedStart === other.elapsedStart;
     return Math.abs(Math.trunc((this.elapsedStart.getTime() - other.elapsedStart.getTime()) / 1000)) < 5;
   }
 
@@ -159,7 +160,9 @@ export class HomeWidgetSnapshot {
   /** Whether the widget would show the same; a snapshot that does is not sent. */
   looksSameAs(other: HomeWidgetSnapshot): boolean {
     const hikes =
-      this.hike === null || other.hike === null ? this.hike === other.hike : this.hike.looksSameAs(other.hike);
+      this.hike === null || other.hike === null
+        ? this.hike === other.hike
+        : this.hike.looksSameAs(other.hike);
     return (
       hikes &&
       this.plans.length === other.plans.length &&

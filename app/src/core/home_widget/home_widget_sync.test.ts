@@ -100,7 +100,12 @@ describe('HomeWidgetSync', () => {
     expect(output.sent).toHaveLength(2);
 
     hike.tick(new HikeProgress(62_000, true));
-    expect(output.sent[2]?.hike?.toJson()).toEqual({ name: '관악산', paused: true, elapsedStart: null, elapsedText: '0:01:02' });
+    expect(output.sent[2]?.hike?.toJson()).toEqual({
+      name: '관악산',
+      paused: true,
+      elapsedStart: null,
+      elapsedText: '0:01:02',
+    });
     clock.advance(30_000);
     hike.tick(new HikeProgress(62_000, true));
     expect(output.sent).toHaveLength(3);
@@ -160,9 +165,15 @@ describe('wireHomeWidgetSync', () => {
     await store.get(planStoreProvider).save(plan('p1', new Date(now.getTime() + 2 * hour)));
     const channel = new FakeHomeWidgetChannel();
     wireHomeWidgetSync(store, new ChannelHomeWidgetOutput(channel), new FixedClock(now));
-    expect(channel.documents).toEqual(['{"version":2,"graceMinutes":720,"hike":null,"plans":[],"month":null,"recent":null}']);
+    expect(channel.documents).toEqual([
+      '{"version":2,"graceMinutes":720,"hike":null,"plans":[],"month":null,"recent":null}',
+    ]);
     await vi.waitFor(() => expect(channel.documents).toHaveLength(2));
-    const last = JSON.parse(channel.documents[1]!) as { plans: { id: string }[]; month: unknown; recent: unknown };
+    const last = JSON.parse(channel.documents[1]!) as {
+      plans: { id: string }[];
+      month: unknown;
+      recent: unknown;
+    };
     expect(last.plans.map((p) => p.id)).toEqual(['p1']);
     expect([last.month, last.recent]).toEqual([null, null]);
   });
@@ -171,7 +182,9 @@ describe('wireHomeWidgetSync', () => {
     const store = await container();
     const start = new Date('2024-05-16T07:00:00+09:00');
     await store.get(planStoreProvider).save(plan('p1', start, 'fixture_invented_bukhansan'));
-    await store.get(planStoreProvider).save(plan('p2', new Date(now.getTime() + hour), 'fixture_invented_missing'));
+    await store
+      .get(planStoreProvider)
+      .save(plan('p2', new Date(now.getTime() + hour), 'fixture_invented_missing'));
     await store.get(courseStoreProvider).save(
       new Course({
         id: 'fixture_invented_bukhansan',
@@ -195,7 +208,8 @@ describe('wireHomeWidgetSync', () => {
     const output = new RecordingOutput();
     wireHomeWidgetSync(store, output, new FixedClock(now));
     const warningsOf = (s: HomeWidgetSnapshot | undefined) => s?.plans.map((p) => [p.id, p.warning]);
-    const latest = (expected: unknown) => vi.waitFor(() => expect(warningsOf(output.sent.at(-1))).toEqual(expected));
+    const latest = (expected: unknown) =>
+      vi.waitFor(() => expect(warningsOf(output.sent.at(-1))).toEqual(expected));
     await latest([
       ['p2', null],
       ['p1', '입산 통제'],

@@ -36,7 +36,11 @@ function twoDigits(n: number): string {
 }
 
 /** Month statistics of the records started in that local month (1 to 12). */
-function monthStatistics(records: readonly HikeRecordSummary[], year: number, month: number): HomeWidgetMonth {
+function monthStatistics(
+  records: readonly HikeRecordSummary[],
+  year: number,
+  month: number,
+): HomeWidgetMonth {
   const days = new Array<number>(new Date(year, month, 0).getDate()).fill(0);
   let hikes = 0;
   let distance = 0;
@@ -142,7 +146,12 @@ export class HomeWidgetSync {
     const upcoming = HomeWidgetSync.upcomingOf(plans, now).map(
       (p) => new HomeWidgetPlan(p.id, p.courseName, p.plannedStartAt, warnings.get(p.id) ?? null),
     );
-    return new HomeWidgetSnapshot(hike, upcoming, HomeWidgetSync.monthOf(records, now), HomeWidgetSync.recentOf(records));
+    return new HomeWidgetSnapshot(
+      hike,
+      upcoming,
+      HomeWidgetSync.monthOf(records, now),
+      HomeWidgetSync.recentOf(records),
+    );
   }
 
   /** The plans starting after now minus 12 hours, earliest first, at most 3. */
@@ -162,7 +171,8 @@ export class HomeWidgetSync {
     const month = now.getMonth() + 1;
     const current = monthStatistics(finished, year, month);
     if (current.hikes > 0) return current;
-    const previous = month === 1 ? monthStatistics(finished, year - 1, 12) : monthStatistics(finished, year, month - 1);
+    const previous =
+      month === 1 ? monthStatistics(finished, year - 1, 12) : monthStatistics(finished, year, month - 1);
     return previous.hikes > 0 ? previous : current;
   }
 
@@ -282,4 +292,6 @@ export function wireHomeWidgetSync(
  * The home-screen widget sync, created on first read (by the app root) and alive as long as the
  * container; nothing else reads it.
  */
-export const homeWidgetSyncProvider = atom((get) => wireHomeWidgetSync(containerOf(get), get(homeWidgetOutputProvider)).sync);
+export const homeWidgetSyncProvider = atom(
+  (get) => wireHomeWidgetSync(containerOf(get), get(homeWidgetOutputProvider)).sync,
+);

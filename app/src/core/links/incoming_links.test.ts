@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { ChannelHomeQuickActions, ChannelIncomingLinks, isStartWithoutCourseLink, planCodeOf } from './incoming_links.ts';
+import {
+  ChannelHomeQuickActions,
+  ChannelIncomingLinks,
+  isStartWithoutCourseLink,
+  planCodeOf,
+} from './incoming_links.ts';
 import { FakeIncomingLinksChannel } from './fake_incoming_links_channel.ts';
 
 const code = 'AbCdEfGh12345678';
@@ -58,7 +63,12 @@ describe('isStartWithoutCourseLink', () => {
 
 describe('ChannelIncomingLinks', () => {
   it('delivers links pending before the listen, then those announced later, skipping what does not parse', async () => {
-    const channel = new FakeIncomingLinksChannel(['karvane://plan/a', 42, 'not a link', 'karvane://hike/start']);
+    const channel = new FakeIncomingLinksChannel([
+      'karvane://plan/a',
+      42,
+      'not a link',
+      'karvane://hike/start',
+    ]);
     const seen: string[] = [];
     const subscription = new ChannelIncomingLinks(channel).watch().listen((uri) => seen.push(uri.href));
     await vi.waitFor(() => expect(seen).toEqual(['karvane://plan/a', 'karvane://hike/start']));
@@ -87,7 +97,10 @@ describe('ChannelIncomingLinks', () => {
     });
     const links = new ChannelIncomingLinks(channel);
     const cancelledSeen: string[] = [];
-    links.watch().listen((uri) => cancelledSeen.push(uri.href)).cancel();
+    links
+      .watch()
+      .listen((uri) => cancelledSeen.push(uri.href))
+      .cancel();
     if (settleFirst) {
       release();
       await vi.waitFor(() => expect(channel.recorder.argsOf('takePending')).toHaveLength(1));
@@ -107,6 +120,8 @@ describe('ChannelIncomingLinks', () => {
   it('sends the quick-action label through the same channel', async () => {
     const channel = new FakeIncomingLinksChannel();
     await new ChannelHomeQuickActions(channel).setStartWithoutCourse('Start without a course');
-    expect(channel.recorder.argsOf('setQuickActions')).toEqual([{ startWithoutCourse: 'Start without a course' }]);
+    expect(channel.recorder.argsOf('setQuickActions')).toEqual([
+      { startWithoutCourse: 'Start without a course' },
+    ]);
   });
 });

@@ -174,7 +174,9 @@ export class ChannelHomeQuickActions implements HomeQuickActions {
 /** Both bridges share one channel object, built on; tests put a fake channel here. */
 export const incomingLinksChannelProvider = atom<IncomingLinksChannel>(new PluginIncomingLinksChannel(true));
 
-export const incomingLinksProvider = atom<IncomingLinks>((get) => new ChannelIncomingLinks(get(incomingLinksChannelProvider)));
+export const incomingLinksProvider = atom<IncomingLinks>(
+  (get) => new ChannelIncomingLinks(get(incomingLinksChannelProvider)),
+);
 
 export const homeQuickActionsProvider = atom<HomeQuickActions>(
   (get) => new ChannelHomeQuickActions(get(incomingLinksChannelProvider)),

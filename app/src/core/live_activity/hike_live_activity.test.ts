@@ -36,8 +36,18 @@ describe('HikeLiveState', () => {
 
   it.each([
     ['running states differing only in elapsed time', { elapsed: 61_000, elapsedText: '0:01:01' }, {}, true],
-    ['paused states with different elapsed texts', { isPaused: true, elapsedText: '0:01:01' }, { isPaused: true }, false],
-    ['paused states with the same elapsed text', { isPaused: true, elapsed: 70_000 }, { isPaused: true }, true],
+    [
+      'paused states with different elapsed texts',
+      { isPaused: true, elapsedText: '0:01:01' },
+      { isPaused: true },
+      false,
+    ],
+    [
+      'paused states with the same elapsed text',
+      { isPaused: true, elapsed: 70_000 },
+      { isPaused: true },
+      true,
+    ],
     ['states differing only in isPaused', { isPaused: true }, {}, false],
     ['a lost current segment', { progress: null }, {}, false],
     ['a new distance text', { distance: '2.2 km' }, {}, false],
@@ -59,7 +69,10 @@ describe('ChannelHikeLiveActivity', () => {
     await activity.end();
     expect(channel.recorder.calls).toEqual([
       { method: 'start', args: { name: '북한산', state: first.toChannel() } },
-      { method: 'update', args: { state: expect.objectContaining({ isPaused: true, elapsedSeconds: 59 }) as unknown } },
+      {
+        method: 'update',
+        args: { state: expect.objectContaining({ isPaused: true, elapsedSeconds: 59 }) as unknown },
+      },
       { method: 'end', args: null },
     ]);
   });

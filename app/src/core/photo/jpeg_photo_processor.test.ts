@@ -49,17 +49,27 @@ describe('photo sizes', () => {
   });
 
   // Coding twelve megapixels in plain JavaScript takes a few seconds.
-  it('turns a 4000 x 3000 photo into a 1000 x 750 JPEG and a 320 x 240 thumbnail', { timeout: 60_000 }, async () => {
-    const result = (await processor.process(testJpeg(4000, 3000)))!;
-    expect([result.width, result.height]).toEqual([1000, 750]);
-    const full = jpeg.decode(result.fullJpeg, { useTArray: true });
-    const thumb = jpeg.decode(result.thumbJpeg, { useTArray: true });
-    expect([full.width, full.height, thumb.width, thumb.height]).toEqual([1000, 750, 320, 240]);
-    expect(near(colourAt(result.thumbJpeg, 40, 120), RED) && near(colourAt(result.thumbJpeg, 280, 120), BLUE)).toBe(true);
-  });
+  it(
+    'turns a 4000 x 3000 photo into a 1000 x 750 JPEG and a 320 x 240 thumbnail',
+    { timeout: 60_000 },
+    async () => {
+      const result = (await processor.process(testJpeg(4000, 3000)))!;
+      expect([result.width, result.height]).toEqual([1000, 750]);
+      const full = jpeg.decode(result.fullJpeg, { useTArray: true });
+      const thumb = jpeg.decode(result.thumbJpeg, { useTArray: true });
+      expect([full.width, full.height, thumb.width, thumb.height]).toEqual([1000, 750, 320, 240]);
+      expect(
+        near(colourAt(result.thumbJpeg, 40, 120), RED) && near(colourAt(result.thumbJpeg, 280, 120), BLUE),
+      ).toBe(true);
+    },
+  );
 
   it('averages the pixels a target pixel covers', () => {
-    const src = { width: 4, height: 1, data: Uint8Array.from([0, 0, 0, 255, 100, 50, 10, 255, 200, 0, 0, 255, 201, 0, 0, 255]) };
+    const src = {
+      width: 4,
+      height: 1,
+      data: Uint8Array.from([0, 0, 0, 255, 100, 50, 10, 255, 200, 0, 0, 255, 201, 0, 0, 255]),
+    };
     expect([...resizeAverage(src, 2, 1).data]).toEqual([50, 25, 5, 255, 201, 0, 0, 255]);
   });
 });
@@ -96,7 +106,12 @@ describe('photo EXIF', () => {
   });
 
   it('takes the capture time from DateTimeOriginal as local time and removes every EXIF tag', async () => {
-    const input = testJpeg(64, 48, { make: 'Karvane Test', orientation: 1, dateTime: '2020:01:01 00:00:00', dateTimeOriginal: '2024:05:03 07:15:00' });
+    const input = testJpeg(64, 48, {
+      make: 'Karvane Test',
+      orientation: 1,
+      dateTime: '2020:01:01 00:00:00',
+      dateTimeOriginal: '2024:05:03 07:15:00',
+    });
     expect(await exifr.parse(input)).toMatchObject({ Make: 'Karvane Test' });
     const result = (await processor.process(input))!;
     expect(result.takenAt).toEqual(new Date(2024, 4, 3, 7, 15, 0));

@@ -50,7 +50,10 @@ export class JpegPhotoProcessor implements PhotoProcessor {
 
 function encodeJpeg(pixels: Pixels): Uint8Array {
   // Only the pixels are passed, so the encoder writes no EXIF segment.
-  const { data } = jpeg.encode({ width: pixels.width, height: pixels.height, data: pixels.data }, PHOTO_JPEG_QUALITY);
+  const { data } = jpeg.encode(
+    { width: pixels.width, height: pixels.height, data: pixels.data },
+    PHOTO_JPEG_QUALITY,
+  );
   // A copy: a small Buffer may be a view into Node's shared pool.
   return new Uint8Array(data);
 }

@@ -75,7 +75,10 @@ export async function readPhotoExif(bytes: Uint8Array): Promise<PhotoExif> {
   return {
     dateTimeOriginal: text(blocks.exif?.[TAG_DATE_TIME_ORIGINAL]),
     dateTime: text(blocks.ifd0?.[TAG_DATE_TIME]),
-    orientation: typeof orientation === 'number' && Number.isInteger(orientation) && orientation >= 1 && orientation <= 8 ? orientation : 1,
+    orientation:
+      typeof orientation === 'number' && Number.isInteger(orientation) && orientation >= 1 && orientation <= 8
+        ? orientation
+        : 1,
   };
 }
 

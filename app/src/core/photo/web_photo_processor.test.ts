@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ProcessedPhoto } from './photo_processor.ts';
-import { WebPhotoProcessor, type PhotoWorkerPort, type PhotoWorkerRequest, type PhotoWorkerResponse } from './web_photo_processor.ts';
+import {
+  WebPhotoProcessor,
+  type PhotoWorkerPort,
+  type PhotoWorkerRequest,
+  type PhotoWorkerResponse,
+} from './web_photo_processor.ts';
 
 /** A worker stand-in that answers when told to. */
 class FakePort implements PhotoWorkerPort {
@@ -39,7 +44,10 @@ describe('WebPhotoProcessor', () => {
     const second = processor.process(Uint8Array.of(4));
     const [a, b] = ports[0]!.requests;
     ports[0]!.answer({ id: b!.id, photo: null });
-    ports[0]!.answer({ id: a!.id, photo: { fullJpeg: Uint8Array.of(9), thumbJpeg: Uint8Array.of(8), width: 10, height: 5, takenAt: 0 } });
+    ports[0]!.answer({
+      id: a!.id,
+      photo: { fullJpeg: Uint8Array.of(9), thumbJpeg: Uint8Array.of(8), width: 10, height: 5, takenAt: 0 },
+    });
     expect(await first).toEqual(new ProcessedPhoto(Uint8Array.of(9), Uint8Array.of(8), 10, 5, new Date(0)));
     expect(await second).toBeNull();
     expect([...bytes]).toEqual([1, 2, 3]);

@@ -17,7 +17,9 @@ import {
 export async function processPhotoInBrowser(bytes: Uint8Array): Promise<ProcessedPhoto | null> {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: 'from-image',
+    });
   } catch {
     return null;
   }
@@ -58,7 +60,13 @@ export interface PhotoWorkerRequest {
 export type PhotoWorkerResponse =
   | {
       readonly id: number;
-      readonly photo: { fullJpeg: Uint8Array; thumbJpeg: Uint8Array; width: number; height: number; takenAt: number | null } | null;
+      readonly photo: {
+        fullJpeg: Uint8Array;
+        thumbJpeg: Uint8Array;
+        width: number;
+        height: number;
+        takenAt: number | null;
+      } | null;
     }
   | { readonly id: number; readonly error: string };
 
@@ -78,7 +86,10 @@ function startPhotoWorker(): PhotoWorkerPort {
 export class WebPhotoProcessor implements PhotoProcessor {
   private worker: PhotoWorkerPort | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (p: ProcessedPhoto | null) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (p: ProcessedPhoto | null) => void; reject: (e: Error) => void }
+  >();
 
   constructor(private readonly start: () => PhotoWorkerPort = startPhotoWorker) {}
 
@@ -110,7 +121,8 @@ export class WebPhotoProcessor implements PhotoProcessor {
       if (this.worker !== worker) return;
       this.worker = null;
       worker.terminate();
-      for (const { reject } of this.pending.values()) reject(new Error(`photo worker failed: ${event.message}`));
+      for (const { reject } of this.pending.values())
+        reject(new Error(`photo worker failed: ${event.message}`));
       this.pending.clear();
     });
     this.worker = worker;
@@ -126,7 +138,16 @@ export class WebPhotoProcessor implements PhotoProcessor {
       return;
     }
     const p = response.photo;
-    waiting.resolve(p && new ProcessedPhoto(p.fullJpeg, p.thumbJpeg, p.width, p.height, p.takenAt == null ? null : new Date(p.takenAt)));
+    waiting.resolve(
+      p &&
+        new ProcessedPhoto(
+          p.fullJpeg,
+          p.thumbJpeg,
+          p.width,
+          p.height,
+          p.takenAt == null ? null : new Date(p.takenAt),
+        ),
+    );
   }
 }
 

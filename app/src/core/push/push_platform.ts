@@ -24,4 +24,8 @@ export interface PushPlatform {
 const silent: PushStream<never> = { listen: () => ({ cancel: () => {} }) };
 
 /** Until the push channel exists no push reaches the app. Tests put a fake here. */
-export const pushPlatformProvider = atom<PushPlatform>({ opens: silent, received: silent, tokenChanges: silent });
+export const pushPlatformProvider = atom<PushPlatform>({
+  opens: silent,
+  received: silent,
+  tokenChanges: silent,
+});

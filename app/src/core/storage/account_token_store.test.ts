@@ -103,9 +103,17 @@ describe('AccountTokenStore load and save', () => {
     ['an expiry that is no date-time', { accessExpiresAt: 'soon' }],
     ['a numeric expiry', { accessExpiresAt: 5 }],
   ])('reads %s as 1 January 2000, local time', async (_, extra) => {
-    const { store } = installed(JSON.stringify({ accessToken: 'a', refreshToken: 'r', member: {}, ...extra }));
+    const { store } = installed(
+      JSON.stringify({ accessToken: 'a', refreshToken: 'r', member: {}, ...extra }),
+    );
     const expiry = (await store.load())!.accessExpiresAt;
-    expect([expiry.getFullYear(), expiry.getMonth(), expiry.getDate(), expiry.getHours(), expiry.getMinutes()]).toEqual([2000, 0, 1, 0, 0]);
+    expect([
+      expiry.getFullYear(),
+      expiry.getMonth(),
+      expiry.getDate(),
+      expiry.getHours(),
+      expiry.getMinutes(),
+    ]).toEqual([2000, 0, 1, 0, 0]);
   });
 
   it.each([
@@ -144,6 +152,8 @@ describe('StoredAccount', () => {
     const expiry = new Date('2025-07-01T00:00:00.000Z');
     const kept = account.withTokens(new AccountTokens('access-2', null, expiry));
     expect(kept).toEqual(new StoredAccount('access-2', 'refresh-1', expiry, member));
-    expect(account.withTokens(new AccountTokens('access-3', 'refresh-3', expiry)).refreshToken).toBe('refresh-3');
+    expect(account.withTokens(new AccountTokens('access-3', 'refresh-3', expiry)).refreshToken).toBe(
+      'refresh-3',
+    );
   });
 });

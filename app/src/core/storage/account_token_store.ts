@@ -70,7 +70,8 @@ export class AccountTokenStore {
     const decoded = decodeJsonMapOrNull(text);
     if (!decoded) return null;
     const { accessToken, refreshToken, accessExpiresAt, member } = decoded;
-    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !isJsonMap(member)) return null;
+    if (typeof accessToken !== 'string' || typeof refreshToken !== 'string' || !isJsonMap(member))
+      return null;
     const expiry = accessExpiresAt == null ? null : parseDateTime(textOf(accessExpiresAt));
     let storedMember: AccountMember;
     try {

@@ -13,7 +13,14 @@ import {
 } from './backup_archive.ts';
 import { ZipLimitError, ZipReader } from './zip_reader.ts';
 
-const manifestJson = { schemaVersion: 1, createdAt: '2024-03-04T22:09:00.000Z', recordCount: 1, courseCount: 0, hasSettings: true, hasProfile: false };
+const manifestJson = {
+  schemaVersion: 1,
+  createdAt: '2024-03-04T22:09:00.000Z',
+  recordCount: 1,
+  courseCount: 0,
+  hasSettings: true,
+  hasProfile: false,
+};
 const json = (value: unknown): Uint8Array => strToU8(JSON.stringify(value));
 const zip = (files: Zippable): Uint8Array => zipSync(files);
 
@@ -97,7 +104,10 @@ describe('BackupArchive.write and read', () => {
         ['1', { id: '1' }],
       ]),
       courses: new Map([['c.1', { id: 'c.1', name: '도봉산' }]]),
-      bookmarks: { schemaVersion: 1, items: [{ deviceId: 'd', recordId: 'r', savedAt: '2024-01-01T00:00:00Z' }] },
+      bookmarks: {
+        schemaVersion: 1,
+        items: [{ deviceId: 'd', recordId: 'r', savedAt: '2024-01-01T00:00:00Z' }],
+      },
       photos: new Map([
         ['records/photos/2024-03-05_0709/p1.jpg', photo],
         ['records/photos/2024-03-05_0709/photos.json', json([{ id: 'p1' }])],
@@ -124,26 +134,43 @@ describe('BackupArchive.write and read', () => {
   });
 
   it('reads back any contents it writes', () => {
-    const id = fc.string({ minLength: 1, maxLength: 12, unit: 'grapheme' }).filter((s) => !/[/\\]/.test(s) && s !== '..');
+    const id = fc
+      .string({ minLength: 1, maxLength: 12, unit: 'grapheme' })
+      .filter((s) => !/[/\\]/.test(s) && s !== '..');
     const part = fc.stringMatching(/^[A-Za-z0-9._~-]{1,10}$/).filter((s) => s !== '..');
     const object = fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 });
     const entries = <K, V>(key: fc.Arbitrary<K>, value: fc.Arbitrary<V>) =>
-      fc.uniqueArray(fc.tuple(key, value), { selector: (t) => t[0], maxLength: 4 }).map((list) => new Map(list));
+      fc
+        .uniqueArray(fc.tuple(key, value), { selector: (t) => t[0], maxLength: 4 })
+        .map((list) => new Map(list));
     const contents = fc.record({
       settings: object,
       profile: fc.option(object, { nil: null }),
       bookmarks: fc.option(object, { nil: null }),
       records: entries(id, object),
       courses: entries(id, object),
-      photos: entries(fc.tuple(part, part).map(([a, b]) => `records/photos/${a}/${b}`), fc.uint8Array({ maxLength: 40 })),
-      deviceId: fc.option(fc.string({ minLength: 1, maxLength: 8 }).filter((s) => s.trim() === s && s !== ''), { nil: null }),
+      photos: entries(
+        fc.tuple(part, part).map(([a, b]) => `records/photos/${a}/${b}`),
+        fc.uint8Array({ maxLength: 40 }),
+      ),
+      deviceId: fc.option(
+        fc.string({ minLength: 1, maxLength: 8 }).filter((s) => s.trim() === s && s !== ''),
+        { nil: null },
+      ),
     });
     fc.assert(
       fc.property(contents, (parts) => {
         const written = BackupContents.of({ ...parts, createdAt: new Date(2024, 2, 5, 7, 9) });
         const back = BackupArchive.read(BackupArchive.write(written));
         const text = (c: BackupContents) =>
-          JSON.stringify([c.settings, c.profile, c.bookmarks, [...c.records], [...c.courses], [...c.photos].map(([k, v]) => [k, [...v]])]);
+          JSON.stringify([
+            c.settings,
+            c.profile,
+            c.bookmarks,
+            [...c.records],
+            [...c.courses],
+            [...c.photos].map(([k, v]) => [k, [...v]]),
+          ]);
         expect(text(back)).toBe(text(written));
         expect(back.manifest).toEqual(written.manifest);
         expect(back.isComplete).toBe(true);
@@ -163,13 +190,19 @@ describe('BackupArchive.write and read', () => {
   it.each([
     ['no manifest', zip({ 'records/a.json': json({ id: 'a' }) })],
     ['a manifest holding a list', zip({ 'manifest.json': json([1, 2]), 'profile.json': json({}) })],
-    ['a manifest of invalid JSON', zip({ 'manifest.json': strToU8('{"schemaVersion":'), 'profile.json': json({}) })],
+    [
+      'a manifest of invalid JSON',
+      zip({ 'manifest.json': strToU8('{"schemaVersion":'), 'profile.json': json({}) }),
+    ],
   ])('an archive with %s is not a backup', (_, bytes) => {
     expect(problemOf(() => BackupArchive.read(bytes))).toBe(BackupProblem.notBackup);
   });
 
   it('refuses a manifest of a newer schema before reading any content', () => {
-    const bytes = zip({ 'manifest.json': json({ ...manifestJson, schemaVersion: 2 }), 'profile.json': json({}) });
+    const bytes = zip({
+      'manifest.json': json({ ...manifestJson, schemaVersion: 2 }),
+      'profile.json': json({}),
+    });
     let error: unknown;
     try {
       BackupArchive.read(bytes);
@@ -187,7 +220,9 @@ describe('BackupArchive.write and read', () => {
       'records/photos/r1/p1.jpg': new Uint8Array([1]),
     });
     expect(problemOf(() => BackupArchive.read(onlyExtras))).toBe(BackupProblem.empty);
-    const onlyProfile = BackupArchive.read(zip({ 'manifest.json': json(manifestJson), 'profile.json': json({ birthYear: 1990 }) }));
+    const onlyProfile = BackupArchive.read(
+      zip({ 'manifest.json': json(manifestJson), 'profile.json': json({ birthYear: 1990 }) }),
+    );
     expect(onlyProfile.profile).toEqual({ birthYear: 1990 });
   });
 
@@ -215,7 +250,13 @@ describe('BackupArchive.write and read', () => {
     const clock = new FixedClock(new Date(2024, 5, 1, 12, 0));
     const manifest = BackupManifest.fromJson({ recordCount: '3', hasProfile: 1 }, clock);
     expect(manifest).toEqual(
-      new BackupManifest({ createdAt: clock.now(), recordCount: 3, courseCount: 0, hasSettings: false, hasProfile: true }),
+      new BackupManifest({
+        createdAt: clock.now(),
+        recordCount: 3,
+        courseCount: 0,
+        hasSettings: false,
+        hasProfile: true,
+      }),
     );
   });
 });

@@ -157,7 +157,9 @@ export class BackupContents {
 
   /** Photos and bookmarks alone do not make a backup. */
   get isEmpty(): boolean {
-    return this.records.size === 0 && this.courses.size === 0 && this.settings == null && this.profile == null;
+    return (
+      this.records.size === 0 && this.courses.size === 0 && this.settings == null && this.profile == null
+    );
   }
 
   /** Whether the read took every entry of the archive. */
@@ -247,7 +249,10 @@ export const BackupArchive = {
    * Reads an archive from outside. Raises BackupException (SchemaVersionException for a newer
    * manifest); entries that cannot be decoded are left out and counted in `skipped`.
    */
-  read(bytes: Uint8Array, { clock = systemClock, limits = backupLimits }: { clock?: Clock; limits?: ZipLimits } = {}): BackupContents {
+  read(
+    bytes: Uint8Array,
+    { clock = systemClock, limits = backupLimits }: { clock?: Clock; limits?: ZipLimits } = {},
+  ): BackupContents {
     try {
       return readArchive(bytes, clock, limits);
     } catch (e) {

@@ -31,9 +31,12 @@ describe('BackupCredentialStore device credential', () => {
     await expect(store.load()).resolves.toBeNull();
   });
 
-  it.each(['{"backupId":"x","key":5}', '{"backupId":"x"}', '["x","k"]', 'not json', ''])('loads %j as nothing', async (text) => {
-    await expect(stores({ 'karvane.backupCredential': text }).store.load()).resolves.toBeNull();
-  });
+  it.each(['{"backupId":"x","key":5}', '{"backupId":"x"}', '["x","k"]', 'not json', ''])(
+    'loads %j as nothing',
+    async (text) => {
+      await expect(stores({ 'karvane.backupCredential': text }).store.load()).resolves.toBeNull();
+    },
+  );
 
   it('makes backup ids of 20 symbols without l, o, 0 or 1, storing nothing', () => {
     const { secure, plain, store } = stores();
@@ -50,7 +53,9 @@ describe('BackupCredentialStore per account', () => {
     await store.saveForAccount(9, new BackupCredential('id9', 'k9'));
     await store.saveForAccount(7, new BackupCredential('id7', 'k7'));
     await store.saveForAccount(9, new BackupCredential('id9b', 'k9b'));
-    expect(secure.values.get(accountsKey)).toBe('{"9":{"backupId":"id9b","key":"k9b"},"7":{"backupId":"id7","key":"k7"}}');
+    expect(secure.values.get(accountsKey)).toBe(
+      '{"9":{"backupId":"id9b","key":"k9b"},"7":{"backupId":"id7","key":"k7"}}',
+    );
     await expect(store.loadForAccount(7)).resolves.toEqual(new BackupCredential('id7', 'k7'));
     await expect(store.loadForAccount(8)).resolves.toBeNull();
   });
@@ -68,7 +73,9 @@ describe('BackupCredentialStore per account', () => {
 
   it('reads an unreadable map as empty and an entry of the wrong form as nothing', async () => {
     await expect(stores({ [accountsKey]: '[1]' }).store.loadForAccount(1)).resolves.toBeNull();
-    await expect(stores({ [accountsKey]: '{"1":{"backupId":"a","key":null}}' }).store.loadForAccount(1)).resolves.toBeNull();
+    await expect(
+      stores({ [accountsKey]: '{"1":{"backupId":"a","key":null}}' }).store.loadForAccount(1),
+    ).resolves.toBeNull();
     const broken = stores({ [accountsKey]: '{"1":' });
     await broken.store.saveForAccount(2, new BackupCredential('b', 'k'));
     expect(broken.secure.values.get(accountsKey)).toBe('{"2":{"backupId":"b","key":"k"}}');

@@ -1,4 +1,11 @@
-import { InvalidArgumentError, isJsonMap, tryDecodeJson, parseDateTime, textOf, writeDateTime } from '@karvane/course-kit';
+import {
+  InvalidArgumentError,
+  isJsonMap,
+  tryDecodeJson,
+  parseDateTime,
+  textOf,
+  writeDateTime,
+} from '@karvane/course-kit';
 import { randomId, type SecureRandom } from '../secure_random.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 import { decodeObjectInOrder, encodeObjectInOrder } from './ordered_json.ts';
@@ -25,7 +32,9 @@ export class BackupCredential {
   static fromJsonValue(value: unknown): BackupCredential | null {
     if (!isJsonMap(value)) return null;
     const { backupId, key } = value;
-    return typeof backupId === 'string' && typeof key === 'string' ? new BackupCredential(backupId, key) : null;
+    return typeof backupId === 'string' && typeof key === 'string'
+      ? new BackupCredential(backupId, key)
+      : null;
   }
 }
 

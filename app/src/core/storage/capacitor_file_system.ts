@@ -19,7 +19,8 @@ function bytesOf(base64: string): Uint8Array {
 /** Bytes to base64 text, in slices so large files do not overflow the argument list. */
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(binary);
 }
 
@@ -124,7 +125,12 @@ export class CapacitorFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     try {
-      await Filesystem.rename({ from: this.where(from).path, to: this.where(to).path, directory: this.directory, toDirectory: this.directory });
+      await Filesystem.rename({
+        from: this.where(from).path,
+        to: this.where(to).path,
+        directory: this.directory,
+        toDirectory: this.directory,
+      });
     } catch (error) {
       throw failure('이름 바꾸기', to, error);
     }
@@ -133,7 +139,10 @@ export class CapacitorFileSystem implements FileSystem {
   async list(path: string): Promise<DirectoryEntry[] | null> {
     try {
       const { files } = await Filesystem.readdir(this.where(path));
-      return files.map((f) => ({ name: f.name, kind: f.type === 'file' ? 'file' : f.type === 'directory' ? 'directory' : 'other' }));
+      return files.map((f) => ({
+        name: f.name,
+        kind: f.type === 'file' ? 'file' : f.type === 'directory' ? 'directory' : 'other',
+      }));
     } catch (error) {
       if ((await this.entryKind(path)) == null) return null;
       throw failure('목록 읽기', path, error);

@@ -49,7 +49,8 @@ export class CatalogStore {
     } catch (error) {
       throw new FormatError(error instanceof Error ? error.message : String(error), SHIPPED_CATALOG_ASSET);
     }
-    if (!isJsonMap(decoded)) throw new FormatError('mountains.json 최상위가 JSON 객체가 아닙니다', SHIPPED_CATALOG_ASSET);
+    if (!isJsonMap(decoded))
+      throw new FormatError('mountains.json 최상위가 JSON 객체가 아닙니다', SHIPPED_CATALOG_ASSET);
     return MountainCatalog.fromJson(decoded);
   }
 

@@ -51,7 +51,9 @@ describe('CatalogSyncStore', () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
     for (const text of ['[1]', '5', '', 'not json']) {
-      await expect(new CatalogSyncStore(new InMemoryKeyValueStore({ [key]: text })).load()).resolves.toBe(CatalogSyncState.empty);
+      await expect(new CatalogSyncStore(new InMemoryKeyValueStore({ [key]: text })).load()).resolves.toBe(
+        CatalogSyncState.empty,
+      );
     }
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^카탈로그 갱신 기록 읽기 실패: SyntaxError/);

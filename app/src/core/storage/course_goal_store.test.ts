@@ -48,7 +48,9 @@ describe('CourseGoalStore', () => {
     ['a list', '[4500]'],
     ['broken JSON', '{"c1":'],
   ])('loads %s as nothing', async (_, text) => {
-    await expect(new CourseGoalStore(new InMemoryKeyValueStore({ [key]: text })).load('c1')).resolves.toBeNull();
+    await expect(
+      new CourseGoalStore(new InMemoryKeyValueStore({ [key]: text })).load('c1'),
+    ).resolves.toBeNull();
   });
 
   it('drops unreadable entries when it writes the map again', async () => {

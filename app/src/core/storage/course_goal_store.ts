@@ -29,7 +29,12 @@ export class CourseGoalStore {
       if (!goals.delete(courseId)) return;
     } else {
       const seconds = writeDuration(duration);
-      if (seconds == null) throw new InvalidArgumentError('duration', duration, 'duration must be a finite number of milliseconds');
+      if (seconds == null)
+        throw new InvalidArgumentError(
+          'duration',
+          duration,
+          'duration must be a finite number of milliseconds',
+        );
       goals.set(courseId, seconds);
     }
     if (goals.size === 0) await this.store.remove(courseGoalsKey);

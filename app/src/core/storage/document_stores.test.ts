@@ -1,7 +1,13 @@
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Course, FixedClock, InvalidArgumentError, SchemaVersionException, type JsonMap } from '@karvane/course-kit';
+import {
+  Course,
+  FixedClock,
+  InvalidArgumentError,
+  SchemaVersionException,
+  type JsonMap,
+} from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Checklist } from '../../models/checklist.ts';
 import { HikeRecord } from '../../models/hike_record.ts';
@@ -46,7 +52,12 @@ const courseJson = (id: string, name: string): JsonMap => ({ schemaVersion: 1, i
 describe('CourseStore', () => {
   it('lists courses by character codes, capital Latin before small Latin before Korean', async () => {
     const store = new CourseStore(root);
-    for (const [id, name] of [['k', '북한산 둘레길'], ['s', 'alpine'], ['c', 'Zebra ridge'], ['a', 'Alpha']]) {
+    for (const [id, name] of [
+      ['k', '북한산 둘레길'],
+      ['s', 'alpine'],
+      ['c', 'Zebra ridge'],
+      ['a', 'Alpha'],
+    ]) {
       await store.save(Course.fromJson(courseJson(id!, name!)));
     }
     const result = await store.list();
@@ -74,7 +85,11 @@ describe('CourseStore', () => {
     const store = new CourseStore(root);
     const error = await store.saveJson('other', courseJson('gpx-1', 'x')).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidArgumentError);
-    expect(error).toMatchObject({ argumentName: 'id', invalidValue: 'other', message: '코스 ID와 파일 이름이 다릅니다' });
+    expect(error).toMatchObject({
+      argumentName: 'id',
+      invalidValue: 'other',
+      message: '코스 ID와 파일 이름이 다릅니다',
+    });
     expect(await store.listIds()).toEqual([]);
     expect(fs.count('writeText')).toBe(0);
   });
@@ -82,7 +97,16 @@ describe('CourseStore', () => {
 
 describe('PlanStore', () => {
   const plan = (id: string, start: Date) =>
-    SavedPlan.fromJson({ id, courseId: 'c1', courseName: '코스', goalDurationSeconds: 7200, plannedStartAt: start.toISOString() }, clock);
+    SavedPlan.fromJson(
+      {
+        id,
+        courseId: 'c1',
+        courseName: '코스',
+        goalDurationSeconds: 7200,
+        plannedStartAt: start.toISOString(),
+      },
+      clock,
+    );
 
   it("lists today's plan before tomorrow's and leaves out a plan that fails to read", async () => {
     const store = new PlanStore(root, { clock });
@@ -99,7 +123,8 @@ describe('PlanStore', () => {
 describe('ChecklistStore', () => {
   it('keeps one checklist per course', async () => {
     const store = new ChecklistStore(root);
-    const list = (water: number) => Checklist.fromJson({ courseId: 'c1', items: [], waterCount: water, waterBottles: water });
+    const list = (water: number) =>
+      Checklist.fromJson({ courseId: 'c1', items: [], waterCount: water, waterBottles: water });
     expect(await store.get('c1')).toBeNull();
     await store.save(list(1));
     await store.save(list(3));
@@ -109,7 +134,11 @@ describe('ChecklistStore', () => {
 });
 
 describe('CheckpointStore', () => {
-  const record = () => HikeRecord.fromJson({ id: '2024-05-01_0900', startedAt: new Date(2024, 4, 1, 9, 0).toISOString() }, clock);
+  const record = () =>
+    HikeRecord.fromJson(
+      { id: '2024-05-01_0900', startedAt: new Date(2024, 4, 1, 9, 0).toISOString() },
+      clock,
+    );
 
   it('saves, loads and clears the hike in progress', async () => {
     const store = new CheckpointStore(root, { clock });
@@ -131,17 +160,23 @@ describe('CheckpointStore', () => {
 describe('CatalogStore', () => {
   const catalog = (revision: number) => ({ schemaVersion: 1, revision, mountains: [] });
   const shipped = (json: unknown): AssetLoader => ({
-    loadText: (path) => (path === SHIPPED_CATALOG_ASSET ? Promise.resolve(JSON.stringify(json)) : Promise.reject(new Error(path))),
+    loadText: (path) =>
+      path === SHIPPED_CATALOG_ASSET
+        ? Promise.resolve(JSON.stringify(json))
+        : Promise.reject(new Error(path)),
   });
 
   it.each([
     [7, 7],
     [5, 5],
     [4, 5],
-  ])('with the shipped revision 5 and a stored update of revision %i, load gives revision %i', async (update, expected) => {
-    await put('catalog/mountains.json', JSON.stringify(catalog(update)));
-    expect((await new CatalogStore(root, shipped(catalog(5))).load()).revision).toBe(expected);
-  });
+  ])(
+    'with the shipped revision 5 and a stored update of revision %i, load gives revision %i',
+    async (update, expected) => {
+      await put('catalog/mountains.json', JSON.stringify(catalog(update)));
+      expect((await new CatalogStore(root, shipped(catalog(5))).load()).revision).toBe(expected);
+    },
+  );
 
   it('falls back to the shipped catalogue when the update is damaged', async () => {
     await put('catalog/mountains.json', '{"revision": 9, "mount');
@@ -163,11 +198,16 @@ describe('CatalogStore', () => {
   });
 
   it('fails when the shipped catalogue is no object', async () => {
-    await expect(new CatalogStore(root, shipped([1])).load()).rejects.toThrow('mountains.json 최상위가 JSON 객체가 아닙니다');
+    await expect(new CatalogStore(root, shipped([1])).load()).rejects.toThrow(
+      'mountains.json 최상위가 JSON 객체가 아닙니다',
+    );
   });
 
   it('reads the catalogue that ships with the app', async () => {
-    const text = await readFile(new URL('../../../public/assets/data/mountains.json', import.meta.url), 'utf8');
+    const text = await readFile(
+      new URL('../../../public/assets/data/mountains.json', import.meta.url),
+      'utf8',
+    );
     const assets: AssetLoader = { loadText: () => Promise.resolve(text) };
     const loaded = await new CatalogStore(root, assets).load();
     expect(loaded.mountains.length).toBeGreaterThan(0);

@@ -22,17 +22,27 @@ afterEach(async () => {
 });
 
 describe('ExportStore', () => {
-  it.each(['', '.', '..', 'a/b', '../escape.gpx', 'a\\b', 'nul\0.gpx', 'backup.zip.tmp'])('refuses the name %j before any file access', async (name) => {
-    const error = await store.write(name, 'x').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(InvalidArgumentError);
-    expect(error).toMatchObject({ argumentName: 'fileName', invalidValue: name, message: '내보낼 파일 이름으로 쓸 수 없습니다' });
-    await expect(store.writeBytes(name, Uint8Array.of(1))).rejects.toBeInstanceOf(InvalidArgumentError);
-    expect(fs.calls).toEqual([]);
-  });
+  it.each(['', '.', '..', 'a/b', '../escape.gpx', 'a\\b', 'nul\0.gpx', 'backup.zip.tmp'])(
+    'refuses the name %j before any file access',
+    async (name) => {
+      const error = await store.write(name, 'x').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(InvalidArgumentError);
+      expect(error).toMatchObject({
+        argumentName: 'fileName',
+        invalidValue: name,
+        message: '내보낼 파일 이름으로 쓸 수 없습니다',
+      });
+      await expect(store.writeBytes(name, Uint8Array.of(1))).rejects.toBeInstanceOf(InvalidArgumentError);
+      expect(fs.calls).toEqual([]);
+    },
+  );
 
-  it.each(['.hidden', '..gpx', 'a b.gpx', '북한산.gpx', 'x.tmp.zip'])('accepts the name %j unchanged', (name) => {
-    expect(store.fileOf(name)).toBe(`${dir}/exports/${name}`);
-  });
+  it.each(['.hidden', '..gpx', 'a b.gpx', '북한산.gpx', 'x.tmp.zip'])(
+    'accepts the name %j unchanged',
+    (name) => {
+      expect(store.fileOf(name)).toBe(`${dir}/exports/${name}`);
+    },
+  );
 
   it('writes text as UTF-8 and replaces a file of the same name at the same path', async () => {
     const first = await store.write('북한산.gpx', '<gpx>백운대</gpx>');
@@ -53,7 +63,10 @@ describe('ExportStore', () => {
   it('completes two overlapping writes of one name, leaving one whole file', async () => {
     const a = 'a'.repeat(200_000);
     const b = 'b'.repeat(100_000);
-    const paths = await Promise.all([store.write('share.gpx', a), store.writeBytes('share.gpx', new TextEncoder().encode(b))]);
+    const paths = await Promise.all([
+      store.write('share.gpx', a),
+      store.writeBytes('share.gpx', new TextEncoder().encode(b)),
+    ]);
     expect(paths[0]).toBe(paths[1]);
     expect(await readFile(paths[0], 'utf8')).toBe(b);
     expect(await readdir(join(dir, 'exports'))).toEqual(['share.gpx']);

@@ -1,4 +1,10 @@
-import { decodeJsonMapOrNull, systemClock, writeDateTime, type Clock, type JsonMap } from '@karvane/course-kit';
+import {
+  decodeJsonMapOrNull,
+  systemClock,
+  writeDateTime,
+  type Clock,
+  type JsonMap,
+} from '@karvane/course-kit';
 import type { KeyValueStore } from './key_value_store.ts';
 
 export const favoritesKey = 'karvane.favorites';

@@ -1,7 +1,13 @@
 import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileSystemError, FormatError, InvalidArgumentError, SchemaKind, SchemaVersionException } from '@karvane/course-kit';
+import {
+  FileSystemError,
+  FormatError,
+  InvalidArgumentError,
+  SchemaKind,
+  SchemaVersionException,
+} from '@karvane/course-kit';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../debug_log.ts';
@@ -25,7 +31,8 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-const storeOf = (files = fs) => new JsonFileStore({ fileSystem: files, path: root }, 'courses', SchemaKind.course);
+const storeOf = (files = fs) =>
+  new JsonFileStore({ fileSystem: files, path: root }, 'courses', SchemaKind.course);
 const docPath = (id: string) => join(root, 'courses', `${id}.json`);
 const put = async (name: string, text: string | Buffer) => {
   await mkdir(join(root, 'courses'), { recursive: true });
@@ -33,23 +40,34 @@ const put = async (name: string, text: string | Buffer) => {
 };
 
 describe('ids', () => {
-  it.each(['', '.', '..', 'a/b', '/abs', 'a\\b', 'a\0b', 'x.tmp', 'x.json.tmp'])('refuses %j before any file access', async (id) => {
-    const store = storeOf();
-    const refused = { name: 'InvalidArgumentError', argumentName: 'id', invalidValue: id, message: '저장 파일 이름으로 쓸 수 없는 ID입니다' };
-    expect(() => store.exists(id)).toThrow(InvalidArgumentError);
-    await expect(store.read(id)).rejects.toMatchObject(refused);
-    await expect(store.write(id, {})).rejects.toMatchObject(refused);
-    await expect(store.delete(id)).rejects.toMatchObject(refused);
-    expect(fs.calls).toEqual([]);
-  });
+  it.each(['', '.', '..', 'a/b', '/abs', 'a\\b', 'a\0b', 'x.tmp', 'x.json.tmp'])(
+    'refuses %j before any file access',
+    async (id) => {
+      const store = storeOf();
+      const refused = {
+        name: 'InvalidArgumentError',
+        argumentName: 'id',
+        invalidValue: id,
+        message: '저장 파일 이름으로 쓸 수 없는 ID입니다',
+      };
+      expect(() => store.exists(id)).toThrow(InvalidArgumentError);
+      await expect(store.read(id)).rejects.toMatchObject(refused);
+      await expect(store.write(id, {})).rejects.toMatchObject(refused);
+      await expect(store.delete(id)).rejects.toMatchObject(refused);
+      expect(fs.calls).toEqual([]);
+    },
+  );
 
-  it.each(['x.json', '북한산 백운대', '.hidden', 'A.b.c', ' x '])('accepts %j and lists it back unchanged', async (id) => {
-    const store = storeOf();
-    await store.write(id, { id });
-    expect(await store.listIds()).toEqual([id]);
-    expect(await store.read(id)).toEqual({ id });
-    expect(await store.exists(id)).toBe(true);
-  });
+  it.each(['x.json', '북한산 백운대', '.hidden', 'A.b.c', ' x '])(
+    'accepts %j and lists it back unchanged',
+    async (id) => {
+      const store = storeOf();
+      await store.write(id, { id });
+      expect(await store.listIds()).toEqual([id]);
+      expect(await store.read(id)).toEqual({ id });
+      expect(await store.exists(id)).toBe(true);
+    },
+  );
 
   it('lists a file named ".json" as the empty id and reading it all records the refusal', async () => {
     await put('.json', '{}');
@@ -87,7 +105,9 @@ describe('reading and writing', () => {
     ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), FileSystemError, undefined],
   ])('refuses %s on read', async (_, content, kind, message) => {
     await put('bad.json', content);
-    const error: unknown = await storeOf().read('bad').catch((e: unknown) => e);
+    const error: unknown = await storeOf()
+      .read('bad')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     if (message) expect((error as Error).message).toBe(message);
     if (error instanceof FormatError) expect(error.source).toBe(docPath('bad'));
@@ -95,7 +115,9 @@ describe('reading and writing', () => {
 
   it('refuses to overwrite without overwrite, even a damaged file, and keeps it', async () => {
     await put('c1.json', 'not json');
-    const error = await storeOf().write('c1', { a: 1 }, { overwrite: false }).catch((e: unknown) => e);
+    const error = await storeOf()
+      .write('c1', { a: 1 }, { overwrite: false })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileAlreadyExistsError);
     expect(error).toBeInstanceOf(FileSystemError);
     expect(error).toMatchObject({ message: '같은 ID의 파일이 이미 있습니다', path: docPath('c1') });
@@ -122,7 +144,9 @@ describe('reading and writing', () => {
   it('never overwrites a document of a newer schema and leaves it byte for byte', async () => {
     const newer = Buffer.from('{ "schemaVersion": "2", "name": "미래", "extra": [1.50] }\n');
     await put('c1.json', newer);
-    const error = await storeOf().write('c1', { schemaVersion: 1 }).catch((e: unknown) => e);
+    const error = await storeOf()
+      .write('c1', { schemaVersion: 1 })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SchemaVersionException);
     expect(error).toMatchObject({ kind: 'course', foundVersion: 2, supportedVersion: 1 });
     expect(await readFile(docPath('c1'))).toEqual(newer);
@@ -188,7 +212,13 @@ describe('listing and deleting', () => {
 describe('serial chain', () => {
   it('runs operations in call order', async () => {
     const store = storeOf();
-    const steps = [store.write('a', { v: 1 }), store.write('a', { v: 2 }), store.listIds(), store.delete('a'), store.listIds()] as const;
+    const steps = [
+      store.write('a', { v: 1 }),
+      store.write('a', { v: 2 }),
+      store.listIds(),
+      store.delete('a'),
+      store.listIds(),
+    ] as const;
     const [, , idsBefore, deleted, idsAfter] = await Promise.all(steps);
     expect([idsBefore, deleted, idsAfter]).toEqual([['a'], true, []]);
   });
@@ -211,7 +241,9 @@ describe('faults', () => {
     async (fault) => {
       await storeOf().write('a', { v: 1 });
       fs.inject(fault);
-      const error = await storeOf().write('a', { v: 2, pad: 'x'.repeat(1000) }).catch((e: unknown) => e);
+      const error = await storeOf()
+        .write('a', { v: 2, pad: 'x'.repeat(1000) })
+        .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(fault === 'crash' ? SimulatedCrash : FileSystemError);
       // A new store, as after a restart, still reads the old document and can write again.
       fs.restart();
@@ -252,8 +284,7 @@ describe('faults', () => {
             if (error instanceof SimulatedCrash) {
               files.restart();
               store = open();
-            }
-            else if (!(error instanceof FileSystemError)) throw error;
+            } else if (!(error instanceof FileSystemError)) throw error;
           }
           files.clearFaults();
           for (const id of ids) {

@@ -67,7 +67,11 @@ export function decodeJsonObject(text: string, path: string): JsonMap {
 }
 
 /** Writes `text` to `<path>.tmp`, flushed, then renames it over `path`: readers see the old or the new file. */
-export async function replaceFileAtomically(fileSystem: FileSystem, path: string, text: string): Promise<void> {
+export async function replaceFileAtomically(
+  fileSystem: FileSystem,
+  path: string,
+  text: string,
+): Promise<void> {
   const tmp = `${path}.tmp`;
   await fileSystem.writeText(tmp, text);
   await fileSystem.rename(tmp, path);
@@ -149,7 +153,8 @@ export class JsonFileStore {
       if (entries == null) return [];
       const ids: string[] = [];
       for (const entry of entries) {
-        if (entry.kind === 'file' && entry.name.endsWith('.json')) ids.push(entry.name.slice(0, -'.json'.length));
+        if (entry.kind === 'file' && entry.name.endsWith('.json'))
+          ids.push(entry.name.slice(0, -'.json'.length));
       }
       return ids;
     });

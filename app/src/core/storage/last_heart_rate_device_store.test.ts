@@ -24,6 +24,8 @@ describe('LastHeartRateDeviceStore', () => {
     ['{"id":', null],
     ['', null],
   ])('loads %s as %o', async (text, device) => {
-    await expect(new LastHeartRateDeviceStore(new InMemoryKeyValueStore({ [key]: text })).load()).resolves.toEqual(device);
+    await expect(
+      new LastHeartRateDeviceStore(new InMemoryKeyValueStore({ [key]: text })).load(),
+    ).resolves.toEqual(device);
   });
 });

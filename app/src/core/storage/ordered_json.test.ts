@@ -28,12 +28,17 @@ describe('ordered JSON objects', () => {
 
   it('round-trips any entries in order', () => {
     fc.assert(
-      fc.property(fc.uniqueArray(fc.tuple(fc.string(), fc.jsonValue()), { selector: ([k]) => k }), (entries) => {
-        const map = new Map(entries);
-        const decoded = decodeObjectInOrder(encodeObjectInOrder(map))!;
-        expect([...decoded.keys()]).toEqual([...map.keys()]);
-        expect(JSON.parse(JSON.stringify([...decoded.values()]))).toEqual(JSON.parse(JSON.stringify([...map.values()])));
-      }),
+      fc.property(
+        fc.uniqueArray(fc.tuple(fc.string(), fc.jsonValue()), { selector: ([k]) => k }),
+        (entries) => {
+          const map = new Map(entries);
+          const decoded = decodeObjectInOrder(encodeObjectInOrder(map))!;
+          expect([...decoded.keys()]).toEqual([...map.keys()]);
+          expect(JSON.parse(JSON.stringify([...decoded.values()]))).toEqual(
+            JSON.parse(JSON.stringify([...map.values()])),
+          );
+        },
+      ),
     );
   });
 });

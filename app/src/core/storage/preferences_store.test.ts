@@ -39,18 +39,21 @@ describe('PreferencesStore settings', () => {
     expect(kv.values.get(settingsKey)).toBe(JSON.stringify(AppSettings.defaults.toJson()));
   });
 
-  it.each([2, '2'])('leaves settings of schema version %j untouched: defaults on load, refusal on save', async (version) => {
-    const stored = JSON.stringify({ schemaVersion: version, locationMode: 'off', futureField: true });
-    const { kv, prefs } = storeWith({ [settingsKey]: stored });
-    const lines: string[] = [];
-    setDebugLogSink((line) => lines.push(line));
-    await expect(prefs.loadSettings()).resolves.toBe(AppSettings.defaults);
-    expect(lines[0]).toMatch(/^설정 읽기 실패, 기본값 사용: /);
-    const refusal = await prefs.saveSettings(AppSettings.defaults).catch((e: unknown) => e);
-    expect(refusal).toBeInstanceOf(SchemaVersionException);
-    expect(refusal).toMatchObject({ kind: 'settings', foundVersion: 2, supportedVersion: 1 });
-    expect(kv.values.get(settingsKey)).toBe(stored);
-  });
+  it.each([2, '2'])(
+    'leaves settings of schema version %j untouched: defaults on load, refusal on save',
+    async (version) => {
+      const stored = JSON.stringify({ schemaVersion: version, locationMode: 'off', futureField: true });
+      const { kv, prefs } = storeWith({ [settingsKey]: stored });
+      const lines: string[] = [];
+      setDebugLogSink((line) => lines.push(line));
+      await expect(prefs.loadSettings()).resolves.toBe(AppSettings.defaults);
+      expect(lines[0]).toMatch(/^설정 읽기 실패, 기본값 사용: /);
+      const refusal = await prefs.saveSettings(AppSettings.defaults).catch((e: unknown) => e);
+      expect(refusal).toBeInstanceOf(SchemaVersionException);
+      expect(refusal).toMatchObject({ kind: 'settings', foundVersion: 2, supportedVersion: 1 });
+      expect(kv.values.get(settingsKey)).toBe(stored);
+    },
+  );
 
   it('logs the key of broken JSON', async () => {
     const { prefs } = storeWith({ [settingsKey]: '{' });
@@ -77,7 +80,12 @@ describe('PreferencesStore profile', () => {
 
   it('migrates a version-1 profile with an age and saves it as version 2', async () => {
     const { kv, prefs } = storeWith({
-      [profileKey]: JSON.stringify({ schemaVersion: 1, age: 40, weightKg: 70, updatedAt: '2024-03-01T00:00:00Z' }),
+      [profileKey]: JSON.stringify({
+        schemaVersion: 1,
+        age: 40,
+        weightKg: 70,
+        updatedAt: '2024-03-01T00:00:00Z',
+      }),
     });
     const profile = (await prefs.loadProfile())!;
     expect(profile.birthYear).toBe(1984);
@@ -92,7 +100,11 @@ describe('PreferencesStore profile', () => {
     const { kv, prefs } = storeWith({ [profileKey]: stored });
     await expect(prefs.loadProfile()).resolves.toBeNull();
     const profile = UserProfile.fromOnboarding(1990, clock.now(), 60);
-    await expect(prefs.saveProfile(profile)).rejects.toMatchObject({ kind: 'userProfile', foundVersion: 3, supportedVersion: 2 });
+    await expect(prefs.saveProfile(profile)).rejects.toMatchObject({
+      kind: 'userProfile',
+      foundVersion: 3,
+      supportedVersion: 2,
+    });
     expect(kv.values.get(profileKey)).toBe(stored);
   });
 });

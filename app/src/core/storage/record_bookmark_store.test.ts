@@ -85,7 +85,9 @@ describe('RecordBookmarkStore', () => {
 
   it('drops the oldest when the 201st bookmark is added', async () => {
     const store = open();
-    await store.importJson({ items: Array.from({ length: MAX_RECORD_BOOKMARKS }, (_, i) => mark(i).toJson()) });
+    await store.importJson({
+      items: Array.from({ length: MAX_RECORD_BOOKMARKS }, (_, i) => mark(i).toJson()),
+    });
     expect(await store.add(mark(1000))).toBe(true);
     const items = await store.list();
     expect(items.length).toBe(MAX_RECORD_BOOKMARKS);
@@ -129,7 +131,9 @@ describe('RecordBookmarkStore', () => {
     await store.add(mark(1));
     const before = await readFile(file(), 'utf8');
     await expect(store.importJson({ items: {} })).rejects.toThrow();
-    await expect(store.importJson({ items: [mark(2).toJson(), { deviceId: 'd', recordId: 'x', courseName: 5 }] })).rejects.toThrow();
+    await expect(
+      store.importJson({ items: [mark(2).toJson(), { deviceId: 'd', recordId: 'x', courseName: 5 }] }),
+    ).rejects.toThrow();
     expect(await readFile(file(), 'utf8')).toBe(before);
   });
 
@@ -137,7 +141,13 @@ describe('RecordBookmarkStore', () => {
     await storeText(
       JSON.stringify({
         schemaVersion: 1,
-        items: [mark(1).toJson(), { deviceId: 'dev', recordId: 'r2', ownerName: 12 }, { recordId: 'r3' }, { deviceId: 5, recordId: 'r4' }, mark(5).toJson()],
+        items: [
+          mark(1).toJson(),
+          { deviceId: 'dev', recordId: 'r2', ownerName: 12 },
+          { recordId: 'r3' },
+          { deviceId: 5, recordId: 'r4' },
+          mark(5).toJson(),
+        ],
       }),
     );
     expect((await open().list()).map((b) => b.recordId)).toEqual(['r1', 'r5']);

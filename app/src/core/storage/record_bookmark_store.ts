@@ -141,7 +141,8 @@ function optionalText(json: JsonMap, key: string): string | null {
 function optionalInt(json: JsonMap, key: string): number | null {
   const v = json[key];
   if (v == null) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatError(`${key}: 숫자가 아닙니다 (${textOf(v)})`);
+  if (typeof v !== 'number' || !Number.isFinite(v))
+    throw new FormatError(`${key}: 숫자가 아닙니다 (${textOf(v)})`);
   return Math.trunc(v);
 }
 

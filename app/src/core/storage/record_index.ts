@@ -2,7 +2,13 @@ import { isJsonMap, systemClock, type Clock } from '@karvane/course-kit';
 import { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import { debugLog } from '../debug_log.ts';
 import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
-import { decodeJsonObject, replaceFileAtomically, SerialChain, StoreReadFailure, StoreReadResult } from './json_file_store.ts';
+import {
+  decodeJsonObject,
+  replaceFileAtomically,
+  SerialChain,
+  StoreReadFailure,
+  StoreReadResult,
+} from './json_file_store.ts';
 
 const INDEX_VERSION = 2;
 
@@ -133,7 +139,10 @@ export class RecordIndex {
 
   private async writeRows(rows: Rows): Promise<void> {
     await this.fileSystem.createDirectory(this.folder);
-    const text = JSON.stringify({ version: INDEX_VERSION, records: [...rows.values()].map((r) => r.toJson()) });
+    const text = JSON.stringify({
+      version: INDEX_VERSION,
+      records: [...rows.values()].map((r) => r.toJson()),
+    });
     await replaceFileAtomically(this.fileSystem, this.file, text);
     this.unwritten = null;
   }

@@ -28,9 +28,17 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const processed = (n: number) => new ProcessedPhoto(Uint8Array.of(0xff, 0xd8, n), Uint8Array.of(0xff, 0xd8, 100 + n), 1000, 750, new Date(2024, 4, 1, 9, n));
+const processed = (n: number) =>
+  new ProcessedPhoto(
+    Uint8Array.of(0xff, 0xd8, n),
+    Uint8Array.of(0xff, 0xd8, 100 + n),
+    1000,
+    750,
+    new Date(2024, 4, 1, 9, n),
+  );
 const remote = (id: string, sortOrder = 9) => new RecordPhoto({ id, sortOrder, width: 800, height: 600 });
-const storedList = async (): Promise<unknown> => JSON.parse(await readFile(join(folder(), 'photos.json'), 'utf8'));
+const storedList = async (): Promise<unknown> =>
+  JSON.parse(await readFile(join(folder(), 'photos.json'), 'utf8'));
 const files = async () => (await readdir(folder())).sort();
 
 async function putList(text: string): Promise<void> {
@@ -51,28 +59,37 @@ describe('RecordPhotoStore adding', () => {
   });
 
   it('writes every key of an entry, a missing capture time as null', async () => {
-    const [photo] = await store.add(R, [new ProcessedPhoto(Uint8Array.of(1), Uint8Array.of(2), 320, 240, null)]);
-    expect(await storedList()).toEqual([{ id: photo!.id, sortOrder: 0, width: 320, height: 240, takenAt: null, uploaded: false, hasFull: true }]);
+    const [photo] = await store.add(R, [
+      new ProcessedPhoto(Uint8Array.of(1), Uint8Array.of(2), 320, 240, null),
+    ]);
+    expect(await storedList()).toEqual([
+      { id: photo!.id, sortOrder: 0, width: 320, height: 240, takenAt: null, uploaded: false, hasFull: true },
+    ]);
   });
 
   it('adds a server photo by its thumbnail once, uploaded and without its full image', async () => {
     await store.addRemote(R, remote('srv-1', 4), Uint8Array.of(7));
     await store.addRemote(R, remote('srv-1', 0), Uint8Array.of(8));
-    expect(await store.list(R)).toEqual([new RecordPhoto({ id: 'srv-1', sortOrder: 4, width: 800, height: 600, uploaded: true, hasFull: false })]);
+    expect(await store.list(R)).toEqual([
+      new RecordPhoto({ id: 'srv-1', sortOrder: 4, width: 800, height: 600, uploaded: true, hasFull: false }),
+    ]);
     expect(await readFile(join(folder(), 'srv-1_t.jpg'))).toEqual(Buffer.from([7]));
     await store.saveFull(R, 'srv-1', Uint8Array.of(9));
     expect((await store.list(R))[0]!.hasFull).toBe(true);
     expect(await files()).toEqual(['photos.json', 'srv-1.jpg', 'srv-1_t.jpg']);
   });
 
-  it.each(['../x', '..', '.', '', 'a/b', 'a\\b', 'nul\0', 'p.tmp'])('skips the server photo id %j before any file access', async (id) => {
-    await store.addRemote(R, remote(id), Uint8Array.of(1));
-    expect(fs.calls).toEqual([]);
-    await expect(store.saveFull(R, id, Uint8Array.of(1))).rejects.toBeInstanceOf(InvalidArgumentError);
-    await expect(store.delete(R, id)).rejects.toBeInstanceOf(InvalidArgumentError);
-    expect(() => store.fullFile(R, id)).toThrow('저장 파일 이름으로 쓸 수 없는 ID입니다');
-    expect(fs.calls).toEqual([]);
-  });
+  it.each(['../x', '..', '.', '', 'a/b', 'a\\b', 'nul\0', 'p.tmp'])(
+    'skips the server photo id %j before any file access',
+    async (id) => {
+      await store.addRemote(R, remote(id), Uint8Array.of(1));
+      expect(fs.calls).toEqual([]);
+      await expect(store.saveFull(R, id, Uint8Array.of(1))).rejects.toBeInstanceOf(InvalidArgumentError);
+      await expect(store.delete(R, id)).rejects.toBeInstanceOf(InvalidArgumentError);
+      expect(() => store.fullFile(R, id)).toThrow('저장 파일 이름으로 쓸 수 없는 ID입니다');
+      expect(fs.calls).toEqual([]);
+    },
+  );
 
   it('loses no entry when sync and the user change one list at once', async () => {
     const [first] = await store.add(R, [processed(1)]);
@@ -135,7 +152,9 @@ describe('RecordPhotoStore reading', () => {
     );
     const photos = await store.list(R);
     expect(photos.map((p) => p.id)).toEqual(['a', 'b', 'c']);
-    expect(photos[0]).toEqual(new RecordPhoto({ id: 'a', sortOrder: 0, width: 0, height: 0, uploaded: false, hasFull: true }));
+    expect(photos[0]).toEqual(
+      new RecordPhoto({ id: 'a', sortOrder: 0, width: 0, height: 0, uploaded: false, hasFull: true }),
+    );
   });
 
   it('passes on an entry whose size is neither a number nor null', async () => {
@@ -146,13 +165,16 @@ describe('RecordPhotoStore reading', () => {
   it.each([
     ['malformed JSON', '[{"id": "a"'],
     ['a top level that is no list', '{"id": "a"}'],
-  ])('reads %s as no photos and keeps it as photos.json.bad before a new list replaces it', async (_, text) => {
-    await putList(text);
-    expect(await store.list(R)).toEqual([]);
-    await store.addRemote(R, remote('srv-1'), Uint8Array.of(1));
-    expect(await readFile(join(folder(), 'photos.json.bad'), 'utf8')).toBe(text);
-    expect((await store.list(R)).map((p) => p.id)).toEqual(['srv-1']);
-  });
+  ])(
+    'reads %s as no photos and keeps it as photos.json.bad before a new list replaces it',
+    async (_, text) => {
+      await putList(text);
+      expect(await store.list(R)).toEqual([]);
+      await store.addRemote(R, remote('srv-1'), Uint8Array.of(1));
+      expect(await readFile(join(folder(), 'photos.json.bad'), 'utf8')).toBe(text);
+      expect((await store.list(R)).map((p) => p.id)).toEqual(['srv-1']);
+    },
+  );
 });
 
 describe('RecordPhotoStore names', () => {
@@ -172,10 +194,15 @@ describe('RecordPhotoStore names', () => {
   it('draws version 4 UUIDs', () => {
     const ids = [store.newPhotoId(), store.newPhotoId()];
     expect(ids[0]).not.toBe(ids[1]);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const ones: SecureRandom = { nextInt: (bound) => bound - 1 };
-    expect(new RecordPhotoStore({ fileSystem: fs, path: dir }, ones).newPhotoId()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(new RecordPhotoStore({ fileSystem: fs, path: dir }, ones).newPhotoId()).toBe(
+      'ffffffff-ffff-4fff-bfff-ffffffffffff',
+    );
     const zeros = new CryptoSecureRandom({ getRandomValues: <T extends ArrayBufferView | null>(a: T) => a });
-    expect(new RecordPhotoStore({ fileSystem: fs, path: dir }, zeros).newPhotoId()).toBe('00000000-0000-4000-8000-000000000000');
+    expect(new RecordPhotoStore({ fileSystem: fs, path: dir }, zeros).newPhotoId()).toBe(
+      '00000000-0000-4000-8000-000000000000',
+    );
   });
 });

@@ -1,4 +1,11 @@
-import { FormatError, InvalidArgumentError, parseDateTime, textOf, writeDateTime, type JsonMap } from '@karvane/course-kit';
+import {
+  FormatError,
+  InvalidArgumentError,
+  parseDateTime,
+  textOf,
+  writeDateTime,
+  type JsonMap,
+} from '@karvane/course-kit';
 import { debugLog } from '../debug_log.ts';
 import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
 import type { ProcessedPhoto } from '../photo/photo_processor.ts';
@@ -120,7 +127,8 @@ export class RecordPhotoStore {
 
   folderOf(recordId: string): string {
     const safe = RecordPhotoStore.safeId(recordId);
-    if (safe === '' || safe === '.' || safe === '..') throw new InvalidArgumentError('recordId', recordId, INVALID_ID);
+    if (safe === '' || safe === '.' || safe === '..')
+      throw new InvalidArgumentError('recordId', recordId, INVALID_ID);
     return joinPath(this.photosFolder, safe);
   }
 
@@ -179,7 +187,11 @@ export class RecordPhotoStore {
       if (stored.items.some((p) => p.id === photo.id)) return;
       await this.fileSystem.createDirectory(folder);
       await this.fileSystem.writeBytes(joinPath(folder, `${photo.id}_t.jpg`), thumbJpeg);
-      await this.write(folder, [...stored.items, photo.copyWith({ uploaded: true, hasFull: false })], stored.damaged);
+      await this.write(
+        folder,
+        [...stored.items, photo.copyWith({ uploaded: true, hasFull: false })],
+        stored.damaged,
+      );
     });
   }
 
@@ -194,7 +206,9 @@ export class RecordPhotoStore {
 
   async markUploaded(recordId: string, photoId: string): Promise<void> {
     RecordPhotoStore.validatePhotoId(photoId);
-    await this.change(recordId, (folder) => this.update(folder, photoId, (p) => p.copyWith({ uploaded: true })));
+    await this.change(recordId, (folder) =>
+      this.update(folder, photoId, (p) => p.copyWith({ uploaded: true })),
+    );
   }
 
   /** Puts the named photos first, in the given order; the others follow in their order. */
@@ -260,7 +274,11 @@ export class RecordPhotoStore {
     return chain.run(() => operation(folder));
   }
 
-  private async update(folder: string, photoId: string, change: (photo: RecordPhoto) => RecordPhoto): Promise<void> {
+  private async update(
+    folder: string,
+    photoId: string,
+    change: (photo: RecordPhoto) => RecordPhoto,
+  ): Promise<void> {
     const stored = await this.read(folder);
     await this.write(
       folder,

@@ -1,7 +1,14 @@
 import { mkdtemp, mkdir, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FileSystemError, FormatError, InvalidArgumentError, SchemaVersionException, TrackPoint, type JsonMap } from '@karvane/course-kit';
+import {
+  FileSystemError,
+  FormatError,
+  InvalidArgumentError,
+  SchemaVersionException,
+  TrackPoint,
+  type JsonMap,
+} from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocationMode } from '../../models/app_settings.ts';
 import { HikeFinishReason, HikeRecord, type HikeRecordInit } from '../../models/hike_record.ts';
@@ -45,7 +52,10 @@ function hike(day: number, changes: Partial<HikeRecordInit> = {}): HikeRecord {
     endedAt: new Date(startedAt.getTime() + 4 * 3_600_000),
     locationMode: LocationMode.courseGuidance,
     finishReason: HikeFinishReason.completed,
-    trackPoints: Array.from({ length: 4 }, (_, i) => new TrackPoint({ lat: 37.69 + i * 0.001, lon: 127.01, ele: 200 + 10 * i })),
+    trackPoints: Array.from(
+      { length: 4 },
+      (_, i) => new TrackPoint({ lat: 37.69 + i * 0.001, lon: 127.01, ele: 200 + 10 * i }),
+    ),
     ...changes,
   });
 }
@@ -57,7 +67,8 @@ async function indexJson(): Promise<JsonMap | null> {
     return null;
   }
 }
-const indexIds = async () => ((await indexJson())?.['records'] as JsonMap[] | undefined)?.map((r) => r['id']) ?? null;
+const indexIds = async () =>
+  ((await indexJson())?.['records'] as JsonMap[] | undefined)?.map((r) => r['id']) ?? null;
 
 async function writeIndex(json: unknown) {
   await mkdir(join(root, 'index'), { recursive: true });
@@ -66,9 +77,14 @@ async function writeIndex(json: unknown) {
 
 describe('adding', () => {
   it('refuses an unfinished record and writes nothing', async () => {
-    const error = await storeOf().add(hike(1, { endedAt: null })).catch((e: unknown) => e);
+    const error = await storeOf()
+      .add(hike(1, { endedAt: null }))
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(InvalidArgumentError);
-    expect(error).toMatchObject({ argumentName: 'record', message: '종료되지 않은 산행은 기록으로 저장하지 않습니다' });
+    expect(error).toMatchObject({
+      argumentName: 'record',
+      message: '종료되지 않은 산행은 기록으로 저장하지 않습니다',
+    });
     expect(await readdir(root)).toEqual([]);
   });
 
@@ -79,7 +95,10 @@ describe('adding', () => {
     const before = await readFile(recordPath(first.id));
     const error = await store.add(first.copyWith({ memo: 'second' })).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RecordAlreadyExistsException);
-    expect(error).toMatchObject({ id: first.id, message: `같은 ID의 산행 기록이 이미 있습니다: ${first.id}` });
+    expect(error).toMatchObject({
+      id: first.id,
+      message: `같은 ID의 산행 기록이 이미 있습니다: ${first.id}`,
+    });
     expect(await readFile(recordPath(first.id))).toEqual(before);
   });
 
@@ -112,16 +131,32 @@ describe('adding', () => {
   });
 
   it.each([
-    ['an id that differs from the file name', 'other-id', hike(3).toJson(), 'id', '기록 ID와 파일 이름이 다릅니다'],
-    ['an unfinished record', hike(3).id, hike(3, { endedAt: null }).toJson(), 'record', '종료되지 않은 산행은 가져오지 않습니다'],
+    [
+      'an id that differs from the file name',
+      'other-id',
+      hike(3).toJson(),
+      'id',
+      '기록 ID와 파일 이름이 다릅니다',
+    ],
+    [
+      'an unfinished record',
+      hike(3).id,
+      hike(3, { endedAt: null }).toJson(),
+      'record',
+      '종료되지 않은 산행은 가져오지 않습니다',
+    ],
   ])('addJson refuses %s', async (_, id, json, argumentName, message) => {
-    const error = await storeOf().addJson(id, json).catch((e: unknown) => e);
+    const error = await storeOf()
+      .addJson(id, json)
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ name: 'InvalidArgumentError', argumentName, invalidValue: id, message });
     expect(await readdir(root)).toEqual([]);
   });
 
   it('addJson refuses a record of a newer schema before writing', async () => {
-    const error = await storeOf().addJson('x', { ...hike(3).toJson(), schemaVersion: 2 }).catch((e: unknown) => e);
+    const error = await storeOf()
+      .addJson('x', { ...hike(3).toJson(), schemaVersion: 2 })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SchemaVersionException);
     expect(await readdir(root)).toEqual([]);
   });
@@ -187,10 +222,15 @@ describe('listing', () => {
     await store.add(hike(1));
     await mkdir(join(root, 'records'), { recursive: true });
     await writeFile(recordPath('broken'), '{"id":');
-    await writeFile(recordPath('newer'), JSON.stringify({ ...hike(4).toJson(), id: 'newer', schemaVersion: 2 }));
+    await writeFile(
+      recordPath('newer'),
+      JSON.stringify({ ...hike(4).toJson(), id: 'newer', schemaVersion: 2 }),
+    );
     const result = await store.list();
     expect(result.items.map((s) => s.id)).toEqual([hike(1).id]);
-    expect(result.failures.map((f) => (f.error as Error).constructor)).toEqual(expect.arrayContaining([FormatError, SchemaVersionException]));
+    expect(result.failures.map((f) => (f.error as Error).constructor)).toEqual(
+      expect.arrayContaining([FormatError, SchemaVersionException]),
+    );
     fs.calls.length = 0;
     expect((await store.list()).failures).toHaveLength(2);
     expect(fs.count('readText', isRecordFile)).toBe(2);

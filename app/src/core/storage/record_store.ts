@@ -42,7 +42,8 @@ export class RecordStore {
   async addJson(id: string, json: JsonMap): Promise<void> {
     const record = HikeRecord.fromJson(json, this.clock);
     if (record.id !== id) throw new InvalidArgumentError('id', id, '기록 ID와 파일 이름이 다릅니다');
-    if (record.endedAt == null) throw new InvalidArgumentError('record', id, '종료되지 않은 산행은 가져오지 않습니다');
+    if (record.endedAt == null)
+      throw new InvalidArgumentError('record', id, '종료되지 않은 산행은 가져오지 않습니다');
     await this.store(id, json, record);
   }
 

@@ -67,6 +67,13 @@ describe('NativeSecureStorage', () => {
     await Promise.all([storage.setString('k', '{"a":"2024-01-01T00:00:00.000Z"}'), storage.getString('x')]);
     await expect(storage.getString('k')).resolves.toBe('{"a":"2024-01-01T00:00:00.000Z"}');
     await storage.remove('k');
-    expect(calls).toEqual(['sync false', `access ${KeychainAccess.whenUnlocked}`, 'set k', 'get x', 'get k', 'remove k']);
+    expect(calls).toEqual([
+      'sync false',
+      `access ${KeychainAccess.whenUnlocked}`,
+      'set k',
+      'get x',
+      'get k',
+      'remove k',
+    ]);
   });
 });

@@ -58,7 +58,13 @@ describe('store providers', () => {
     const store = createStore();
     store.set(storageRootOverrideProvider, root);
     const plan = (id: string, day: number) =>
-      SavedPlan.fromJson({ id, courseId: 'c', courseName: 'c', goalDurationSeconds: 3600, plannedStartAt: new Date(2024, 4, day, 8).toISOString() });
+      SavedPlan.fromJson({
+        id,
+        courseId: 'c',
+        courseName: 'c',
+        goalDurationSeconds: 3600,
+        plannedStartAt: new Date(2024, 4, day, 8).toISOString(),
+      });
     await store.get(planStoreProvider).save(plan('later', 9));
     expect((await store.get(savedPlansProvider)).map((p) => p.id)).toEqual(['later']);
     await store.get(planStoreProvider).save(plan('sooner', 3));

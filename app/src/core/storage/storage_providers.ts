@@ -55,7 +55,9 @@ export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader(
 export const keyValueStoreProvider = atom<KeyValueStore>(() => new PlainKeyValueStore());
 
 /** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
-export const secureKeyValueStoreProvider = atom<KeyValueStore>(() => new SecureKeyValueStore(createPlatformSecureStorage()));
+export const secureKeyValueStoreProvider = atom<KeyValueStore>(
+  () => new SecureKeyValueStore(createPlatformSecureStorage()),
+);
 
 export const preferencesStoreProvider = atom((get) => new PreferencesStore(get(keyValueStoreProvider)));
 
@@ -63,31 +65,42 @@ export const appSettingsProvider = atomWithRefresh((get) => get(preferencesStore
 
 export const userProfileProvider = atomWithRefresh((get) => get(preferencesStoreProvider).loadProfile());
 
-export const deviceIdStoreProvider = atom((get) => new DeviceIdStore(get(keyValueStoreProvider), secureRandom));
+export const deviceIdStoreProvider = atom(
+  (get) => new DeviceIdStore(get(keyValueStoreProvider), secureRandom),
+);
 
 export const deviceIdProvider = atomWithRefresh((get) => get(deviceIdStoreProvider).load());
 
 export const catalogSyncStoreProvider = atom((get) => new CatalogSyncStore(get(keyValueStoreProvider)));
 
-export const lastHeartRateDeviceStoreProvider = atom((get) => new LastHeartRateDeviceStore(get(keyValueStoreProvider)));
+export const lastHeartRateDeviceStoreProvider = atom(
+  (get) => new LastHeartRateDeviceStore(get(keyValueStoreProvider)),
+);
 
 export const courseGoalStoreProvider = atom((get) => new CourseGoalStore(get(keyValueStoreProvider)));
 
 export const hikeShelfStoreProvider = atom((get) => new HikeShelfStore(get(keyValueStoreProvider)));
 
-export const mountainListFilterStoreProvider = atom((get) => new MountainListFilterStore(get(keyValueStoreProvider)));
+export const mountainListFilterStoreProvider = atom(
+  (get) => new MountainListFilterStore(get(keyValueStoreProvider)),
+);
 
-export const favoriteStoreProvider = atom((get) => new FavoriteStore(get(keyValueStoreProvider), systemClock));
+export const favoriteStoreProvider = atom(
+  (get) => new FavoriteStore(get(keyValueStoreProvider), systemClock),
+);
 
 export const foldStateStoreProvider = atom((get) => new FoldStateStore(get(keyValueStoreProvider)));
 
 export const backupCredentialStoreProvider = atom(
-  (get) => new BackupCredentialStore(get(secureKeyValueStoreProvider), get(keyValueStoreProvider), secureRandom),
+  (get) =>
+    new BackupCredentialStore(get(secureKeyValueStoreProvider), get(keyValueStoreProvider), secureRandom),
 );
 
 export const recordStoreProvider = atom((get) => new RecordStore(get(storageRootProvider)));
 
-export const recordPhotoStoreProvider = atom((get) => new RecordPhotoStore(get(storageRootProvider), secureRandom));
+export const recordPhotoStoreProvider = atom(
+  (get) => new RecordPhotoStore(get(storageRootProvider), secureRandom),
+);
 
 export const recordBookmarkStoreProvider = atom((get) => new RecordBookmarkStore(get(storageRootProvider)));
 
@@ -102,6 +115,8 @@ export const checklistStoreProvider = atom((get) => new ChecklistStore(get(stora
 
 export const checkpointStoreProvider = atom((get) => new CheckpointStore(get(storageRootProvider)));
 
-export const catalogStoreProvider = atom((get) => new CatalogStore(get(storageRootProvider), get(assetLoaderProvider)));
+export const catalogStoreProvider = atom(
+  (get) => new CatalogStore(get(storageRootProvider), get(assetLoaderProvider)),
+);
 
 export const exportStoreProvider = atom((get) => new ExportStore(get(storageRootProvider)));

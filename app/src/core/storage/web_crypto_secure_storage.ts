@@ -19,7 +19,9 @@ interface SealedValue {
 function isSealed(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false;
   const v = value as Record<string, unknown>;
-  return v['iv'] instanceof ArrayBuffer && v['iv'].byteLength === IV_BYTES && v['data'] instanceof ArrayBuffer;
+  return (
+    v['iv'] instanceof ArrayBuffer && v['iv'].byteLength === IV_BYTES && v['data'] instanceof ArrayBuffer
+  );
 }
 
 const encoder = new TextEncoder();

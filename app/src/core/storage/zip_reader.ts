@@ -65,7 +65,10 @@ export class ZipReader {
   /** Lists the archive; a FormatError when it is no ZIP archive, a ZipLimitError when it is too big. */
   static open(bytes: Uint8Array, limits: ZipLimits): ZipReader {
     if (bytes.length > limits.maxArchiveBytes) {
-      throw new ZipLimitError('maxArchiveBytes', `archive of ${bytes.length} bytes is over ${limits.maxArchiveBytes}`);
+      throw new ZipLimitError(
+        'maxArchiveBytes',
+        `archive of ${bytes.length} bytes is over ${limits.maxArchiveBytes}`,
+      );
     }
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const eocd = findEndOfCentralDirectory(view);
@@ -111,7 +114,10 @@ export class ZipReader {
     }
     // Refuse early when the archive admits to being too big; lying headers are caught while inflating.
     if (declared > limits.maxUncompressedBytes) {
-      throw new ZipLimitError('maxUncompressedBytes', `entries declare ${declared} bytes, over ${limits.maxUncompressedBytes}`);
+      throw new ZipLimitError(
+        'maxUncompressedBytes',
+        `entries declare ${declared} bytes, over ${limits.maxUncompressedBytes}`,
+      );
     }
     return new ZipReader(bytes, limits, entries);
   }
@@ -125,10 +131,12 @@ export class ZipReader {
     const data = this.dataOf(entry);
     if (entry.method === STORED) {
       this.count(data.length);
-      if (data.length !== entry.uncompressedSize) throw new FormatError('entry size does not match its header', entry.name);
+      if (data.length !== entry.uncompressedSize)
+        throw new FormatError('entry size does not match its header', entry.name);
       return data.slice();
     }
-    if (entry.method !== DEFLATED) throw new FormatError(`compression method ${entry.method} is not read`, entry.name);
+    if (entry.method !== DEFLATED)
+      throw new FormatError(`compression method ${entry.method} is not read`, entry.name);
 
     const chunks: Uint8Array[] = [];
     let total = 0;
@@ -149,7 +157,8 @@ export class ZipReader {
       if (e instanceof ZipLimitError) throw e;
       throw new FormatError(`entry cannot be inflated: ${String(e)}`, entry.name);
     }
-    if (!ended || total !== entry.uncompressedSize) throw new FormatError('entry size does not match its header', entry.name);
+    if (!ended || total !== entry.uncompressedSize)
+      throw new FormatError('entry size does not match its header', entry.name);
     return join(chunks, total);
   }
 
@@ -168,7 +177,10 @@ export class ZipReader {
   private count(n: number): void {
     this.inflated += n;
     if (this.inflated > this.limits.maxUncompressedBytes) {
-      throw new ZipLimitError('maxUncompressedBytes', `entries inflate to more than ${this.limits.maxUncompressedBytes} bytes`);
+      throw new ZipLimitError(
+        'maxUncompressedBytes',
+        `entries inflate to more than ${this.limits.maxUncompressedBytes} bytes`,
+      );
     }
   }
 }

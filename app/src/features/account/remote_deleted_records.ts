@@ -34,6 +34,7 @@ export function readRemoteDeleted(text: string | null): RemoteDeletedRecord[] {
 }
 
 /** Records deleted on the server from another device; writing the provider reads them again. */
-export const remoteDeletedRecordsProvider = atomWithRefresh(async (get): Promise<readonly RemoteDeletedRecord[]> =>
-  readRemoteDeleted(await get(keyValueStoreProvider).getString(remoteDeletedRecordsKey)),
+export const remoteDeletedRecordsProvider = atomWithRefresh(
+  async (get): Promise<readonly RemoteDeletedRecord[]> =>
+    readRemoteDeleted(await get(keyValueStoreProvider).getString(remoteDeletedRecordsKey)),
 );

@@ -15,7 +15,9 @@ const noAdvisories: AdvisorySource = { load: () => Promise.resolve(AdvisoryList.
 export const advisorySourceProvider = atom<AdvisorySource>(noAdvisories);
 
 /** The current advisories. Writing the provider (no arguments) reads them again. */
-export const advisoriesProvider = atomWithRefresh((get): Promise<AdvisoryList> => get(advisorySourceProvider).load());
+export const advisoriesProvider = atomWithRefresh((get): Promise<AdvisoryList> =>
+  get(advisorySourceProvider).load(),
+);
 
 /**
  * Fetches the trail advisories when the advisory sync is configured and refreshes

@@ -12,4 +12,6 @@ export interface CatalogSyncResult {
  * update mode; any error gives a failed result instead of an error. The catalogue server comes
  * with the catalogue update, so nothing is due yet.
  */
-export const catalogAutoSyncProvider = atom(async (): Promise<CatalogSyncResult> => Promise.resolve({ status: 'notDue' }));
+export const catalogAutoSyncProvider = atom(async (): Promise<CatalogSyncResult> =>
+  Promise.resolve({ status: 'notDue' }),
+);

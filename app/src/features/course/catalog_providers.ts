@@ -3,7 +3,11 @@ import { atomWithRefresh } from 'jotai/utils';
 import type { Course } from '@karvane/course-kit';
 import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
 import { Favorites } from '../../core/storage/favorite_store.ts';
-import { catalogStoreProvider, courseStoreProvider, favoriteStoreProvider } from '../../core/storage/storage_providers.ts';
+import {
+  catalogStoreProvider,
+  courseStoreProvider,
+  favoriteStoreProvider,
+} from '../../core/storage/storage_providers.ts';
 
 /**
  * The catalogue in use: the shipped one, or the downloaded update when its revision is higher.

@@ -9,7 +9,11 @@ export const CourseSummary = {
   /** Distance, ascent and estimated duration, joined by " · ". */
   line(course: Course, l10n: AppLocalizations): string {
     const ascent = `${isKorean(l10n) ? '상승 ' : 'Ascent '}${UnitText.elevation(course.ascentM)}`;
-    return [UnitText.distance(course.distanceKm), ascent, UnitText.duration(course.estimatedDuration, l10n)].join(' · ');
+    return [
+      UnitText.distance(course.distanceKm),
+      ascent,
+      UnitText.duration(course.estimatedDuration, l10n),
+    ].join(' · ');
   },
 
   /** The elevation (when known) and the course count, joined by " · ". */

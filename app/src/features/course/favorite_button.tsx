@@ -14,8 +14,10 @@ export function FavoriteButton(props: { mountainId: string } | { courseId: strin
   const isMountain = 'mountainId' in props;
   const id = isMountain ? props.mountainId : props.courseId;
   const on =
-    favorites.state === 'data' && (isMountain ? favorites.value.hasMountain(id) : favorites.value.hasCourse(id));
-  const toggle = () => void (isMountain ? notifier.toggleMountain(id) : notifier.toggleCourse(id)).catch(() => undefined);
+    favorites.state === 'data' &&
+    (isMountain ? favorites.value.hasMountain(id) : favorites.value.hasCourse(id));
+  const toggle = () =>
+    void (isMountain ? notifier.toggleMountain(id) : notifier.toggleCourse(id)).catch(() => undefined);
   return (
     <IonButton
       fill="clear"

@@ -6,7 +6,13 @@ import type { Mountain } from '../../models/mountain.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
 
 /** The hike preparation page for a course; with a saved plan it shows and edits that plan. */
-export function HikeGoalPage({ course }: { course: Course; mountain: Mountain | null; savedPlan: SavedPlan | null }) {
+export function HikeGoalPage({
+  course,
+}: {
+  course: Course;
+  mountain: Mountain | null;
+  savedPlan: SavedPlan | null;
+}) {
   const l10n = useL10n();
   return <PageScaffold title={CourseText.nameIn(course, l10n)} back />;
 }

@@ -33,10 +33,18 @@ async function settingsOf(ref: ProviderAccess): Promise<AppSettings> {
  * Before a hike: with the setting `askLocationOnStart` on, explains location access and asks for it
  * (the choice to stop asking turns the setting off); otherwise only reads the current availability.
  */
-export async function ensureLocationPermissionOnStart(context: ScreenContext, ref: ProviderAccess): Promise<LocationAvailability> {
+export async function ensureLocationPermissionOnStart(
+  context: ScreenContext,
+  ref: ProviderAccess,
+): Promise<LocationAvailability> {
   const settings = await settingsOf(ref);
   const current = await readAvailability();
-  if (!settings.askLocationOnStart || !context.mounted() || current === 'granted' || current === 'unavailable') {
+  if (
+    !settings.askLocationOnStart ||
+    !context.mounted() ||
+    current === 'granted' ||
+    current === 'unavailable'
+  ) {
     return current;
   }
   const canRequest = current === 'prompt';

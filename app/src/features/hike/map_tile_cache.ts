@@ -15,7 +15,11 @@ export const MapTileCache = {
    * Once per installation: deletes the map view's tile cache, then records when. Does nothing
    * once the marker is set; swallows every error and always completes normally.
    */
-  async purgeOnce(store: KeyValueStore, clock: Clock = systemClock, deleteCache: TileCacheDelete = noTileCache): Promise<void> {
+  async purgeOnce(
+    store: KeyValueStore,
+    clock: Clock = systemClock,
+    deleteCache: TileCacheDelete = noTileCache,
+  ): Promise<void> {
     try {
       if ((await store.getString(tileCachePurgedKey)) !== null) return;
       await deleteCache();

@@ -17,7 +17,14 @@ export class PlanShare {
   ) {}
 
   static fromSaved(plan: SavedPlan, course: Course | null): PlanShare {
-    return new PlanShare(plan.courseName, plan.mountainName, plan.plannedStartAt, plan.goalDuration, course, plan);
+    return new PlanShare(
+      plan.courseName,
+      plan.mountainName,
+      plan.plannedStartAt,
+      plan.goalDuration,
+      course,
+      plan,
+    );
   }
 }
 

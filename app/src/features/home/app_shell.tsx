@@ -19,7 +19,11 @@ import { runOpenPlan, runQuickStart } from './quick_start.ts';
 import { accountTabDotProvider, hikeTabDotProvider } from './shell_badges.ts';
 import { useShellSystemBack } from './shell_back.ts';
 import { NavigationBar, NavigationRail, type ShellDestination } from './shell_navigation.tsx';
-import { PrimaryScrollProvider, ShellScrollController, TickerModeProvider } from './shell_scroll_controller.ts';
+import {
+  PrimaryScrollProvider,
+  ShellScrollController,
+  TickerModeProvider,
+} from './shell_scroll_controller.ts';
 import { shellStrings } from './shell_strings.ts';
 import { ShellTab, shellTabProvider, shellTabs } from './shell_tab.ts';
 

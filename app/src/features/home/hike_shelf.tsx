@@ -30,7 +30,11 @@ export function favoriteMountainsOf(favorites: Favorites, catalog: MountainCatal
 }
 
 /** Favourite courses in stored order: an own course wins over a catalogue course of the same id. */
-export function favoriteCoursesOf(favorites: Favorites, own: readonly Course[], catalog: MountainCatalog | null): Course[] {
+export function favoriteCoursesOf(
+  favorites: Favorites,
+  own: readonly Course[],
+  catalog: MountainCatalog | null,
+): Course[] {
   return favorites.courseIds.flatMap((id) => {
     const c = own.find((course) => course.id === id) ?? catalog?.courseById(id) ?? null;
     return c === null ? [] : [c];
@@ -88,7 +92,10 @@ export function HikeShelf() {
 
   const courseTile = (c: Course) => {
     const mountain = catalog?.mountains.find((m) => m.id === c.mountainId) ?? null;
-    const subtitle = [mountain === null ? null : MountainText.nameIn(mountain, l10n), CourseSummary.line(c, l10n)]
+    const subtitle = [
+      mountain === null ? null : MountainText.nameIn(mountain, l10n),
+      CourseSummary.line(c, l10n),
+    ]
       .filter((s): s is string => s !== null)
       .join(' · ');
     return (
@@ -128,7 +135,8 @@ export function HikeShelf() {
         <ShowMoreList key="hikeShelfList-courses">{courses.map(courseTile)}</ShowMoreList>
       );
   } else {
-    body = plans.length === 0 ? <EmptyText text={t.noPlans} /> : <SavedPlansSection key="hikeShelfList-plans" />;
+    body =
+      plans.length === 0 ? <EmptyText text={t.noPlans} /> : <SavedPlansSection key="hikeShelfList-plans" />;
   }
 
   const segments: [string, string, string][] = [

@@ -42,12 +42,21 @@ function StartSection({ onRecoveryShown }: { onRecoveryShown: () => void }) {
   };
   return (
     <div className="start-section">
-      <IonButton expand="block" className="start-section__plan" onClick={() => screen.navigator.pushNamed('/mountains')}>
+      <IonButton
+        expand="block"
+        className="start-section__plan"
+        onClick={() => screen.navigator.pushNamed('/mountains')}
+      >
         <IonIcon slot="start" icon={hikingIcon} />
         {t.planHike}
       </IonButton>
       <p className="start-section__hint">{t.planHikeHint}</p>
-      <IonButton expand="block" fill="outline" className="start-section__free" onClick={() => void startWithoutCourse()}>
+      <IonButton
+        expand="block"
+        fill="outline"
+        className="start-section__free"
+        onClick={() => void startWithoutCourse()}
+      >
         <IonIcon slot="start" icon={timerOutline} />
         {t.startWithoutCourse}
       </IonButton>

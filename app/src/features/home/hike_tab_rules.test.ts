@@ -12,7 +12,11 @@ import { planStateLine } from './saved_plans_section.tsx';
 const now = new Date(2025, 4, 10, 9, 0, 0);
 const hour = 3_600_000;
 
-function plan(id: string, startOffset: number, extra: Partial<ConstructorParameters<typeof SavedPlan>[0]> = {}): SavedPlan {
+function plan(
+  id: string,
+  startOffset: number,
+  extra: Partial<ConstructorParameters<typeof SavedPlan>[0]> = {},
+): SavedPlan {
   return new SavedPlan({
     id,
     courseId: `c-${id}`,
@@ -66,7 +70,11 @@ describe('planStateLine', () => {
   it.each([
     ['no group plan, no safety share', {}, null],
     ['safety share only', { safetyShare: family }, { text: 'Family notified', tone: 'normal' }],
-    ['cancelled and changed', { sharedPlan: group({ cancelled: true, changed: true }) }, { text: 'Closed by the host', tone: 'error' }],
+    [
+      'cancelled and changed',
+      { sharedPlan: group({ cancelled: true, changed: true }) },
+      { text: 'Closed by the host', tone: 'error' },
+    ],
     ['changed', { sharedPlan: group({ changed: true }) }, { text: 'Plan changed', tone: 'primary' }],
     [
       'participant with host, and family',

@@ -18,7 +18,8 @@ export const hikeTabStrings = defineStrings({
     planHike: '산행 준비',
     planHikeHint: '코스를 고르고 목표와 준비물을 확인한 뒤 시작합니다.',
     startWithoutCourse: '코스 없이 바로 시작',
-    startWithoutCourseHint: '코스 데이터가 없는 산에서 쓰는 길입니다. 구간·페이스 안내 없이 시간과 심박으로 안내합니다.',
+    startWithoutCourseHint:
+      '코스 데이터가 없는 산에서 쓰는 길입니다. 구간·페이스 안내 없이 시간과 심박으로 안내합니다.',
     hikeWithoutCourse: '코스 없는 산행',
     nextHike: '다음 산행',
     recordsUnreadable: '기록을 읽지 못했습니다',
@@ -42,7 +43,8 @@ export const hikeTabStrings = defineStrings({
     planHike: 'Plan a hike',
     planHikeHint: 'Choose a course, check your target and gear, then start.',
     startWithoutCourse: 'Start without a course',
-    startWithoutCourseHint: 'For mountains without course data. Guidance is based on time and heart rate, without segment or pace guidance.',
+    startWithoutCourseHint:
+      'For mountains without course data. Guidance is based on time and heart rate, without segment or pace guidance.',
     hikeWithoutCourse: 'Hike without a course',
     nextHike: 'Next hike',
     recordsUnreadable: "Couldn't read the records",

@@ -12,7 +12,11 @@ import { SavedPlansSection } from './saved_plans_section.tsx';
  * group plan's "changed" mark first. Failures while reading the catalogue or the own courses, or
  * while saving the cleared mark, reach the caller.
  */
-export async function openSavedPlan(context: ScreenContext, ref: ProviderAccess, plan: SavedPlan): Promise<void> {
+export async function openSavedPlan(
+  context: ScreenContext,
+  ref: ProviderAccess,
+  plan: SavedPlan,
+): Promise<void> {
   const catalog = await ref.get(catalogProvider);
   const course = await SavedPlansSection.courseOf(ref, plan, catalog);
   let opened = plan;

@@ -2,7 +2,11 @@ import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { appSettingsProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import { LocationMode } from '../../models/app_settings.ts';
-import { hikeSessionNotifierProvider, hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_notifier.ts';
+import {
+  hikeSessionNotifierProvider,
+  hikeSessionProvider,
+  recoverableHikeProvider,
+} from '../hike/hike_session_notifier.ts';
 import type { HikeStartRequest } from '../hike/hike_start_request.ts';
 import { ensureLocationPermissionOnStart } from '../hike/location_permission_on_start.ts';
 import { HikeShelfTab, hikeShelfTabNotifierProvider } from './hike_shelf_tab.ts';

@@ -36,7 +36,14 @@ export function RecentRecords() {
     <section className="recent-records">
       <h2 className="section-heading">{t.recentRecords}</h2>
       {all.slice(0, 3).map((s) => (
-        <IonItem key={s.id} button detail={false} lines="none" className="shelf-tile" onClick={() => void RecordDetailPage.open(screen, store, s.id)}>
+        <IonItem
+          key={s.id}
+          button
+          detail={false}
+          lines="none"
+          className="shelf-tile"
+          onClick={() => void RecordDetailPage.open(screen, store, s.id)}
+        >
           <IonLabel>
             <h3 className="shelf-tile__title">{s.displayName}</h3>
             <p className="shelf-tile__subtitle">{subtitle(s)}</p>
@@ -44,7 +51,11 @@ export function RecentRecords() {
           <IonIcon slot="end" icon={chevronForward} />
         </IonItem>
       ))}
-      <IonButton fill="clear" className="recent-records__all" onClick={() => screen.navigator.pushNamed('/records')}>
+      <IonButton
+        fill="clear"
+        className="recent-records__all"
+        onClick={() => screen.navigator.pushNamed('/records')}
+      >
         {t.allRecords(all.length)}
       </IonButton>
     </section>

@@ -7,11 +7,23 @@ import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { HikeFinishReason, type HikeRecord } from '../../models/hike_record.ts';
 import type { HikeController } from '../hike/hike_controller.ts';
-import { hikeSessionNotifierProvider, hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_notifier.ts';
+import {
+  hikeSessionNotifierProvider,
+  hikeSessionProvider,
+  recoverableHikeProvider,
+} from '../hike/hike_session_notifier.ts';
 import { hikeTabStrings } from './hike_tab_strings.ts';
 
 /** The banner's card: a bold title, a message and a wrapping row of actions. */
-export function BannerCard({ title, message, actions }: { title: string; message: string; actions: ReactNode }) {
+export function BannerCard({
+  title,
+  message,
+  actions,
+}: {
+  title: string;
+  message: string;
+  actions: ReactNode;
+}) {
   return (
     <div className="banner-card" role="status" data-testid="recovery-banner">
       <h2 className="banner-card__title">{title}</h2>

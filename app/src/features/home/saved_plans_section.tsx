@@ -21,7 +21,10 @@ import { openSavedPlan } from './open_saved_plan.tsx';
 import { ShowMoreList } from './show_more_list.tsx';
 
 /** The second line of a plan's subtitle: group plan and safety share state; none without either. */
-export function planStateLine(plan: SavedPlan, l10n: AppLocalizations): { text: string; tone: 'normal' | 'error' | 'primary' } | null {
+export function planStateLine(
+  plan: SavedPlan,
+  l10n: AppLocalizations,
+): { text: string; tone: 'normal' | 'error' | 'primary' } | null {
   const t = hikeShelfStrings(l10n);
   const group = plan.sharedPlan;
   const family = plan.safetyShare !== null;
@@ -55,13 +58,19 @@ function PlanSubtitle({ plan, line }: { plan: SavedPlan; line: string }) {
   return (
     <>
       <p className="plan-subtitle__line">{line}</p>
-      {state === null ? null : <p className={`plan-subtitle__state plan-subtitle__state--${state.tone}`}>{state.text}</p>}
+      {state === null ? null : (
+        <p className={`plan-subtitle__state plan-subtitle__state--${state.tone}`}>{state.text}</p>
+      )}
     </>
   );
 }
 
 /** The plan's course: the catalogue's first, else the user's own. */
-async function courseOf(ref: ProviderAccess, plan: SavedPlan, catalog: MountainCatalog | null): Promise<Course | null> {
+async function courseOf(
+  ref: ProviderAccess,
+  plan: SavedPlan,
+  catalog: MountainCatalog | null,
+): Promise<Course | null> {
   const fromCatalog = catalog?.courseById(plan.courseId) ?? null;
   if (fromCatalog !== null) return fromCatalog;
   const own = await ref.get(importedCoursesProvider);
@@ -99,7 +108,12 @@ function SavedPlansView() {
         cssClass: 'karvane-dialog',
         buttons: [
           { text: t.keep, role: 'cancel', handler: () => void (answer = false) },
-          { text: t.delete, role: 'destructive', cssClass: 'alert-button-filled', handler: () => void (answer = true) },
+          {
+            text: t.delete,
+            role: 'destructive',
+            cssClass: 'alert-button-filled',
+            handler: () => void (answer = true),
+          },
         ],
         onDidDismiss: () => resolve(answer),
       });

@@ -20,7 +20,11 @@ function isGuardState(state: unknown): boolean {
  * On Android it is Ionic's hardware back event (fed by Capacitor's back button); elsewhere it is
  * the router's pop, so a history entry stands for the non-Home tab while the shell is on top.
  */
-export function useShellSystemBack(options: { onTop: boolean; onHome: boolean; selectHome: () => void }): void {
+export function useShellSystemBack(options: {
+  onTop: boolean;
+  onHome: boolean;
+  selectHome: () => void;
+}): void {
   const latest = useRef(options);
   useEffect(() => {
     latest.current = options;

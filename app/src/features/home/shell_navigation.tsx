@@ -36,7 +36,9 @@ function DestinationButton({
     >
       <span className="shell-destination__indicator">
         <IonIcon aria-hidden="true" icon={selected ? destination.selectedIcon : destination.icon} />
-        {destination.dot ? <span className="shell-destination__dot" data-testid={`dot-${destination.key}`} /> : null}
+        {destination.dot ? (
+          <span className="shell-destination__dot" data-testid={`dot-${destination.key}`} />
+        ) : null}
       </span>
       <span className="shell-destination__label">{destination.label}</span>
       <IonRippleEffect type="unbounded" />
@@ -47,9 +49,19 @@ function DestinationButton({
 /** The material navigation bar at the bottom of narrow screens. */
 export function NavigationBar({ destinations, selectedIndex, onSelect }: NavigationProps) {
   return (
-    <nav className="shell-navigation-bar" id="shell-navigation-bar" role="tablist" aria-orientation="horizontal">
+    <nav
+      className="shell-navigation-bar"
+      id="shell-navigation-bar"
+      role="tablist"
+      aria-orientation="horizontal"
+    >
       {destinations.map((d, i) => (
-        <DestinationButton key={d.key} destination={d} selected={i === selectedIndex} onSelect={() => onSelect(i)} />
+        <DestinationButton
+          key={d.key}
+          destination={d}
+          selected={i === selectedIndex}
+          onSelect={() => onSelect(i)}
+        />
       ))}
     </nav>
   );
@@ -60,7 +72,12 @@ export function NavigationRail({ destinations, selectedIndex, onSelect }: Naviga
   return (
     <nav className="shell-navigation-rail" role="tablist" aria-orientation="vertical">
       {destinations.map((d, i) => (
-        <DestinationButton key={d.key} destination={d} selected={i === selectedIndex} onSelect={() => onSelect(i)} />
+        <DestinationButton
+          key={d.key}
+          destination={d}
+          selected={i === selectedIndex}
+          onSelect={() => onSelect(i)}
+        />
       ))}
     </nav>
   );

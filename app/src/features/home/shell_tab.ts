@@ -10,7 +10,12 @@ export const ShellTab = {
 export type ShellTab = (typeof ShellTab)[keyof typeof ShellTab];
 
 /** `ShellTab` members in destination order; a tab's index is its page slot. */
-export const shellTabs: readonly ShellTab[] = [ShellTab.home, ShellTab.hike, ShellTab.records, ShellTab.account];
+export const shellTabs: readonly ShellTab[] = [
+  ShellTab.home,
+  ShellTab.hike,
+  ShellTab.records,
+  ShellTab.account,
+];
 
 /**
  * The selected tab. A plain atom: it lives as long as the store, outlives every shell screen,

@@ -8,7 +8,13 @@ import { hikeShelfStrings } from './hike_tab_strings.ts';
 export const showMoreVisibleCount = 3;
 
 /** A list that shows its first rows and folds the rest behind a toggle; height changes animate. */
-export function ShowMoreList({ children, visibleCount = showMoreVisibleCount }: { children: ReactNode[]; visibleCount?: number }) {
+export function ShowMoreList({
+  children,
+  visibleCount = showMoreVisibleCount,
+}: {
+  children: ReactNode[];
+  visibleCount?: number;
+}) {
   const t = hikeShelfStrings(useL10n());
   const [expanded, setExpanded] = useState(false);
   const n = children.length;
@@ -25,14 +31,22 @@ export function ShowMoreList({ children, visibleCount = showMoreVisibleCount }: 
     const from = lastHeight.current;
     lastHeight.current = height;
     if (from === null || from === height || typeof el.animate !== 'function') return;
-    el.animate([{ height: `${from}px` }, { height: `${height}px` }], { duration: 200, easing: 'ease-in-out' });
+    el.animate([{ height: `${from}px` }, { height: `${height}px` }], {
+      duration: 200,
+      easing: 'ease-in-out',
+    });
   }, [shown.length]);
 
   return (
     <div className="show-more-list" ref={box}>
       {shown}
       {folding ? (
-        <IonButton fill="clear" size="small" className="show-more-list__toggle" onClick={() => setExpanded((v) => !v)}>
+        <IonButton
+          fill="clear"
+          size="small"
+          className="show-more-list__toggle"
+          onClick={() => setExpanded((v) => !v)}
+        >
           <IonIcon slot="start" icon={expanded ? chevronUp : chevronDown} />
           {expanded ? t.showLess : t.showMore(n - visibleCount)}
         </IonButton>

@@ -8,7 +8,11 @@ export const AppPermission = {
   notification: 'notification',
 } as const;
 export type AppPermission = (typeof AppPermission)[keyof typeof AppPermission];
-export const appPermissions: readonly AppPermission[] = [AppPermission.location, AppPermission.bluetooth, AppPermission.notification];
+export const appPermissions: readonly AppPermission[] = [
+  AppPermission.location,
+  AppPermission.bluetooth,
+  AppPermission.notification,
+];
 
 interface PermissionTexts {
   readonly title: string;
@@ -54,14 +58,17 @@ const permissionStrings = defineStrings<{
       },
       bluetooth: {
         title: 'Bluetooth',
-        purpose: "Connects to your chest heart rate strap for live heart rate. It's used only to find nearby devices.",
-        degraded: 'You can still start your hike without it. Only heart rate guidance and effort-based rest suggestions are left out.',
+        purpose:
+          "Connects to your chest heart rate strap for live heart rate. It's used only to find nearby devices.",
+        degraded:
+          'You can still start your hike without it. Only heart rate guidance and effort-based rest suggestions are left out.',
       },
       notification: {
         title: 'Notifications',
         purpose:
           "When voice guidance can't play (during a call or on mute), we send a notification instead. On hikes with location fully off, rest and food reminders are scheduled ahead of time.",
-        degraded: 'You can still start your hike without it. Guidance will come only by voice and on the hike screen.',
+        degraded:
+          'You can still start your hike without it. Guidance will come only by voice and on the hike screen.',
       },
     },
   },

@@ -11,7 +11,7 @@ import { deniedText } from './permission_notice_sheet.tsx';
 
 const loading = { state: 'loading' } as const;
 const failed = { state: 'error', error: new Error('read'), reloading: false } as const;
-const data = <T,>(value: T): AsyncValue<T> => ({ state: 'data', value, reloading: false });
+const data = <T>(value: T): AsyncValue<T> => ({ state: 'data', value, reloading: false });
 
 const accepted = AppSettings.defaults.copyWith({ disclaimerAcceptedAt: new Date(2025, 0, 1) });
 const profile = UserProfile.fromOnboarding(1985, new Date(2025, 0, 1), 70);
@@ -28,7 +28,13 @@ describe('onboardingStepOf', () => {
     ['settings unreadable', failed, data(profile), none, 'disclaimer'],
     ['profile unreadable', data(accepted), failed, none, 'profile'],
     ['acceptance save failed', data(AppSettings.defaults), data(null), none.withDisclaimer(), 'profile'],
-    ['both saves failed', data(AppSettings.defaults), data(null), none.withDisclaimer().withProfile(), 'done'],
+    [
+      'both saves failed',
+      data(AppSettings.defaults),
+      data(null),
+      none.withDisclaimer().withProfile(),
+      'done',
+    ],
   ] as const)('%s', (_name, settings, stored, bypass, step) => {
     expect(onboardingStepOf(settings, stored, bypass)).toBe(step);
   });
@@ -50,6 +56,8 @@ describe('the permission notice', () => {
 
   it('builds the heading from the title', () => {
     expect(AppPermissionTexts.heading(AppPermission.location, en)).toBe('Please allow Location access');
-    expect(AppPermissionTexts.heading(AppPermission.bluetooth, new AppLocalizationsKo())).toBe('블루투스 사용을 허용해 주세요');
+    expect(AppPermissionTexts.heading(AppPermission.bluetooth, new AppLocalizationsKo())).toBe(
+      '블루투스 사용을 허용해 주세요',
+    );
   });
 });

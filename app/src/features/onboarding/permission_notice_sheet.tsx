@@ -65,7 +65,11 @@ function PermissionNoticeSheetView({
           <p className="permission-notice__small">{deniedText(strings, deniedHint)}</p>
         </IonText>
       )}
-      <IonButton expand="block" className="permission-notice__proceed" onClick={() => onChoice(PermissionNoticeChoice.proceed)}>
+      <IonButton
+        expand="block"
+        className="permission-notice__proceed"
+        onClick={() => onChoice(PermissionNoticeChoice.proceed)}
+      >
         {canRequest ? t.allow : t.openSettings}
       </IonButton>
       <IonButton expand="block" fill="clear" onClick={() => onChoice(PermissionNoticeChoice.later)}>

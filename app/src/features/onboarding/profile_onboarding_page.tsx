@@ -31,7 +31,12 @@ export function ProfileOnboardingPage() {
         className="onboarding-column"
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
       >
-        <ProfileForm initialProfile={null} introduction={t.profileIntro} submitLabel={t.getStarted} onSubmit={save} />
+        <ProfileForm
+          initialProfile={null}
+          introduction={t.profileIntro}
+          submitLabel={t.getStarted}
+          onSubmit={save}
+        />
       </div>
     </PageScaffold>
   );

@@ -40,16 +40,27 @@ function parseNumber(text: string): number | null {
   return Number(trimmed);
 }
 
-function check(entries: Entries, now: Date): { problems: Problems; birthYear: number; weight: number; maxHr: number | null } {
+function check(
+  entries: Entries,
+  now: Date,
+): { problems: Problems; birthYear: number; weight: number; maxHr: number | null } {
   const problems: Problems = {};
   const birthYear = parseNumber(entries.birthYear);
-  if (birthYear === null || !Number.isInteger(birthYear) || birthYear < 1900 || birthYear > now.getFullYear()) {
+  if (
+    birthYear === null ||
+    !Number.isInteger(birthYear) ||
+    birthYear < 1900 ||
+    birthYear > now.getFullYear()
+  ) {
     problems.birthYear = true;
   }
   const weight = parseNumber(entries.weight);
   if (weight === null || weight < 20 || weight > 250) problems.weight = true;
   const maxHr = entries.maxHr.trim() === '' ? null : parseNumber(entries.maxHr);
-  if (entries.maxHr.trim() !== '' && (maxHr === null || !Number.isInteger(maxHr) || maxHr < 100 || maxHr > 230)) {
+  if (
+    entries.maxHr.trim() !== '' &&
+    (maxHr === null || !Number.isInteger(maxHr) || maxHr < 100 || maxHr > 230)
+  ) {
     problems.maxHr = true;
   }
   return { problems, birthYear: birthYear ?? 0, weight: weight ?? 0, maxHr };
@@ -65,7 +76,13 @@ export interface ProfileFormProps {
 }
 
 /** Birth year, weight and an optional maximum heart rate. */
-export function ProfileForm({ initialProfile, introduction, submitLabel, onSubmit, clock = systemClock }: ProfileFormProps) {
+export function ProfileForm({
+  initialProfile,
+  introduction,
+  submitLabel,
+  onSubmit,
+  clock = systemClock,
+}: ProfileFormProps) {
   const l10n = useL10n();
   const t = formStrings(l10n);
   const [entries, setEntries] = useState<Entries>(() => ({
@@ -88,7 +105,11 @@ export function ProfileForm({ initialProfile, introduction, submitLabel, onSubmi
     if (initialProfile === null) {
       profile = UserProfile.fromOnboarding(result.birthYear, now, result.weight);
     } else {
-      profile = initialProfile.copyWith({ birthYear: result.birthYear, weightKg: result.weight, updatedAt: now });
+      profile = initialProfile.copyWith({
+        birthYear: result.birthYear,
+        weightKg: result.weight,
+        updatedAt: now,
+      });
     }
     if (result.maxHr !== null) profile = profile.withManualMaxHr(result.maxHr, now);
     setBusy(true);
@@ -99,7 +120,13 @@ export function ProfileForm({ initialProfile, introduction, submitLabel, onSubmi
     }
   };
 
-  const field = (key: keyof Entries, label: string, helper: string | undefined, error: string, inputMode: 'numeric' | 'decimal') => (
+  const field = (
+    key: keyof Entries,
+    label: string,
+    helper: string | undefined,
+    error: string,
+    inputMode: 'numeric' | 'decimal',
+  ) => (
     <IonInput
       className={`profile-form__field${problems[key] ? ' ion-invalid ion-touched' : ''}`}
       label={label}

@@ -18,7 +18,9 @@ export class SettingsController {
 
   /** Stamps `updatedAt`, stores the settings and makes `appSettingsProvider` read them again. */
   async saveSettings(settings: AppSettings): Promise<void> {
-    await this.ref.get(preferencesStoreProvider).saveSettings(settings.copyWith({ updatedAt: this.clock.now() }));
+    await this.ref
+      .get(preferencesStoreProvider)
+      .saveSettings(settings.copyWith({ updatedAt: this.clock.now() }));
     this.ref.set(appSettingsProvider);
   }
 

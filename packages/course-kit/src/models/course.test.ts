@@ -20,16 +20,34 @@ describe('TrackPoint', () => {
 
 describe('CourseWaypoint', () => {
   it('round-trips with its translations', () => {
-    const w = CourseWaypoint.fromJson({ name: ' 대동문 ', distanceKm: '2.5', lat: 37.6, lon: 126.99, i18n: { en: { name: 'Daedongmun' } } });
+    const w = CourseWaypoint.fromJson({
+      name: ' 대동문 ',
+      distanceKm: '2.5',
+      lat: 37.6,
+      lon: 126.99,
+      i18n: { en: { name: 'Daedongmun' } },
+    });
     expect(w.name).toBe('대동문');
-    expect(w.toJson()).toEqual({ name: '대동문', distanceKm: 2.5, lat: 37.6, lon: 126.99, i18n: { en: { name: 'Daedongmun' } } });
+    expect(w.toJson()).toEqual({
+      name: '대동문',
+      distanceKm: 2.5,
+      lat: 37.6,
+      lon: 126.99,
+      i18n: { en: { name: 'Daedongmun' } },
+    });
     expect(CourseWaypoint.fromJson({}).toJson()).toEqual({ name: '', distanceKm: 0, lat: 0, lon: 0 });
   });
 });
 
 describe('Segment', () => {
   const seg = (start: number | null, end: number | null, km = 1, type?: string) =>
-    Segment.fromJson({ startDistanceKm: 0, endDistanceKm: km, startElevationM: start, endElevationM: end, ...(type ? { type } : {}) });
+    Segment.fromJson({
+      startDistanceKm: 0,
+      endDistanceKm: km,
+      startElevationM: start,
+      endElevationM: end,
+      ...(type ? { type } : {}),
+    });
 
   it.each([
     [100, 160, 1, 6, 'ascent'],
@@ -70,7 +88,13 @@ describe('Segment', () => {
     expect(s.targetDuration).toBe(1800_000);
     expect(Object.entries(s.toJson())).toEqual(Object.entries(json));
     expect(Object.keys(Segment.fromJson({}).toJson())).toEqual([
-      'index', 'startDistanceKm', 'endDistanceKm', 'targetDurationSeconds', 'ascentM', 'descentM', 'type',
+      'index',
+      'startDistanceKm',
+      'endDistanceKm',
+      'targetDurationSeconds',
+      'ascentM',
+      'descentM',
+      'type',
     ]);
   });
 });
@@ -104,23 +128,44 @@ describe('CourseDifficulty', () => {
 });
 
 describe('Course', () => {
-  const base = { id: 'c1', name: '백운대 코스', distanceKm: 4.2, ascentM: 800, estimatedDurationSeconds: 32400, descentM: 10 };
+  const base = {
+    id: 'c1',
+    name: '백운대 코스',
+    distanceKm: 4.2,
+    ascentM: 800,
+    estimatedDurationSeconds: 32400,
+    descentM: 10,
+  };
 
   it('refines a stored difficulty unless it was set by hand', () => {
     expect(Course.fromJson({ ...base, difficulty: 'hard' }).difficulty).toBe('veryHard');
     expect(Course.fromJson({ ...base, difficulty: 'easy' }).difficulty).toBe('easy');
-    const manual = Course.fromJson({ ...base, difficulty: 'hard', difficultyManual: 'TRUE', difficultyReason: '암릉' });
+    const manual = Course.fromJson({
+      ...base,
+      difficulty: 'hard',
+      difficultyManual: 'TRUE',
+      difficultyReason: '암릉',
+    });
     expect([manual.difficulty, manual.difficultyReason]).toEqual(['hard', '암릉']);
     expect(Course.fromJson({ ...base, difficultyReason: '암릉' }).difficultyReason).toBeNull();
-    expect(Course.fromJson({ ...base, difficulty: 'x', estimatedDurationSeconds: 3600, ascentM: 300 }).difficulty).toBe('normal');
+    expect(
+      Course.fromJson({ ...base, difficulty: 'x', estimatedDurationSeconds: 3600, ascentM: 300 }).difficulty,
+    ).toBe('normal');
     expect(Course.fromJson({ ...base, source: 'other' }).source).toBe('userGpx');
   });
 
   it('writes the minimal form: segments always, no schema version unless asked', () => {
     const c = Course.fromJson({ id: 'c2', name: 'n' });
     expect(c.toJson()).toEqual({
-      id: 'c2', name: 'n', distanceKm: 0, ascentM: 0, estimatedDurationSeconds: 0, descentM: 0,
-      difficulty: 'normal', source: 'userGpx', segments: [],
+      id: 'c2',
+      name: 'n',
+      distanceKm: 0,
+      ascentM: 0,
+      estimatedDurationSeconds: 0,
+      descentM: 0,
+      difficulty: 'normal',
+      source: 'userGpx',
+      segments: [],
     });
     expect(Object.keys(c.toJson({ withSchemaVersion: true }))[0]).toBe('schemaVersion');
   });
@@ -147,7 +192,17 @@ describe('Course', () => {
       description: '설명',
       hasRockRidge: true,
       isLoop: true,
-      segments: [{ index: 0, startDistanceKm: 0, endDistanceKm: 4.2, targetDurationSeconds: 12600, ascentM: 800, descentM: 10, type: 'flat' }],
+      segments: [
+        {
+          index: 0,
+          startDistanceKm: 0,
+          endDistanceKm: 4.2,
+          targetDurationSeconds: 12600,
+          ascentM: 800,
+          descentM: 10,
+          type: 'flat',
+        },
+      ],
       trackPoints: [{ lat: 37.66, lon: 126.98, ele: 200 }],
       waypoints: [{ name: '백운대', distanceKm: 4.2, lat: 37.65, lon: 126.97 }],
       hasSurveyedTrack: true,
@@ -169,8 +224,24 @@ describe('Course', () => {
   });
 
   it('finds segments by index and distance', () => {
-    const segs = [0, 1, 2].map((i) => new Segment({ index: i, startDistanceKm: i, endDistanceKm: i + 1, targetDuration: 60_000, ascentM: 0, descentM: 0 }));
-    const c = new Course({ ...base, estimatedDuration: 0, difficulty: 'easy', source: 'official', segments: segs });
+    const segs = [0, 1, 2].map(
+      (i) =>
+        new Segment({
+          index: i,
+          startDistanceKm: i,
+          endDistanceKm: i + 1,
+          targetDuration: 60_000,
+          ascentM: 0,
+          descentM: 0,
+        }),
+    );
+    const c = new Course({
+      ...base,
+      estimatedDuration: 0,
+      difficulty: 'easy',
+      source: 'official',
+      segments: segs,
+    });
     expect(c.segmentAt(-1)).toBeNull();
     expect(c.segmentAt(3)).toBeNull();
     expect(c.segmentAtDistance(1)?.index).toBe(1);

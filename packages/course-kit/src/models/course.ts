@@ -66,7 +66,9 @@ export const CourseDifficulty = {
     return levelOf(key).band;
   },
   byDuration(duration: Duration): CourseDifficulty {
-    return courseDifficulties.find((l) => l.maxDuration != null && l.maxDuration >= duration)?.key ?? 'veryHard';
+    return (
+      courseDifficulties.find((l) => l.maxDuration != null && l.maxDuration >= duration)?.key ?? 'veryHard'
+    );
   },
   byAscent(ascentM: number): CourseDifficulty {
     return courseDifficulties.find((l) => l.maxAscentM != null && l.maxAscentM >= ascentM)?.key ?? 'veryHard';
@@ -177,7 +179,9 @@ export class Course {
   }
 
   /** Only these fields change; everything else is carried over. */
-  copyWith(changes: Partial<Pick<CourseInit, 'i18n' | 'mountainId' | 'mountainIds' | 'name' | 'waypoints'>>): Course {
+  copyWith(
+    changes: Partial<Pick<CourseInit, 'i18n' | 'mountainId' | 'mountainIds' | 'name' | 'waypoints'>>,
+  ): Course {
     return new Course({ ...this, ...definedChanges(changes) });
   }
 

@@ -32,7 +32,11 @@ describe('HeartRateZones', () => {
 
   it('sorts unsorted boundaries but writes them as stored', () => {
     const u = new HeartRateZones(190, 60, [70, 50, 60]);
-    expect(u.zones.map((x) => [x.lowPercent, x.highPercent])).toEqual([[50, 60], [60, 70], [70, null]]);
+    expect(u.zones.map((x) => [x.lowPercent, x.highPercent])).toEqual([
+      [50, 60],
+      [60, 70],
+      [70, null],
+    ]);
     expect(u.toJson()).toEqual({ maxHr: 190, restingHr: 60, boundaryPercents: [70, 50, 60] });
   });
 

@@ -174,7 +174,9 @@ describe('writers', () => {
 
 describe('Translations', () => {
   it('keeps only languages whose value is an object', () => {
-    const t = Translations.read({ i18n: { en: { name: 'Bukhansan', notes: ['a', 3], empty: '' }, ja: 'x', ko: null } });
+    const t = Translations.read({
+      i18n: { en: { name: 'Bukhansan', notes: ['a', 3], empty: '' }, ja: 'x', ko: null },
+    });
     expect([...t.languages.keys()]).toEqual(['en']);
     expect(t.text('en', 'name')).toBe('Bukhansan');
     expect(t.text('en', 'empty')).toBeNull();

@@ -224,7 +224,15 @@ function canonicalFieldsOk(text: string): boolean {
   const month = Number(text.slice(5, 7));
   const day = Number(text.slice(8, 10));
   const hour = Number(text.slice(11, 13));
-  return month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour <= 23 && Number(text.slice(14, 16)) <= 59 && Number(text.slice(17, 19)) <= 59;
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= 31 &&
+    hour <= 23 &&
+    Number(text.slice(14, 16)) <= 59 &&
+    Number(text.slice(17, 19)) <= 59
+  );
 }
 
 export function parseDateTimeParts(text: string): DateTimeParts | null {

@@ -17,7 +17,9 @@ describe('SchemaVersion.readFrom', () => {
   });
 
   it('never throws', () => {
-    fc.assert(fc.property(fc.jsonValue(), (v) => Number.isInteger(SchemaVersion.readFrom({ schemaVersion: v }))));
+    fc.assert(
+      fc.property(fc.jsonValue(), (v) => Number.isInteger(SchemaVersion.readFrom({ schemaVersion: v }))),
+    );
   });
 });
 
@@ -27,7 +29,12 @@ describe('SchemaVersion.migrate', () => {
   it('turns a version-1 profile age into a birth year, copying the object', () => {
     const given = { weightKg: 70, age: 40, updatedAt: '2023-12-31T23:30:00.000Z' };
     const out = SchemaVersion.migrate(SchemaKind.userProfile, given, clock);
-    expect(out).toEqual({ weightKg: 70, updatedAt: '2023-12-31T23:30:00.000Z', birthYear: 1983, schemaVersion: 2 });
+    expect(out).toEqual({
+      weightKg: 70,
+      updatedAt: '2023-12-31T23:30:00.000Z',
+      birthYear: 1983,
+      schemaVersion: 2,
+    });
     expect(given).toEqual({ weightKg: 70, age: 40, updatedAt: '2023-12-31T23:30:00.000Z' });
   });
 
@@ -37,14 +44,13 @@ describe('SchemaVersion.migrate', () => {
     expect(out['birthYear']).toBe(1996);
   });
 
-  it.each([
-    [{ age: 'letters' }],
-    [{}],
-    [{ age: null }],
-  ])('drops an unreadable age without a birth year: %j', (json) => {
-    const out = SchemaVersion.migrate(SchemaKind.userProfile, json, clock);
-    expect(out).toEqual({ schemaVersion: 2 });
-  });
+  it.each([[{ age: 'letters' }], [{}], [{ age: null }]])(
+    'drops an unreadable age without a birth year: %j',
+    (json) => {
+      const out = SchemaVersion.migrate(SchemaKind.userProfile, json, clock);
+      expect(out).toEqual({ schemaVersion: 2 });
+    },
+  );
 
   it('cuts a fractional age and uses this year without updatedAt', () => {
     expect(SchemaVersion.migrate(SchemaKind.userProfile, { age: 40.9 }, clock)['birthYear']).toBe(1986);
@@ -73,5 +79,16 @@ describe('SchemaVersion.migrate', () => {
 
   it('knows the current version of every kind', () => {
     expect(Object.values(SchemaKind).map((k) => SchemaVersion.of(k))).toEqual([1, 2, 1, 1, 1, 1, 1, 1]);
+  });
+});
+
+describe('SchemaVersion.migrate with a far older version', () => {
+  it('finishes at once for a huge negative version', () => {
+    const out = SchemaVersion.migrate(
+      SchemaKind.userProfile,
+      { schemaVersion: -1e16, age: 30 },
+      new FixedClock(new Date(2026, 0, 1)),
+    );
+    expect(out).toEqual({ schemaVersion: 2, birthYear: 1996 });
   });
 });

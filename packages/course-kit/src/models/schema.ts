@@ -69,7 +69,9 @@ function referenceYear(updatedAt: unknown, clock: Clock): number {
     const parts = parseDateTimeParts(textOf(updatedAt));
     if (parts) {
       if (parts.offsetMinutes == null || parts.offsetMinutes === 0) return parts.year;
-      const utc = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute) - parts.offsetMinutes * 60_000;
+      const utc =
+        Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute) -
+        parts.offsetMinutes * 60_000;
       return new Date(utc).getUTCFullYear();
     }
   }
@@ -100,7 +102,8 @@ export const SchemaVersion = {
     if (found === current) return json;
     const copy: JsonMap = { ...json };
     const steps = STEPS[kind] ?? {};
-    for (let v = found; v < current; v++) steps[v]?.(copy, clock);
+    // No step exists below version 1; starting there keeps a huge negative version from looping for ever.
+    for (let v = Math.max(found, 1); v < current; v++) steps[v]?.(copy, clock);
     copy['schemaVersion'] = current;
     return copy;
   },
@@ -112,4 +115,3 @@ export const SchemaVersion = {
     if (found > current) throw new SchemaVersionException(kind, found, current);
   },
 } as const;
-

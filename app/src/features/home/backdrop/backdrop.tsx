@@ -19,7 +19,13 @@ export function useOverBackdrop(): boolean {
 /** A card; translucent over an active backdrop, otherwise a plain card. */
 export function BackdropCard({ children, className }: { children?: ReactNode; className?: string }) {
   const over = useOverBackdrop();
-  return <IonCard className={`backdrop-card${over ? ' backdrop-card--translucent' : ''}${className ? ` ${className}` : ''}`}>{children}</IonCard>;
+  return (
+    <IonCard
+      className={`backdrop-card${over ? ' backdrop-card--translucent' : ''}${className ? ` ${className}` : ''}`}
+    >
+      {children}
+    </IonCard>
+  );
 }
 
 /**

@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpClientTransport, HttpTimeoutError, HttpTransportClosedError, type HttpClient } from './http_transport.ts';
+import {
+  HttpClientTransport,
+  HttpTimeoutError,
+  HttpTransportClosedError,
+  type HttpClient,
+} from './http_transport.ts';
 
 interface Seen {
   method: string;
@@ -23,7 +28,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
+      seen.push({
+        method: req.method!,
+        url: req.url!,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
       const route = routes.get(new URL(req.url!, 'http://x').pathname);
       if (route) route(req, res);
       else res.writeHead(404).end();
@@ -74,7 +84,9 @@ describe('HttpClientTransport over a local server', () => {
 
   it('posts UTF-8 JSON with the default content type', async () => {
     routes.set('/post', (_req, res) => res.writeHead(201).end('ok'));
-    const response = await new HttpClientTransport().post(`${base}/post`, { 'X-Key': 'k' }, 30_000, { body: '{"name":"북한산"}' });
+    const response = await new HttpClientTransport().post(`${base}/post`, { 'X-Key': 'k' }, 30_000, {
+      body: '{"name":"북한산"}',
+    });
     expect(response.statusCode).toBe(201);
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"name":"북한산"}' });
     expect(seen[0]!.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -93,7 +105,9 @@ describe('HttpClientTransport over a local server', () => {
       res.writeHead(200);
       res.write('partial'); // headers and part of the body, then nothing more
     });
-    await expect(new HttpClientTransport().get(`${base}/slow`, { timeout: 300 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(new HttpClientTransport().get(`${base}/slow`, { timeout: 300 })).rejects.toBeInstanceOf(
+      HttpTimeoutError,
+    );
     await vi.waitFor(() => expect(abandoned).toContain('/slow'));
   });
 
@@ -139,7 +153,9 @@ describe('HttpClientTransport time-outs and closing', () => {
     const pending = transport.get('http://127.0.0.1:1/');
     transport.close();
     expect(signals[0]!.aborted).toBe(true);
-    await expect(transport.post('http://127.0.0.1:1/', {}, 30_000)).rejects.toBeInstanceOf(HttpTransportClosedError);
+    await expect(transport.post('http://127.0.0.1:1/', {}, 30_000)).rejects.toBeInstanceOf(
+      HttpTransportClosedError,
+    );
     void pending.catch(() => {});
   });
 });

@@ -41,7 +41,12 @@ export type HttpHeaders = Readonly<Record<string, string>>;
  */
 export interface HttpTransport {
   get(url: string, options?: { headers?: HttpHeaders; timeout?: Duration }): Promise<HttpTextResponse>;
-  post(url: string, headers: HttpHeaders, timeout: Duration, options?: { body?: string }): Promise<HttpTextResponse>;
+  post(
+    url: string,
+    headers: HttpHeaders,
+    timeout: Duration,
+    options?: { body?: string },
+  ): Promise<HttpTextResponse>;
   close(): void;
 }
 
@@ -60,7 +65,10 @@ export class HttpClientTransport implements HttpTransport {
     this.client = client ?? ((url, init) => fetch(url, init));
   }
 
-  get(url: string, { headers = {}, timeout = defaultHttpTimeout }: { headers?: HttpHeaders; timeout?: Duration } = {}) {
+  get(
+    url: string,
+    { headers = {}, timeout = defaultHttpTimeout }: { headers?: HttpHeaders; timeout?: Duration } = {},
+  ) {
     return this.send(url, { method: 'GET', headers: headerList(headers) }, timeout);
   }
 

@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientTransport } from '../api/http_transport.ts';
 import type { LatLon } from '../gpx/geo.ts';
-import { ElevationLookupException, ElevationLookupProblem, OpenMeteoElevationSource } from './elevation_source.ts';
+import {
+  ElevationLookupException,
+  ElevationLookupProblem,
+  OpenMeteoElevationSource,
+} from './elevation_source.ts';
 
 /** What the fake service does with the n-th request (from 0); by default it answers 100 + index. */
 type Answer = (query: { latitudes: string[]; longitudes: string[] }, res: ServerResponse, n: number) => void;
@@ -14,7 +18,9 @@ const requests: URL[] = [];
 
 const heightsFor = (count: number) => Array.from({ length: count }, (_, i) => 100 + i);
 const json = (res: ServerResponse, status: number, body: unknown) =>
-  res.writeHead(status, { 'content-type': 'application/json' }).end(typeof body === 'string' ? body : JSON.stringify(body));
+  res
+    .writeHead(status, { 'content-type': 'application/json' })
+    .end(typeof body === 'string' ? body : JSON.stringify(body));
 const normal: Answer = (q, res) => json(res, 200, { elevation: heightsFor(q.latitudes.length) });
 let answer: Answer = normal;
 
@@ -140,6 +146,10 @@ describe('ElevationLookupProblem', () => {
     const e = new ElevationLookupException(ElevationLookupProblem.rateLimited);
     expect(e.problem.key).toBe('rateLimited');
     expect(String(e)).toBe('고도 조회 요청이 많습니다. 잠시 뒤에 다시 시도해 주세요.');
-    expect(ElevationLookupProblem.values.map((p) => p.key)).toEqual(['network', 'rateLimited', 'badResponse']);
+    expect(ElevationLookupProblem.values.map((p) => p.key)).toEqual([
+      'network',
+      'rateLimited',
+      'badResponse',
+    ]);
   });
 });

@@ -29,7 +29,11 @@ describe('GpxParser.parse', () => {
       gpx(
         '<metadata><name>meta</name></metadata><wpt lat="9" lon="9"><name>w</name></wpt>' +
           '<trk><name>  북한산 둘레길 </name><trkseg>' +
-          pt(37.5, 127, '<ele>120.5</ele><time>2024-05-01T00:00:00Z</time><extensions><gpxtpx:hr>99</gpxtpx:hr></extensions>') +
+          pt(
+            37.5,
+            127,
+            '<ele>120.5</ele><time>2024-05-01T00:00:00Z</time><extensions><gpxtpx:hr>99</gpxtpx:hr></extensions>',
+          ) +
           pt(37.6, 127.1, '<time>2024-05-01T09:10:00+09:00</time>') +
           '</trkseg></trk>',
       ),
@@ -64,10 +68,22 @@ describe('GpxParser.parse', () => {
   });
 
   it.each([
-    { what: 'a prefix', text: `<g:gpx xmlns:g="http://www.topografix.com/GPX/1/1"><g:trk><g:trkseg><g:trkpt lat="1" lon="2"><g:ele>3</g:ele></g:trkpt></g:trkseg></g:trk></g:gpx>` },
-    { what: 'no namespace', text: '<gpx><trk><trkseg><trkpt lat="1" lon="2"><ele>3</ele></trkpt></trkseg></trk></gpx>' },
-    { what: 'an undeclared prefix', text: '<gpx><trk><trkseg><gpx:trkpt lat="1" lon="2"><x:ele>3</x:ele></gpx:trkpt></trkseg></trk></gpx>' },
-    { what: 'GPX 1.0', text: gpx(trk(pt(1, 2, '<ele>3</ele>')), 'version="1.0" xmlns="http://www.topografix.com/GPX/1/0"') },
+    {
+      what: 'a prefix',
+      text: `<g:gpx xmlns:g="http://www.topografix.com/GPX/1/1"><g:trk><g:trkseg><g:trkpt lat="1" lon="2"><g:ele>3</g:ele></g:trkpt></g:trkseg></g:trk></g:gpx>`,
+    },
+    {
+      what: 'no namespace',
+      text: '<gpx><trk><trkseg><trkpt lat="1" lon="2"><ele>3</ele></trkpt></trkseg></trk></gpx>',
+    },
+    {
+      what: 'an undeclared prefix',
+      text: '<gpx><trk><trkseg><gpx:trkpt lat="1" lon="2"><x:ele>3</x:ele></gpx:trkpt></trkseg></trk></gpx>',
+    },
+    {
+      what: 'GPX 1.0',
+      text: gpx(trk(pt(1, 2, '<ele>3</ele>')), 'version="1.0" xmlns="http://www.topografix.com/GPX/1/0"'),
+    },
   ])('reads a file with $what like plain GPX 1.1', ({ text }) => {
     expect(GpxParser.parse(text).points.map((p) => [p.lat, p.lon, p.ele])).toEqual([[1, 2, 3]]);
   });
@@ -106,28 +122,54 @@ describe('GpxParser.parse', () => {
     { time: 'yesterday', expected: null },
     { time: '2024-13-01T00:00:00Z', expected: null },
   ])('reads the time $time', ({ time, expected }) => {
-    expect(GpxParser.parse(gpx(trk(pt(1, 1, `<time>${time}</time>`)))).points[0]!.time?.getTime() ?? null).toBe(expected);
+    expect(
+      GpxParser.parse(gpx(trk(pt(1, 1, `<time>${time}</time>`)))).points[0]!.time?.getTime() ?? null,
+    ).toBe(expected);
   });
 
   it('reads only direct children: points outside a trkseg of the track are not read', () => {
-    const text = gpx(`<trk><extensions><trkseg>${pt(9, 9)}</trkseg></extensions><trkseg>${pt(1, 1)}</trkseg>${pt(8, 8)}</trk>`);
+    const text = gpx(
+      `<trk><extensions><trkseg>${pt(9, 9)}</trkseg></extensions><trkseg>${pt(1, 1)}</trkseg>${pt(8, 8)}</trk>`,
+    );
     expect(coords(text)).toEqual([[1, 1]]);
   });
 
   it('takes the name of the first name child, absent when blank, and expands the predefined entities', () => {
-    expect(GpxParser.parse(gpx(`<trk><name> </name><name>second</name>${'<trkseg>' + pt(1, 1) + '</trkseg>'}</trk>`)).name).toBeNull();
-    expect(GpxParser.parse(gpx(`<trk><name>A &amp; B &#xAC00;</name><trkseg>${pt(1, 1)}</trkseg></trk>`)).name).toBe('A & B 가');
+    expect(
+      GpxParser.parse(
+        gpx(`<trk><name> </name><name>second</name>${'<trkseg>' + pt(1, 1) + '</trkseg>'}</trk>`),
+      ).name,
+    ).toBeNull();
+    expect(
+      GpxParser.parse(gpx(`<trk><name>A &amp; B &#xAC00;</name><trkseg>${pt(1, 1)}</trkseg></trk>`)).name,
+    ).toBe('A & B 가');
     expect(GpxParser.parse(gpx(trk(pt(1, 1)))).name).toBeNull();
   });
 
   it.each([
-    { what: 'broken XML', text: gpx(trk('<trkpt lat="1" lon="1">')), message: /^GPX를 해석할 수 없습니다: .+/ },
+    {
+      what: 'broken XML',
+      text: gpx(trk('<trkpt lat="1" lon="1">')),
+      message: /^GPX를 해석할 수 없습니다: .+/,
+    },
     { what: 'an empty text', text: '', message: /^GPX를 해석할 수 없습니다: .+/ },
     { what: 'JSON', text: '{"lat": 1}', message: /^GPX를 해석할 수 없습니다: / },
-    { what: 'an unknown entity', text: gpx(`<trk><name>&nbsp;</name><trkseg>${pt(1, 1)}</trkseg></trk>`), message: /^GPX를 해석할 수 없습니다: / },
+    {
+      what: 'an unknown entity',
+      text: gpx(`<trk><name>&nbsp;</name><trkseg>${pt(1, 1)}</trkseg></trk>`),
+      message: /^GPX를 해석할 수 없습니다: /,
+    },
     { what: 'another root', text: '<kml><trk/></kml>', message: /^GPX 파일이 아닙니다$/ },
-    { what: 'no track or route', text: gpx('<wpt lat="1" lon="1"/>'), message: /^GPX에 트랙이나 경로가 없습니다$/ },
-    { what: 'no readable point', text: gpx(trk(pt(91, 0) + pt(0, 181))), message: /^GPX에 읽을 수 있는 좌표가 없습니다$/ },
+    {
+      what: 'no track or route',
+      text: gpx('<wpt lat="1" lon="1"/>'),
+      message: /^GPX에 트랙이나 경로가 없습니다$/,
+    },
+    {
+      what: 'no readable point',
+      text: gpx(trk(pt(91, 0) + pt(0, 181))),
+      message: /^GPX에 읽을 수 있는 좌표가 없습니다$/,
+    },
   ])('fails $what with a clear message', ({ text, message }) => {
     expect(failure(text)).toMatch(message);
   });
@@ -199,10 +241,26 @@ describe('GpxParser.decode', () => {
   });
 
   it.each([
-    { what: 'UTF-16 with a byte order mark', data: new Uint8Array([0xff, 0xfe, 0x3c, 0x00]), message: /UTF-16/ },
-    { what: 'a declared EUC-KR', data: bytes('<?xml version="1.0" encoding="EUC-KR"?><gpx/>'), message: /^EUC-KR 인코딩/ },
-    { what: "a declared 'ISO-8859-1'", data: bytes("<?xml version='1.0' encoding='ISO-8859-1'?><gpx/>"), message: /^ISO-8859-1 인코딩/ },
-    { what: 'bytes that are not UTF-8', data: new Uint8Array([...bytes('<gpx><trk><name>'), 0xb0, 0xfc, ...bytes('</name></trk></gpx>')]), message: /UTF-8이 아닙니다/ },
+    {
+      what: 'UTF-16 with a byte order mark',
+      data: new Uint8Array([0xff, 0xfe, 0x3c, 0x00]),
+      message: /UTF-16/,
+    },
+    {
+      what: 'a declared EUC-KR',
+      data: bytes('<?xml version="1.0" encoding="EUC-KR"?><gpx/>'),
+      message: /^EUC-KR 인코딩/,
+    },
+    {
+      what: "a declared 'ISO-8859-1'",
+      data: bytes("<?xml version='1.0' encoding='ISO-8859-1'?><gpx/>"),
+      message: /^ISO-8859-1 인코딩/,
+    },
+    {
+      what: 'bytes that are not UTF-8',
+      data: new Uint8Array([...bytes('<gpx><trk><name>'), 0xb0, 0xfc, ...bytes('</name></trk></gpx>')]),
+      message: /UTF-8이 아닙니다/,
+    },
   ])('refuses $what', ({ data, message }) => {
     expect(() => GpxParser.decode(data)).toThrow(message);
   });

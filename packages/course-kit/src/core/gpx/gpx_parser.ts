@@ -70,7 +70,8 @@ function digits(text: string, from: number, count: number): number {
 export function readUtcTime(text: string): Date | undefined {
   const n = text.length;
   if (n < 20 || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
+    return undefined;
   const year = digits(text, 0, 4);
   const month = digits(text, 5, 2);
   const day = digits(text, 8, 2);
@@ -152,7 +153,10 @@ export const GpxParser = {
   parse(text: string): GpxData {
     if (text.length > gpxMaxBytes) throw new FormatError(TOO_LARGE);
     let rootName: string | null = null;
-    const found: { track: PointCollector | null; route: PointCollector | null } = { track: null, route: null };
+    const found: { track: PointCollector | null; route: PointCollector | null } = {
+      track: null,
+      route: null,
+    };
     // The reader's role of each open element, by depth; roles[0] stands for the document.
     const roles: number[] = [IGNORED];
     let depth = 0;

@@ -69,12 +69,25 @@ describe('GpxWriter.write', () => {
   });
 
   it('writes an empty track as a self-closing trkseg', () => {
-    expect(GpxWriter.write([]).split('\n').slice(2)).toEqual(['  <trk>', '    <trkseg/>', '  </trk>', '</gpx>']);
+    expect(GpxWriter.write([]).split('\n').slice(2)).toEqual([
+      '  <trk>',
+      '    <trkseg/>',
+      '  </trk>',
+      '</gpx>',
+    ]);
   });
 
   it.each([
-    { what: 'samples from 0 s', samples: [new HeartRateSample(0, 100), new HeartRateSample(60_000, 120)], rates: ['100', '100', '120', '120'] },
-    { what: 'samples from 10 s', samples: [new HeartRateSample(10_000, 100), new HeartRateSample(60_000, 120)], rates: [null, '100', '120', '120'] },
+    {
+      what: 'samples from 0 s',
+      samples: [new HeartRateSample(0, 100), new HeartRateSample(60_000, 120)],
+      rates: ['100', '100', '120', '120'],
+    },
+    {
+      what: 'samples from 10 s',
+      samples: [new HeartRateSample(10_000, 100), new HeartRateSample(60_000, 120)],
+      rates: [null, '100', '120', '120'],
+    },
     { what: 'no samples', samples: [], rates: [null, null, null, null] },
   ])('gives each point the last sample at or before it: $what', ({ samples, rates }) => {
     // The first timed point is the reference, whatever the wall-clock time.
@@ -87,9 +100,12 @@ describe('GpxWriter.write', () => {
   });
 
   it('gives no time and no heart rate to points without times', () => {
-    const text = GpxWriter.write([new TrackPoint({ lat: 0, lon: 0, ele: 5 }), new TrackPoint({ lat: 0, lon: 1 })], {
-      heartRateSamples: [new HeartRateSample(0, 100)],
-    });
+    const text = GpxWriter.write(
+      [new TrackPoint({ lat: 0, lon: 0, ele: 5 }), new TrackPoint({ lat: 0, lon: 1 })],
+      {
+        heartRateSamples: [new HeartRateSample(0, 100)],
+      },
+    );
     expect(text).not.toContain('<time>');
     expect(text).not.toContain('<extensions>');
   });
@@ -104,18 +120,21 @@ describe('GpxWriter.write', () => {
       at(100).toISOString(),
       at(160).toISOString(),
     ]);
-    expect(trkpts.map((p) => p.getElementsByTagNameNS(trackPointExtensionNamespace, 'hr')[0]?.textContent ?? null)).toEqual([
-      null,
-      '100',
-      '120',
-    ]);
+    expect(
+      trkpts.map((p) => p.getElementsByTagNameNS(trackPointExtensionNamespace, 'hr')[0]?.textContent ?? null),
+    ).toEqual([null, '100', '120']);
   });
 
   it('escapes names and replaces characters XML cannot hold', () => {
-    const text = GpxWriter.write([], { name: 'a & b < c > d "e" \u0001', waypoints: [new GpxWaypoint('x&y<z', 0, 0)] });
+    const text = GpxWriter.write([], {
+      name: 'a & b < c > d "e" \u0001',
+      waypoints: [new GpxWaypoint('x&y<z', 0, 0)],
+    });
     expect(text).toContain('<name>a &amp; b &lt; c &gt; d "e" \uFFFD</name>');
     expect(text).toContain('<name>x&amp;y&lt;z</name>');
-    expect(strictDocument(text).getElementsByTagName('name')[1]!.textContent).toBe('a & b < c > d "e" \uFFFD');
+    expect(strictDocument(text).getElementsByTagName('name')[1]!.textContent).toBe(
+      'a & b < c > d "e" \uFFFD',
+    );
   });
 
   it('writes valid GPX 1.1 with the extension in its own namespace', () => {
@@ -144,9 +163,16 @@ describe('GpxWriter.write', () => {
       ['extensions', gpxNamespace],
     ]);
     const extension = childElements(childElements(trkpt)[2]!)[0]!;
-    expect([extension.localName, extension.namespaceURI]).toEqual(['TrackPointExtension', trackPointExtensionNamespace]);
+    expect([extension.localName, extension.namespaceURI]).toEqual([
+      'TrackPointExtension',
+      trackPointExtensionNamespace,
+    ]);
     const hr = childElements(extension)[0]!;
-    expect([hr.localName, hr.namespaceURI, hr.textContent]).toEqual(['hr', trackPointExtensionNamespace, '90']);
+    expect([hr.localName, hr.namespaceURI, hr.textContent]).toEqual([
+      'hr',
+      trackPointExtensionNamespace,
+      '90',
+    ]);
     for (const e of Array.from(doc.getElementsByTagName('*'))) {
       if (e.namespaceURI !== trackPointExtensionNamespace) expect(e.namespaceURI).toBe(gpxNamespace);
     }
@@ -165,9 +191,14 @@ describe('GpxWriter round trip', () => {
     fc.assert(
       fc.property(
         fc.array(point, { minLength: 1, maxLength: 30 }),
-        fc.array(fc.record({ offsetS: fc.integer({ min: 0, max: 3600 }), bpm: fc.integer({ min: 30, max: 220 }) }), { maxLength: 5 }),
+        fc.array(
+          fc.record({ offsetS: fc.integer({ min: 0, max: 3600 }), bpm: fc.integer({ min: 30, max: 220 }) }),
+          { maxLength: 5 },
+        ),
         (raw, rawSamples) => {
-          const points = raw.map((p) => new TrackPoint({ ...p, time: p.time == null ? null : new Date(p.time) }));
+          const points = raw.map(
+            (p) => new TrackPoint({ ...p, time: p.time == null ? null : new Date(p.time) }),
+          );
           const samples = [...rawSamples]
             .sort((a, b) => a.offsetS - b.offsetS)
             .map((s) => new HeartRateSample(s.offsetS * 1000, s.bpm));

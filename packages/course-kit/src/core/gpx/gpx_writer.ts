@@ -9,8 +9,9 @@ export const trackPointExtensionNamespace = 'http://www.garmin.com/xmlschemas/Tr
 export const gpxMediaType = 'application/gpx+xml';
 
 // Characters XML 1.0 cannot hold at all, escaped or not; they become U+FFFD so the file stays readable.
-// eslint-disable-next-line no-control-regex
-const NOT_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const NOT_XML =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 function escapeText(text: string): string {
   return text.replace(NOT_XML, '\uFFFD').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -95,7 +96,11 @@ export const GpxWriter = {
       heartRateSamples = [],
       name = null,
       waypoints = [],
-    }: { heartRateSamples?: readonly HeartRateSample[]; name?: string | null; waypoints?: readonly GpxWaypoint[] } = {},
+    }: {
+      heartRateSamples?: readonly HeartRateSample[];
+      name?: string | null;
+      waypoints?: readonly GpxWaypoint[];
+    } = {},
   ): string {
     const rates = heartRates(trackPoints, heartRateSamples);
     const track: Node[] = [];
@@ -110,16 +115,14 @@ export const GpxWriter = {
         ['xmlns:gpxtpx', trackPointExtensionNamespace],
       ],
       children: [
-        ...waypoints.map(
-          (w): Node => ({
-            name: 'wpt',
-            attributes: [
-              ['lat', coordinate(w.lat)],
-              ['lon', coordinate(w.lon)],
-            ],
-            children: [{ name: 'name', text: w.name }],
-          }),
-        ),
+        ...waypoints.map((w): Node => ({
+          name: 'wpt',
+          attributes: [
+            ['lat', coordinate(w.lat)],
+            ['lon', coordinate(w.lon)],
+          ],
+          children: [{ name: 'name', text: w.name }],
+        })),
         { name: 'trk', children: track },
       ],
     };

@@ -62,7 +62,13 @@ describe('CourseBuilder.fromTrack', () => {
   });
 
   it("counts a final pair at one place in the course's relief but in no segment's", () => {
-    const course = CourseBuilder.fromTrack(track([0, 500, 800, 800], [0, 10, 10, 40]), 'x', 1, 'userGpx', base);
+    const course = CourseBuilder.fromTrack(
+      track([0, 500, 800, 800], [0, 10, 10, 40]),
+      'x',
+      1,
+      'userGpx',
+      base,
+    );
     expect([course.ascentM, course.descentM]).toEqual([40, 0]);
     expect(course.segments.map((s) => s.ascentM)).toEqual([10]);
   });

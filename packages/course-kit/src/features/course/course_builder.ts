@@ -19,7 +19,6 @@ export interface CourseBuildOptions {
   notes?: readonly string[];
 }
 
-
 /** Builds a course of the user's own from nothing but a track and a segment interval. */
 export const CourseBuilder = {
   fromTrack(

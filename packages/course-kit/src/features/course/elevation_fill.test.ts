@@ -20,7 +20,14 @@ const LAT_PER_M = 180 / (Math.PI * Geo.earthRadiusM);
 
 function track(metres: readonly number[], eles: readonly (number | null)[] = []): TrackPoint[] {
   return metres.map(
-    (m, i) => new TrackPoint({ lat: m * LAT_PER_M, lon: 0, ele: eles[i] ?? null, time: new Date(2024, 0, 1, 9, 0, i), accuracy: 5 }),
+    (m, i) =>
+      new TrackPoint({
+        lat: m * LAT_PER_M,
+        lon: 0,
+        ele: eles[i] ?? null,
+        time: new Date(2024, 0, 1, 9, 0, i),
+        accuracy: 5,
+      }),
   );
 }
 
@@ -47,13 +54,15 @@ describe('ElevationFill.fill', () => {
     const step = d[d.length - 1]! / (samples - 1);
     for (let i = 1; i < asked.length; i++) expect(d[i]! - d[i - 1]!).toBeCloseTo(step, 3);
     expect(asked[0]!.lat).toBe(0);
-    expect(asked[asked.length - 1]!.lat).toBeCloseTo((metres[metres.length - 1]! * LAT_PER_M), 12);
+    expect(asked[asked.length - 1]!.lat).toBeCloseTo(metres[metres.length - 1]! * LAT_PER_M, 12);
   });
 
   it('interpolates the heights onto every point, replacing old ones, keeping position and time', async () => {
     const points = track([0, 30, 75, 240], [5, null, 0, 999]);
     const filled = await ElevationFill.fill(points, new RampSource());
-    expect(filled.map((p) => p.ele)).toEqual([100, 103, 107.5, 124].map((h): unknown => expect.closeTo(h, 6)));
+    expect(filled.map((p) => p.ele)).toEqual(
+      [100, 103, 107.5, 124].map((h): unknown => expect.closeTo(h, 6)),
+    );
     filled.forEach((p, i) => {
       expect([p.lat, p.lon, p.time]).toEqual([points[i]!.lat, points[i]!.lon, points[i]!.time]);
       expect(p.accuracy).toBeNull();
@@ -74,7 +83,9 @@ describe('ElevationFill.fill', () => {
       lookup: () => Promise.reject(new ElevationLookupException(ElevationLookupProblem.rateLimited)),
     };
     const points = track([0, 500]);
-    await expect(ElevationFill.fill(points, failing)).rejects.toMatchObject({ problem: ElevationLookupProblem.rateLimited });
+    await expect(ElevationFill.fill(points, failing)).rejects.toMatchObject({
+      problem: ElevationLookupProblem.rateLimited,
+    });
     expect(points.map((p) => p.ele)).toEqual([null, null]);
   });
 
@@ -110,7 +121,11 @@ describe('ElevationFill.fill through the elevation service', () => {
 
   it.each([
     { what: 'a 12.3 km track from 247 samples', metres: [0, 6000, 12_300], batches: [100, 100, 47] },
-    { what: 'a 100 km track from 1000 samples', metres: [0, 50_000, 100_000], batches: new Array<number>(10).fill(100) },
+    {
+      what: 'a 100 km track from 1000 samples',
+      metres: [0, 50_000, 100_000],
+      batches: new Array<number>(10).fill(100),
+    },
   ])('fills $what sent as $batches', async ({ metres, batches }) => {
     batchSizes.length = 0;
     const source = new OpenMeteoElevationSource(new HttpClientTransport(), endpoint);
@@ -134,11 +149,28 @@ describe('ElevationFill.isMissing', () => {
 function courseWithFirstSegment(lengths: readonly number[]): Course {
   let start = 0;
   const segments = lengths.map((len, index) => {
-    const s = new Segment({ index, startDistanceKm: start, endDistanceKm: start + len, targetDuration: 0, ascentM: 0, descentM: 0 });
+    const s = new Segment({
+      index,
+      startDistanceKm: start,
+      endDistanceKm: start + len,
+      targetDuration: 0,
+      ascentM: 0,
+      descentM: 0,
+    });
     start += len;
     return s;
   });
-  return new Course({ id: 'c', name: 'c', distanceKm: start, ascentM: 0, descentM: 0, estimatedDuration: 0, difficulty: 'easy', source: 'official', segments });
+  return new Course({
+    id: 'c',
+    name: 'c',
+    distanceKm: start,
+    ascentM: 0,
+    descentM: 0,
+    estimatedDuration: 0,
+    difficulty: 'easy',
+    source: 'official',
+    segments,
+  });
 }
 
 describe('ElevationFill.inferIntervalKm', () => {

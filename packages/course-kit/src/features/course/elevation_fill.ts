@@ -22,7 +22,11 @@ function ratio(a: number, b: number, x: number): number {
 }
 
 /** Positions at the given distances along the track, walked with one forward cursor. */
-function pointsAt(points: readonly TrackPoint[], d: Float64Array, distances: readonly number[]): TrackPoint[] {
+function pointsAt(
+  points: readonly TrackPoint[],
+  d: Float64Array,
+  distances: readonly number[],
+): TrackPoint[] {
   const out: TrackPoint[] = [];
   let k = 0;
   for (const s of distances) {
@@ -82,17 +86,23 @@ export const ElevationFill = {
 
   /** The course built anew from filled points, keeping what the build cannot know. */
   rebuild(course: Course, filledPoints: readonly TrackPoint[]): Course {
-    return CourseBuilder.fromTrack(filledPoints, course.name, ElevationFill.inferIntervalKm(course), course.source, {
-      id: course.id,
-      mountainId: course.mountainId,
-      officialGrade: course.officialGrade,
-      startPointName: course.startPointName,
-      endPointName: course.endPointName,
-      hasRockRidge: course.hasRockRidge,
-      notes: course.notes,
-      isElevationEstimated: true,
-      now: course.createdAt,
-    }).copyWith({ waypoints: course.waypoints, i18n: course.i18n, mountainIds: course.mountainIds });
+    return CourseBuilder.fromTrack(
+      filledPoints,
+      course.name,
+      ElevationFill.inferIntervalKm(course),
+      course.source,
+      {
+        id: course.id,
+        mountainId: course.mountainId,
+        officialGrade: course.officialGrade,
+        startPointName: course.startPointName,
+        endPointName: course.endPointName,
+        hasRockRidge: course.hasRockRidge,
+        notes: course.notes,
+        isElevationEstimated: true,
+        now: course.createdAt,
+      },
+    ).copyWith({ waypoints: course.waypoints, i18n: course.i18n, mountainIds: course.mountainIds });
   },
 
   /** The interval the course was most likely split with: the one nearest its first segment. */

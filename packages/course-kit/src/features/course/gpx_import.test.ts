@@ -9,7 +9,10 @@ const LAT_PER_M = 180 / (Math.PI * Geo.earthRadiusM);
 const EXACTLY_100_M_LAT = 0.000899320363724538;
 
 /** A GPX track of points `metres` north of the equator, with optional times. */
-function gpxOf(metres: readonly number[], { name = '', times = [] as (string | null)[], ele = true } = {}): string {
+function gpxOf(
+  metres: readonly number[],
+  { name = '', times = [] as (string | null)[], ele = true } = {},
+): string {
   const points = metres
     .map((m, i) => {
       const time = times[i] ? `<time>${times[i]}</time>` : '';
@@ -35,7 +38,12 @@ describe('GpxImport.read', () => {
   });
 
   it('makes a draft with the file name, points, suggested name and defaults', () => {
-    const draft = GpxImport.read(gpxOf([0, 500, 1200], { name: ' 청계산 ' }), '내 코스', 'cheonggye.gpx', 'cheonggyesan');
+    const draft = GpxImport.read(
+      gpxOf([0, 500, 1200], { name: ' 청계산 ' }),
+      '내 코스',
+      'cheonggye.gpx',
+      'cheonggyesan',
+    );
     expect(draft).toMatchObject({
       fileName: 'cheonggye.gpx',
       name: '청계산',
@@ -51,8 +59,14 @@ describe('GpxImport.read', () => {
     { what: 'broken XML', text: '<gpx><trk>' },
     { what: 'a file without a track', text: '<gpx><wpt lat="1" lon="1"/></gpx>' },
     { what: 'an empty file', text: '' },
-    { what: 'an empty track beside a full route', text: '<gpx><trk/><rte><rtept lat="0" lon="0"/><rtept lat="1" lon="0"/></rte></gpx>' },
-    { what: 'only unreadable points', text: '<gpx><trk><trkseg><trkpt lat="91" lon="0"/><trkpt lat="0" lon="181"/></trkseg></trk></gpx>' },
+    {
+      what: 'an empty track beside a full route',
+      text: '<gpx><trk/><rte><rtept lat="0" lon="0"/><rtept lat="1" lon="0"/></rte></gpx>',
+    },
+    {
+      what: 'only unreadable points',
+      text: '<gpx><trk><trkseg><trkpt lat="91" lon="0"/><trkpt lat="0" lon="181"/></trkseg></trk></gpx>',
+    },
   ])('gives unreadable for $what', ({ text }) => {
     expect(problemOf(() => GpxImport.read(text, 'x', 'f.gpx', null))).toBe(GpxImportProblem.unreadable);
   });
@@ -81,11 +95,15 @@ describe('GpxImport.read', () => {
     { times: [], duration: null },
     { times: ['2024-05-01T13:30:00Z', '2024-05-01T10:00:00Z'], duration: null },
   ])('recorded duration of $times', ({ times, duration }) => {
-    expect(GpxImport.read(gpxOf([0, 400, 800, 1200], { times }), 'x', 'f.gpx', null).recordedDuration).toBe(duration);
+    expect(GpxImport.read(gpxOf([0, 400, 800, 1200], { times }), 'x', 'f.gpx', null).recordedDuration).toBe(
+      duration,
+    );
   });
 
   it('names a draft after the file when the track name is blank, else the fallback', () => {
-    expect(GpxImport.read(gpxOf([0, 500], { name: '  ' }), '가져온 코스', '관악산 종주.gpx', null).name).toBe('관악산 종주');
+    expect(GpxImport.read(gpxOf([0, 500], { name: '  ' }), '가져온 코스', '관악산 종주.gpx', null).name).toBe(
+      '관악산 종주',
+    );
     expect(GpxImport.read(gpxOf([0, 500]), '가져온 코스', ' ', null).name).toBe('가져온 코스');
   });
 
@@ -103,7 +121,9 @@ describe('GpxImport.readBytes', () => {
     expect(problemOf(() => GpxImport.readBytes(new Uint8Array(gpxMaxBytes + 1), 'x', 'f.gpx', null))).toBe(
       GpxImportProblem.unreadable,
     );
-    expect(problemOf(() => GpxImport.readBytes(new Uint8Array(0), 'x', 'f.gpx', null))).toBe(GpxImportProblem.unreadable);
+    expect(problemOf(() => GpxImport.readBytes(new Uint8Array(0), 'x', 'f.gpx', null))).toBe(
+      GpxImportProblem.unreadable,
+    );
   });
 });
 
@@ -156,15 +176,33 @@ describe('GpxImportDraft', () => {
   });
 
   it('copies with changes, keeping the file name and the recorded duration', () => {
-    const changed = draft.copyWith({ name: '', intervalKm: 0.5, mountainId: 'm', isElevationEstimated: true });
-    expect(changed).toMatchObject({ fileName: 'f.gpx', recordedDuration: 60_000, name: '', intervalKm: 0.5, mountainId: 'm', isElevationEstimated: true });
+    const changed = draft.copyWith({
+      name: '',
+      intervalKm: 0.5,
+      mountainId: 'm',
+      isElevationEstimated: true,
+    });
+    expect(changed).toMatchObject({
+      fileName: 'f.gpx',
+      recordedDuration: 60_000,
+      name: '',
+      intervalKm: 0.5,
+      mountainId: 'm',
+      isElevationEstimated: true,
+    });
     expect(changed.isValid).toBe(false);
     expect(changed.points).toBe(points);
   });
 
   it('builds a preview course when no id is given, and a saved one with id and time', () => {
     const preview = draft.toCourse();
-    expect(preview).toMatchObject({ id: 'gpx-preview', source: 'userGpx', name: '내 코스', mountainId: '', createdAt: null });
+    expect(preview).toMatchObject({
+      id: 'gpx-preview',
+      source: 'userGpx',
+      name: '내 코스',
+      mountainId: '',
+      createdAt: null,
+    });
     expect(preview.segments.map((s) => s.index)).toEqual([0, 1]);
     const now = new Date(2024, 4, 1);
     expect(draft.copyWith({ mountainId: 'bukhansan' }).toCourse({ id: 'gpx-1', now })).toMatchObject({

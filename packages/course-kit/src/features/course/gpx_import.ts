@@ -84,11 +84,18 @@ export class GpxImportDraft {
   }
 
   copyWith(
-    changes: Partial<Pick<GpxImportDraftInit, 'intervalKm' | 'isElevationEstimated' | 'mountainId' | 'name' | 'points'>>,
+    changes: Partial<
+      Pick<GpxImportDraftInit, 'intervalKm' | 'isElevationEstimated' | 'mountainId' | 'name' | 'points'>
+    >,
   ): GpxImportDraft {
     // A key passed as undefined is a value not given: it keeps the field rather than erasing it.
     const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-    return new GpxImportDraft({ ...this, ...given, fileName: this.fileName, recordedDuration: this.recordedDuration });
+    return new GpxImportDraft({
+      ...this,
+      ...given,
+      fileName: this.fileName,
+      recordedDuration: this.recordedDuration,
+    });
   }
 
   get pointCount(): number {
@@ -136,7 +143,12 @@ export const GpxImport = {
   },
 
   /** `read` of a file's bytes: too large, or in an encoding other than UTF-8, is unreadable. */
-  readBytes(bytes: Uint8Array, fallbackName: string, fileName: string, mountainId: string | null): GpxImportDraft {
+  readBytes(
+    bytes: Uint8Array,
+    fallbackName: string,
+    fileName: string,
+    mountainId: string | null,
+  ): GpxImportDraft {
     let text: string;
     try {
       text = GpxParser.decode(bytes);
@@ -165,7 +177,12 @@ export const GpxImport = {
   },
 } as const;
 
-function draftOf(data: GpxData, fallbackName: string, fileName: string, mountainId: string | null): GpxImportDraft {
+function draftOf(
+  data: GpxData,
+  fallbackName: string,
+  fileName: string,
+  mountainId: string | null,
+): GpxImportDraft {
   if (data.points.length < 2) throw new GpxImportException(GpxImportProblem.tooFewPoints);
   const d = Geo.cumulativeDistancesM(data.points);
   if (d[d.length - 1]! / 1000 < MIN_LENGTH_KM) throw new GpxImportException(GpxImportProblem.tooShort);
