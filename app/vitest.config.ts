@@ -1,19 +1,10 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
-import { chromiumPath } from './tests/chromium_path.ts';
+import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
 
 // Local times, record ids and file names are local: pin the zone so tests agree on every machine.
 process.env.TZ = 'Asia/Seoul';
-
-const quietChromium = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export default mergeConfig(
   viteConfig,
@@ -35,7 +26,7 @@ export default mergeConfig(
               headless: true,
               instances: [{ browser: 'chromium' }],
               provider: playwright({
-                launchOptions: { executablePath: chromiumPath(), args: quietChromium },
+                launchOptions: { executablePath: chromiumPath(), args: [...quietChromiumArgs] },
               }),
             },
           },

@@ -1,3 +1,5 @@
+import { pathSegments } from '../links/incoming_links.ts';
+
 /**
  * The links the home-screen widget opens the app with: `karvane://stats`, `karvane://record/<id>`,
  * `karvane://plan/<id>` and `karvane://hike/plans`. Scheme and host match in any case, path
@@ -8,30 +10,14 @@ function isKarvane(uri: URL, host: string): boolean {
   return uri.protocol.toLowerCase() === 'karvane:' && uri.hostname.toLowerCase() === host;
 }
 
-/** The decoded path segments; "" and "/" have none, inner empty segments count. */
-function segmentsOf(uri: URL): string[] {
-  const path = uri.pathname;
-  if (path === '' || path === '/') return [];
-  return path
-    .slice(path.startsWith('/') ? 1 : 0)
-    .split('/')
-    .map((s) => {
-      try {
-        return decodeURIComponent(s);
-      } catch {
-        return s;
-      }
-    });
-}
-
 function onlySegment(uri: URL, host: string): string | null {
   if (!isKarvane(uri, host)) return null;
-  const segments = segmentsOf(uri);
+  const segments = pathSegments(uri);
   return segments.length === 1 && segments[0] !== '' ? segments[0]! : null;
 }
 
 export function isStatsLink(uri: URL): boolean {
-  return isKarvane(uri, 'stats') && segmentsOf(uri).length === 0;
+  return isKarvane(uri, 'stats') && pathSegments(uri).length === 0;
 }
 
 export function recordIdOfLink(uri: URL): string | null {

@@ -5,7 +5,8 @@ import { PluginIncomingLinksChannel, type IncomingLinksChannel } from './incomin
 const planCodePattern = /^[A-Za-z0-9]{16}$/;
 
 /** Path segments: the path without its leading "/" split on "/" (inner empty segments kept), decoded. */
-function pathSegments(uri: URL): string[] {
+/** The decoded path segments of a link; "" and "/" have none, inner empty segments count. */
+export function pathSegments(uri: URL): string[] {
   const path = uri.pathname;
   if (path === '' || path === '/') return [];
   return path
