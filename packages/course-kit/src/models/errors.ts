@@ -32,3 +32,29 @@ export class FileSystemError extends Error {
     super(message, options);
   }
 }
+
+/** A kind of failure with its key and its Korean diagnostic text. Members are the subclass's static instances. */
+export abstract class FailureKind<K extends string = string> {
+  protected constructor(
+    readonly key: K,
+    readonly message: string,
+  ) {}
+
+  toString(): string {
+    return this.key;
+  }
+}
+
+/** An exception that carries a failure kind; its text is the kind's message. */
+export class FailureException<P extends FailureKind> extends Error {
+  constructor(
+    readonly problem: P,
+    options?: { cause?: unknown },
+  ) {
+    super(problem.message, options);
+  }
+
+  override toString(): string {
+    return this.problem.message;
+  }
+}

@@ -1,8 +1,9 @@
+import { FailureException, FailureKind } from '../../models/errors.ts';
 import type { LatLon } from '../gpx/geo.ts';
 import type { HttpTransport } from '../api/http_transport.ts';
 
 /** Why terrain heights could not be had. */
-export class ElevationLookupProblem {
+export class ElevationLookupProblem extends FailureKind<'network' | 'rateLimited' | 'badResponse'> {
   static readonly network = new ElevationLookupProblem(
     'network',
     '고도를 가져오지 못했습니다. 인터넷 연결을 확인하고 다시 시도해 주세요.',
@@ -21,28 +22,13 @@ export class ElevationLookupProblem {
     ElevationLookupProblem.badResponse,
   ];
 
-  private constructor(
-    readonly key: 'network' | 'rateLimited' | 'badResponse',
-    readonly message: string,
-  ) {}
-
-  toString(): string {
-    return this.key;
+  private constructor(key: 'network' | 'rateLimited' | 'badResponse', message: string) {
+    super(key, message);
   }
 }
 
-export class ElevationLookupException extends Error {
+export class ElevationLookupException extends FailureException<ElevationLookupProblem> {
   override readonly name = 'ElevationLookupException';
-  constructor(
-    readonly problem: ElevationLookupProblem,
-    options?: { cause?: unknown },
-  ) {
-    super(problem.message, options);
-  }
-
-  override toString(): string {
-    return this.problem.message;
-  }
 }
 
 /** Terrain heights for positions. */

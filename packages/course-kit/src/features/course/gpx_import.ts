@@ -1,3 +1,4 @@
+import { FailureException, FailureKind } from '../../models/errors.ts';
 import { GpxParser, type GpxData } from '../../core/gpx/gpx_parser.ts';
 import { Geo } from '../../core/gpx/geo.ts';
 import type { Course } from '../../models/course.ts';
@@ -9,7 +10,7 @@ import { ElevationFill } from './elevation_fill.ts';
 const MIN_LENGTH_KM = 0.1;
 
 /** Why a file cannot become a course. */
-export class GpxImportProblem {
+export class GpxImportProblem extends FailureKind<'unreadable' | 'tooFewPoints' | 'tooShort'> {
   static readonly unreadable = new GpxImportProblem(
     'unreadable',
     '파일을 읽지 못했습니다. GPX 형식인지 확인하고 다른 파일을 골라 주세요.',
@@ -28,28 +29,13 @@ export class GpxImportProblem {
     GpxImportProblem.tooShort,
   ];
 
-  private constructor(
-    readonly key: 'unreadable' | 'tooFewPoints' | 'tooShort',
-    readonly message: string,
-  ) {}
-
-  toString(): string {
-    return this.key;
+  private constructor(key: 'unreadable' | 'tooFewPoints' | 'tooShort', message: string) {
+    super(key, message);
   }
 }
 
-export class GpxImportException extends Error {
+export class GpxImportException extends FailureException<GpxImportProblem> {
   override readonly name = 'GpxImportException';
-  constructor(
-    readonly problem: GpxImportProblem,
-    options?: { cause?: unknown },
-  ) {
-    super(problem.message, options);
-  }
-
-  override toString(): string {
-    return this.problem.message;
-  }
 }
 
 export interface GpxImportDraftInit {
