@@ -159,9 +159,9 @@ export class SegmentSnapshot {
     return {
       index: this.index,
       type: this.type,
-      startDistanceKm: roundStored(this.startDistanceKm, 2),
-      endDistanceKm: roundStored(this.endDistanceKm, 2),
-      ascentM: roundStored(this.ascentM, 0),
+      startDistanceKm: roundTo(this.startDistanceKm, 2),
+      endDistanceKm: roundTo(this.endDistanceKm, 2),
+      ascentM: roundTo(this.ascentM, 0),
     };
   }
 
@@ -174,15 +174,6 @@ export class SegmentSnapshot {
       ascentM: readFinite(json, 'ascentM') ?? 0,
     });
   }
-}
-
-/**
- * Rounded to `digits` decimals; a value too large to scale has no fraction left and stays as it is,
- * instead of overflowing to infinity, which JSON would write as null.
- */
-function roundStored(x: number, digits: number): number {
-  const rounded = roundTo(x, digits);
-  return Number.isFinite(rounded) || !Number.isFinite(x) ? rounded : x;
 }
 
 /** A finite real, or null; JSON has no form for the others. */
@@ -350,7 +341,7 @@ export class HikeRecord {
       guidanceEvents: nonEmpty(this.guidanceEvents),
       trackPoints: nonEmpty(this.trackPoints),
       energyKcal:
-        this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundStored(this.energyKcal, 1) : null,
+        this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundTo(this.energyKcal, 1) : null,
       weather: this.weather?.toJson() ?? null,
       appVersion: this.appVersion,
       sharedPlanId: this.sharedPlanId,

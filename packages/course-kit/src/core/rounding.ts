@@ -8,8 +8,13 @@ export function roundHalfAwayFromZero(x: number): number {
   return x < 0 ? (r === 0 ? 0 : -r) : r;
 }
 
-/** Rounds to `digits` decimals with halves away from zero, for display and stored rounding. */
+/**
+ * Rounds to `digits` decimals with halves away from zero, for display and stored rounding.
+ * A value too large to scale has no fraction left and stays as it is, instead of overflowing
+ * to infinity (which JSON would write as null).
+ */
 export function roundTo(x: number, digits: number): number {
   const f = 10 ** digits;
-  return roundHalfAwayFromZero(x * f) / f;
+  const rounded = roundHalfAwayFromZero(x * f) / f;
+  return Number.isFinite(rounded) || !Number.isFinite(x) ? rounded : x;
 }

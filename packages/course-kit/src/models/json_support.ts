@@ -217,24 +217,6 @@ export interface DateTimeParts {
   offsetMinutes: number | null;
 }
 
-const CANONICAL_UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d\d\dZ$/;
-
-/** Date.parse rolls some out-of-range fields over in some engines; keep the strict checks. */
-function canonicalFieldsOk(text: string): boolean {
-  const month = Number(text.slice(5, 7));
-  const day = Number(text.slice(8, 10));
-  const hour = Number(text.slice(11, 13));
-  return (
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= 31 &&
-    hour <= 23 &&
-    Number(text.slice(14, 16)) <= 59 &&
-    Number(text.slice(17, 19)) <= 59
-  );
-}
-
 export function parseDateTimeParts(text: string): DateTimeParts | null {
   const m = DATE_TIME.exec(text.trim());
   if (!m) return null;
@@ -262,11 +244,6 @@ export function parseDateTimeParts(text: string): DateTimeParts | null {
 
 /** Parses an ISO 8601 text; a text without a zone is local time. Null when it is no date-time. */
 export function parseDateTime(text: string): Date | null {
-  // Fast path for the form the app itself writes; stored tracks hold one per point.
-  if (text.length === 24 && CANONICAL_UTC.test(text)) {
-    const ms = Date.parse(text);
-    if (!Number.isNaN(ms) && canonicalFieldsOk(text)) return new Date(ms);
-  }
   const p = parseDateTimeParts(text);
   if (!p) return null;
   let date: Date;
@@ -360,27 +337,20 @@ export class HeartRateSample {
 // ---------------------------------------------------------------------------
 // Decoding stored text
 
-const NOT_JSON = Symbol('notJson');
-
 /** Decodes JSON text; `undefined` when there is no text or it is not JSON. Never throws. */
 export function tryDecodeJson(text: string | null | undefined): unknown {
   if (text == null || text === '') return undefined;
-  const value = decodeOr(text);
-  return value === NOT_JSON ? undefined : value;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** The object a JSON text holds; null when the text is missing, not JSON, or holds no object. */
 export function decodeJsonMapOrNull(text: string | null | undefined): JsonMap | null {
   const value = tryDecodeJson(text);
   return isJsonMap(value) ? value : null;
-}
-
-function decodeOr(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return NOT_JSON;
-  }
 }
 
 /** The entries of a copyWith argument that carry a value: `undefined` means "keep the old one". */

@@ -1,5 +1,12 @@
 import { systemClock, type Clock } from '../core/clock.ts';
-import { isJsonMap, parseDateTimeParts, parseIntText, textOf, type JsonMap } from './json_support.ts';
+import {
+  isJsonMap,
+  parseDateTime,
+  parseDateTimeParts,
+  parseIntText,
+  textOf,
+  type JsonMap,
+} from './json_support.ts';
 
 /** The kinds of versioned documents, with the version the app writes and the highest it reads. */
 export const SchemaKind = {
@@ -66,13 +73,12 @@ function userProfileV1ToV2(doc: JsonMap, clock: Clock): void {
 /** The year of "updatedAt" as written (a zoned time counts in UTC); else this year, local. */
 function referenceYear(updatedAt: unknown, clock: Clock): number {
   if (updatedAt != null) {
-    const parts = parseDateTimeParts(textOf(updatedAt));
+    const text = textOf(updatedAt);
+    const parts = parseDateTimeParts(text);
     if (parts) {
-      if (parts.offsetMinutes == null || parts.offsetMinutes === 0) return parts.year;
-      const utc =
-        Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute) -
-        parts.offsetMinutes * 60_000;
-      return new Date(utc).getUTCFullYear();
+      if (parts.offsetMinutes == null) return parts.year;
+      const instant = parseDateTime(text);
+      if (instant) return instant.getUTCFullYear();
     }
   }
   return clock.now().getFullYear();
