@@ -3,6 +3,9 @@ import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
 
 process.env.TZ = 'Asia/Seoul';
 
+// Several checkouts on one machine each run their own preview server.
+const port = Number(process.env.KARVANE_E2E_PORT ?? 4173);
+
 export default defineConfig({
   testDir: './tests/e2e',
   timeout: 30_000,
@@ -11,7 +14,7 @@ export default defineConfig({
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : 'list',
   use: {
     ...devices['Pixel 7'],
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: `http://127.0.0.1:${port}`,
     timezoneId: 'Asia/Seoul',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -19,8 +22,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node ../node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173',
+    command: `node ../node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
+    url: `http://127.0.0.1:${port}`,
     reuseExistingServer: !process.env.CI,
   },
 });
