@@ -1,4 +1,5 @@
 import { defineStrings } from '../../core/l10n/localized_strings.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';
 
 export const recordStrings = defineStrings({
@@ -8,7 +9,6 @@ export const recordStrings = defineStrings({
     couldNotRead: '기록을 읽지 못했습니다',
     statistics: '통계',
     mountainsVisited: '다녀온 산',
-    /** The year line of the record list and of the visited-mountains page. */
     thisYear: (hikes: number, mountains: number) => `올해 ${hikes}번, ${mountains}곳의 산에 다녀오셨습니다`,
     noHikesThisYear: '올해는 아직 다녀온 산행이 없습니다',
     thisMonth: (hikes: number) => `이번 달 ${hikes}번`,
@@ -53,3 +53,12 @@ export const recordStrings = defineStrings({
       `${englishCount(k, '1 of them', 'of them')} can be read after updating the app. The files were left as they are.`,
   },
 });
+
+/**
+ * The year line of the record list and of the visited-mountains page: this year's hikes and
+ * mountains, or that there was none yet.
+ */
+export function yearLine(hikesThisYear: number, mountainsThisYear: number, l10n: AppLocalizations): string {
+  const t = recordStrings(l10n);
+  return hikesThisYear > 0 ? t.thisYear(hikesThisYear, mountainsThisYear) : t.noHikesThisYear;
+}
