@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openSeeded, tab } from './karvane_seed.ts';
 
@@ -174,6 +175,13 @@ for (const locale of ['ko-KR', 'en-US']) {
       await expect(slot.getByTestId('recordYearSummary')).toBeVisible();
       await expect(slot.getByTestId('recordMonthSummary')).toBeVisible();
       await page.screenshot({ path: `../.screens/record-list-${locale}.png` });
+      const axe = await new AxeBuilder({ page })
+        .include('[data-shell-slot="records"]')
+        .withRules(['color-contrast', 'target-size', 'button-name', 'aria-allowed-role'])
+        .analyze();
+      expect(
+        axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+      ).toEqual([]);
     });
   });
 }

@@ -71,13 +71,13 @@ export function RecordListTile({ summary }: { summary: HikeRecordSummary }) {
       button
       detail
       lines="none"
-      className="record-tile"
+      className="shelf-tile record-tile"
       data-testid="recordTile"
       onClick={() => void RecordDetailPage.open(screen, store, summary.id)}
     >
       <IonLabel>
-        <h3 className="record-tile__title">{summary.displayName}</h3>
-        <p className="record-tile__details">{details}</p>
+        <h3 className="shelf-tile__title">{summary.displayName}</h3>
+        <p className="shelf-tile__subtitle">{details}</p>
         {summary.mountainName !== null ? (
           <p className="record-tile__mountain">{summary.mountainName}</p>
         ) : null}
@@ -247,7 +247,7 @@ function RecordList({
           button
           detail
           lines="none"
-          className="record-year"
+          className="shelf-tile record-year"
           data-testid="recordYearSummary"
           onClick={() => void screen.navigator.pushPage(<RecordStatsPage />)}
         >
