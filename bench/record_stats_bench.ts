@@ -67,7 +67,12 @@ function corpus(points: number, starts: readonly LatLon[]): Corpus {
   const trackTexts = starts
     .slice(0, TRACKS)
     .map((origin, i) => JSON.stringify(hikerTrack(points, 7 + i, origin).map((p) => p.toJson())));
-  const heads = new Map<string, string>();
+  // Only the head of each record is kept; its text is put together at each read.
+  const heads = new Map<string, { head: string; track: number }>();
+  const textOf = (id: string): string | undefined => {
+    const entry = heads.get(id);
+    return entry === undefined ? undefined : `${entry.head},"trackPoints":${trackTexts[entry.track]!}}`;
+  };
   const summaries: HikeRecordSummary[] = [];
   for (let i = 0; i < RECORDS; i++) {
     const startedAt = new Date(2021, 0, 1 + i, 7, 0);
@@ -84,7 +89,7 @@ function corpus(points: number, starts: readonly LatLon[]): Corpus {
       mountainName: ['북한산', '관악산', '설악산', '지리산'][i % 4]!,
     });
     const head = JSON.stringify(record.toJson());
-    heads.set(record.id, `${head.slice(0, -1)},"trackPoints":${trackTexts[i % trackTexts.length]!}}`);
+    heads.set(record.id, { head: head.slice(0, -1), track: i % trackTexts.length });
     summaries.push(
       new HikeRecordSummary({ ...HikeRecordSummary.of(record), distanceKm: 12 + (i % 9), ascentM: 800 }),
     );
@@ -94,7 +99,7 @@ function corpus(points: number, starts: readonly LatLon[]): Corpus {
     reads: 0,
     get(id: string): Promise<HikeRecord | null> {
       this.reads++;
-      const text = heads.get(id);
+      const text = textOf(id);
       return Promise.resolve(
         text === undefined ? null : HikeRecord.fromJson(JSON.parse(text) as Record<string, unknown>),
       );
@@ -102,7 +107,7 @@ function corpus(points: number, starts: readonly LatLon[]): Corpus {
   };
   const sample = summaries
     .slice(0, REFERENCE_SAMPLE)
-    .map((s) => HikeRecord.fromJson(JSON.parse(heads.get(s.id)!) as Record<string, unknown>));
+    .map((s) => HikeRecord.fromJson(JSON.parse(textOf(s.id)!) as Record<string, unknown>));
   return { summaries, reader, sample };
 }
 

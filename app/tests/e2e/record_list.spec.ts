@@ -89,6 +89,7 @@ test.describe('English', () => {
     // An earlier year's row shows its year, then the time.
     await expect(tiles.first()).toContainText(`Mar 12, ${year - 1} 07:05 · 3 h · Completed`);
     await expect(slot.getByTestId('recordYearSummary')).toContainText('No hikes yet this year');
+    await expect(slot.getByTestId('recordMonthSummary')).toHaveCount(0);
 
     const input = slot.getByTestId('recordSearch').locator('input');
     await input.pressSequentially('g', { delay: 30 });
