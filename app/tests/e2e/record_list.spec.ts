@@ -117,6 +117,40 @@ test.describe('English', () => {
     await expect(tiles.first()).toContainText('Yeonjuam');
   });
 
+  test('a chosen mountain whose records went stays the selection until another is picked', async ({
+    page,
+  }) => {
+    await openRecords(
+      page,
+      records([
+        recordJson('gone', march12, { courseName: 'Yeonjuam', mountainName: 'Gwanaksan' }),
+        recordJson('kept', march3, { courseName: 'Ulsanbawi', mountainName: 'Seoraksan' }),
+      ]),
+    );
+    const slot = recordsSlot(page);
+    const menu = slot.getByTestId('recordMountainMenu');
+    await menu.click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Gwanaksan' }).click();
+    await expect(slot.getByTestId('recordTile')).toHaveCount(1);
+    // The file goes behind the page's back; opening its row finds it missing and lists again.
+    await page.evaluate(async () => {
+      const fs = (
+        window as unknown as {
+          Capacitor: { Plugins: { Filesystem: { deleteFile(o: object): Promise<void> } } };
+        }
+      ).Capacitor.Plugins.Filesystem;
+      await fs.deleteFile({ path: 'records/gone.json', directory: 'DATA' });
+    });
+    await slot.getByTestId('recordTile').click();
+    await expect(slot.getByTestId('recordTile')).toHaveCount(0);
+    await expect(slot.getByText('No records match. Try widening the filters.')).toBeVisible();
+    await expect(menu).toHaveText(/Gwanaksan/);
+    await menu.click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'All mountains' }).click();
+    await expect(slot.getByTestId('recordTile')).toHaveCount(1);
+    await expect(menu).toHaveCount(0);
+  });
+
   test('one mountain shows no menu; the year tile and a row open their pages', async ({ page }) => {
     const now = new Date();
     const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1, 0, 10);
