@@ -20,6 +20,7 @@ import {
   SummitCache,
   summitReachM,
   type RecordReader,
+  type SummitLists,
 } from '../app/src/features/record/summit_cache.ts';
 import type { Benchmark } from './benchmarks.ts';
 import { fmt, hikerTrack, seededRandom, timeBest } from './support.ts';
@@ -162,6 +163,7 @@ export const recordStatsBench: Benchmark = {
     summitTestFigures('shipped', shipped, long.sample);
     summitTestFigures('generated', generated, long.sample);
 
+    let summits: SummitLists = new Map();
     for (const [name, catalog] of [
       ['shipped', shipped],
       ['generated', generated],
@@ -186,6 +188,7 @@ export const recordStatsBench: Benchmark = {
           );
           warmMs = Math.min(warmMs, ms);
         }
+        if (length === 'long') summits = cold.summitIds;
         const summited = [...cold.summitIds.values()].filter((ids) => ids.length > 0).length;
         console.log(
           `${name} catalogue, ${length} tracks: cold ${fmt(coldMs / 1000, 2)} s (${coldReads} reads, ${fmt(coldMs / RECORDS, 2)} ms per record, ${summited} records reached a summit); ` +
@@ -194,16 +197,6 @@ export const recordStatsBench: Benchmark = {
       }
     }
 
-    const summits = new Map(
-      (
-        await buildRecordSummitSource(
-          long.summaries,
-          generated,
-          long.reader,
-          new SummitCache(new InMemoryKeyValueStore()),
-        )
-      ).summitIds,
-    );
     const now = long.summaries[0]!.startedAt;
     for (const [label, period] of [
       ['month', StatsPeriod.monthOf(now)],
