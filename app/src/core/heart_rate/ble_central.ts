@@ -24,6 +24,9 @@ export function canonicalUuid(text: string): string | null {
 export type BleAdapterState =
   'poweredOn' | 'poweredOff' | 'resetting' | 'unknown' | 'unauthorized' | 'unsupported';
 
+/** Whether results keep coming after the scan started. */
+export type BleScanStart = 'streaming' | 'finished';
+
 export interface BleScanResult {
   readonly deviceId: string;
   /** The advertised name; may be empty. */
@@ -52,8 +55,14 @@ export interface BleCentral {
   requestPermissions(): Promise<void>;
   adapterState(): Promise<BleAdapterState>;
 
-  /** Starts a scan filtered on the services; results go to `onResult` until `stopScan`. */
-  startScan(serviceUuids: readonly string[], onResult: (result: BleScanResult) => void): Promise<void>;
+  /**
+   * Starts a scan filtered on the services; results go to `onResult` until `stopScan`. Answers
+   * `finished` when the platform has already delivered all it will (a device chooser).
+   */
+  startScan(
+    serviceUuids: readonly string[],
+    onResult: (result: BleScanResult) => void,
+  ): Promise<BleScanStart>;
   stopScan(): Promise<void>;
 
   /** Hears the device's connection changes (a drop, and every connect that succeeds). */

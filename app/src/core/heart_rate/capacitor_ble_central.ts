@@ -1,4 +1,9 @@
-import { BleClient, dataViewToNumbers, type ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient,
+  dataViewToNumbers,
+  type BleDevice,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import {
   BleListenerHub,
@@ -6,6 +11,7 @@ import {
   type BleAdapterState,
   type BleCentral,
   type BleScanResult,
+  type BleScanStart,
   type BleServiceInfo,
 } from './ble_central.ts';
 
@@ -43,7 +49,7 @@ export class CapacitorBleCentral extends BleListenerHub implements BleCentral {
 
   async requestPermissions(): Promise<void> {
     try {
-      await BleClient.initialize({ androidNeverForLocation: true });
+      await BleClient.initialize();
       this.initialized = true;
       this.initializeFailure = null;
     } catch (e) {
@@ -59,7 +65,10 @@ export class CapacitorBleCentral extends BleListenerHub implements BleCentral {
     return (await BleClient.isEnabled()) ? 'poweredOn' : 'poweredOff';
   }
 
-  async startScan(serviceUuids: readonly string[], onResult: (result: BleScanResult) => void): Promise<void> {
+  async startScan(
+    serviceUuids: readonly string[],
+    onResult: (result: BleScanResult) => void,
+  ): Promise<BleScanStart> {
     const toResult = (r: ScanResult): BleScanResult => ({
       deviceId: r.device.deviceId,
       name: r.localName ?? r.device.name ?? '',
@@ -68,19 +77,27 @@ export class CapacitorBleCentral extends BleListenerHub implements BleCentral {
     });
     const bluetooth = (navigator as { bluetooth?: WebBluetooth }).bluetooth;
     if (this.isWeb && typeof bluetooth?.requestLEScan !== 'function') {
-      // The chooser itself filters on the services, so the chosen device advertises them.
-      const device = await BleClient.requestDevice({ services: [...serviceUuids] });
+      let device: BleDevice;
+      try {
+        device = await BleClient.requestDevice({ services: [...serviceUuids] });
+      } catch (e) {
+        // Closing the chooser is no failure: the scan found nothing.
+        if (e instanceof Error && e.name === 'NotFoundError') return 'finished';
+        throw e;
+      }
+      // The chooser itself filters on the services, so the chosen device has them.
       onResult({
         deviceId: device.deviceId,
         name: device.name ?? '',
         rssi: null,
         serviceUuids: [...serviceUuids],
       });
-      return;
+      return 'finished';
     }
     await BleClient.requestLEScan({ services: [...serviceUuids], allowDuplicates: true }, (r) =>
       onResult(toResult(r)),
     );
+    return 'streaming';
   }
 
   stopScan(): Promise<void> {

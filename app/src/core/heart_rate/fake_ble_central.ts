@@ -7,6 +7,7 @@ import {
   type BleAdapterState,
   type BleCentral,
   type BleScanResult,
+  type BleScanStart,
   type BleServiceInfo,
 } from './ble_central.ts';
 
@@ -31,6 +32,8 @@ export class FakeBleCentral extends BleListenerHub implements BleCentral {
   /** When set, `connect` waits for this before it settles. */
   connectGate: Promise<void> | null = null;
   scanning = false;
+  /** Set to play a device chooser instead of a scan stream: the chosen device, or null when dismissed. */
+  chosenDevice: BleScanResult | null | undefined = undefined;
   readonly connected = new Set<string>();
 
   private onScanResult: ((r: BleScanResult) => void) | null = null;
@@ -56,12 +59,17 @@ export class FakeBleCentral extends BleListenerHub implements BleCentral {
     return this.adapterFailure ? Promise.reject(this.adapterFailure) : Promise.resolve(this.adapter);
   }
 
-  startScan(serviceUuids: readonly string[], onResult: (r: BleScanResult) => void): Promise<void> {
+  startScan(serviceUuids: readonly string[], onResult: (r: BleScanResult) => void): Promise<BleScanStart> {
     this.log.push(`startScan ${serviceUuids.join(',')}`);
     if (this.scanStartFailure) return Promise.reject(this.scanStartFailure);
+    if (this.chosenDevice !== undefined) {
+      // A device chooser: one answer (or none when dismissed), then nothing more.
+      if (this.chosenDevice !== null) onResult(this.chosenDevice);
+      return Promise.resolve('finished');
+    }
     this.scanning = true;
     this.onScanResult = onResult;
-    return Promise.resolve();
+    return Promise.resolve('streaming');
   }
 
   stopScan(): Promise<void> {

@@ -119,12 +119,4 @@ export class HeartRateDevice {
   get signalLevel(): SignalLevel | null {
     return this.rssi === null ? null : SignalLevel.of(this.rssi);
   }
-
-  copyWith(changes: { name?: string; rssi?: number | null }): HeartRateDevice {
-    return new HeartRateDevice(
-      this.id,
-      changes.name ?? this.name,
-      changes.rssi === undefined ? this.rssi : changes.rssi,
-    );
-  }
 }

@@ -96,6 +96,27 @@ describe('BleHeartRateMonitor.scan', () => {
     central.advertise('A', 'Polar', -50);
   });
 
+  it('a device chooser (the web) lists the chosen device and ends at once; a dismissed one ends empty', async () => {
+    const central = new FakeBleCentral();
+    central.chosenDevice = {
+      deviceId: 'W',
+      name: 'Polar H10',
+      rssi: null,
+      serviceUuids: [heartRateServiceUuid],
+    };
+    const events: string[] = [];
+    new BleHeartRateMonitor(central).scan().listen((list) => events.push(list.map((x) => x.id).join()), {
+      onDone: () => events.push('done'),
+    });
+    await settle();
+    central.chosenDevice = null;
+    new BleHeartRateMonitor(central)
+      .scan()
+      .listen(() => events.push('data'), { onDone: () => events.push('done') });
+    await settle();
+    expect(events).toEqual(['W', 'done', 'done']);
+  });
+
   it('a scan that cannot start delivers the error, then ends', async () => {
     const central = new FakeBleCentral();
     central.scanStartFailure = new Error('no scan');

@@ -115,6 +115,9 @@ export class BleHeartRateMonitor implements HeartRateMonitor {
           lastIds = ordered.map((d) => d.id);
           sink.add(ordered);
         })
+        .then((start) => {
+          if (start === 'finished') sink.close();
+        })
         .catch((e: unknown) => {
           sink.addError(e);
           sink.close();
