@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../debug_log.ts';
 import { LocationMode } from '../../models/app_settings.ts';
@@ -153,6 +154,56 @@ describe('ChannelWatchHeartRate', () => {
     expect(readings).toEqual([]);
     expect(states).toEqual([HeartRateLinkState.disconnected]);
     expect(done).toHaveBeenCalledOnce();
+  });
+});
+
+describe('watch events from the native side', () => {
+  const value = fc.oneof(
+    fc.integer(),
+    fc.double(),
+    fc.string(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.constant(undefined),
+    fc.array(fc.integer(), { maxLength: 2 }),
+  );
+  const event = fc.oneof(
+    fc.anything(),
+    fc.record(
+      {
+        type: fc.constantFrom('heartRate', 'location', 'pauseRequested', 'state', 'endRequested', 'other'),
+        bpm: value,
+        at: value,
+        lat: value,
+        lon: value,
+        alt: value,
+        acc: value,
+        coarse: value,
+        paused: value,
+        state: fc.oneof(value, fc.constantFrom('running', 'disconnected', 'ended')),
+        extra: value,
+      },
+      { requiredKeys: ['type'] },
+    ),
+  );
+
+  it('any event is read or ignored without throwing, and what passes is well formed', async () => {
+    const { channel, readings, locations } = await started();
+    fc.assert(
+      fc.property(fc.array(event, { maxLength: 20 }), (events) => {
+        for (const e of events) channel.emit(e);
+      }),
+    );
+    for (const m of readings) {
+      expect(Number.isSafeInteger(m.bpm)).toBe(true);
+      expect(m.sensorContact).toBe(true);
+      if (m.at !== null) expect(Number.isFinite(m.at.getTime())).toBe(true);
+    }
+    for (const { point } of locations) {
+      expect(Number.isFinite(point.lat) && Number.isFinite(point.lon)).toBe(true);
+      expect(Number.isFinite(point.time!.getTime())).toBe(true);
+      if (point.accuracy !== null) expect(point.accuracy).toBeGreaterThan(0);
+    }
   });
 });
 

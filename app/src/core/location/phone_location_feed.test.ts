@@ -52,6 +52,13 @@ describe('PhoneLocationFeed', () => {
     await starting;
     await vi.advanceTimersByTimeAsync(10);
     expect(source.log).toEqual(['holdBackground', 'releaseBackground']);
+
+    // Disposed between the start and the delayed subscription: still nothing is opened.
+    const late = setUp();
+    await late.feed.start();
+    await late.feed.dispose();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(late.source.log).toEqual(['holdBackground', 'releaseBackground']);
   });
 
   it('rests after 3 minutes within 25 m, and wakes only beyond 40 m while resting', async () => {
