@@ -54,6 +54,7 @@ export class MountainCatalog {
   }
 
   #byId: Map<string, Mountain> | null = null;
+  readonly #coursesOf = new WeakMap<Mountain, readonly Course[]>();
   /** Per mountain id, the courses that list it in `mountainIds` with their owner's id, in catalogue order. */
   #alsoClimbing: Map<string, { mountain: string; course: Course }[]> | null = null;
 
@@ -76,9 +77,18 @@ export class MountainCatalog {
   }
 
   /** The mountain's own courses, then courses of other mountains that also climb it. */
-  coursesOf(mountain: Mountain): Course[] {
-    const linked = this.linkedCourses().get(mountain.id) ?? [];
-    return [...mountain.courses, ...linked.filter((c) => c.mountain !== mountain.id).map((c) => c.course)];
+  coursesOf(mountain: Mountain): readonly Course[] {
+    // The same list object for the same mountain, so callers can key work on it.
+    let courses = this.#coursesOf.get(mountain);
+    if (courses === undefined) {
+      const linked = this.linkedCourses().get(mountain.id) ?? [];
+      courses = Object.freeze([
+        ...mountain.courses,
+        ...linked.filter((c) => c.mountain !== mountain.id).map((c) => c.course),
+      ]);
+      this.#coursesOf.set(mountain, courses);
+    }
+    return courses;
   }
 
   private linkedCourses(): Map<string, { mountain: string; course: Course }[]> {

@@ -49,11 +49,14 @@ const shipped = {
 };
 
 // The app's plain store and assets, as a container of this test sees them.
-const platform = vi.hoisted(() => ({ keyValues: null, catalogText: '' }));
+const platform = vi.hoisted((): { keyValues: object; catalogText: string } => ({
+  keyValues: {},
+  catalogText: '',
+}));
 vi.mock('../../core/storage/plain_key_value_store.ts', () => ({
   PlainKeyValueStore: class {
     constructor() {
-      return platform.keyValues as object;
+      return platform.keyValues;
     }
   },
 }));

@@ -39,8 +39,63 @@ function cachedKey<T extends object>(
   return key;
 }
 
-const mountainKey = (m: Mountain) => cachedKey(mountainKeys, m, MountainText.searchNames);
 const courseKey = (c: Course) => cachedKey(courseKeys, c, CourseText.searchNames);
+
+/**
+ * The search text of a list of mountains: each mountain's names and those of the courses searched
+ * with it, one after another, with where each mountain's part starts. A keystroke scans this one
+ * text for the query instead of testing every name. Kept while the list and each mountain's course
+ * list stay the same objects (the catalogue's `coursesOf` hands out one list per mountain).
+ */
+interface SearchText {
+  readonly courses: readonly (readonly Course[])[];
+  readonly text: string;
+  readonly starts: readonly number[];
+}
+
+const searchTexts = new WeakMap<readonly Mountain[], SearchText>();
+
+function searchTextOf(mountains: readonly Mountain[], courses: readonly (readonly Course[])[]): SearchText {
+  const cached = searchTexts.get(mountains);
+  if (cached !== undefined && cached.courses.every((list, i) => list === courses[i])) return cached;
+  const starts: number[] = [];
+  const parts: string[] = [];
+  let at = 0;
+  mountains.forEach((mountain, i) => {
+    const part = [
+      cachedKey(mountainKeys, mountain, MountainText.searchNames),
+      ...courses[i]!.map(courseKey),
+    ].join(nameSeparator);
+    starts.push(at);
+    parts.push(part);
+    at += part.length + 1;
+  });
+  const built = { courses, text: parts.join(nameSeparator), starts };
+  searchTexts.set(mountains, built);
+  return built;
+}
+
+/** The positions of the mountains whose part of the search text holds the query. */
+function matching(search: SearchText, query: string): Set<number> {
+  const found = new Set<number>();
+  const { text, starts } = search;
+  let from = 0;
+  for (;;) {
+    const hit = text.indexOf(query, from);
+    if (hit < 0) return found;
+    // The last mountain whose part starts at or before the hit.
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid]! <= hit) lo = mid;
+      else hi = mid - 1;
+    }
+    found.add(lo);
+    // One hit is enough for a mountain: go on from the start of the next one.
+    from = starts[lo + 1] ?? text.length;
+  }
+}
 
 export interface MountainFilterOptions {
   /** A region label as the chips show it; none lets every region pass. */
@@ -63,10 +118,19 @@ export const MountainFilter = {
     const q = normalizeSearchText(query).replaceAll(nameSeparator, '');
     const sido = options.sidoName ?? null;
     const coursesOf = options.coursesOf ?? ((m: Mountain) => m.courses);
-    return mountains.filter((mountain) => {
+    const found =
+      q === ''
+        ? null
+        : matching(
+            searchTextOf(
+              mountains,
+              mountains.map((m) => coursesOf(m)),
+            ),
+            q,
+          );
+    return mountains.filter((mountain, i) => {
       if (sido !== null && !MountainText.sidoNamesIn(mountain, l10n).includes(sido)) return false;
-      if (q === '' || mountainKey(mountain).includes(q)) return true;
-      return coursesOf(mountain).some((course) => courseKey(course).includes(q));
+      return found === null || found.has(i);
     });
   },
 
