@@ -4,7 +4,7 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
 import { Mountain } from '../../models/mountain.ts';
 import { CourseSummary } from './course_summary.ts';
-import { DifficultyGuide } from './difficulty_guide.ts';
+import { DifficultyGuide, difficultyColors, officialGradeColor } from './difficulty_guide.ts';
 
 const ko = new AppLocalizationsKo();
 const en = new AppLocalizationsEn();
@@ -135,4 +135,17 @@ describe('DifficultyGuide', () => {
     expect(entries[4]!.criteriaText(ko)).toBe('예상 8시간 또는 상승 1500m 초과');
     expect(DifficultyGuide.of('somewhatHard').tips(en)).toHaveLength(3);
   });
+});
+
+/** WCAG contrast of white text on an opaque colour. */
+function contrastWithWhite(hex: string): number {
+  const [r, g, b] = [1, 3, 5]
+    .map((i) => parseInt(hex.slice(i, i + 2), 16) / 255)
+    .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+  return 1.05 / (0.2126 * r! + 0.7152 * g! + 0.0722 * b! + 0.05);
+}
+
+it('keeps the white labels of every level colour and of the grade colour at 4.5:1 or more', () => {
+  for (const color of [...Object.values(difficultyColors), officialGradeColor])
+    expect(contrastWithWhite(color), color).toBeGreaterThanOrEqual(4.5);
 });

@@ -6,11 +6,16 @@ import { CourseDifficultyLabels } from '../../core/l10n/model_labels.ts';
 
 type Pair = readonly [ko: string, en: string];
 
-/** The opaque colour of each level; a course with an official grade uses `officialGradeColor`. */
+/**
+ * The opaque colour of each level; a course with an official grade uses `officialGradeColor`.
+ * White 12 px labels sit on these, so each is dark enough for 4.5:1: moderate and somewhat hard
+ * use a deeper shade of their green and orange (light green 800 and orange 800 reach only 4.1
+ * and 3.1).
+ */
 export const difficultyColors: Readonly<Record<CourseDifficulty, string>> = {
   easy: '#2E7D32',
-  normal: '#558B2F',
-  somewhatHard: '#EF6C00',
+  normal: '#33691E',
+  somewhatHard: '#B34A00',
   hard: '#C62828',
   veryHard: '#6A1B9A',
 };

@@ -7,6 +7,9 @@ import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { favoritesNotifierProvider, favoritesProvider } from './catalog_providers.ts';
 import './course.css';
 
+/** Amber 700. */
+const favoriteAmber = '#FFA000';
+
 /** The favourite star of one mountain or one course; a press toggles it without waiting. */
 export function FavoriteButton(props: { mountainId: string } | { courseId: string }) {
   const l10n = useL10n();
@@ -25,7 +28,7 @@ export function FavoriteButton(props: { mountainId: string } | { courseId: strin
     <IonButton
       fill="clear"
       shape="round"
-      className={`favorite-button${on ? ' favorite-button--on' : ''}`}
+      className="favorite-button"
       title={label}
       aria-label={label}
       onClick={(e) => {
@@ -34,7 +37,12 @@ export function FavoriteButton(props: { mountainId: string } | { courseId: strin
         void (isMountain ? notifier.toggleMountain(id) : notifier.toggleCourse(id)).catch(() => undefined);
       }}
     >
-      <IonIcon slot="icon-only" icon={on ? star : starOutline} />
+      {/* Ionic keeps the button's first class list, so the colour goes on the icon. */}
+      <IonIcon
+        slot="icon-only"
+        icon={on ? star : starOutline}
+        style={on ? { color: favoriteAmber } : undefined}
+      />
     </IonButton>
   );
 }
