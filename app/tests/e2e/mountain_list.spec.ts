@@ -197,3 +197,35 @@ for (const [locale, lang] of [
     });
   });
 }
+
+test.describe('edge cases of the list', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('one region shows no chips; a stored region the catalogue lacks narrows nothing and stays stored', async ({
+    page,
+  }) => {
+    const oneRegion = { ...catalog, mountains: catalog.mountains.slice(2, 3) };
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('karvane-e2e-region') !== null) return;
+      sessionStorage.setItem('karvane-e2e-region', '1');
+      localStorage.setItem('CapacitorStorage.karvane.mountainListSido', '서울특별시');
+    });
+    await openSeeded(page, { onboarded: true, files: { 'catalog/mountains.json': oneRegion } });
+    await page.goto('/mountains');
+    await expect(mountainRows(page)).toHaveCount(1);
+    await expect(page.locator('.region-chip')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.karvane.mountainListSido'))).toBe(
+      '서울특별시',
+    );
+  });
+
+  test('an unreadable catalogue shows why instead of the list', async ({ page }) => {
+    await page.route('**/assets/data/mountains.json', (route) => route.fulfill({ body: '[1, 2]' }));
+    await openSeeded(page, { onboarded: true });
+    await page.goto('/mountains');
+    await expect(page.getByText("Couldn't load mountain and course data")).toBeVisible();
+    await expect(page.getByText('mountains.json 최상위가 JSON 객체가 아닙니다')).toBeVisible();
+    await expect(page.locator('ion-searchbar')).toHaveCount(0);
+    await shot(page, 'mountains-error-en');
+  });
+});
