@@ -43,7 +43,9 @@ const catalog = {
       description: '서울 북쪽의 국립공원.',
       i18n: { en: { name: 'Bukhansan', sidoName: 'Seoul', description: 'A national park north of Seoul.' } },
       courses: [
-        course('fixture_invented_baegundae', 'bukhansan', '백운대 코스', 'Baegundae trail'),
+        course('fixture_invented_baegundae', 'bukhansan', '백운대 코스', 'Baegundae trail', {
+          officialGrade: '중급',
+        }),
         course('fixture_invented_ridge', 'bukhansan', '의상능선 종주', 'Uisang ridge traverse', {
           mountainIds: ['bukhansan', 'dobongsan'],
           distanceKm: 12.5,
@@ -188,6 +190,7 @@ for (const [locale, lang] of [
       });
       await shot(page, `courses-${lang}`);
 
+      await expect(tiles.first().locator('.difficulty-badge')).toHaveText(en ? 'Grade 중급' : '등급 중급');
       await tiles.nth(1).locator('.difficulty-badge').click();
       const sheet = page.locator('ion-modal.karvane-sheet--tall');
       await expect(sheet.getByText(en ? 'Difficulty guide' : '난이도 안내')).toBeVisible();
