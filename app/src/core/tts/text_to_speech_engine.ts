@@ -63,6 +63,8 @@ const voicesWait = 1000;
 export class WebSpeechEngine implements TextToSpeechEngine {
   private language = 'ko-KR';
   private current: SpeechSynthesisUtterance | null = null;
+  /** Voices load once per page; after the first wait an empty list stays empty. */
+  private waitedForVoices = false;
 
   constructor(private readonly synth: SpeechSynthesis | null = globalThis.speechSynthesis ?? null) {}
 
@@ -105,7 +107,8 @@ export class WebSpeechEngine implements TextToSpeechEngine {
     const synth = this.synth;
     if (synth == null) return [];
     let voices = synth.getVoices();
-    if (voices.length === 0) {
+    if (voices.length === 0 && !this.waitedForVoices) {
+      this.waitedForVoices = true;
       await new Promise<void>((resolve) => {
         const done = () => {
           clearTimeout(timer);
