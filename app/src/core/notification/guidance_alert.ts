@@ -1,3 +1,4 @@
+import { systemClock, type Clock } from '@karvane/course-kit';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { debugLog } from '../debug_log.ts';
 import type { LocalNotification, LocalNotificationService } from './local_notification_service.ts';
@@ -50,7 +51,7 @@ export class LocalNotificationAlert implements GuidanceAlert, GuidanceScheduler 
     private readonly service: LocalNotificationService,
     /** Read at each use, so texts follow the app's language. */
     private readonly strings: () => AppLocalizations,
-    private readonly now: () => number = () => Date.now(),
+    private readonly clock: Clock = systemClock,
   ) {}
 
   async notify(message: string): Promise<void> {
@@ -74,7 +75,7 @@ export class LocalNotificationAlert implements GuidanceAlert, GuidanceScheduler 
       // Inexact reminders still come.
     }
     const mode = exact ? 'exact' : 'inexact';
-    const now = this.now();
+    const now = this.clock.now().getTime();
     let count = 0;
     for (const [i, alert] of alerts.entries()) {
       const at = startAt.getTime() + alert.offset;

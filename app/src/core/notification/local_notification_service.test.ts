@@ -1,3 +1,4 @@
+import { FixedClock } from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebLocalNotificationService, type LocalNotification } from './local_notification_service.ts';
 
@@ -49,7 +50,7 @@ describe('WebLocalNotificationService', () => {
 
   it('keeps the schedule in timers of the page', async () => {
     const now = 1_000_000;
-    const web = new WebLocalNotificationService(() => now);
+    const web = new WebLocalNotificationService(new FixedClock(now));
     await web.scheduleAt(note(100, 'rest'), new Date(now + 60_000), true);
     await web.scheduleAt(note(101, 'snack'), new Date(now + 90_000), true);
     expect(web.pendingIds).toEqual([100, 101]);

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { systemClock, type Clock } from '@karvane/course-kit';
 
 /** The Android channel that guidance notifications are posted to. */
 export interface NotificationChannelSpec {
@@ -112,7 +113,7 @@ export class WebLocalNotificationService implements LocalNotificationService {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private readonly shown = new Map<number, Notification>();
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(private readonly clock: Clock = systemClock) {}
 
   initialize(_channel: NotificationChannelSpec): Promise<void> {
     return Promise.resolve();
@@ -130,7 +131,7 @@ export class WebLocalNotificationService implements LocalNotificationService {
 
   scheduleAt(n: LocalNotification, at: Date, _exact: boolean): Promise<void> {
     this.clearTimer(n.id);
-    const delay = Math.min(maxTimerDelay, Math.max(0, at.getTime() - this.now()));
+    const delay = Math.min(maxTimerDelay, Math.max(0, at.getTime() - this.clock.now().getTime()));
     this.timers.set(
       n.id,
       setTimeout(() => {

@@ -1,3 +1,4 @@
+import { FixedClock } from '@karvane/course-kit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { FakeLocalNotificationService } from '../../core/notification/fake_local_notification_service.ts';
@@ -25,7 +26,7 @@ function alertOver(fake: FakeLocalNotificationService, nowMinutes = 0, english =
   return new LocalNotificationAlert(
     fake,
     () => (english ? new AppLocalizationsEn() : new AppLocalizationsKo()),
-    () => start.getTime() + nowMinutes * minute,
+    new FixedClock(start.getTime() + nowMinutes * minute),
   );
 }
 
