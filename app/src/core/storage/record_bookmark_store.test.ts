@@ -1,9 +1,10 @@
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FixedClock } from '@karvane/course-kit';
+import { FileSystemError, FixedClock } from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../debug_log.ts';
+import { FaultInjectingFileSystem, SimulatedCrash } from './fault_injecting_file_system.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 import { MAX_RECORD_BOOKMARKS, RecordBookmark, RecordBookmarkStore } from './record_bookmark_store.ts';
 
@@ -172,5 +173,47 @@ describe('RecordBookmarkStore', () => {
     const store = open();
     await Promise.all([1, 2, 3, 4, 5].map((n) => store.add(mark(n))));
     expect((await store.list()).map((b) => b.recordId)).toEqual(['r5', 'r4', 'r3', 'r2', 'r1']);
+  });
+});
+
+describe('bookmarks that survive a failed read or a kill', () => {
+  it('fails a change after a read that fails, leaving the stored bookmarks as they are', async () => {
+    const files = new FaultInjectingFileSystem(new NodeFileSystem());
+    const store = new RecordBookmarkStore({ fileSystem: files, path: root }, { clock });
+    for (const n of [1, 2, 3]) await store.add(mark(n));
+    const before = await readFile(file(), 'utf8');
+    for (const change of [
+      () => store.add(mark(4)),
+      () => store.remove('dev', 'r1'),
+      () => store.importJson({ items: [mark(5).toJson()] }),
+    ]) {
+      files.inject('readFails', (p) => p === file());
+      await expect(change()).rejects.toBeInstanceOf(FileSystemError);
+      expect(await readFile(file(), 'utf8')).toBe(before);
+    }
+    expect((await store.list()).map((b) => b.recordId)).toEqual(['r3', 'r2', 'r1']);
+    await expect(readFile(`${file()}.bad`)).rejects.toThrow();
+  });
+
+  it('keeps every damaged copy under a name of its own', async () => {
+    const store = open();
+    await storeText('{first');
+    await store.add(mark(1));
+    await storeText('{second');
+    await store.add(mark(2));
+    expect(await readFile(`${file()}.bad`, 'utf8')).toBe('{first');
+    expect(await readFile(`${file()}.bad.2`, 'utf8')).toBe('{second');
+    expect((await store.list()).map((b) => b.recordId)).toEqual(['r2']);
+  });
+
+  it('takes the complete .tmp that a kill in the middle of a rename left', async () => {
+    const files = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+    const store = new RecordBookmarkStore({ fileSystem: files, path: root }, { clock });
+    await store.add(mark(1));
+    files.inject('crashInRename');
+    await expect(store.add(mark(2))).rejects.toBeInstanceOf(SimulatedCrash);
+    files.restart();
+    const again = new RecordBookmarkStore({ fileSystem: files, path: root }, { clock });
+    expect((await again.list()).map((b) => b.recordId)).toEqual(['r2', 'r1']);
   });
 });
