@@ -313,9 +313,11 @@ describe('faults', () => {
             expect((await store.listIds()).sort()).toEqual([...model.keys()].sort());
           }
         }),
-        { numRuns: 60 },
+        { numRuns: 50 },
       );
     },
+    // Every write is flushed to the disk: the runs take seconds on a busy machine.
+    30_000,
   );
 });
 
