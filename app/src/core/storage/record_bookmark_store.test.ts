@@ -2,9 +2,15 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FileSystemError, FixedClock } from '@karvane/course-kit';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../debug_log.ts';
-import { FaultInjectingFileSystem, SimulatedCrash } from './fault_injecting_file_system.ts';
+import {
+  FaultInjectingFileSystem,
+  SimulatedCrash,
+  type Fault,
+  type RenameMode,
+} from './fault_injecting_file_system.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 import { MAX_RECORD_BOOKMARKS, RecordBookmark, RecordBookmarkStore } from './record_bookmark_store.ts';
 
@@ -216,4 +222,62 @@ describe('bookmarks that survive a failed read or a kill', () => {
     const again = new RecordBookmarkStore({ fileSystem: files, path: root }, { clock });
     expect((await again.list()).map((b) => b.recordId)).toEqual(['r2', 'r1']);
   });
+});
+
+describe('bookmarks under random faults', () => {
+  it.each<[RenameMode]>([['atomic'], ['deleteThenMove']])(
+    'no sequence of changes, failed reads, failed writes and kills loses a bookmark (%s renames)',
+    async (mode) => {
+      const op = fc.record({
+        kind: fc.constantFrom('add', 'remove'),
+        n: fc.integer({ min: 1, max: 4 }),
+        fault: fc.constantFrom<Fault | null>(
+          null,
+          null,
+          'readFails',
+          'writeFails',
+          'tornWrite',
+          'renameFails',
+          'crash',
+          'crashInRename',
+        ),
+      });
+      await fc.assert(
+        fc.asyncProperty(fc.array(op, { maxLength: 10 }), async (ops) => {
+          const base = await mkdtemp(join(root, 'run-'));
+          const files = new FaultInjectingFileSystem(new NodeFileSystem(), mode);
+          const path = join(base, 'bookmarks', 'records.json');
+          const openStore = () => new RecordBookmarkStore({ fileSystem: files, path: base }, { clock });
+          let store = openStore();
+          let model: string[] = [];
+          let fileExists = false;
+          for (const o of ops) {
+            const next =
+              o.kind === 'add'
+                ? [`r${o.n}`, ...model.filter((id) => id !== `r${o.n}`)]
+                : model.filter((id) => id !== `r${o.n}`);
+            if (o.fault) files.inject(o.fault, (p) => p === path);
+            try {
+              if (o.kind === 'add') await store.add(mark(o.n));
+              else await store.remove('dev', `r${o.n}`);
+              model = next;
+              fileExists = true;
+            } catch (error) {
+              if (error instanceof SimulatedCrash) {
+                // The complete .tmp stands for the document unless the old one is still in place.
+                if (!(fileExists && (o.fault === 'crash' || mode === 'atomic'))) model = next;
+                fileExists = true;
+                files.restart();
+                store = openStore();
+              } else if (!(error instanceof FileSystemError)) throw error;
+            }
+            files.clearFaults();
+            expect((await store.list()).map((b) => b.recordId)).toEqual(model);
+          }
+        }),
+        { numRuns: 50 },
+      );
+    },
+    30_000,
+  );
 });
