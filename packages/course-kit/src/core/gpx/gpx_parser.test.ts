@@ -185,9 +185,9 @@ describe('GpxParser.parse', () => {
 
   it('reads a hostile elevation of half a million character references in linear time', () => {
     // 3 MB: the elevation text is a run of digits with a word after it, so no number; the point stays.
-    const ele = '&#49;'.repeat(500_000) + 'x';
+    const ele = '&#x31;'.repeat(500_000) + 'x';
     const text = gpx(trk(pt(37.5, 127, `<ele>${ele}</ele>`) + pt(37.6, 127.1, '<ele>12.5</ele>')));
-    expect(text.length).toBeGreaterThan(2_500_000);
+    expect(text.length).toBeGreaterThan(3_000_000);
     const points = GpxParser.parse(text).points;
     expect(points.map((p) => p.ele)).toEqual([null, 12.5]);
   });
