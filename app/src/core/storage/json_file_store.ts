@@ -269,10 +269,10 @@ export class JsonFileStore {
     const path = this.fileOf(id);
     return this.chain.run(async () => {
       let deleted = false;
-      while (
-        (await recoverDocument(this.fileSystem, path)) &&
-        (await this.fileSystem.entryKind(path)) === 'file'
-      ) {
+      // The document, then the complete `.tmp` that the first round's deletion lets come forward.
+      for (let round = 0; round < 2; round++) {
+        if (!(await recoverDocument(this.fileSystem, path))) break;
+        if ((await this.fileSystem.entryKind(path)) !== 'file') break;
         deleted = (await this.fileSystem.delete(path)) || deleted;
       }
       return deleted;
