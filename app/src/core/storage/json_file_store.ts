@@ -93,11 +93,12 @@ export async function replaceFileAtomically(
   fileSystem: FileSystem,
   path: string,
   text: string,
+  { existed }: { existed?: boolean } = {},
 ): Promise<void> {
   const tmp = `${path}.tmp`;
   replacing.set(path, (replacing.get(path) ?? 0) + 1);
   try {
-    const existed = (await fileSystem.entryKind(path)) != null;
+    existed ??= (await fileSystem.entryKind(path)) != null;
     await fileSystem.writeText(tmp, text);
     try {
       await fileSystem.rename(tmp, path);
@@ -131,10 +132,11 @@ export function recoverDocument(
   fileSystem: FileSystem,
   path: string,
   complete: (text: string) => boolean = isJsonObjectText,
+  { missing = false }: { missing?: boolean } = {},
 ): Promise<boolean> {
   const running = promoting.get(path);
   if (running) return running;
-  const promotion = promote(fileSystem, path, complete).finally(() => promoting.delete(path));
+  const promotion = promote(fileSystem, path, complete, missing).finally(() => promoting.delete(path));
   promoting.set(path, promotion);
   return promotion;
 }
@@ -143,8 +145,10 @@ async function promote(
   fileSystem: FileSystem,
   path: string,
   complete: (text: string) => boolean,
+  missing: boolean,
 ): Promise<boolean> {
-  if ((await fileSystem.entryKind(path)) != null) return true;
+  // A read that just found nothing spares the first status check.
+  if (!missing && (await fileSystem.entryKind(path)) != null) return true;
   // A write of this process is between its two steps: its `.tmp` is no leftover.
   if (replacing.has(path)) return false;
   const tmp = `${path}.tmp`;
@@ -180,7 +184,7 @@ export async function readDocumentText(
   complete: (text: string) => boolean = isJsonObjectText,
 ): Promise<string | null> {
   const text = await fileSystem.readText(path);
-  if (text != null || !(await recoverDocument(fileSystem, path, complete))) return text;
+  if (text != null || !(await recoverDocument(fileSystem, path, complete, { missing: true }))) return text;
   return fileSystem.readText(path);
 }
 
@@ -251,13 +255,14 @@ export class JsonFileStore {
     const path = this.fileOf(id);
     return this.chain.run(async () => {
       // A document that only its `.tmp` holds still counts for both guards.
-      if (await recoverDocument(this.fileSystem, path)) {
+      const existed = await recoverDocument(this.fileSystem, path);
+      if (existed) {
         if (!overwrite) throw new FileAlreadyExistsError(path);
         await this.ensureNotNewer(path);
       }
       const text = encodeDocument(json, path);
       await this.fileSystem.createDirectory(this.folder);
-      await replaceFileAtomically(this.fileSystem, path, text);
+      await replaceFileAtomically(this.fileSystem, path, text, { existed });
     });
   }
 
