@@ -529,6 +529,21 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
     },
     {
       method: 'GET',
+      path: '/__fake/members/:member/content-requests',
+      handle(request) {
+        const id = controlMember(handle, request).id;
+        return ok(
+          world.contentRequests
+            .filter((r) => r.memberId === id)
+            .map((r) => ({
+              fields: r.fields,
+              files: r.files.map((f) => ({ name: f.name, filename: f.filename, size: f.bytes.length })),
+            })),
+        );
+      },
+    },
+    {
+      method: 'GET',
       path: '/__fake/mail',
       handle(request) {
         const email = request.url.searchParams.get('email') ?? '';

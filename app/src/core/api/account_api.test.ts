@@ -167,7 +167,8 @@ describe('AccountApi request core', () => {
 });
 
 describe('AccountApi time-outs', () => {
-  const limit = 1000;
+  // Generous, so a loaded machine still tells 0.9 of the limit from 1.5 of it.
+  const limit = 2000;
   const route = 'GET /api/v1/public/contact';
 
   it.each([

@@ -13,7 +13,7 @@ import {
   type HeaderList,
 } from './account_transport.ts';
 import { ApiConfig } from './api_config.ts';
-import { FakePlatformInfo, platformInfoProvider, type PlatformInfo } from './platform_info.ts';
+import { DevicePlatformInfo, platformInfoProvider, type PlatformInfo } from './platform_info.ts';
 import { readReply, reply } from './reply_reader.ts';
 import type { Duration } from '@karvane/course-kit';
 
@@ -96,7 +96,7 @@ export class AccountApi {
     transport: AccountTransport = new HttpAccountTransport(),
     {
       clock = systemClock,
-      platformInfo = new FakePlatformInfo({ deviceName: 'Web', platform: 'web' }),
+      platformInfo = new DevicePlatformInfo(),
       requestTimeout = accountRequestTimeout,
       uploadTimeout = accountUploadTimeout,
     }: AccountApiOptions = {},

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FixedClock } from '@karvane/course-kit';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../../tests/account_failure.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
 import type { FakeMember } from '../../../tests/fake_server/fake_world.ts';
@@ -237,10 +237,10 @@ describe('AccountSession.authorized', () => {
       memberId: member.id,
       count: 1,
       reply: { kind: 'status', status: 401 },
-      headDelayMs: 200,
+      headDelayMs: 400,
     });
     const call = session.authorized(me);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(refreshes()).toBe(1));
     const newer = await signIn();
     expect(newer.refreshToken).not.toBe(old.refreshToken);
     await call.catch(() => undefined);
@@ -264,10 +264,10 @@ describe('AccountSession account', () => {
       memberId: member.id,
       count: 1,
       reply: { kind: 'handler' },
-      headDelayMs: 100,
+      headDelayMs: 400,
     });
     const profile = session.me();
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.waitFor(() => expect(server.requests(meRoute, member.id)).toHaveLength(1));
     await tokens.clear();
     expect((await profile).member.id).toBe(member.id);
     expect(await session.current()).toBeNull();
