@@ -27,7 +27,7 @@ export type SwitchReply =
   /** The handler's own reply, slowed down by `headDelayMs` and `trickleMs`. */
   | { readonly kind: 'handler' };
 
-export interface SwitchSpec {
+export interface SwitchSetting {
   /** A route as "METHOD /pattern" ("GET /api/v1/account/me"), or "*" for every route. */
   readonly route: string;
   /** Only requests about this member; every request when absent (in-process tests only). */
@@ -41,7 +41,7 @@ export interface SwitchSpec {
   readonly trickleMs?: number;
 }
 
-interface ActiveSwitch extends SwitchSpec {
+interface ActiveSwitch extends SwitchSetting {
   readonly id: number;
   remaining: number | null;
 }
@@ -68,7 +68,7 @@ export interface FakeServer {
   readonly log: LoggedRequest[];
   /** Requests of one route, optionally about one member. */
   requests(route: string, memberId?: number): LoggedRequest[];
-  addSwitch(spec: SwitchSpec): number;
+  addSwitch(setting: SwitchSetting): number;
   /** All switches, or those of one member. */
   clearSwitches(memberId?: number): void;
   seedMember(seed?: MemberSeed): FakeMember;
@@ -242,9 +242,9 @@ export async function startFakeServer({
     log,
     requests: (route, memberId) =>
       log.filter((r) => r.route === route && (memberId === undefined || r.memberId === memberId)),
-    addSwitch(spec) {
+    addSwitch(setting) {
       const id = nextSwitchId++;
-      switches.push({ ...spec, id, remaining: spec.count ?? null });
+      switches.push({ ...setting, id, remaining: setting.count ?? null });
       return id;
     },
     clearSwitches(memberId) {
@@ -507,8 +507,8 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
       path: '/__fake/members/:member/switches',
       handle(request) {
         const member = controlMember(handle, request);
-        const spec = controlBody(request) as unknown as SwitchSpec;
-        return ok({ id: handle.addSwitch({ ...spec, memberId: member.id }) });
+        const setting = controlBody(request) as unknown as SwitchSetting;
+        return ok({ id: handle.addSwitch({ ...setting, memberId: member.id }) });
       },
     },
     {

@@ -182,8 +182,8 @@ describe('AccountApi time-outs', () => {
       true,
       { reply: { kind: 'handler' }, headDelayMs: limit * 0.9, trickleMs: limit * 0.9 },
     ],
-  ] as const)('%s: passes %s', async (_name, passes, spec) => {
-    server.addSwitch({ route, count: 1, ...spec });
+  ] as const)('%s: passes %s', async (_name, passes, setting) => {
+    server.addSwitch({ route, count: 1, ...setting });
     const outcome = apiFor({ limit }).publicJson();
     if (passes) await expect(outcome).resolves.toEqual({ email: 'help@fake.karvane.invalid' });
     else expect((await failureOf(outcome)).failure).toBe(AccountFailure.network);
