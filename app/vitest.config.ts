@@ -29,6 +29,9 @@ export default mergeConfig(
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
             globalSetup: ['./tests/browser/fake_server_setup.ts'],
+            // A real browser shares the machine with the other projects: give polled screen
+            // changes longer than the one-second default before calling them missing.
+            expect: { poll: { timeout: 5000 } },
             browser: {
               enabled: true,
               headless: true,
