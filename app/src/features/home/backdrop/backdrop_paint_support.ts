@@ -1,0 +1,212 @@
+import type { CanvasSize, Point } from './backdrop_particle.ts';
+import type { Argb } from './scene_spec.ts';
+
+export const tau = 2 * Math.PI;
+
+/** The canvas calls the painters use; the real 2D context, or a recording one in tests. */
+export type BackdropCanvas = CanvasRenderingContext2D;
+
+function channels(c: Argb): [number, number, number, number] {
+  return [(c >>> 24) & 0xff, (c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+/** The colour's red, green and blue as "#rrggbb" (its alpha left out). */
+export function rgbText(c: Argb): string {
+  const [, r, g, b] = channels(c);
+  return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+}
+
+/** The colour with its alpha replaced by `alpha` (0 to 1). */
+export function rgbaText(c: Argb, alpha: number): string {
+  const [, r, g, b] = channels(c);
+  return `rgba(${r},${g},${b},${Math.round(alpha * 1000) / 1000})`;
+}
+
+/** Each channel, alpha included, from `a` (f = 0) to `b` (f = 1). */
+export function mixArgb(a: Argb, b: Argb, f: number): Argb {
+  const ca = channels(a);
+  const cb = channels(b);
+  const m = ca.map((v, i) => Math.round(v + ((cb[i] ?? 0) - v) * f));
+  return (((m[0] ?? 0) << 24) | ((m[1] ?? 0) << 16) | ((m[2] ?? 0) << 8) | (m[3] ?? 0)) >>> 0;
+}
+
+/** WCAG relative luminance over the sRGB channels. */
+export function relativeLuminance(c: Argb): number {
+  const [, r, g, b] = channels(c);
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** Light colours tone toward the scene's tint in the light theme, where they would vanish. */
+export function toneFor(color: Argb, tint: Argb, dark: boolean): Argb {
+  if (dark || relativeLuminance(color) < 0.7) return color;
+  return mixArgb(color, tint, 0.65);
+}
+
+/** A fixed pseudo-random real from 0 to 1 for a whole number and a seed. */
+export function hash(n: number, seed: number): number {
+  return Math.sin(n * 12.9898 + seed * 78.233) * 0.5 + 0.5;
+}
+
+/** The point at `u` on the quadratic Bézier curve from `a` through control `b` to `c`. */
+export function quadPoint(a: Point, b: Point, c: Point, u: number): Point {
+  const v = 1 - u;
+  return { x: v * v * a.x + 2 * u * v * b.x + u * u * c.x, y: v * v * a.y + 2 * u * v * b.y + u * u * c.y };
+}
+
+/**
+ * How blurred shapes are drawn. `fill` blurs a shape built anew every frame (the builder adds it to
+ * the current path in logical coordinates); `disc` blurs a round shape.
+ */
+export interface BlurPainter {
+  fill(sigma: number, color: Argb, alpha: number, build: () => void): void;
+  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void;
+}
+
+/** One frame's drawing state shared by the particle and feature drawings. */
+export interface Frame {
+  readonly ctx: BackdropCanvas;
+  readonly size: CanvasSize;
+  /** Device pixels per logical pixel. */
+  readonly ratio: number;
+  readonly dark: boolean;
+  readonly t: number;
+  readonly blur: BlurPainter;
+}
+
+/** Puts the context back to logical coordinates. */
+export function resetTransform(frame: Frame): void {
+  frame.ctx.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
+}
+
+/**
+ * Intensity of a disc of radius `a` blurred by `sigma`, at distance `r` from its centre (1 deep
+ * inside a large disc). Numeric, in polar coordinates over the disc.
+ */
+export function blurredDiscProfile(a: number, sigma: number, r: number): number {
+  const rings = 16;
+  const spokes = 32;
+  let sum = 0;
+  const s2 = 2 * sigma * sigma;
+  for (let i = 0; i < rings; i++) {
+    const rho = ((i + 0.5) / rings) * a;
+    let ring = 0;
+    for (let j = 0; j < spokes; j++) {
+      const phi = ((j + 0.5) / spokes) * tau;
+      const dx = r - rho * Math.cos(phi);
+      const dy = rho * Math.sin(phi);
+      ring += Math.exp(-(dx * dx + dy * dy) / s2);
+    }
+    sum += ring * rho;
+  }
+  return (sum * (a / rings) * (tau / spokes)) / (Math.PI * s2);
+}
+
+const profileStops = 12;
+
+/**
+ * Draws blurred shapes without `ctx.filter` (slow per shape, missing in some web views): round
+ * shapes as radial gradients that follow the blurred disc's profile, cached per radius; other
+ * shapes through their shadow (the shape drawn off the canvas, its shadow offset back).
+ */
+export class PreparedBlur implements BlurPainter {
+  private readonly gradients = new Map<string, CanvasGradient>();
+
+  constructor(private readonly frame: () => Frame) {}
+
+  fill(sigma: number, color: Argb, alpha: number, build: () => void): void {
+    const { ctx, size, ratio } = this.frame();
+    const away = 2 * size.width + 200;
+    ctx.save();
+    ctx.globalAlpha = alpha;
+    ctx.shadowColor = rgbText(color);
+    ctx.shadowBlur = 2 * sigma * ratio;
+    ctx.shadowOffsetX = away * ratio;
+    ctx.shadowOffsetY = 0;
+    ctx.translate(-away, 0);
+    ctx.beginPath();
+    build();
+    ctx.fillStyle = '#000000';
+    ctx.fill();
+    ctx.restore();
+  }
+
+  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
+    const frame = this.frame();
+    const { ctx, ratio } = frame;
+    const reach = radius + 3 * sigma;
+    const key = `${color}|${radius.toFixed(2)}|${sigma}`;
+    let gradient = this.gradients.get(key);
+    if (gradient === undefined) {
+      gradient = ctx.createRadialGradient(0, 0, 0, 0, 0, reach);
+      for (let i = 0; i < profileStops; i++) {
+        const u = i / (profileStops - 1);
+        const level = i === profileStops - 1 ? 0 : blurredDiscProfile(radius, sigma, u * reach);
+        gradient.addColorStop(u, rgbaText(color, Math.min(1, level)));
+      }
+      this.gradients.set(key, gradient);
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, x * ratio, y * ratio);
+    ctx.globalAlpha = alpha;
+    ctx.fillStyle = gradient;
+    ctx.fillRect(-reach, -reach, 2 * reach, 2 * reach);
+    resetTransform(frame);
+  }
+}
+
+/** The reference form: `ctx.filter` blur on every blurred shape. For measuring only. */
+export class FilterBlur implements BlurPainter {
+  constructor(private readonly frame: () => Frame) {}
+
+  fill(sigma: number, color: Argb, alpha: number, build: () => void): void {
+    const { ctx, ratio } = this.frame();
+    ctx.save();
+    ctx.filter = `blur(${sigma * ratio}px)`;
+    ctx.globalAlpha = alpha;
+    ctx.fillStyle = rgbText(color);
+    ctx.beginPath();
+    build();
+    ctx.fill();
+    ctx.restore();
+  }
+
+  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
+    this.fill(sigma, color, alpha, () => {
+      const { ctx } = this.frame();
+      ctx.moveTo(x + radius, y);
+      ctx.arc(x, y, radius, 0, tau);
+    });
+  }
+}
+
+/** A glow: a square centred on (x, y) filled from `color` at the centre to transparent at its half side. */
+export function glow(frame: Frame, x: number, y: number, half: number, color: Argb, alpha: number): void {
+  const { ctx } = frame;
+  const gradient = ctx.createRadialGradient(x, y, 0, x, y, half);
+  gradient.addColorStop(0, rgbaText(color, 1));
+  gradient.addColorStop(1, rgbaText(color, 0));
+  ctx.globalAlpha = alpha;
+  ctx.fillStyle = gradient;
+  ctx.fillRect(x - half, y - half, 2 * half, 2 * half);
+}
+
+/** Fills the current path in `color` with `alpha`. */
+export function fillWith(frame: Frame, color: Argb, alpha: number, rule?: CanvasFillRule): void {
+  frame.ctx.globalAlpha = alpha;
+  frame.ctx.fillStyle = rgbText(color);
+  if (rule === undefined) frame.ctx.fill();
+  else frame.ctx.fill(rule);
+}
+
+/** Adds a circle to the current path. */
+export function circle(ctx: BackdropCanvas, x: number, y: number, r: number): void {
+  ctx.moveTo(x + r, y);
+  ctx.arc(x, y, r, 0, tau);
+}
