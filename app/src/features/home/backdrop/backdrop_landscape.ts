@@ -160,7 +160,8 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
         angle: 0.5 + 0.12 * Math.sin(tau * (p + 0.2)),
       });
     }
-    blur.fill(0.6 * row.blur, stem, (dark ? 0.3 : 0.32) * row.alpha, () => {
+    const band = [0.8 * H, H] as const;
+    blur.fill(0.6 * row.blur, stem, (dark ? 0.3 : 0.32) * row.alpha, band, (ctx) => {
       for (const r of reeds) {
         ctx.moveTo(r.b - r.k, H);
         ctx.quadraticCurveTo(r.cx - 0.6 * r.k, r.cy, r.tx, r.ty);
@@ -168,7 +169,7 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
         ctx.closePath();
       }
     });
-    blur.fill(row.blur, toned, (dark ? 0.5 : 0.7) * row.alpha, () => {
+    blur.fill(row.blur, toned, (dark ? 0.5 : 0.7) * row.alpha, band, (ctx) => {
       for (const r of reeds) {
         // The plume in its own frame, turned by its angle around its root.
         const cos = Math.cos(r.angle);

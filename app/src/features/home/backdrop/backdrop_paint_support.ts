@@ -62,13 +62,31 @@ export function quadPoint(a: Point, b: Point, c: Point, u: number): Point {
 }
 
 /**
- * How blurred shapes are drawn. `fill` blurs a shape built anew every frame (the builder adds it to
- * the current path in logical coordinates); `disc` blurs a round shape.
+ * How blurred shapes are drawn. `fill` blurs a shape built anew every frame: `build` adds it to the
+ * current path of the context it is given, in logical coordinates, within the horizontal band
+ * from `band[0]` to `band[1]`. `disc` blurs a round shape. `flush` puts pending blurred shapes on
+ * the canvas; the painter calls it after every feature.
  */
 export interface BlurPainter {
-  fill(sigma: number, color: Argb, alpha: number, build: () => void): void;
+  fill(
+    sigma: number,
+    color: Argb,
+    alpha: number,
+    band: readonly [number, number],
+    build: (ctx: BackdropCanvas) => void,
+  ): void;
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void;
+  flush(): void;
 }
+
+/** Makes the scratch canvas blurred shapes are drawn on; none where no canvas can be made. */
+export type ScratchCanvasFactory = (
+  width: number,
+  height: number,
+) => OffscreenCanvas | HTMLCanvasElement | null;
+
+export const defaultScratchCanvas: ScratchCanvasFactory = (width, height) =>
+  typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
 
 /** One frame's drawing state shared by the particle and feature drawings. */
 export interface Frame {
@@ -114,28 +132,84 @@ const profileStops = 12;
 /**
  * Draws blurred shapes without `ctx.filter` (slow per shape, missing in some web views): round
  * shapes as radial gradients that follow the blurred disc's profile, cached per radius; other
- * shapes through their shadow (the shape drawn off the canvas, its shadow offset back).
+ * shapes through their shadow (the shape drawn off the canvas, its shadow offset back). Shadows
+ * are blurred on a scratch canvas of one pixel per logical pixel, whose band is then drawn scaled
+ * onto the canvas: a blurred shape has no detail the lower resolution could lose, and blurring
+ * a third of the pixels each way is many times cheaper on a dense screen.
  */
 export class PreparedBlur implements BlurPainter {
   private readonly gradients = new Map<string, CanvasGradient>();
+  private scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
+  private scratchContext: BackdropCanvas | null = null;
+  private pending: [number, number] | null = null;
 
-  constructor(private readonly frame: () => Frame) {}
+  constructor(
+    private readonly frame: () => Frame,
+    private readonly makeScratch: ScratchCanvasFactory = defaultScratchCanvas,
+  ) {}
 
-  fill(sigma: number, color: Argb, alpha: number, build: () => void): void {
-    const { ctx, size, ratio } = this.frame();
+  private scratchFor(size: CanvasSize): BackdropCanvas | null {
+    const width = Math.ceil(size.width);
+    const height = Math.ceil(size.height);
+    if (this.scratch === null) {
+      this.scratch = this.makeScratch(width, height);
+      this.scratchContext = (this.scratch?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
+    }
+    if (this.scratch !== null && (this.scratch.width !== width || this.scratch.height !== height)) {
+      this.scratch.width = width;
+      this.scratch.height = height;
+    }
+    return this.scratchContext;
+  }
+
+  fill(
+    sigma: number,
+    color: Argb,
+    alpha: number,
+    band: readonly [number, number],
+    build: (ctx: BackdropCanvas) => void,
+  ): void {
+    const { ctx: main, size, ratio } = this.frame();
+    const scratch = ratio > 1 ? this.scratchFor(size) : null;
+    const ctx = scratch ?? main;
+    const scale = scratch === null ? ratio : 1;
     const away = 2 * size.width + 200;
     ctx.save();
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
     ctx.globalAlpha = alpha;
     ctx.shadowColor = rgbText(color);
-    ctx.shadowBlur = 2 * sigma * ratio;
-    ctx.shadowOffsetX = away * ratio;
+    ctx.shadowBlur = 2 * sigma * scale;
+    ctx.shadowOffsetX = away * scale;
     ctx.shadowOffsetY = 0;
     ctx.translate(-away, 0);
     ctx.beginPath();
-    build();
+    build(ctx);
     ctx.fillStyle = '#000000';
     ctx.fill();
     ctx.restore();
+    if (scratch !== null) {
+      const top = Math.max(0, Math.floor(band[0] - 3 * sigma));
+      const bottom = Math.min(Math.ceil(size.height), Math.ceil(band[1] + 3 * sigma));
+      this.pending =
+        this.pending === null
+          ? [top, bottom]
+          : [Math.min(this.pending[0], top), Math.max(this.pending[1], bottom)];
+    }
+  }
+
+  flush(): void {
+    const pending = this.pending;
+    if (pending === null || this.scratch === null || this.scratchContext === null) return;
+    this.pending = null;
+    const frame = this.frame();
+    const [top, bottom] = pending;
+    const width = this.scratch.width;
+    if (bottom <= top) return;
+    resetTransform(frame);
+    frame.ctx.globalAlpha = 1;
+    frame.ctx.drawImage(this.scratch, 0, top, width, bottom - top, 0, top, width, bottom - top);
+    this.scratchContext.setTransform(1, 0, 0, 1, 0, 0);
+    this.scratchContext.clearRect(0, top, width, bottom - top);
   }
 
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
@@ -165,24 +239,30 @@ export class PreparedBlur implements BlurPainter {
 export class FilterBlur implements BlurPainter {
   constructor(private readonly frame: () => Frame) {}
 
-  fill(sigma: number, color: Argb, alpha: number, build: () => void): void {
+  fill(
+    sigma: number,
+    color: Argb,
+    alpha: number,
+    _band: readonly [number, number],
+    build: (ctx: BackdropCanvas) => void,
+  ): void {
     const { ctx, ratio } = this.frame();
     ctx.save();
     ctx.filter = `blur(${sigma * ratio}px)`;
     ctx.globalAlpha = alpha;
     ctx.fillStyle = rgbText(color);
     ctx.beginPath();
-    build();
+    build(ctx);
     ctx.fill();
     ctx.restore();
   }
 
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
-    this.fill(sigma, color, alpha, () => {
-      const { ctx } = this.frame();
-      ctx.moveTo(x + radius, y);
-      ctx.arc(x, y, radius, 0, tau);
-    });
+    this.fill(sigma, color, alpha, [y - radius, y + radius], (ctx) => circle(ctx, x, y, radius));
+  }
+
+  flush(): void {
+    // Drawn at once.
   }
 }
 

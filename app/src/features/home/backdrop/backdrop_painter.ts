@@ -212,6 +212,7 @@ export class BackdropPainter {
     const tint = this.scene.spec.tint;
     for (const feature of this.scene.spec.features) {
       paintFeature(frame, feature, tint);
+      this.blur.flush();
       resetTransform(frame);
     }
     const alphaScale = this.dark ? 1 : 0.85;

@@ -301,7 +301,7 @@ export function paintBonfire(frame: Frame): void {
     const k = 0.55 * f * scale;
     const s = 0.25 * k * Math.sin(3 * tau * t + scale);
     const y = g - 0.3 * h;
-    blur.fill(3, color, alpha * (dark ? 1 : 0.85), () => {
+    blur.fill(3, color, alpha * (dark ? 1 : 0.85), [y - 1.1 * q, y], (ctx) => {
       ctx.moveTo(e - k, y);
       ctx.bezierCurveTo(e - k, y - 0.45 * q, e - 0.2 * k + s, y - 0.7 * q, e + 1.6 * s, y - q);
       ctx.bezierCurveTo(e + 0.3 * k + s, y - 0.65 * q, e + k, y - 0.45 * q, e + k, y);
