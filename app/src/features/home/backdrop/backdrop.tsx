@@ -3,6 +3,7 @@ import { IonCard } from '@ionic/react';
 import { useAsyncValue } from '../../../app/async_value.ts';
 import { appSettingsProvider } from '../../../core/storage/storage_providers.ts';
 import { HomeBackdropMode } from '../../../models/app_settings.ts';
+import { backdropModeOf } from './backdrop_mode.ts';
 import { useDarkPalette } from './dark_palette.ts';
 import { HomeBackdrop } from './home_backdrop.tsx';
 import './backdrop.css';
@@ -32,8 +33,7 @@ function placeBehindContent(layer: HTMLDivElement | null): void {
  * page's `IonContent`: the scene then fills the page's visible area and does not scroll.
  */
 export function BackdropBehind({ children }: { children?: ReactNode }) {
-  const settings = useAsyncValue(appSettingsProvider);
-  const mode = settings.state === 'data' ? settings.value.homeBackdrop : HomeBackdropMode.off;
+  const mode = backdropModeOf(useAsyncValue(appSettingsProvider));
   return (
     <BackdropScope active={mode !== HomeBackdropMode.off}>
       <div slot="fixed" className="backdrop-behind" ref={placeBehindContent} aria-hidden="true">

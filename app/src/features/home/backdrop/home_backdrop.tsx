@@ -123,6 +123,8 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
     const measure = () => {
       const rect = el.getBoundingClientRect();
       const ratio = window.devicePixelRatio || 1;
+      // A page hidden under another measures nothing: keep its last frame for when it returns.
+      if (rect.width === 0 || rect.height === 0) return;
       setSize((old) =>
         old !== null && old.width === rect.width && old.height === rect.height && old.ratio === ratio
           ? old
