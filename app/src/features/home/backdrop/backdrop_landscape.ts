@@ -120,17 +120,19 @@ export function reedCount(width: number, gap: number): number {
 
 /** Two rows of reeds nodding in the wind over a haze, the back row paler and softer. */
 export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): void {
-  const { ctx, size, dark, t, blur } = frame;
+  const { size, dark, t, blur } = frame;
   const { width: W, height: H } = size;
   const toned = toneFor(plume, tint, dark);
 
   const haze = mixArgb(stem, tint, 0.4);
-  const gradient = ctx.createLinearGradient(0, 0.86 * H, 0, H);
-  gradient.addColorStop(0, rgbaText(haze, 0));
-  gradient.addColorStop(1, rgbaText(haze, dark ? 0.22 : 0.3));
-  ctx.globalAlpha = 1;
-  ctx.fillStyle = gradient;
-  ctx.fillRect(0, 0.86 * H, W, 0.14 * H);
+  blur.soft([0.86 * H, H], (ctx) => {
+    const gradient = ctx.createLinearGradient(0, 0.86 * H, 0, H);
+    gradient.addColorStop(0, rgbaText(haze, 0));
+    gradient.addColorStop(1, rgbaText(haze, dark ? 0.22 : 0.3));
+    ctx.globalAlpha = 1;
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0.86 * H, W, 0.14 * H);
+  });
 
   for (const row of reedRows) {
     const reeds: Reed[] = [];

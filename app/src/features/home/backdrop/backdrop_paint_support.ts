@@ -76,6 +76,8 @@ export interface BlurPainter {
     build: (ctx: BackdropCanvas) => void,
   ): void;
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void;
+  /** Draws a soft shape (no edges to lose) the same way, below the blurred shapes that follow. */
+  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void;
   flush(): void;
 }
 
@@ -131,7 +133,8 @@ const profileStops = 12;
 
 /**
  * Draws blurred shapes without `ctx.filter` (slow per shape, missing in some web views): round
- * shapes as radial gradients that follow the blurred disc's profile, cached per radius; other
+ * shapes as sprites of a radial gradient that follows the blurred disc's profile, drawn once per
+ * colour and radius (so once per scene and theme) and then only copied; other
  * shapes through their shadow (the shape drawn off the canvas, its shadow offset back). Shadows
  * are blurred on a scratch canvas of one pixel per logical pixel, whose band is then drawn scaled
  * onto the canvas: a blurred shape has no detail the lower resolution could lose, and blurring
@@ -139,6 +142,7 @@ const profileStops = 12;
  */
 export class PreparedBlur implements BlurPainter {
   private readonly gradients = new Map<string, CanvasGradient>();
+  private readonly sprites = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
   private scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
   private scratchContext: BackdropCanvas | null = null;
   private pending: [number, number] | null = null;
@@ -197,6 +201,24 @@ export class PreparedBlur implements BlurPainter {
     }
   }
 
+  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
+    const { ctx: main, size, ratio } = this.frame();
+    const scratch = ratio > 1 ? this.scratchFor(size) : null;
+    const ctx = scratch ?? main;
+    ctx.save();
+    ctx.setTransform(scratch === null ? ratio : 1, 0, 0, scratch === null ? ratio : 1, 0, 0);
+    draw(ctx);
+    ctx.restore();
+    if (scratch !== null) this.mark(Math.floor(band[0]), Math.ceil(band[1]), size);
+  }
+
+  private mark(top: number, bottom: number, size: CanvasSize): void {
+    const t = Math.max(0, top);
+    const b = Math.min(Math.ceil(size.height), bottom);
+    this.pending =
+      this.pending === null ? [t, b] : [Math.min(this.pending[0], t), Math.max(this.pending[1], b)];
+  }
+
   flush(): void {
     const pending = this.pending;
     if (pending === null || this.scratch === null || this.scratchContext === null) return;
@@ -212,10 +234,13 @@ export class PreparedBlur implements BlurPainter {
     this.scratchContext.clearRect(0, top, width, bottom - top);
   }
 
-  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
-    const frame = this.frame();
-    const { ctx, ratio } = frame;
-    const reach = radius + 3 * sigma;
+  private gradientFor(
+    ctx: BackdropCanvas,
+    color: Argb,
+    radius: number,
+    sigma: number,
+    reach: number,
+  ): CanvasGradient {
     const key = `${color}|${radius.toFixed(2)}|${sigma}`;
     let gradient = this.gradients.get(key);
     if (gradient === undefined) {
@@ -227,9 +252,39 @@ export class PreparedBlur implements BlurPainter {
       }
       this.gradients.set(key, gradient);
     }
-    ctx.setTransform(ratio, 0, 0, ratio, x * ratio, y * ratio);
+    return gradient;
+  }
+
+  /** The blurred disc drawn once at device resolution, copied wherever it is needed. */
+  private spriteFor(color: Argb, radius: number, sigma: number, reach: number, ratio: number) {
+    const key = `${color}|${radius.toFixed(2)}|${sigma}|${ratio}`;
+    let sprite = this.sprites.get(key);
+    if (sprite === undefined) {
+      const side = Math.ceil(2 * reach * ratio);
+      const canvas = this.makeScratch(side, side);
+      const ctx = (canvas?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
+      if (canvas === null || ctx === null) return null;
+      ctx.setTransform(side / (2 * reach), 0, 0, side / (2 * reach), side / 2, side / 2);
+      ctx.fillStyle = this.gradientFor(ctx, color, radius, sigma, reach);
+      ctx.fillRect(-reach, -reach, 2 * reach, 2 * reach);
+      sprite = canvas;
+      this.sprites.set(key, sprite);
+    }
+    return sprite;
+  }
+
+  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
+    const frame = this.frame();
+    const { ctx, ratio } = frame;
+    const reach = radius + 3 * sigma;
     ctx.globalAlpha = alpha;
-    ctx.fillStyle = gradient;
+    const sprite = this.spriteFor(color, radius, sigma, reach, ratio);
+    if (sprite !== null) {
+      ctx.drawImage(sprite, x - reach, y - reach, 2 * reach, 2 * reach);
+      return;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, x * ratio, y * ratio);
+    ctx.fillStyle = this.gradientFor(ctx, color, radius, sigma, reach);
     ctx.fillRect(-reach, -reach, 2 * reach, 2 * reach);
     resetTransform(frame);
   }
@@ -259,6 +314,10 @@ export class FilterBlur implements BlurPainter {
 
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
     this.fill(sigma, color, alpha, [y - radius, y + radius], (ctx) => circle(ctx, x, y, radius));
+  }
+
+  soft(_band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
+    draw(this.frame().ctx);
   }
 
   flush(): void {
