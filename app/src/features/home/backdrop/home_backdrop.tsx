@@ -3,6 +3,7 @@ import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { systemClock, type Clock } from '@karvane/course-kit';
 import { listenForResume, type ResumeListen } from '../../../app/app_lifecycle_listener.ts';
 import { useMediaQuery } from '../../../app/theme_mode.ts';
+import { debugLog } from '../../../core/debug_log.ts';
 import type { HomeBackdropMode } from '../../../models/app_settings.ts';
 import { useTickerEnabled } from '../shell_scroll_controller.ts';
 import { BackdropScene } from './backdrop_scene.ts';
@@ -240,9 +241,16 @@ export function HomeBackdrop({
   useEffect(() => {
     if (scene === null || module !== null) return;
     let alive = true;
-    void loadCanvasModule().then((m) => {
-      if (alive) setModule(m);
-    });
+    loadCanvasModule().then(
+      (m) => {
+        if (alive) setModule(m);
+      },
+      (error: unknown) => {
+        // No scene rather than a broken page; the next scene change tries again.
+        canvasModule = null;
+        debugLog(`backdrop painter not loaded: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
     return () => {
       alive = false;
     };
