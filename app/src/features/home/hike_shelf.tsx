@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import type { Course } from '@karvane/course-kit';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { landscapeIcon, routeIcon } from '../../app/karvane_icons.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { CourseText, MountainText } from '../../core/l10n/catalog_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -11,13 +12,15 @@ import { savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { MountainCatalog } from '../../models/mountain_catalog.ts';
 import { catalogProvider, favoritesProvider, importedCoursesProvider } from '../course/catalog_providers.ts';
-import { CourseDetailPage } from '../course/course_detail_page.tsx';
-import { CourseListPage } from '../course/course_list_page.tsx';
 import { CourseSummary } from '../course/course_summary.ts';
 import { FavoriteButton } from '../course/favorite_button.tsx';
 import { HikeShelfTab, hikeShelfTabNotifierProvider, hikeShelfTabProvider } from './hike_shelf_tab.ts';
 import { hikeShelfStrings } from './hike_tab_strings.ts';
 import { SavedPlansSection } from './saved_plans_section.tsx';
+
+// Pages pushed from the shelf load when they are opened.
+const CourseListPage = lazyPage(() => import('../course/course_list_page.tsx'), 'CourseListPage');
+const CourseDetailPage = lazyPage(() => import('../course/course_detail_page.tsx'), 'CourseDetailPage');
 import { ShowMoreList } from './show_more_list.tsx';
 
 /** Favourite mountains in stored order; ids without a catalogue mountain are skipped. */
