@@ -7,6 +7,7 @@ import { installThemes } from './app/theme_mode.ts';
 import { initKakaoSdk } from './core/api/kakao_sdk.ts';
 import { CapacitorFileSystem } from './core/storage/capacitor_file_system.ts';
 import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
+import { appSettingsProvider, userProfileProvider } from './core/storage/storage_providers.ts';
 import { MapTileCache } from './features/hike/map_tile_cache.ts';
 
 import '@ionic/react/css/core.css';
@@ -36,5 +37,8 @@ void main({
         <KarvaneApp store={container} />
       </StrictMode>,
     );
+    // The first screen depends on these two reads: start them while React renders the splash.
+    void container.get(appSettingsProvider).catch(() => undefined);
+    void container.get(userProfileProvider).catch(() => undefined);
   },
 });
