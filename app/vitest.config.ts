@@ -21,6 +21,8 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
+            // Pages load with their routes; the dev server transforms each on its first use.
+            expect: { poll: { timeout: 5000 } },
             browser: {
               enabled: true,
               headless: true,

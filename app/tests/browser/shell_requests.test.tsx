@@ -103,8 +103,7 @@ test('two plan links before the shell is on screen open only the second plan, on
   OpenPlanRequest.raise(store, 'p1');
   OpenPlanRequest.raise(store, 'p2');
   show(store);
-  // The shell and the plan's page load with their first use (the dev server transforms them then).
-  await expect.poll(() => window.location.pathname, { timeout: 5000 }).toMatch(/^\/page\//);
+  await expect.poll(() => window.location.pathname).toMatch(/^\/page\//);
   await expect
     .poll(() => [...document.querySelectorAll('ion-title')].map((t) => t.textContent))
     .toContain('Uiam route');

@@ -1,4 +1,4 @@
-import { IonIcon, IonItem, IonLabel, IonNote, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import type { Course } from '@karvane/course-kit';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
@@ -21,6 +21,7 @@ import { SavedPlansSection } from './saved_plans_section.tsx';
 // Pages pushed from the shelf load when they are opened.
 const CourseListPage = lazyPage(() => import('../course/course_list_page.tsx'), 'CourseListPage');
 const CourseDetailPage = lazyPage(() => import('../course/course_detail_page.tsx'), 'CourseDetailPage');
+import { ShelfTile } from './shelf_tile.tsx';
 import { ShowMoreList } from './show_more_list.tsx';
 
 /** Favourite mountains in stored order; ids without a catalogue mountain are skipped. */
@@ -72,25 +73,14 @@ export function HikeShelf() {
   const segment = HikeShelfTab.pick(stored, counts);
 
   const mountainTile = (m: Mountain) => (
-    <IonItem
+    <ShelfTile
       key={m.id}
-      button
-      detail={false}
-      lines="none"
-      className="shelf-tile"
-      onClick={() => void screen.navigator.pushPage(<CourseListPage mountain={m} />)}
-    >
-      <IonIcon slot="start" icon={landscapeIcon} className="shelf-tile__icon" aria-hidden="true" />
-      <IonLabel>
-        <h3 className="shelf-tile__title">{MountainText.nameIn(m, l10n)}</h3>
-        <IonNote className="shelf-tile__subtitle">
-          {CourseSummary.mountainLine(m, l10n, catalog?.coursesOf(m).length ?? null)}
-        </IonNote>
-      </IonLabel>
-      <div slot="end">
-        <FavoriteButton mountainId={m.id} />
-      </div>
-    </IonItem>
+      icon={landscapeIcon}
+      title={MountainText.nameIn(m, l10n)}
+      subtitle={CourseSummary.mountainLine(m, l10n, catalog?.coursesOf(m).length ?? null)}
+      actions={<FavoriteButton mountainId={m.id} />}
+      onOpen={() => void screen.navigator.pushPage(<CourseListPage mountain={m} />)}
+    />
   );
 
   const courseTile = (c: Course) => {
@@ -102,23 +92,14 @@ export function HikeShelf() {
       .filter((s): s is string => s !== null)
       .join(' · ');
     return (
-      <IonItem
+      <ShelfTile
         key={c.id}
-        button
-        detail={false}
-        lines="none"
-        className="shelf-tile"
-        onClick={() => void screen.navigator.pushPage(<CourseDetailPage course={c} mountain={mountain} />)}
-      >
-        <IonIcon slot="start" icon={routeIcon} className="shelf-tile__icon" aria-hidden="true" />
-        <IonLabel>
-          <h3 className="shelf-tile__title">{CourseText.nameIn(c, l10n)}</h3>
-          <IonNote className="shelf-tile__subtitle">{subtitle}</IonNote>
-        </IonLabel>
-        <div slot="end">
-          <FavoriteButton courseId={c.id} />
-        </div>
-      </IonItem>
+        icon={routeIcon}
+        title={CourseText.nameIn(c, l10n)}
+        subtitle={subtitle}
+        actions={<FavoriteButton courseId={c.id} />}
+        onOpen={() => void screen.navigator.pushPage(<CourseDetailPage course={c} mountain={mountain} />)}
+      />
     );
   };
 
