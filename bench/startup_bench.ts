@@ -102,7 +102,11 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
     await page.addInitScript(`{
       const wanted = ${JSON.stringify(text)};
       const check = () => {
-        if (document.body && document.body.innerText.includes(wanted)) window.firstTextAt = performance.now();
+        // textContent is cheap; innerText (laid out, visible text only) runs once the text exists.
+        const body = document.body;
+        if (body && body.textContent.includes(wanted) && body.innerText.includes(wanted)) {
+          window.firstTextAt = performance.now();
+        }
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);

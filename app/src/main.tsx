@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { asyncValueOf } from './app/async_value.ts';
 import { KarvaneApp } from './app/karvane_app.tsx';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';
@@ -37,8 +38,9 @@ void main({
         <KarvaneApp store={container} />
       </StrictMode>,
     );
-    // The first screen depends on these two reads: start them while React renders the splash.
-    void container.get(appSettingsProvider).catch(() => undefined);
-    void container.get(userProfileProvider).catch(() => undefined);
+    // The first screen depends on these two reads: start them before React's first pass, which
+    // then finds them done and goes straight to the step (the page's own splash covers the wait).
+    container.get(asyncValueOf(appSettingsProvider));
+    container.get(asyncValueOf(userProfileProvider));
   },
 });
