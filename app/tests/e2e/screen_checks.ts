@@ -28,8 +28,19 @@ export function settingsFor(language: Language, theme: Theme): Record<string, un
 /** What the checks look at: an open overlay, else the shown page of the outlet. */
 const onTop = `ion-modal.show-modal, ion-alert, .ion-page:not(.ion-page-hidden) .shell-slot:not(.shell-slot--hidden), ion-router-outlet > .ion-page:not(.ion-page-hidden)`;
 
+/** Waits until page transitions and overlay animations have ended, so sizes and colours are at rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(100);
+}
+
 /** Every tappable thing on the screen that is smaller than the minimum, with its label and size. */
 export async function smallTouchTargets(page: Page): Promise<string[]> {
+  await settle(page);
   return page.evaluate(
     ({ min, selector }) => {
       const overlay = document.querySelector('ion-modal.show-modal, ion-alert');
@@ -66,8 +77,7 @@ export async function accessibilityViolations(
   page: Page,
   skipped: readonly string[] = [],
 ): Promise<string[]> {
-  // Let transitions end so colours are measured at rest.
-  await page.waitForTimeout(400);
+  await settle(page);
   const overlay = await page.locator('ion-modal.show-modal, ion-alert').count();
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (overlay > 0) builder.include('ion-modal.show-modal, ion-alert');
