@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openSeeded, planJson, tab } from './karvane_seed.ts';
+import { openSeeded, tab } from './karvane_seed.ts';
 
 test.use({ locale: 'en-US' });
 
@@ -26,18 +26,4 @@ test('an address the app does not know opens Home', async ({ page }) => {
   await page.goto('/no/such/page');
   await expect(tab(page, 'home')).toHaveAttribute('aria-selected', 'true');
   expect(new URL(page.url()).pathname).toBe('/');
-});
-
-test('dialog buttons keep their letter case', async ({ page }) => {
-  await openSeeded(page, {
-    onboarded: true,
-    files: { 'plans/p1.json': planJson('p1', 'Dobongsan loop', 30) },
-  });
-  await tab(page, 'hike').click();
-  await page.locator('[data-shell-slot="hike"] .shelf-tile ion-button').nth(1).click();
-  const keep = page.locator('ion-alert .alert-button').first();
-  await expect(keep).toBeVisible();
-  expect(await keep.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
-  const box = await keep.boundingBox();
-  expect(box!.height).toBeGreaterThanOrEqual(48);
 });

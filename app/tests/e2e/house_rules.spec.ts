@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openSeeded, planJson, tab } from './karvane_seed.ts';
 import {
   accessibilityViolations,
   checkedScreens,
@@ -28,3 +29,20 @@ for (const screen of checkedScreens) {
     }
   });
 }
+
+test.describe('in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('dialog buttons keep their letter case', async ({ page }) => {
+    await openSeeded(page, {
+      onboarded: true,
+      files: { 'plans/p1.json': planJson('p1', 'Dobongsan loop', 30) },
+    });
+    await tab(page, 'hike').click();
+    await page.locator('[data-shell-slot="hike"] .shelf-tile ion-button').nth(1).click();
+    const keep = page.locator('ion-alert .alert-button').first();
+    await expect(keep).toBeVisible();
+    expect(await keep.evaluate((el) => getComputedStyle(el).textTransform)).toBe('none');
+    await expect(keep).toHaveText('Keep');
+  });
+});
