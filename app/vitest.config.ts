@@ -29,8 +29,8 @@ export default mergeConfig(
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
             globalSetup: ['./tests/browser/fake_server_setup.ts'],
-            // A real browser shares the machine with the other projects: give polled screen
-            // changes longer than the one-second default before calling them missing.
+            // Pages load with their routes and the dev server transforms each on its first use,
+            // on a machine shared with the other projects: polled screen changes get 5 s.
             expect: { poll: { timeout: 5000 } },
             browser: {
               enabled: true,

@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { asyncValueOf } from './app/async_value.ts';
 import { KarvaneApp } from './app/karvane_app.tsx';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';
 import { initKakaoSdk } from './core/api/kakao_sdk.ts';
 import { CapacitorFileSystem } from './core/storage/capacitor_file_system.ts';
 import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
+import { appSettingsProvider, userProfileProvider } from './core/storage/storage_providers.ts';
 import { MapTileCache } from './features/hike/map_tile_cache.ts';
 
 import '@ionic/react/css/core.css';
@@ -52,6 +54,10 @@ void developmentSignIn().then(() =>
           <KarvaneApp store={container} />
         </StrictMode>,
       );
+      // The first screen depends on these two reads: start them before React's first pass, which
+      // then finds them done and goes straight to the step (the page's own splash covers the wait).
+      container.get(asyncValueOf(appSettingsProvider));
+      container.get(asyncValueOf(userProfileProvider));
     },
   }),
 );

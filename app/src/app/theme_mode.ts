@@ -1,15 +1,18 @@
 import { useEffect, useMemo, useState } from 'react';
 import { AppThemeMode } from '../models/app_settings.ts';
-import { themeStyleSheet } from './karvane_theme.ts';
+import { karvaneThemeCss } from './karvane_theme_css.ts';
 
 const styleElementId = 'karvane-themes';
 
-/** Puts the three themes' style sheet into the document once. */
+/**
+ * Puts the three themes' style sheet into the document once. The sheet is the one
+ * `themeStyleSheet()` builds, kept as text so the colour library stays out of the start-up script.
+ */
 export function installThemes(doc: Document = document): void {
   if (doc.getElementById(styleElementId) !== null) return;
   const style = doc.createElement('style');
   style.id = styleElementId;
-  style.textContent = themeStyleSheet();
+  style.textContent = karvaneThemeCss;
   doc.head.appendChild(style);
 }
 
