@@ -115,9 +115,6 @@ async function openHikeTab(page: Page, settings: Record<string, unknown>) {
   await expect(hikeSlot(page).getByTestId('hike-shelf')).toBeVisible();
 }
 
-// The favourite star's icon has no text of its own; the course pages' rework names it.
-const favouriteStarIcon = ['role-img-alt'];
-
 /** Every screen the app has today. */
 export const checkedScreens: readonly CheckedScreen[] = [
   {
@@ -153,7 +150,6 @@ export const checkedScreens: readonly CheckedScreen[] = [
   },
   {
     name: 'hike tab, favourite peaks',
-    knownViolations: favouriteStarIcon,
     async open(page, settings) {
       await openHikeTab(page, settings);
       await hikeSlot(page).locator('ion-segment-button').nth(1).click();
@@ -161,7 +157,6 @@ export const checkedScreens: readonly CheckedScreen[] = [
   },
   {
     name: 'hike tab, courses',
-    knownViolations: favouriteStarIcon,
     async open(page, settings) {
       await openHikeTab(page, settings);
       await hikeSlot(page).locator('ion-segment-button').nth(2).click();

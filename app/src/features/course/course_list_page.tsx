@@ -29,7 +29,7 @@ export function GpxImportAction({ mountain }: { mountain: Mountain | null }) {
       aria-label={label}
       onClick={() => void screen.navigator.pushPage(<GpxImportPage mountain={mountain} />)}
     >
-      <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+      <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
     </IonButton>
   );
 }

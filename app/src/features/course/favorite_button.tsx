@@ -40,6 +40,7 @@ export function FavoriteButton(props: { mountainId: string } | { courseId: strin
       {/* Ionic keeps the button's first class list, so the colour goes on the icon. */}
       <IonIcon
         slot="icon-only"
+        aria-hidden="true"
         icon={on ? star : starOutline}
         style={on ? { color: favoriteAmber } : undefined}
       />
