@@ -4,7 +4,8 @@ const config: CapacitorConfig = {
   appId: 'kr.karvane.app',
   appName: 'Karvane',
   webDir: 'dist',
-  android: { path: 'android' },
+  // The legacy bridge keeps background-location fixes coming after five minutes with the screen off.
+  android: { path: 'android', useLegacyBridge: true },
   ios: { path: 'ios' },
 };
 

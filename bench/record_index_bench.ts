@@ -4,50 +4,21 @@
 import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TrackPoint } from '@karvane/course-kit';
 import { LocationMode } from '../app/src/models/app_settings.ts';
 import { HikeFinishReason, HikeRecord } from '../app/src/models/hike_record.ts';
 import { NodeFileSystem } from '../app/src/core/storage/node_file_system.ts';
 import { RecordStore } from '../app/src/core/storage/record_store.ts';
 import type { Benchmark } from './benchmarks.ts';
-import { fmt, seededRandom } from './support.ts';
+import { fmt, hikerTrack } from './support.ts';
 
 const RECORDS = Number(process.env['RECORD_INDEX_BENCH_RECORDS'] ?? 2000);
 const LONG_POINTS = 30_000;
 const SHORT_POINTS = 20;
 const HIKE_MS = 8 * 3_600_000;
 
-/** A hiker's track: a slow random walk uphill and down, one fix every `HIKE_MS / n`. */
-function track(n: number, seed: number): TrackPoint[] {
-  const rand = seededRandom(seed);
-  const start = new Date(2025, 4, 1, 7, 0).getTime();
-  const points: TrackPoint[] = [];
-  let lat = 37.65;
-  let lon = 126.98;
-  let ele = 120;
-  let heading = rand() * 2 * Math.PI;
-  const step = HIKE_MS / n;
-  for (let i = 0; i < n; i++) {
-    heading += (rand() - 0.5) * 0.3;
-    const metres = (step / 1000) * (0.6 + rand() * 0.6);
-    lat += (Math.cos(heading) * metres) / 111_320;
-    lon += (Math.sin(heading) * metres) / 88_000;
-    ele += (i < n / 2 ? 0.02 : -0.02) * metres + (rand() - 0.5) * 2;
-    points.push(
-      new TrackPoint({
-        lat: Math.round(lat * 1e6) / 1e6,
-        lon: Math.round(lon * 1e6) / 1e6,
-        ele: Math.round(ele * 10) / 10,
-        time: new Date(start + Math.round(i * step)),
-      }),
-    );
-  }
-  return points;
-}
-
 /** Writes `count` record files that share one track text; only the head of each differs. */
 async function writeRecords(folder: string, count: number, points: number): Promise<number> {
-  const trackText = JSON.stringify(track(points, 7).map((p) => p.toJson()));
+  const trackText = JSON.stringify(hikerTrack(points, 7).map((p) => p.toJson()));
   await mkdir(folder, { recursive: true });
   let bytes = 0;
   const batch: Promise<void>[] = [];

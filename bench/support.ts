@@ -1,3 +1,5 @@
+import { TrackPoint } from '@karvane/course-kit';
+
 /** A small seeded generator (mulberry32), so synthetic inputs are the same every run. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
@@ -23,4 +25,39 @@ export function timeBest(rounds: number, fn: () => void): number {
 
 export function fmt(n: number, digits = 2): string {
   return n.toFixed(digits);
+}
+
+/**
+ * A hiker's 8-hour track of `n` fixes: a slow random walk uphill and down from `origin`
+ * (by default the north of Seoul), one fix every 8 h / n.
+ */
+export function hikerTrack(
+  n: number,
+  seed: number,
+  origin: { lat: number; lon: number } = { lat: 37.65, lon: 126.98 },
+): TrackPoint[] {
+  const hikeMs = 8 * 3_600_000;
+  const rand = seededRandom(seed);
+  const start = new Date(2025, 4, 1, 7, 0).getTime();
+  const points: TrackPoint[] = [];
+  let { lat, lon } = origin;
+  let ele = 120;
+  let heading = rand() * 2 * Math.PI;
+  const step = hikeMs / n;
+  for (let i = 0; i < n; i++) {
+    heading += (rand() - 0.5) * 0.3;
+    const metres = (step / 1000) * (0.6 + rand() * 0.6);
+    lat += (Math.cos(heading) * metres) / 111_320;
+    lon += (Math.sin(heading) * metres) / 88_000;
+    ele += (i < n / 2 ? 0.02 : -0.02) * metres + (rand() - 0.5) * 2;
+    points.push(
+      new TrackPoint({
+        lat: Math.round(lat * 1e6) / 1e6,
+        lon: Math.round(lon * 1e6) / 1e6,
+        ele: Math.round(ele * 10) / 10,
+        time: new Date(start + Math.round(i * step)),
+      }),
+    );
+  }
+  return points;
 }

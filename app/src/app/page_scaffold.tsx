@@ -10,6 +10,8 @@ export interface PageScaffoldProps {
   readonly contentClassName?: string;
   /** Extra content below the scrolling body (a bottom bar). */
   readonly footer?: ReactNode;
+  /** Buttons at the end of the app bar. */
+  readonly actions?: ReactNode;
 }
 
 /** A page with a top app bar and one scrolling body, in the material layout. */
@@ -20,6 +22,7 @@ export function PageScaffold({
   contentRef,
   contentClassName,
   footer,
+  actions,
 }: PageScaffoldProps) {
   return (
     <>
@@ -31,6 +34,7 @@ export function PageScaffold({
             </IonButtons>
           ) : null}
           <IonTitle>{title}</IonTitle>
+          {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className={contentClassName}>

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { Device } from '@capacitor/device';
 import { roundHalfAwayFromZero } from '@karvane/course-kit';
+import { autoDisposeAtom } from '../../app/auto_dispose.ts';
 
 /** The phone's charge in percent, 0 to 100; null when it cannot be told. Never fails. */
 export interface BatteryLevel {
@@ -43,24 +44,7 @@ export class PluginBatteryLevel implements BatteryLevel {
 /** The battery handle; tests put their own here. */
 export const batteryLevelProvider = atom<BatteryLevel>(new PluginBatteryLevel());
 
-// Counts how often the charge has been watched anew. The first watch uses the read that came
-// before it; every later one (after nothing watched it) asks the battery again.
-const watchCount = atom(0);
-const readGeneration = atom(0);
-const watchTracker = atom(
-  (get) => get(readGeneration),
-  (get, set) => {
-    const count = get(watchCount);
-    set(watchCount, count + 1);
-    if (count > 0) set(readGeneration, (g) => g + 1);
-  },
-);
-watchTracker.onMount = (watched) => {
-  watched();
-};
-
 /** The charge now; read again each time a screen starts watching it. */
-export const currentBatteryLevelProvider = atom((get): Promise<number | null> => {
-  get(watchTracker);
-  return get(batteryLevelProvider).read();
-});
+export const currentBatteryLevelProvider = autoDisposeAtom((get): Promise<number | null> =>
+  get(batteryLevelProvider).read(),
+);

@@ -11,7 +11,7 @@ import {
   deviceIdProvider,
   recordStoreProvider,
 } from '../../core/storage/storage_providers.ts';
-import { recordsProvider } from '../record/records_provider.ts';
+import { recordListProvider } from '../record/records_provider.ts';
 import { HikeController } from './hike_controller.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
 
@@ -95,7 +95,7 @@ export class HikeSessionNotifier {
         }
       }
       this.detach();
-      this.ref.set(recordsProvider);
+      this.ref.set(recordListProvider);
       return record;
     } finally {
       this.finishing = false;

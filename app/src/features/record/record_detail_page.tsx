@@ -3,7 +3,7 @@ import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { recordStoreProvider } from '../../core/storage/storage_providers.ts';
 import type { HikeRecord } from '../../models/hike_record.ts';
-import { recordsProvider } from './records_provider.ts';
+import { recordListProvider } from './records_provider.ts';
 import { recordStrings } from './record_strings.ts';
 
 function RecordDetailView({ record }: { record: HikeRecord }) {
@@ -28,7 +28,7 @@ export const RecordDetailPage = Object.assign(RecordDetailView, {
       failure = e;
     }
     if (record === null) {
-      ref.set(recordsProvider);
+      ref.set(recordListProvider);
       if (context.mounted()) {
         const detail = failure === null ? id : describe(failure);
         context.messenger.show(`${recordStrings(context.strings).couldNotRead}\n${detail}`);

@@ -1,12 +1,37 @@
+import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
+import { autoDisposeFamily } from '../../app/auto_dispose.ts';
+import type { StoreReadResult } from '../../core/storage/json_file_store.ts';
+import type { RecordPhoto } from '../../core/storage/record_photo_store.ts';
+import { recordPhotoStoreProvider, recordStoreProvider } from '../../core/storage/storage_providers.ts';
+import type { HikeRecord } from '../../models/hike_record.ts';
 import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';
-import { recordStoreProvider } from '../../core/storage/storage_providers.ts';
 
 /**
- * Summaries of all readable hike records, newest start first. Writing the provider
- * (no arguments) lists them again.
+ * The record index with the record files it could not read, summaries newest first. Writers of
+ * records refresh it (`store.set(recordListProvider)`); everything derived from it follows.
  */
-export const recordsProvider = atomWithRefresh(async (get): Promise<readonly HikeRecordSummary[]> => {
-  const result = await get(recordStoreProvider).list();
-  return [...result.items].sort((a, b) => b.startedAt.getTime() - a.startedAt.getTime());
-});
+export const recordListProvider = atomWithRefresh((get): Promise<StoreReadResult<HikeRecordSummary>> =>
+  get(recordStoreProvider).list(),
+);
+
+/** The readable summaries of `recordListProvider`, newest start first. */
+export const recordsProvider = atom(
+  async (get): Promise<readonly HikeRecordSummary[]> => (await get(recordListProvider)).items,
+);
+
+/**
+ * One stored record; null when its file is missing. A read error ends the entry in that error.
+ * Writing an entry (no arguments) reads the record again.
+ */
+export const recordByIdProvider = autoDisposeFamily((id, get): Promise<HikeRecord | null> =>
+  get(recordStoreProvider).get(id),
+);
+
+/**
+ * The photos of one record. Writing an entry (no arguments) reads them again; the photo strip
+ * and sync do so after a change.
+ */
+export const recordPhotosProvider = autoDisposeFamily((id, get): Promise<readonly RecordPhoto[]> =>
+  get(recordPhotoStoreProvider).list(id),
+);

@@ -1,0 +1,76 @@
+import type { TrackPoint } from '@karvane/course-kit';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { LocationMode } from '../../models/app_settings.ts';
+import type { EventStream } from '../event_stream.ts';
+import { locationStrings } from './location_strings.ts';
+
+/** Whether the app can read the location; permission and service problems arrive as these, never as errors. */
+export type LocationAvailability =
+  'ready' | 'notAsked' | 'denied' | 'deniedForever' | 'serviceOff' | 'unsupported';
+
+export const LocationAvailability = {
+  values: ['ready', 'notAsked', 'denied', 'deniedForever', 'serviceOff', 'unsupported'] as const,
+};
+
+/** The precision of the stream; it follows the location mode in every state of a hike. */
+export type LocationPrecision = 'mode';
+
+export const LocationPrecision = { values: ['mode'] as const, mode: 'mode' as LocationPrecision };
+
+/** The platform's location service behind one interface. */
+export interface LocationSource {
+  /** Without asking the user. */
+  availability(): Promise<LocationAvailability>;
+  /** After asking the user for permission. */
+  request(): Promise<LocationAvailability>;
+  /** Whether the system's location settings were opened. */
+  openSettings(): Promise<boolean>;
+  /** Fixes by the mode's settings; mode off gives an empty stream. Errors do not end it. */
+  watch(mode: LocationMode, precision: LocationPrecision): EventStream<TrackPoint>;
+  holdBackground(): Promise<void>;
+  releaseBackground(): Promise<void>;
+}
+
+/** The notification that keeps the stream alive in the background, as Android shows it. */
+export interface ForegroundNotification {
+  readonly title: string;
+  readonly text: string;
+  readonly channelName: string;
+  readonly iconName: string;
+  readonly iconType: string;
+  readonly wifiLock: boolean;
+  readonly wakeLock: boolean;
+  readonly ongoing: boolean;
+}
+
+/** What the platform position stream is opened with. */
+export interface PositionStreamSettings {
+  readonly accuracy: 'best' | 'medium';
+  /** Metres moved before the next fix. */
+  readonly distanceFilterM: number;
+  /** Least time between fixes; none sets no interval. */
+  readonly intervalMs: number | null;
+  readonly notification: ForegroundNotification;
+}
+
+/** The stream settings of a location mode; none for mode off, which opens no stream. */
+export function positionStreamSettings(
+  mode: LocationMode,
+  l10n: AppLocalizations,
+): PositionStreamSettings | null {
+  if (mode === LocationMode.off) return null;
+  const texts = locationStrings(l10n);
+  const notification: ForegroundNotification = {
+    title: texts.locationForegroundTitle,
+    text: texts.locationForegroundText,
+    channelName: texts.locationForegroundChannel,
+    iconName: 'ic_launcher',
+    iconType: 'mipmap',
+    wifiLock: false,
+    wakeLock: false,
+    ongoing: true,
+  };
+  return mode === LocationMode.recordOnly
+    ? { accuracy: 'medium', distanceFilterM: 30, intervalMs: 15_000, notification }
+    : { accuracy: 'best', distanceFilterM: 10, intervalMs: null, notification };
+}
