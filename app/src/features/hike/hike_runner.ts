@@ -445,7 +445,8 @@ export class HikeRunner {
     return offset - this.latestBpmElapsed <= heartRateFreshness ? this.latestBpm : null;
   }
 
-  private snapshotAt(time: Date): CoachingSnapshot {
+  /** What the coaching is given at `time`: position values only while the fix is fresh. */
+  snapshotAt(time: Date): CoachingSnapshot {
     const elapsed = this.elapsedAt(time);
     const heartRate = this.freshHeartRate(elapsed);
     if (!this.hasFreshLocation(elapsed)) return new CoachingSnapshot({ elapsed, heartRate });
