@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type {
-  TrackPoint} from '@karvane/course-kit';
-import {
-  AscentTracker,
-  ElevationSmoother,
-  Geo,
-  GpsSpikeFilter,
-  TrackDistance
-} from '@karvane/course-kit';
+import type { TrackPoint } from '@karvane/course-kit';
+import { AscentTracker, ElevationSmoother, Geo, GpsSpikeFilter, TrackDistance } from '@karvane/course-kit';
 import { HikeFinishReason } from '../../models/hike_record.ts';
 import { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import { fixtureSession } from '../coaching/coaching_fixtures.ts';
