@@ -14,13 +14,21 @@ export default mergeConfig(
       // The colour library ships extensionless ESM imports that only a bundler resolves.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       projects: [
-        { extends: true, test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts'] } },
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'tests/fake_server/**/*.test.ts'],
+          },
+        },
         { extends: true, test: { name: 'jsdom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
         {
           extends: true,
           test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
+            globalSetup: ['./tests/browser/fake_server_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -26,7 +26,7 @@ npx vitest run --root packages/course-kit --reporter=default --reporter=json --o
 step "app tests"
 (cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json") || status=1
 
-step build; npm run build -w app || status=1
+step build; KARVANE_E2E_BUILD=1 npm run build -w app || status=1
 step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
 
 step summary
