@@ -97,4 +97,13 @@ export const catalogControlRoutes: readonly FakeRoute[] = [
       return ok({ etag: catalog.etag, manifest: catalog.manifest });
     },
   },
+  {
+    method: 'DELETE',
+    path: '/__fake/catalog',
+    memberOf: () => null,
+    handle: (request) => {
+      unpublishCatalog(request.world);
+      return { status: 204 };
+    },
+  },
 ];

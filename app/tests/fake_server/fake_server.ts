@@ -217,7 +217,6 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...memberRecordRoutes,
   ...otherRoutes,
   ...catalogRoutes,
-  ...catalogControlRoutes,
 ];
 
 /**
@@ -280,7 +279,7 @@ export async function startFakeServer({
     close: () => Promise.resolve(),
   };
 
-  const control = controlRoutes(handle);
+  const control = [...controlRoutes(handle), ...catalogControlRoutes];
 
   const server = createServer((req, res) => {
     void (async () => {
