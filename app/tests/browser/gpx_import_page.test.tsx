@@ -181,7 +181,7 @@ test("a hike's course is stored as record-<id>; the second time it asks: cancel,
   const save = () => page.getByRole('button', { name: 'Save as course' }).click();
   const alertButton = (name: string) => page.getByRole('button', { name, exact: true });
 
-  let { store } = open();
+  const { store } = open();
   await expect
     .element(page.getByText('Save the route you walked as your own course.', { exact: false }))
     .toBeVisible();
@@ -198,7 +198,7 @@ test("a hike's course is stored as record-<id>; the second time it asks: cancel,
     root?.unmount();
     document.body.innerHTML = '';
     window.history.replaceState(null, '', '/');
-    ({ store } = open());
+    open();
     await save();
     await expect.element(page.getByText('You already saved this course')).toBeVisible();
     await alertButton(choice).click();
