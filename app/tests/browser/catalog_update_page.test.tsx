@@ -70,7 +70,8 @@ function show(language: 'en' | 'ko', server = true) {
   });
   store.set(apiConfigProvider, new ApiConfig(server ? base : ''));
   store.set(deviceLocalesProvider, new FixedDeviceLocales([language === 'en' ? 'en-US' : 'ko-KR']));
-  localStorage.clear();
+  // Other browser test files run beside this one on the same local storage: only keys of an
+  // onboarded phone are written, the same as theirs, and nothing is cleared.
   localStorage.setItem(
     settingsKey,
     JSON.stringify({ schemaVersion: 1, disclaimerAcceptedAt: '2025-01-01T00:00:00.000Z' }),
@@ -79,6 +80,7 @@ function show(language: 'en' | 'ko', server = true) {
     'CapacitorStorage.karvane.userProfile',
     JSON.stringify({ schemaVersion: 1, birthYear: 1985, weightKg: 68, maxHr: 185 }),
   );
+  localStorage.removeItem(syncKey);
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
