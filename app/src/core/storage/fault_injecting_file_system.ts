@@ -8,9 +8,10 @@ import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
  * - `renameFails`: the file is written, its rename fails.
  * - `crash`: the file is written, then the process "dies" before the rename: this call and every
  *   later one fail with `SimulatedCrash`, so nothing runs after the death, until `restart`, after
- *   which the caller goes on with fresh objects.
+ *   which the caller goes on with fresh objects. On a delete, the process dies before deleting.
+ * - `deleteFails`: the delete fails and the file stays.
  */
-export type Fault = 'writeFails' | 'tornWrite' | 'renameFails' | 'crash';
+export type Fault = 'writeFails' | 'tornWrite' | 'renameFails' | 'crash' | 'deleteFails';
 
 export class SimulatedCrash extends Error {
   override readonly name = 'SimulatedCrash';
@@ -119,6 +120,12 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   async delete(path: string): Promise<boolean> {
     this.record('delete', path);
+    const fault = this.take(['deleteFails', 'crash'], path);
+    if (fault === 'deleteFails') throw new FileSystemError('삭제 실패', path);
+    if (fault === 'crash') {
+      this.dead = true;
+      throw new SimulatedCrash(`died before deleting ${path}`);
+    }
     return this.inner.delete(path);
   }
 }

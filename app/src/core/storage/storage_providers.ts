@@ -52,7 +52,8 @@ export const storageRootProvider = atomWithRefresh((get): StorageRoot => {
 /** Files shipped with the app, such as the catalogue. */
 export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader());
 
-export const keyValueStoreProvider = atom<KeyValueStore>(() => new PlainKeyValueStore());
+/** The plain preferences; tests put an in-memory store here. */
+export const keyValueStoreProvider = atom<KeyValueStore>(new PlainKeyValueStore());
 
 /** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
 export const secureKeyValueStoreProvider = atom<KeyValueStore>(

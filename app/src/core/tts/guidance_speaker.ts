@@ -137,6 +137,10 @@ export class GuidanceSpeaker {
 }
 
 /** Makes a hike's speech output for a speech language tag; tests put a fake factory here. */
-export const speechOutputFactoryProvider = atom<(language: string) => SpeechOutput>(
-  () => (language: string) => new SpeechEngineOutput(language),
+const speechOutputFactoryOverride = atom<{ make: (language: string) => SpeechOutput } | null>(null);
+
+export const speechOutputFactoryProvider = atom(
+  (get): ((language: string) => SpeechOutput) =>
+    get(speechOutputFactoryOverride)?.make ?? ((language: string) => new SpeechEngineOutput(language)),
+  (_get, set, make: (language: string) => SpeechOutput) => set(speechOutputFactoryOverride, { make }),
 );
