@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { replaceableProvider } from '../../app/provider_access.ts';
 import { debugLog } from '../debug_log.ts';
 import type { GuidanceHaptics } from '../haptics/guidance_haptics.ts';
 import type { GuidanceAlert } from '../notification/guidance_alert.ts';
@@ -137,10 +137,6 @@ export class GuidanceSpeaker {
 }
 
 /** Makes a hike's speech output for a speech language tag; tests put a fake factory here. */
-const speechOutputFactoryOverride = atom<{ make: (language: string) => SpeechOutput } | null>(null);
-
-export const speechOutputFactoryProvider = atom(
-  (get): ((language: string) => SpeechOutput) =>
-    get(speechOutputFactoryOverride)?.make ?? ((language: string) => new SpeechEngineOutput(language)),
-  (_get, set, make: (language: string) => SpeechOutput) => set(speechOutputFactoryOverride, { make }),
+export const speechOutputFactoryProvider = replaceableProvider<(language: string) => SpeechOutput>(
+  (language: string) => new SpeechEngineOutput(language),
 );

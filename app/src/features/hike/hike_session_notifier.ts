@@ -6,7 +6,7 @@ import {
   type AppLifecycleListener,
   type AppStateListen,
 } from '../../app/app_lifecycle_listener.ts';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, replaceableProvider, type ProviderAccess } from '../../app/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { BroadcastController, type EventStream, type StreamSubscription } from '../../core/event_stream.ts';
 import { guidanceHapticsProvider } from '../../core/haptics/haptics_providers.ts';
@@ -87,23 +87,14 @@ export class ChannelHealthWorkouts implements HealthWorkouts {
 
 export const healthWorkoutsProvider = atom<HealthWorkouts>(() => new ChannelHealthWorkouts());
 
-/** A function-valued provider that tests can replace (a plain atom would take the function for its reader). */
-function replaceable<T>(initial: T) {
-  const override = atom<{ value: T } | null>(null);
-  return atom(
-    (get): T => get(override)?.value ?? initial,
-    (_get, set, value: T) => set(override, { value }),
-  );
-}
-
 /** Where the running hike hears of the app going to and coming from the background; tests put theirs here. */
-export const appStateListenProvider = replaceable<AppStateListen>(listenForAppState);
+export const appStateListenProvider = replaceableProvider<AppStateListen>(listenForAppState);
 
 /**
  * The best climb times of a course, for the climb record coach. Reading the record store for them
  * belongs to the records' own loader; until it is given here there are no bests to beat.
  */
-export const segmentBestsLoaderProvider = replaceable<
+export const segmentBestsLoaderProvider = replaceableProvider<
   (records: RecordStore, courseId: string) => Promise<SegmentBests>
 >(() => Promise.resolve(SegmentBests.empty));
 
@@ -213,7 +204,7 @@ export class HikeSessionNotifier {
     const course = await this.findCourse(record.courseId);
     const plan = record.segmentPlan.length > 0 ? record.segmentPlan : segmentPlanOf(course);
     const coaching = CoachingSession.prepare({
-      climbCoach: await this.climbCoach(course === null ? null : record.courseId, plan),
+      climbCoach: await this.climbCoach(record.courseId, plan),
       course,
       goalDuration: record.goalDuration,
       locale,
