@@ -636,7 +636,9 @@ export class HikeSessionNotifier {
       this.ref.get(guidanceHapticsProvider),
       settings.voice,
     );
-    await speaker.prepare();
+    // Speaking prepares the output anyway; waiting here would hold the start while a browser
+    // looks for voices.
+    void speaker.prepare();
     return speaker;
   }
 
