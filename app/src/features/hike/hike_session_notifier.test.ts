@@ -488,3 +488,40 @@ describe('watch statistics values', () => {
     expect(watchEnergyKcal(kcal)).toBe(sent);
   });
 });
+
+describe('HikeSessionNotifier finish when the files fail', () => {
+  const inRecords = (path: string) => path.includes('/records/') || path.includes('/index/');
+  const inState = (path: string) => path.includes('/state/');
+  const noCourse = () =>
+    request({ course: null, courseName: '관악산', mountainId: null, mountainName: null });
+
+  it('keeps the finished record in the checkpoint with its reason when storing it fails', async () => {
+    const run = await appRun();
+    await run.notifier.start(noCourse());
+    fs.inject('writeFails', inRecords, 10);
+    await expect(run.notifier.finish(HikeFinishReason.descendedEarly)).rejects.toThrow();
+    const kept = await checkpoint(run);
+    expect(kept?.endedAt).not.toBeNull();
+    expect(kept?.finishReason).toBe(HikeFinishReason.descendedEarly);
+    expect(run.notifier.state).toBeNull();
+  });
+
+  it('stays attached when even the fallback checkpoint cannot be written, so a retry can store it', async () => {
+    const run = await appRun();
+    await run.notifier.start(noCourse());
+    const running = run.notifier.state;
+    fs.inject('writeFails', inRecords, 10);
+    fs.inject('writeFails', inState, 10);
+    await expect(run.notifier.finish()).rejects.toThrow();
+    expect(run.notifier.state).toBe(running);
+    // The running hike's own checkpoint is still there.
+    expect((await checkpoint(run))?.endedAt).toBeNull();
+
+    fs.clearFaults();
+    const record = await run.notifier.finish();
+    expect(record?.endedAt).not.toBeNull();
+    expect(await records().get(record!.id)).not.toBeNull();
+    expect(await checkpoint(run)).toBeNull();
+    expect(run.notifier.state).toBeNull();
+  });
+});
