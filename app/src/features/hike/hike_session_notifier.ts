@@ -295,6 +295,7 @@ export class HikeSessionNotifier {
       await this.updateObservedMaxHr(stored.record);
       this.saveToHealth();
       this.noteEndElsewhere();
+      void syncRecordsQuietly(this.ref);
     }
     return stored.record;
   }
@@ -345,14 +346,13 @@ export class HikeSessionNotifier {
     }
   }
 
-  /** Safety share, push registration and record sync learn of the end; none of them is waited for. */
+  /** Safety share and push registration learn of the end; neither is waited for. */
   private noteEndElsewhere(): void {
     void noteSafetyFinished(this.ref.get(safetyShareProvider));
     void this.ref
       .get(pushRegistrationProvider)
       .sync({ hiking: false })
       .catch(() => undefined);
-    void syncRecordsQuietly(this.ref);
   }
 
   private async attachRunner(runner: HikeRunner, settings: AppSettings): Promise<HikeController> {
