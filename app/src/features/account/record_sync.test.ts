@@ -563,12 +563,30 @@ describe('RecordSync under faults', () => {
     expect(mapOf(recordSyncTitleTimesKey)['mine']).toBe(stamp);
   });
 
-  it('a record write that fails ends the run and the record arrives next time', async () => {
-    seedOther('theirs');
-    rig.fileSystem.inject('writeFails', (path) => path.includes('/records/theirs'));
-    await expect(rig.sync.sync()).rejects.toThrow();
-    expect(await rig.records.exists('theirs')).toBe(false);
-    expect(rig.plain.values.get(recordSyncCursorKey)).toBeUndefined();
-    expect((await rig.sync.sync()).downloaded).toBe(1);
+  it.each([
+    ['the downloaded record’s write fails', 'writeFails', '/records/theirs.json'],
+    ['the downloaded record’s write is torn', 'tornWrite', '/records/theirs.json'],
+    ['a downloaded thumbnail’s write fails', 'writeFails', '/photos/theirs/ph1_t.jpg'],
+    ['the photo list’s rename after an upload fails', 'renameFails', '/photos/mine/photos.json'],
+  ] as const)('when %s nothing is lost and the next run completes', async (_, fault, suffix) => {
+    await seedOwn('mine');
+    await rig.photos.add('mine', [pickedPhoto(1)]);
+    await rig.sync.noteRenamed('mine', 'my title');
+    seedOther('theirs', { photos: [{ id: 'ph1', thumb: Buffer.from([5]) }] });
+    rig.fileSystem.inject(fault, (path) => path.endsWith(suffix) || path.endsWith(`${suffix}.tmp`));
+    const failed = await rig.sync.sync().then(
+      () => false,
+      () => true,
+    );
+    const marked = (await rig.photos.list('mine'))[0]!.uploaded;
+    // The record and thumbnail faults end the run; a failed list write leaves the photo waiting.
+    expect([failed, marked]).toEqual(fault === 'renameFails' ? [false, false] : [true, true]);
+    expect(await rig.records.exists('mine')).toBe(true);
+    rig.fileSystem.clearFaults();
+    await rig.sync.sync();
+    expect(serverRecord(rig.backupId, 'mine').title).toBe('my title');
+    expect((await rig.photos.list('mine'))[0]!.uploaded).toBe(true);
+    expect(await rig.sync.serverDeviceOf('theirs')).toBe(otherPhone);
+    expect((await rig.photos.list('theirs')).map((p) => p.id)).toEqual(['ph1']);
   });
 });
