@@ -289,11 +289,20 @@ describe('RecordSync pull', () => {
         { id: 'ph2', thumb },
       ],
     });
-    seedOther('o2');
+    seedOther('o2', {
+      title: 'renamed there',
+      memo: 'memo there',
+      memoUpdatedAt: '2025-05-02T00:00:00.000Z',
+    });
     seedOther('o3');
     const result = await rig.sync.sync();
     expect([result.downloaded, result.renamed]).toEqual([3, 0]);
     expect((await rig.records.get('o1'))!.title).toBe('from there');
+    // Mended: a title or memo changed after the other phone's backup came only with the change.
+    expect([(await rig.records.get('o2'))!.title, (await rig.records.get('o2'))!.memo]).toEqual([
+      'renamed there',
+      'memo there',
+    ]);
     expect((await rig.photos.list('o1')).map((p) => [p.id, p.uploaded, p.hasFull])).toEqual([
       ['ph1', true, false],
       ['ph2', true, false],

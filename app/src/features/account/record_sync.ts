@@ -567,6 +567,8 @@ export class RecordSync {
     context.learnt.serverKeys.set(recordId, deviceId);
     context.counts.downloaded++;
     if (change.photos.length > 0) await this.pullPhotos(change);
+    // The body is the record as its phone backed it up; a later title or memo comes with the change.
+    await this.mergeMeta(change, context.learnt, { renamed: 0 }, { download: true });
   }
 
   /** Title and memo of a record kept here and there: the later change wins. */
@@ -574,13 +576,15 @@ export class RecordSync {
     change: RemoteRecordChange,
     learnt: PullChanges,
     counts: { renamed: number },
+    { download = false }: { download?: boolean } = {},
   ): Promise<void> {
     const { recordId } = change;
     const stored = await this.records.readJson(recordId);
     if (stored === null) return;
     const localTitle = textOrEmpty(stored['title']);
     const remoteTitle = change.title ?? '';
-    if (localTitle !== remoteTitle) {
+    // A fresh download keeps its body's title unless the change names one.
+    if (localTitle !== remoteTitle && !(download && change.title === null)) {
       const stamp = await this.stampOf(recordSyncTitleTimesKey, learnt.titleTimes, recordId);
       const at = change.clientUpdatedAt;
       if (stamp === null || (at !== null && stamp.getTime() < at.getTime())) {
