@@ -191,6 +191,7 @@ describe('RecordSync outbox', () => {
     ['a dropped connection', { kind: 'drop' }, true],
     ['401', { kind: 'status', status: 401 }, true],
     ['500 (mended: a server error dropped the edit)', { kind: 'status', status: 500 }, true],
+    ['429', { kind: 'status', status: 429 }, true],
   ])('after %s keeps the entry: %s', async (_, reply, kept) => {
     await seedOwn('r1');
     await rig.sync.noteRenamed('r1', 'renamed');

@@ -99,13 +99,15 @@ function isNetwork(error: unknown): boolean {
 }
 
 /**
- * A failure that says nothing about the request itself: no connection, a server error (5xx), or a
- * success whose reply could not be read. What met it is tried again in the next run, never dropped.
+ * A failure that says nothing about the request itself: no connection, a server error (5xx), "too
+ * many requests", or a success whose reply could not be read. What met it is tried again in the
+ * next run, never dropped.
  */
 function isPassing(error: AccountApiException): boolean {
   const status = error.status;
   return (
     error.failure === AccountFailure.network ||
+    error.failure === AccountFailure.tooMany ||
     (status !== null && status >= 500) ||
     (error.failure === AccountFailure.rejected && status === null)
   );
