@@ -149,7 +149,7 @@ export class AccountApi {
       message = typeof decoded['message'] === 'string' ? decoded['message'] : null;
       code = typeof decoded['code'] === 'string' ? decoded['code'] : null;
     }
-    throw new AccountApiException(AccountFailure.ofStatus(status), message, code);
+    throw new AccountApiException(AccountFailure.ofStatus(status), message, code, status);
   }
 
   /** The reply as a JSON object; anything else is `rejected` "읽을 수 없는 응답". */

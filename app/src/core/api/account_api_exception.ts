@@ -71,6 +71,8 @@ export class AccountApiException extends Error {
     readonly failure: AccountFailure,
     message: string | null = null,
     readonly code: string | null = null,
+    /** The failing HTTP status, when the server answered with one. */
+    readonly status: number | null = null,
   ) {
     super(message ?? '');
     this.detail = message;

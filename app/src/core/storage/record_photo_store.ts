@@ -153,6 +153,21 @@ export class RecordPhotoStore {
     return joinPath(this.folderOf(recordId), `${photoId}_t.jpg`);
   }
 
+  /**
+   * The names of the photo folders there are (`safeId` of their record ids), from one listing, so a
+   * caller can pass over records without photos without reading their lists.
+   */
+  async folderNames(): Promise<Set<string>> {
+    const entries = await this.fileSystem.list(this.photosFolder);
+    return new Set((entries ?? []).filter((e) => e.kind === 'directory').map((e) => e.name));
+  }
+
+  /** The bytes of a photo's full image or thumbnail; null when the file is missing. */
+  readImage(recordId: string, photoId: string, size: 'full' | 'thumb'): Promise<Uint8Array | null> {
+    const file = size === 'full' ? this.fullFile(recordId, photoId) : this.thumbFile(recordId, photoId);
+    return this.fileSystem.readBytes(file);
+  }
+
   /** The record's photos by `sortOrder`; a damaged list reads as none. */
   async list(recordId: string): Promise<RecordPhoto[]> {
     return (await this.read(this.folderOf(recordId))).items;

@@ -3,7 +3,9 @@ import type { AccountApi } from '../../core/api/account_api.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { AccountMember } from '../../core/api/account_member.ts';
 import type { AccountLogin, AccountProfile } from '../../core/api/account_models.ts';
+import { BackupApiException, BackupFailure, type BackupApi } from '../../core/api/backup_api.ts';
 import { StoredAccount, type AccountTokenStore } from '../../core/storage/account_token_store.ts';
+import { BackupCredential, type BackupCredentialStore } from '../../core/storage/backup_credential_store.ts';
 import type { HikeInProgressTest } from './hike_in_progress.ts';
 
 function signedOut(): AccountApiException {
@@ -15,6 +17,34 @@ function isRefusal(error: unknown): boolean {
     error instanceof AccountApiException &&
     (error.failure === AccountFailure.unauthorized || error.failure === AccountFailure.forbidden)
   );
+}
+
+/** How `linkThisDevice` ended. */
+export type DeviceLinkResult = 'linked' | 'linkedWithNewId' | 'backupNotConfigured';
+export const DeviceLinkResult = {
+  linked: 'linked',
+  /** The server refused the old backup id; a new one was registered and linked. */
+  linkedWithNewId: 'linkedWithNewId',
+  backupNotConfigured: 'backupNotConfigured',
+} as const satisfies Record<DeviceLinkResult, DeviceLinkResult>;
+
+/** A failed backup registration as the account pages show it. */
+export function accountFailureOf(error: BackupApiException): AccountApiException {
+  return new AccountApiException(
+    error.failure === BackupFailure.network ? AccountFailure.network : AccountFailure.rejected,
+    error.detail,
+  );
+}
+
+function isRefusedLink(error: unknown): error is AccountApiException {
+  return (
+    error instanceof AccountApiException &&
+    (error.failure === AccountFailure.conflict || error.failure === AccountFailure.invalid)
+  );
+}
+
+function sameCredential(a: BackupCredential | null, b: BackupCredential | null): boolean {
+  return a !== null && b !== null && a.backupId === b.backupId && a.key === b.key;
 }
 
 /**
@@ -32,6 +62,8 @@ export class AccountSession {
   private readonly tokens: AccountTokenStore;
   private readonly hikeInProgress: HikeInProgressTest;
   private readonly clock: Clock;
+  private readonly backupApi: BackupApi | null;
+  private readonly credentials: BackupCredentialStore | null;
   private running: Promise<StoredAccount | null> | null = null;
 
   constructor({
@@ -39,16 +71,23 @@ export class AccountSession {
     tokens,
     hikeInProgress,
     clock = systemClock,
+    backupApi = null,
+    credentials = null,
   }: {
     api: AccountApi;
     tokens: AccountTokenStore;
     hikeInProgress: HikeInProgressTest;
     clock?: Clock;
+    /** The backup client and the credential store; without them this phone cannot be linked. */
+    backupApi?: BackupApi | null;
+    credentials?: BackupCredentialStore | null;
   }) {
     this.api = api;
     this.tokens = tokens;
     this.hikeInProgress = hikeInProgress;
     this.clock = clock;
+    this.backupApi = backupApi;
+    this.credentials = credentials;
   }
 
   get isConfigured(): boolean {
@@ -97,6 +136,104 @@ export class AccountSession {
       new StoredAccount(tokens.accessToken, tokens.refreshToken, tokens.accessExpiresAt, member),
     );
     return login;
+  }
+
+  // ---- device link
+
+  /**
+   * Links this phone's backup credential to the signed-in account, taking back the credential
+   * remembered for the account when the server still accepts it.
+   */
+  async linkThisDevice(): Promise<DeviceLinkResult> {
+    const backupApi = this.backupApi;
+    const store = this.credentials;
+    if (backupApi === null || store === null || !backupApi.config.isConfigured)
+      return DeviceLinkResult.backupNotConfigured;
+    const memberId = (await this.tokens.load())?.member.id ?? null;
+    if (memberId !== null && (await this._restoreAccountCredential(memberId))) return DeviceLinkResult.linked;
+    const credential = await this._ensureBackupCredential();
+    try {
+      await this._link(credential);
+    } catch (error) {
+      if (!isRefusedLink(error)) throw error;
+      const refused = error.failure;
+      if (refused === AccountFailure.invalid) await store.releaseRecords(credential.backupId);
+      await store.clear();
+      const renewed = await this._ensureBackupCredential();
+      if (refused === AccountFailure.conflict) await store.setUploadFrom(renewed.backupId, this.clock.now());
+      await this._link(renewed);
+      if (memberId !== null) await store.saveForAccount(memberId, renewed);
+      return DeviceLinkResult.linkedWithNewId;
+    }
+    if (memberId !== null) await store.saveForAccount(memberId, credential);
+    return DeviceLinkResult.linked;
+  }
+
+  /** Whether this phone's backup (or the one remembered for the member) is linked per the profile. */
+  async isThisDeviceLinked(profile: AccountProfile): Promise<boolean> {
+    const store = this.credentials;
+    if (store === null) return false;
+    const memberId = profile.member.id;
+    const own = await store.load();
+    if (own !== null && profile.devices.includes(own.backupId)) {
+      if (!sameCredential(await store.loadForAccount(memberId), own))
+        await store.saveForAccount(memberId, own);
+      return true;
+    }
+    const remembered = await store.loadForAccount(memberId);
+    if (remembered !== null && profile.devices.includes(remembered.backupId)) {
+      await store.save(remembered);
+      return true;
+    }
+    return false;
+  }
+
+  async _link(credential: BackupCredential): Promise<void> {
+    await this.authorized((token) => this.api.linkDevice(token, credential.backupId, credential.key));
+  }
+
+  /** This phone's credential; a new backup id is registered when none is stored. */
+  async _ensureBackupCredential(): Promise<BackupCredential> {
+    const store = this.requireCredentials();
+    const stored = await store.load();
+    if (stored !== null) return stored;
+    const backupId = store.newBackupId();
+    let key: string;
+    try {
+      key = await this.requireBackupApi().register(backupId);
+    } catch (error) {
+      if (error instanceof BackupApiException) throw accountFailureOf(error);
+      throw error;
+    }
+    const credential = new BackupCredential(backupId, key);
+    await store.save(credential);
+    return credential;
+  }
+
+  /** Links the credential remembered for the member again; forgets it when the server refuses it. */
+  async _restoreAccountCredential(memberId: number): Promise<boolean> {
+    const store = this.requireCredentials();
+    const remembered = await store.loadForAccount(memberId);
+    if (remembered === null) return false;
+    try {
+      await this._link(remembered);
+    } catch (error) {
+      if (!isRefusedLink(error)) throw error;
+      await store.forgetAccount(memberId);
+      return false;
+    }
+    await store.save(remembered);
+    return true;
+  }
+
+  private requireCredentials(): BackupCredentialStore {
+    if (this.credentials === null) throw new AccountApiException(AccountFailure.notConfigured);
+    return this.credentials;
+  }
+
+  private requireBackupApi(): BackupApi {
+    if (this.backupApi === null) throw new AccountApiException(AccountFailure.notConfigured);
+    return this.backupApi;
   }
 
   private isExpired(account: StoredAccount): boolean {
