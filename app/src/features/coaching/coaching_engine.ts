@@ -1,0 +1,77 @@
+import { InvalidArgumentError, type Duration } from '@karvane/course-kit';
+import type { GuidanceEvent } from '../../models/guidance.ts';
+import type { CoachingSession } from './coaching_session.ts';
+import type { CoachingSnapshot } from './coaching_snapshot.ts';
+import {
+  HeartRateRule,
+  NutritionRule,
+  PaceRule,
+  RestRule,
+  RouteDeviationRule,
+  SegmentRule,
+  type CoachingRule,
+} from './coaching_rules.ts';
+import { GuidanceArbiter, type GuidanceCandidate } from './guidance_arbiter.ts';
+import { StopDetector } from './stop_detector.ts';
+
+/** Turns one tick of a running hike into at most one guidance event. */
+export interface CoachingEngine {
+  /** An empty list or exactly one event. Hike time must not go back between calls. */
+  evaluate(snapshot: CoachingSnapshot): GuidanceEvent[];
+}
+
+/** "0:10:00.000000": hours, minutes, seconds and six fractional digits. */
+function clockText(d: Duration): string {
+  const sign = d < 0 ? '-' : '';
+  const ms = Math.abs(Math.trunc(d));
+  const h = Math.floor(ms / 3_600_000);
+  const m = Math.floor((ms % 3_600_000) / 60_000);
+  const s = Math.floor((ms % 60_000) / 1000);
+  const micros = String((ms % 1000) * 1000).padStart(6, '0');
+  return `${sign}${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}.${micros}`;
+}
+
+/**
+ * Six rules in a fixed order, one shared stop detector and the arbiter. Every rule is asked on
+ * every tick so each rule's own counters advance whether or not another one speaks. The engine
+ * keeps no timers: time is the snapshots' hike time.
+ */
+export class RuleBasedCoachingEngine implements CoachingEngine {
+  readonly arbiter: GuidanceArbiter;
+  readonly detector = new StopDetector();
+  private readonly rules: readonly CoachingRule[];
+  private lastElapsed: Duration | null = null;
+
+  constructor(readonly session: CoachingSession) {
+    this.arbiter = new GuidanceArbiter(session.disabledTypes);
+    this.rules = [
+      new HeartRateRule(session, this.arbiter),
+      new RouteDeviationRule(session, this.arbiter),
+      new RestRule(session, this.arbiter, this.detector),
+      new NutritionRule(session, this.arbiter),
+      new PaceRule(session, this.arbiter, this.detector),
+      new SegmentRule(session),
+    ];
+  }
+
+  evaluate(snapshot: CoachingSnapshot): GuidanceEvent[] {
+    const now = snapshot.elapsed;
+    if (this.lastElapsed != null && now < this.lastElapsed) {
+      throw new InvalidArgumentError(
+        'snapshot.elapsed',
+        now,
+        `직전 입력(${clockText(this.lastElapsed)})보다 이른 시점입니다`,
+      );
+    }
+    this.lastElapsed = now;
+    this.detector.update(snapshot);
+    const proposals: GuidanceCandidate[] = [];
+    for (const rule of this.rules) {
+      const candidate = rule.propose(snapshot);
+      if (candidate != null) proposals.push(candidate);
+    }
+    if (proposals.length === 0) return [];
+    const event = this.arbiter.select(proposals, now);
+    return event == null ? [] : [event];
+  }
+}
