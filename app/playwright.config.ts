@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
+import { tileServerPort } from './tests/tile_server.ts';
 
 process.env.TZ = 'Asia/Seoul';
 
@@ -21,9 +22,17 @@ export default defineConfig({
       args: [...quietChromiumArgs],
     },
   },
-  webServer: {
-    command: `node ../node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env.CI,
-  },
+  webServer: [
+    {
+      command: `node ../node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // The build's tile address (VITE_KARVANE_TILE_URL) points here in test builds.
+      command: 'node ../node_modules/tsx/dist/cli.mjs tests/tile_server_main.ts',
+      url: `http://127.0.0.1:${tileServerPort()}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+  ],
 });

@@ -21,6 +21,8 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
+            // Maps draw tiles from a local tile server.
+            globalSetup: ['./tests/browser/tile_server_setup.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -26,7 +26,10 @@ npx vitest run --root packages/course-kit --reporter=default --reporter=json --o
 step "app tests"
 (cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json") || status=1
 
-step build; npm run build -w app || status=1
+# The test build draws its maps from the local tile server that the e2e runner starts.
+step build
+VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-http://127.0.0.1:${KARVANE_TILE_SERVER_PORT:-4390}/{z}/{x}/{y}.png}" \
+  npm run build -w app || status=1
 step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
 
 step summary

@@ -59,7 +59,7 @@ describe('the widget document', () => {
       '  북한산 백운대 ',
       now,
       [plan('p1', start)],
-      { elapsed: 90 * minute + 500, paused: false, elapsedText: '1:30:00' },
+      { elapsed: 90 * minute + 500, isPaused: false, elapsedText: '1:30:00' },
       [record('r1', '2024-05-04T08:00:00+09:00', { distanceKm: 7.25, ascentM: 612.5 })],
       new Map([['p1', '입산 통제']]),
     );
@@ -101,7 +101,7 @@ describe('the widget document', () => {
       null,
       now,
       [plan('p', now)],
-      { elapsed: 10 * minute, paused: true, elapsedText: '0:10:00' },
+      { elapsed: 10 * minute, isPaused: true, elapsedText: '0:10:00' },
       [],
       new Map(),
     );

@@ -9,6 +9,7 @@ import { advisoriesProvider, advisorySourceProvider } from '../../features/advis
 import { HikeProgress } from '../../features/hike/hike_progress.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import { SavedPlan } from '../../models/saved_plan.ts';
+import { BroadcastController } from '../event_stream.ts';
 import { appLocaleProvider } from '../l10n/app_locale_provider.ts';
 import { Locale } from '../l10n/locale.ts';
 import { NodeFileSystem } from '../storage/node_file_system.ts';
@@ -37,21 +38,17 @@ class RecordingOutput implements HomeWidgetOutput {
 /** A running hike whose ticks the test drives. */
 class FakeHike implements WidgetHike {
   readonly runner = { courseName: ' 관악산 ' };
-  private readonly listeners = new Set<(p: HikeProgress) => void>();
+  private readonly controller = new BroadcastController<HikeProgress>();
+  readonly progress = this.controller.stream;
   constructor(public current: HikeProgress) {}
 
-  get listening(): number {
-    return this.listeners.size;
-  }
-
-  listenProgress(listener: (p: HikeProgress) => void) {
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+  get listening(): boolean {
+    return this.controller.hasListener;
   }
 
   tick(progress: HikeProgress): void {
     this.current = progress;
-    for (const l of [...this.listeners]) l(progress);
+    this.controller.add(progress);
   }
 }
 
@@ -81,25 +78,25 @@ describe('HomeWidgetSync', () => {
     const clock = new FixedClock(now);
     const output = new RecordingOutput();
     const sync = new HomeWidgetSync(output, clock);
-    const hike = new FakeHike(new HikeProgress(60_000, false));
+    const hike = new FakeHike(new HikeProgress({ elapsed: 60_000, isPaused: false }));
     sync.setHike(hike);
     expect(output.sent.map((s) => s.hike?.name)).toEqual(['관악산']);
 
     // Ticks one second apart move now and the elapsed time together: the start stays put.
     clock.advance(1000);
-    hike.tick(new HikeProgress(61_000, false));
+    hike.tick(new HikeProgress({ elapsed: 61_000, isPaused: false }));
     expect(output.sent).toHaveLength(1);
 
     // The clock ran 4.9 s ahead of the hike's time (a paused phone, a late tick): still the same.
     clock.advance(5_900);
-    hike.tick(new HikeProgress(62_000, false));
+    hike.tick(new HikeProgress({ elapsed: 62_000, isPaused: false }));
     expect(output.sent).toHaveLength(1);
 
     clock.advance(100);
-    hike.tick(new HikeProgress(62_000, false));
+    hike.tick(new HikeProgress({ elapsed: 62_000, isPaused: false }));
     expect(output.sent).toHaveLength(2);
 
-    hike.tick(new HikeProgress(62_000, true));
+    hike.tick(new HikeProgress({ elapsed: 62_000, isPaused: true }));
     expect(output.sent[2]?.hike?.toJson()).toEqual({
       name: '관악산',
       paused: true,
@@ -107,22 +104,22 @@ describe('HomeWidgetSync', () => {
       elapsedText: '0:01:02',
     });
     clock.advance(30_000);
-    hike.tick(new HikeProgress(62_000, true));
+    hike.tick(new HikeProgress({ elapsed: 62_000, isPaused: true }));
     expect(output.sent).toHaveLength(3);
 
-    hike.tick(new HikeProgress(62_000, false));
+    hike.tick(new HikeProgress({ elapsed: 62_000, isPaused: false }));
     expect(output.sent).toHaveLength(4);
   });
 
   it('follows a new controller, drops the old one and sends without a hike when it ends', () => {
     const output = new RecordingOutput();
     const sync = new HomeWidgetSync(output, new FixedClock(now));
-    const first = new FakeHike(new HikeProgress(0, false));
+    const first = new FakeHike(new HikeProgress({ elapsed: 0, isPaused: false }));
     sync.setHike(first);
     sync.setHike(first);
     expect(output.sent).toHaveLength(1);
     sync.setHike(null);
-    expect(first.listening).toBe(0);
+    expect(first.listening).toBe(false);
     // No plans ever arrived and no hike runs: nothing goes out for the end.
     expect(output.sent).toHaveLength(1);
     sync.setPlans([]);
@@ -131,7 +128,7 @@ describe('HomeWidgetSync', () => {
     expect(output.sent.map((s) => s.hike === null)).toEqual([false, true, false, true]);
     sync.setHike(first);
     sync.dispose();
-    expect(first.listening).toBe(0);
+    expect(first.listening).toBe(false);
   });
 
   it('keeps a snapshot as sent when the channel fails, so the same content is not resent', async () => {

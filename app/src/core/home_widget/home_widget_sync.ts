@@ -6,7 +6,7 @@ import { AdvisoryList } from '../../features/advisory/advisory_list.ts';
 import { advisoriesProvider } from '../../features/advisory/advisory_providers.ts';
 import { catalogProvider } from '../../features/course/catalog_providers.ts';
 import { courseByIdProvider } from '../../features/course/course_by_id_provider.ts';
-import type { HikeController } from '../../features/hike/hike_controller.ts';
+import type { EventStream, StreamSubscription } from '../event_stream.ts';
 import type { HikeProgress } from '../../features/hike/hike_progress.ts';
 import { hikeSessionProvider } from '../../features/hike/hike_session_notifier.ts';
 import { recordsProvider } from '../../features/record/records_provider.ts';
@@ -24,8 +24,12 @@ import {
   HomeWidgetSnapshot,
 } from './home_widget_snapshot.ts';
 
-/** What the sync follows of the running hike. */
-export type WidgetHike = Pick<HikeController, 'current' | 'listenProgress' | 'runner'>;
+/** What the sync follows of the running hike (its controller). */
+export interface WidgetHike {
+  readonly current: HikeProgress;
+  readonly progress: EventStream<HikeProgress>;
+  readonly runner: { readonly courseName: string };
+}
 
 /** A plan stays listed until 12 hours after its planned start. */
 const planGrace = 12 * 3600 * 1000;
@@ -71,7 +75,7 @@ export class HomeWidgetSync {
   private warnings: ReadonlyMap<string, string> = new Map();
   private records: readonly HikeRecordSummary[] = [];
   private hike: WidgetHike | null = null;
-  private progressSubscription: { cancel(): void } | null = null;
+  private progressSubscription: StreamSubscription | null = null;
   private lastSent: HomeWidgetSnapshot | null = null;
 
   constructor(
@@ -81,10 +85,10 @@ export class HomeWidgetSync {
 
   setHike(controller: WidgetHike | null): void {
     if (controller === this.hike) return;
-    this.progressSubscription?.cancel();
+    void this.progressSubscription?.cancel();
     this.progressSubscription = null;
     this.hike = controller;
-    if (controller !== null) this.progressSubscription = controller.listenProgress(() => this.send());
+    if (controller !== null) this.progressSubscription = controller.progress.listen(() => this.send());
     this.send();
   }
 
@@ -105,7 +109,7 @@ export class HomeWidgetSync {
   }
 
   dispose(): void {
-    this.progressSubscription?.cancel();
+    void this.progressSubscription?.cancel();
     this.progressSubscription = null;
   }
 
@@ -130,7 +134,7 @@ export class HomeWidgetSync {
     courseName: string | null,
     now: Date,
     plans: readonly SavedPlan[],
-    progress: Pick<HikeProgress, 'elapsed' | 'paused' | 'elapsedText'> | null,
+    progress: Pick<HikeProgress, 'elapsed' | 'isPaused' | 'elapsedText'> | null,
     records: readonly HikeRecordSummary[],
     warnings: ReadonlyMap<string, string>,
   ): HomeWidgetSnapshot {
@@ -139,8 +143,8 @@ export class HomeWidgetSync {
         ? null
         : new HomeWidgetHike(
             (courseName ?? '').trim(),
-            progress.paused,
-            progress.paused ? null : new Date(now.getTime() - progress.elapsed),
+            progress.isPaused,
+            progress.isPaused ? null : new Date(now.getTime() - progress.elapsed),
             progress.elapsedText,
           );
     const upcoming = HomeWidgetSync.upcomingOf(plans, now).map(

@@ -12,8 +12,8 @@ export function HikePage() {
   const [elapsed, setElapsed] = useState(() => controller?.current.elapsedText ?? '');
   useEffect(() => {
     if (controller === null) return;
-    const subscription = controller.listenProgress((p) => setElapsed(p.elapsedText));
-    return () => subscription.cancel();
+    const subscription = controller.progress.listen((p) => setElapsed(p.elapsedText));
+    return () => void subscription.cancel();
   }, [controller]);
   return (
     <div className="karvane-hike-theme ion-page">

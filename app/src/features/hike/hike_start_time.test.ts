@@ -28,6 +28,6 @@ describe('HikeProgress.elapsedText', () => {
     [3_909_000, '1:05:09'],
     [36 * 3_600_000, '36:00:00'],
   ])('%i ms', (ms, text) => {
-    expect(new HikeProgress(ms, false).elapsedText).toBe(text);
+    expect(new HikeProgress({ elapsed: ms }).elapsedText).toBe(text);
   });
 });

@@ -40,8 +40,8 @@ function RunningHikeCard({ controller }: { controller: HikeController }) {
   const screen = useScreenContext();
   const [elapsed, setElapsed] = useState(() => controller.current.elapsed);
   useEffect(() => {
-    const subscription = controller.listenProgress((p) => setElapsed(p.elapsed));
-    return () => subscription.cancel();
+    const subscription = controller.progress.listen((p) => setElapsed(p.elapsed));
+    return () => void subscription.cancel();
   }, [controller]);
   return (
     <BannerCard

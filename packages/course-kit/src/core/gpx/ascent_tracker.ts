@@ -10,6 +10,11 @@ export class AscentTracker {
     return this._total;
   }
 
+  /** Whether a first elevation has been taken, so that `total` means something. */
+  get hasReference(): boolean {
+    return this._reference != null;
+  }
+
   add(elevation: number): void {
     if (!Number.isFinite(elevation)) return;
     if (this._reference == null) {
