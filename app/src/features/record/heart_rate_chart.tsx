@@ -14,6 +14,7 @@ import {
 import { usePaintedCanvas } from '../course/painted_canvas.ts';
 import type { RecordAnalysis } from './record_analysis.ts';
 import { useRecordScrubTime, type RecordScrubTimeStore } from './record_scrub_store.ts';
+import './record_sections.css';
 
 const CHART_HEIGHT = 160;
 

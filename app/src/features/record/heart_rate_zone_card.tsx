@@ -9,6 +9,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { bodyTextStyle, smallBodyTextStyle } from '../course/elevation_profile_chart.tsx';
 import type { HeartRateZoneDistribution, HeartRateZoneShare } from './heart_rate_zone_distribution.ts';
 import { titleSmallStyle } from './record_summary_grid.tsx';
+import './record_sections.css';
 
 /** Below 90 % of the hike measured, the card says how much was. */
 const COVERAGE = 0.9;

@@ -6,6 +6,7 @@ import { WeatherText } from '../../core/weather/weather_text.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { smallBodyTextStyle } from '../course/elevation_profile_chart.tsx';
 import { RecordSummary, type RecordSummaryStats } from './record_summary.ts';
+import './record_sections.css';
 
 /** The small title of cards and rows (14 / 20, medium weight). */
 export const titleSmallStyle: CSSProperties = { fontSize: 14, lineHeight: '20px', fontWeight: 500 };
