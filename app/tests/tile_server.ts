@@ -3,10 +3,19 @@
 import { createServer, type Server } from 'node:http';
 import { PNG } from 'pngjs';
 
-export const defaultTileServerPort = 4390;
-
+/**
+ * The end-to-end runner's tile server: `KARVANE_TILE_SERVER_PORT`, else 170 above the e2e
+ * preview port, so checkouts that run side by side on their own e2e ports do not collide.
+ */
 export function tileServerPort(): number {
-  return Number(process.env.KARVANE_TILE_SERVER_PORT ?? defaultTileServerPort);
+  const set = process.env.KARVANE_TILE_SERVER_PORT;
+  if (set !== undefined && set !== '') return Number(set);
+  return Number(process.env.KARVANE_E2E_PORT ?? 4173) + 170;
+}
+
+/** The browser test project's own tile server, clear of every e2e one. */
+export function browserTileServerPort(): number {
+  return tileServerPort() + 1000;
 }
 
 /** The tile address template of a server on `port`. */

@@ -1,6 +1,6 @@
 // Starts the test tile server for the browser tests, on its own port beside the e2e one.
 import type { TestProject } from 'vitest/node';
-import { startTileServer, tileServerPort } from '../tile_server.ts';
+import { browserTileServerPort, startTileServer } from '../tile_server.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -9,7 +9,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startTileServer(tileServerPort() + 1);
+  const server = await startTileServer(browserTileServerPort());
   project.provide('tileUrlTemplate', server.urlTemplate);
   return () => server.close();
 }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Stored documents as the app writes them: plain keys (Capacitor Preferences) and files. */
 export interface Seed {
@@ -118,4 +118,18 @@ export async function readFile(page: Page, path: string): Promise<string | null>
 /** The destination button of a shell tab. */
 export function tab(page: Page, key: 'home' | 'hike' | 'records' | 'account') {
   return page.locator(`.shell-destination[data-tab="${key}"]`);
+}
+
+/**
+ * The hike screen shows a running hike, and the running hike's checkpoint carries `courseName`
+ * (the screen itself shows segments and figures, not the name).
+ */
+export async function expectRunningHike(page: Page, courseName: string): Promise<void> {
+  await expect(page.getByTestId('hike-elapsed')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const text = await readFile(page, 'state/in_progress_hike.json');
+      return text === null ? null : (JSON.parse(text) as { courseName?: string }).courseName;
+    })
+    .toBe(courseName);
 }

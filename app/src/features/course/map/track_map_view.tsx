@@ -117,6 +117,7 @@ interface Layers {
   readonly pins: L.LayerGroup;
   position: L.Marker | null;
   scrub: L.Marker | null;
+  readonly addTrackPiece: () => void;
 }
 
 function TrackMapBody(props: BodyProps) {
@@ -158,83 +159,96 @@ function TrackMapBody(props: BodyProps) {
     }
   };
 
-  // The map itself, made once per view.
+  // The map itself, made once per view when its box first has a size: a map made in a hidden
+  // or squeezed box measures nothing and would never fit its camera.
   const provider = props.tileProvider ?? null;
+  const [mapVersion, setMapVersion] = useState(0);
   useEffect(() => {
     const el = element.current!;
-    const map = L.map(el, {
-      zoomControl: false,
-      attributionControl: false,
-      zoomSnap: 0,
-      zoomDelta: 1,
-      minZoom: mapMinZoom,
-      maxZoom: mapMaxZoom,
-      fadeAnimation: interactive,
-      zoomAnimation: interactive,
-      inertia: true,
-      boxZoom: false,
-    });
-    map.createPane('karvaneBorders').style.zIndex = '390';
-    const tiles = provider ?? new NetworkTileProvider();
-    tileLayerOf(tiles, interactive).addTo(map);
-    const renderer = L.svg({ padding: 0.1 });
-    const line = (color: string, weight: number, pane = 'overlayPane') =>
-      L.polyline([], {
-        color,
-        weight,
-        pane,
-        renderer,
-        lineCap: 'round',
-        lineJoin: 'round',
-        smoothFactor: lineSimplify,
-        interactive: false,
+    let made: Layers | null = null;
+    let tiles: MapTileProvider | null = null;
+    const create = (): Layers => {
+      const map = L.map(el, {
+        zoomControl: false,
+        attributionControl: false,
+        zoomSnap: 0,
+        zoomDelta: 1,
+        minZoom: mapMinZoom,
+        maxZoom: mapMaxZoom,
+        fadeAnimation: interactive,
+        zoomAnimation: interactive,
+        inertia: true,
+        boxZoom: false,
       });
-    const plannedBorder = line('#ffffff', 9, 'karvaneBorders').addTo(map);
-    const planned = line(routeBlue, 5).addTo(map);
-    const made: Layers = {
-      map,
-      motion: new MapCameraMotion(map, () => shown.current),
-      planned,
-      plannedBorder,
-      trackLines: [],
-      trackBorders: [],
-      chunks: new TrackLineChunks(),
-      pins: L.layerGroup().addTo(map),
-      position: null,
-      scrub: null,
+      map.createPane('karvaneBorders').style.zIndex = '390';
+      tiles = provider ?? new NetworkTileProvider();
+      tileLayerOf(tiles, interactive).addTo(map);
+      const renderer = L.svg({ padding: 0.1 });
+      const line = (color: string, weight: number, pane = 'overlayPane') =>
+        L.polyline([], {
+          color,
+          weight,
+          pane,
+          renderer,
+          lineCap: 'round',
+          lineJoin: 'round',
+          smoothFactor: lineSimplify,
+          interactive: false,
+        });
+      const plannedBorder = line('#ffffff', 9, 'karvaneBorders').addTo(map);
+      const planned = line(routeBlue, 5).addTo(map);
+      const layers: Layers = {
+        map,
+        motion: new MapCameraMotion(map, () => shown.current),
+        planned,
+        plannedBorder,
+        trackLines: [],
+        trackBorders: [],
+        chunks: new TrackLineChunks(),
+        pins: L.layerGroup().addTo(map),
+        position: null,
+        scrub: null,
+        addTrackPiece: () => {
+          layers.trackBorders.push(line('#ffffff', 7, 'karvaneBorders').addTo(map));
+          layers.trackLines.push(line(trackOrange, 4).addTo(map));
+        },
+      };
+      map.on('click', () => latest.current.onMapTap?.());
+      return layers;
     };
-    const addTrackPiece = () => {
-      made.trackBorders.push(line('#ffffff', 7, 'karvaneBorders').addTo(map));
-      made.trackLines.push(line(trackOrange, 4).addTo(map));
-    };
-    (made as { addTrackPiece?: () => void }).addTrackPiece = addTrackPiece;
-    map.on('click', () => latest.current.onMapTap?.());
-    layers.current = made;
     const refit = new TrackMapRefit();
     const observer = new ResizeObserver(() => {
       const w = el.clientWidth;
       const h = el.clientHeight;
       if (w === 0 || h === 0) return;
-      map.invalidateSize({ animate: false });
-      if (!shown.current) {
+      if (made === null) {
+        made = create();
+        layers.current = made;
         refit.layout(w, h);
-        setCameraToFit(map);
+        setCameraToFit(made.map);
         shown.current = true;
-      } else if (refit.layout(w, h)) {
-        requestAnimationFrame(() => {
-          if (layers.current?.map === map) setCameraToFit(map);
-        });
+        setMapVersion((v) => v + 1);
+      } else {
+        made.map.invalidateSize({ animate: false });
+        if (refit.layout(w, h)) {
+          const map = made.map;
+          requestAnimationFrame(() => {
+            if (layers.current?.map === map) setCameraToFit(map);
+          });
+        }
       }
       setSize((s) => (s !== null && s.w === w && s.h === h ? s : { w, h }));
     });
     observer.observe(el);
     return () => {
       observer.disconnect();
-      made.motion.dispose();
       layers.current = null;
       shown.current = false;
-      map.remove();
-      if (provider === null) tiles.dispose();
+      if (made !== null) {
+        made.motion.dispose();
+        made.map.remove();
+      }
+      if (provider === null) tiles?.dispose();
     };
     // Made once: later prop changes update the layers below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -243,7 +257,7 @@ function TrackMapBody(props: BodyProps) {
   useEffect(() => {
     const made = layers.current;
     if (made !== null) applyGestures(made.map, gestures);
-  }, [gestures, provider, interactive]);
+  }, [gestures, mapVersion]);
 
   // Lines: the planned route under the track; the track redraws only its newest piece.
   const trackLength = track.length;
@@ -255,10 +269,10 @@ function TrackMapBody(props: BodyProps) {
     made.planned.setLatLngs(drawn);
     made.plannedBorder.setLatLngs(hasTrackLine ? [] : drawn);
     made.planned.setStyle({ weight: hasTrackLine ? 4 : 5, opacity: hasTrackLine ? 0.45 : 1 });
-  }, [plannedRoute, hasTrackLine, provider, interactive]);
+  }, [plannedRoute, hasTrackLine, mapVersion]);
 
   useEffect(() => {
-    const made = layers.current as (Layers & { addTrackPiece: () => void }) | null;
+    const made = layers.current;
     if (made === null) return;
     const { reset, changes } = made.chunks.update(track);
     if (reset) {
@@ -272,7 +286,7 @@ function TrackMapBody(props: BodyProps) {
       made.trackLines[change.index]!.setLatLngs(drawn);
       made.trackBorders[change.index]!.setLatLngs(drawn);
     }
-  }, [track, trackLength, provider, interactive]);
+  }, [track, trackLength, mapVersion]);
 
   // Pins at the base line's ends.
   const base = trackBaseOf(plannedRoute, track, preferTrack) === 'planned' ? plannedRoute : track;
@@ -294,7 +308,7 @@ function TrackMapBody(props: BodyProps) {
       interactive: false,
       keyboard: false,
     }).addTo(made.pins);
-  }, [first, last, ko, provider, interactive]);
+  }, [first, last, ko, mapVersion]);
 
   // The scrub dot, then the position on top.
   const scrubLat = scrubPoint?.latitude ?? null;
@@ -326,7 +340,7 @@ function TrackMapBody(props: BodyProps) {
     }
     // Only a new or moved scrub point moves the camera.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [scrubLat, scrubLon, scrubHolder, provider, interactive]);
+  }, [scrubLat, scrubLon, scrubHolder, mapVersion]);
 
   useEffect(() => {
     const made = layers.current;
@@ -349,7 +363,7 @@ function TrackMapBody(props: BodyProps) {
     } else {
       made.position.setLatLng(latLngOf(position));
     }
-  }, [position, provider, interactive]);
+  }, [position, mapVersion]);
 
   const { controls, showAll } = trackMapControls(interactive, size?.h ?? 0);
   const motion = () => layers.current?.motion ?? null;
