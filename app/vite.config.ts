@@ -22,7 +22,15 @@ export default defineConfig({
     ? { 'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()) }
     : {},
   // Pre-bundled up front so the first browser-mode run does not reload mid-test.
-  optimizeDeps: { include: ['exifr', '@capacitor-community/bluetooth-le', '@capacitor/geolocation'] },
+  optimizeDeps: {
+    include: [
+      'exifr',
+      '@capacitor-community/bluetooth-le',
+      '@capacitor/geolocation',
+      'leaflet',
+      '@ionic/react-router',
+    ],
+  },
   build: {
     // Pages load with their routes (see docs/architecture.md); Ionic's core alone is large.
     chunkSizeWarningLimit: 1500,

@@ -2,9 +2,12 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import viteConfig from './vite.config.ts';
 import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
+import { browserTileServerPort, tileUrlTemplateFor } from './tests/tile_server.ts';
 
 // Local times, record ids and file names are local: pin the zone so tests agree on every machine.
 process.env.TZ = 'Asia/Seoul';
+// Maps in browser tests draw from the tile server that the browser project's set-up starts.
+process.env.VITE_KARVANE_TILE_URL ??= tileUrlTemplateFor(browserTileServerPort());
 
 export default mergeConfig(
   viteConfig,
@@ -28,7 +31,8 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
-            globalSetup: ['./tests/browser/fake_server_setup.ts'],
+            // Maps draw tiles from a local tile server.
+            globalSetup: ['./tests/browser/fake_server_setup.ts', './tests/browser/tile_server_setup.ts'],
             // Pages load with their routes and the dev server transforms each on its first use,
             // on a machine shared with the other projects: polled screen changes get 5 s.
             expect: { poll: { timeout: 5000 } },

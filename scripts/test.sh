@@ -26,7 +26,11 @@ npx vitest run --root packages/course-kit --reporter=default --reporter=json --o
 step "app tests"
 (cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json") || status=1
 
-step build; KARVANE_E2E_BUILD=1 npm run build -w app || status=1
+# The test build draws its maps from the local tile server that the e2e runner starts.
+step build
+tile_port="${KARVANE_TILE_SERVER_PORT:-$((${KARVANE_E2E_PORT:-4173} + 170))}"
+VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-http://127.0.0.1:${tile_port}/{z}/{x}/{y}.png}" \
+  KARVANE_E2E_BUILD=1 npm run build -w app || status=1
 step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
 
 step summary

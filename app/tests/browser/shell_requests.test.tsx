@@ -130,10 +130,11 @@ test('a quick-start link pending at launch is carried out once after the shell i
   const links = new FakeIncomingLinksChannel(['karvane://hike/start']);
   const store = await prepare({}, links);
   show(store);
-  await expect.poll(() => window.location.pathname).toBe('/hike');
-  await expect.element(page.getByText('Hike without a course').first()).toBeVisible();
+  await expect.poll(() => window.location.pathname, { timeout: 5000 }).toBe('/hike');
+  // The hike screen shows segments and figures; the session carries the hike's name.
+  await expect.element(page.getByText('Guiding by time')).toBeVisible();
   const first = store.get(hikeSessionProvider);
-  expect(first).not.toBeNull();
+  expect(first?.runner.courseName).toBe('Hike without a course');
   expect(links.recorder.argsOf('setQuickActions')).toEqual([
     { startWithoutCourse: 'Start without a course' },
   ]);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { checkpointJson, openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
+import { checkpointJson, expectRunningHike, openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
 
 test.use({ locale: 'en-US', permissions: ['geolocation'] });
 
@@ -36,7 +36,7 @@ test.describe('"Start without a course" uses the quick start guards', () => {
     await tab(page, 'hike').click();
     await hikeSlot(page).getByRole('button', { name: 'Start without a course' }).click();
     await expect(page).toHaveURL(/\/hike$/);
-    await expect(page.locator('.hike-page__course')).toHaveText('Hike without a course');
+    await expectRunningHike(page, 'Hike without a course');
     const started = await startedAtOfCheckpoint(page);
     expect(started).not.toBeNull();
 
@@ -56,7 +56,7 @@ test('the running hike is not offered for recovery from its own stale checkpoint
   await tab(page, 'hike').click();
   await hikeSlot(page).getByRole('button', { name: 'Resume' }).click();
   await expect(page).toHaveURL(/\/hike$/);
-  await expect(page.locator('.hike-page__course')).toHaveText('Gwanaksan');
+  await expectRunningHike(page, 'Gwanaksan');
 
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
 
 /** Stored documents as the app writes them: plain keys (Capacitor Preferences) and files. */
@@ -266,4 +266,18 @@ export async function readSecureValue(page: Page, name: string): Promise<string 
     db.close();
     return new TextDecoder().decode(plain);
   }, name);
+}
+
+/**
+ * The hike screen shows a running hike, and the running hike's checkpoint carries `courseName`
+ * (the screen itself shows segments and figures, not the name).
+ */
+export async function expectRunningHike(page: Page, courseName: string): Promise<void> {
+  await expect(page.getByTestId('hike-elapsed')).toBeVisible();
+  await expect
+    .poll(async () => {
+      const text = await readFile(page, 'state/in_progress_hike.json');
+      return text === null ? null : (JSON.parse(text) as { courseName?: string }).courseName;
+    })
+    .toBe(courseName);
 }

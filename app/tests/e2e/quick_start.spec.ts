@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
+import { expectRunningHike, openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
 
 function ownCourse(id: string, name: string) {
   return {
@@ -28,7 +28,7 @@ test.describe('without location access', () => {
     await expect(sheet.getByRole('button', { name: 'Allow' })).toBeVisible();
     await sheet.getByRole('button', { name: 'Not now' }).click();
     await expect(page).toHaveURL(/\/hike$/);
-    await expect(page.locator('.hike-page__course')).toHaveText('Hike without a course');
+    await expectRunningHike(page, 'Hike without a course');
   });
 
   test('"Don\'t ask again" turns the question off for the next start', async ({ page }) => {
@@ -66,7 +66,7 @@ test.describe('in Korean', () => {
       .locator('[data-shell-slot="hike"]')
       .getByRole('button', { name: '코스 없이 바로 시작' })
       .click();
-    await expect(page.locator('.hike-page__course')).toHaveText('코스 없는 산행');
+    await expectRunningHike(page, '코스 없는 산행');
   });
 });
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useRef, type CSSProperties, type PointerEvent } from 'react';
 import type { ElevationProfile } from '@karvane/course-kit';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -14,6 +14,7 @@ import {
   type ChartProfiles,
   type ElevationProfilePainter,
 } from './elevation_profile_painter.ts';
+import { usePaintedCanvas } from './painted_canvas.ts';
 
 export interface ElevationProfileChartProps {
   profile: ElevationProfile;
@@ -71,11 +72,20 @@ function cssVar(style: CSSStyleDeclaration, ...names: string[]): string | null {
   return null;
 }
 
+function primaryOf(style: CSSStyleDeclaration): string {
+  return cssVar(style, '--md-sys-color-primary', '--ion-color-primary') ?? '#0054e9';
+}
+
+/** The theme's primary colour where `el` sits, for painted charts. */
+export function themePrimaryColor(el: Element): string {
+  return primaryOf(getComputedStyle(el));
+}
+
 function themeColors(el: Element): { colors: ChartColors; fontFamily: string } {
   const style = getComputedStyle(el);
   return {
     colors: {
-      line: cssVar(style, '--md-sys-color-primary', '--ion-color-primary') ?? '#0054e9',
+      line: primaryOf(style),
       grid:
         cssVar(style, '--md-sys-color-outline-variant', '--md-sys-color-on-background', '--ion-text-color') ??
         '#000000',
@@ -84,63 +94,20 @@ function themeColors(el: Element): { colors: ChartColors; fontFamily: string } {
   };
 }
 
-interface Painted {
-  painter: ElevationProfilePainter;
-  width: number;
-  height: number;
-  dpr: number;
-}
-
 function ChartBody(props: ElevationProfileChartProps & { profiles: ChartProfiles }) {
   const { profiles, cursor = null, sectionMarks = false, height = 160, onScrub } = props;
   const l10n = useL10n();
-  const areaRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const painted = useRef<Painted | null>(null);
   const dragPointer = useRef<number | null>(null);
-  const [width, setWidth] = useState(0);
   const scale = chartScaleOf(profiles);
   const { shown, overlay } = profiles;
-
-  useLayoutEffect(() => {
-    const area = areaRef.current;
-    if (area == null) return;
-    setWidth(area.getBoundingClientRect().width);
-    const observer = new ResizeObserver(() => setWidth(area.getBoundingClientRect().width));
-    observer.observe(area);
-    return () => observer.disconnect();
-  }, []);
-
-  useLayoutEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (canvas == null || ctx == null) return;
-    const { colors, fontFamily } = themeColors(canvas);
-    const painter: ElevationProfilePainter = {
-      profiles,
-      scale,
-      colors,
-      cursorKm: cursor,
-      sectionMarks,
-      fontFamily,
-    };
-    const dpr = window.devicePixelRatio || 1;
-    const last = painted.current;
-    if (
-      last != null &&
-      last.width === width &&
-      last.height === height &&
-      last.dpr === dpr &&
-      !shouldRepaint(painter, last.painter)
-    ) {
-      return;
-    }
-    canvas.width = Math.round(width * dpr);
-    canvas.height = Math.round(height * dpr);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(0, 0, width, height);
-    if (width > 0) paintElevationProfile(ctx, width, height, painter);
-    painted.current = { painter, width, height, dpr };
+  const { areaRef, canvasRef } = usePaintedCanvas<ElevationProfilePainter>({
+    height,
+    painterFor: (canvas) => {
+      const { colors, fontFamily } = themeColors(canvas);
+      return { profiles, scale, colors, cursorKm: cursor, sectionMarks, fontFamily };
+    },
+    shouldRepaint,
+    paint: paintElevationProfile,
   });
 
   const scrubbable = onScrub != null && scale.axisKm > 0;

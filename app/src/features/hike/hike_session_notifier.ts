@@ -48,7 +48,7 @@ import { ScheduledGuidance } from '../coaching/scheduled_guidance.ts';
 import { noteSafetyFinished, safetyShareProvider } from '../plan/plan_share_services.ts';
 import { Climb } from '../record/climb.ts';
 import { recordListProvider } from '../record/records_provider.ts';
-import { SegmentBests } from '../record/segment_bests.ts';
+import { loadSegmentBests, type SegmentBests } from '../record/segment_bests.ts';
 import { heartRateConnectionProvider } from './heart_rate_connection.ts';
 import { HikeController } from './hike_controller.ts';
 import { HikeLiveActivityFeed, HikeLiveActivitySubscription } from './hike_live_activity_feed.ts';
@@ -90,13 +90,10 @@ export const healthWorkoutsProvider = atom<HealthWorkouts>(() => new ChannelHeal
 /** Where the running hike hears of the app going to and coming from the background; tests put theirs here. */
 export const appStateListenProvider = replaceableProvider<AppStateListen>(listenForAppState);
 
-/**
- * The best climb times of a course, for the climb record coach. Reading the record store for them
- * belongs to the records' own loader; until it is given here there are no bests to beat.
- */
+/** The best climb times of a course, for the climb record coach; tests put their own here. */
 export const segmentBestsLoaderProvider = replaceableProvider<
   (records: RecordStore, courseId: string) => Promise<SegmentBests>
->(() => Promise.resolve(SegmentBests.empty));
+>((records, courseId) => loadSegmentBests(records, courseId));
 
 export interface HikeSessionOptions {
   clock?: Clock;

@@ -1,31 +1,31 @@
 import { systemClock, type Clock } from '@karvane/course-kit';
 import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
+import { deleteMapTileCache } from '../course/map/map_tile_provider.ts';
 
 /** The plain key that marks the tile cache as purged on this installation. */
 export const tileCachePurgedKey = 'map_tile_cache_purged_v1';
 
-/** Deletes the map view's own tile cache. The map view keeps none of its own yet. */
+/** Deletes the maps' own tile cache with its files. */
 export type TileCacheDelete = () => Promise<void>;
-
-const noTileCache: TileCacheDelete = () => Promise.resolve();
 
 export const MapTileCache = {
   /**
-   * Once per installation: deletes the map view's tile cache, then records when. Does nothing
-   * once the marker is set; swallows every error and always completes normally.
+   * Once per installation: deletes the maps' tile cache (the app's Cache Storage bucket on the
+   * web), then records when. Does nothing once the marker is set; swallows every error, leaving
+   * the marker unset so the next start tries again.
    */
   async purgeOnce(
     store: KeyValueStore,
     clock: Clock = systemClock,
-    deleteCache: TileCacheDelete = noTileCache,
+    deleteCache: TileCacheDelete = deleteMapTileCache,
   ): Promise<void> {
     try {
       if ((await store.getString(tileCachePurgedKey)) !== null) return;
       await deleteCache();
       await store.setString(tileCachePurgedKey, clock.now().toISOString());
     } catch (e) {
-      debugLog(`tile cache purge failed: ${e instanceof Error ? e.message : String(e)}`);
+      debugLog(`지도 타일 캐시 삭제 실패: ${e instanceof Error ? e.message : String(e)}`);
     }
   },
 };

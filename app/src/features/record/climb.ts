@@ -20,10 +20,35 @@ export const SegmentKeys = {
     return (roundHalfAwayFromZero(km * 10) / 10).toFixed(1);
   },
 
+  /** "c12|3|2.4-3.1|ascent": one planned segment of a course. */
+  segment(courseId: string, segment: SegmentSnapshot): string {
+    const range = `${SegmentKeys.km(segment.startDistanceKm)}-${SegmentKeys.km(segment.endDistanceKm)}`;
+    return `${courseId}|${segment.index}|${range}|${segment.type}`;
+  },
+
+  /** "c12|1.0-3.5|climb": one climb of a course. */
   climb(courseId: string, climb: Climb): string {
     return `${courseId}|${climb.localKey}|climb`;
   },
 } as const;
+
+/** This hike's time against the best earlier one. */
+export class BestComparison {
+  constructor(
+    readonly current: Duration,
+    readonly best: SegmentTime,
+  ) {}
+
+  /** Strictly faster; equalling the best is not a new one. */
+  get isNewBest(): boolean {
+    return this.current < this.best.duration;
+  }
+
+  /** Negative when faster than the best. */
+  get difference(): Duration {
+    return this.current - this.best.duration;
+  }
+}
 
 export interface ClimbInit {
   firstIndex: number;

@@ -41,73 +41,19 @@ export class CourseAligner {
 
   /** For each recorded point its metres along the course, or null where it stays unplaced. */
   align(points: readonly TrackPoint[]): (number | null)[] {
-    const result: (number | null)[] = new Array<number | null>(points.length).fill(null);
-    if (this._points.length < 2) return result;
-    let placement: number | null = null;
-    let walkedSincePlacement = 0;
-    let pending: _Candidate[] = [];
-    let walkedSinceCandidate = 0;
-    let previous: TrackPoint | null = null;
+    const alignment = this.begin();
+    for (const point of points) alignment.push(point);
+    return alignment.placements;
+  }
 
-    for (let index = 0; index < points.length; index++) {
-      const point = points[index]!;
-      // An unusable position has no distance to anything; it stays unplaced and is not walked through.
-      if (!isUsablePosition(point)) continue;
-      if (previous != null) {
-        const step = Geo.distanceM(previous, point);
-        walkedSincePlacement += step;
-        if (pending.length > 0) walkedSinceCandidate += step;
-      }
-      previous = point;
+  /** An alignment that takes recorded points one at a time, for a track that keeps growing. */
+  begin(): CourseAlignment {
+    return new CourseAlignment(this);
+  }
 
-      if (placement == null) {
-        const first = this._firstWithin(point, 0, FIRST_RADIUS_M);
-        if (first != null) {
-          placement = first.alongM;
-          result[index] = placement;
-          walkedSincePlacement = 0;
-        }
-        continue;
-      }
-
-      const near = this._nearestBetween(
-        point,
-        placement - WINDOW_BEHIND_M,
-        placement + walkedSincePlacement + WINDOW_AHEAD_M,
-      );
-      if (near != null && near.offM <= MAX_OFF_COURSE_M) {
-        pending = [];
-        placement = Math.max(placement, near.alongM);
-        result[index] = placement;
-        walkedSincePlacement = 0;
-        continue;
-      }
-
-      const jump = this._firstWithin(point, placement - WINDOW_BEHIND_M, JUMP_RADIUS_M);
-      if (jump == null) continue;
-      const c = jump.alongM;
-      const first = pending[0];
-      if (
-        first != null &&
-        c >= first.alongM - WINDOW_BEHIND_M &&
-        c <= first.alongM + walkedSinceCandidate + WINDOW_AHEAD_M &&
-        walkedSinceCandidate <= JUMP_MAX_WALK_M
-      ) {
-        pending.push({ index, alongM: c });
-        if (c - first.alongM >= JUMP_CONFIRM_ADVANCE_M) {
-          for (const candidate of pending) {
-            placement = Math.max(placement, candidate.alongM);
-            result[candidate.index] = placement;
-          }
-          pending = [];
-          walkedSincePlacement = 0;
-        }
-      } else {
-        pending = [{ index, alongM: c }];
-        walkedSinceCandidate = 0;
-      }
-    }
-    return result;
+  /** @internal */
+  _hasLine(): boolean {
+    return this._points.length >= 2;
   }
 
   /** The last segment starting at or before `metres`; 0 before the start. */
@@ -129,7 +75,8 @@ export class CourseAligner {
   }
 
   /** Best match of the first run of consecutive segments within `radius`, walking forward from `from`. */
-  private _firstWithin(point: TrackPoint, from: number, radius: number): _Match | null {
+  /** @internal */
+  _firstWithin(point: TrackPoint, from: number, radius: number): _Match | null {
     let best: _Match | null = null;
     for (let i = this._segmentAt(from); i < this._points.length - 1; i++) {
       const match = this._project(point, i);
@@ -143,12 +90,95 @@ export class CourseAligner {
   }
 
   /** Nearest match over the segments from the one at `from` while they start at or before `to`. */
-  private _nearestBetween(point: TrackPoint, from: number, to: number): _Match | null {
+  /** @internal */
+  _nearestBetween(point: TrackPoint, from: number, to: number): _Match | null {
     let best: _Match | null = null;
     for (let i = this._segmentAt(from); i < this._points.length - 1 && this._cumulative[i]! <= to; i++) {
       const match = this._project(point, i);
       if (best == null || match.offM < best.offM) best = match;
     }
     return best;
+  }
+}
+
+/**
+ * One pass of `CourseAligner.align` taken point by point. Placements before `settledCount` are
+ * final; later ones may still be filled in when a jump along the course is confirmed.
+ */
+export class CourseAlignment {
+  /** For each point pushed so far its metres along the course, or null. */
+  readonly placements: (number | null)[] = [];
+  private placement: number | null = null;
+  private walkedSincePlacement = 0;
+  private pending: _Candidate[] = [];
+  private walkedSinceCandidate = 0;
+  private previous: TrackPoint | null = null;
+
+  constructor(private readonly aligner: CourseAligner) {}
+
+  /** Points whose placement can no longer change: all but a pending jump's candidates. */
+  get settledCount(): number {
+    return this.pending[0]?.index ?? this.placements.length;
+  }
+
+  push(point: TrackPoint): void {
+    const index = this.placements.length;
+    this.placements.push(null);
+    if (!this.aligner._hasLine()) return;
+    // An unusable position has no distance to anything; it stays unplaced and is not walked through.
+    if (!isUsablePosition(point)) return;
+    if (this.previous != null) {
+      const step = Geo.distanceM(this.previous, point);
+      this.walkedSincePlacement += step;
+      if (this.pending.length > 0) this.walkedSinceCandidate += step;
+    }
+    this.previous = point;
+
+    if (this.placement == null) {
+      const first = this.aligner._firstWithin(point, 0, FIRST_RADIUS_M);
+      if (first != null) {
+        this.placement = first.alongM;
+        this.placements[index] = this.placement;
+        this.walkedSincePlacement = 0;
+      }
+      return;
+    }
+
+    const near = this.aligner._nearestBetween(
+      point,
+      this.placement - WINDOW_BEHIND_M,
+      this.placement + this.walkedSincePlacement + WINDOW_AHEAD_M,
+    );
+    if (near != null && near.offM <= MAX_OFF_COURSE_M) {
+      this.pending = [];
+      this.placement = Math.max(this.placement, near.alongM);
+      this.placements[index] = this.placement;
+      this.walkedSincePlacement = 0;
+      return;
+    }
+
+    const jump = this.aligner._firstWithin(point, this.placement - WINDOW_BEHIND_M, JUMP_RADIUS_M);
+    if (jump == null) return;
+    const c = jump.alongM;
+    const first = this.pending[0];
+    if (
+      first != null &&
+      c >= first.alongM - WINDOW_BEHIND_M &&
+      c <= first.alongM + this.walkedSinceCandidate + WINDOW_AHEAD_M &&
+      this.walkedSinceCandidate <= JUMP_MAX_WALK_M
+    ) {
+      this.pending.push({ index, alongM: c });
+      if (c - first.alongM >= JUMP_CONFIRM_ADVANCE_M) {
+        for (const candidate of this.pending) {
+          this.placement = Math.max(this.placement, candidate.alongM);
+          this.placements[candidate.index] = this.placement;
+        }
+        this.pending = [];
+        this.walkedSincePlacement = 0;
+      }
+    } else {
+      this.pending = [{ index, alongM: c }];
+      this.walkedSinceCandidate = 0;
+    }
   }
 }

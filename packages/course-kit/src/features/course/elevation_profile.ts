@@ -1,13 +1,9 @@
-import { ElevationSpikeFilter } from '../../core/gpx/elevation_spike_filter.ts';
 import { Geo } from '../../core/gpx/geo.ts';
 import { isUsablePosition } from '../../core/gpx/usable_position.ts';
 import type { Course } from '../../models/course.ts';
 import type { Segment } from '../../models/segment.ts';
 import type { TrackPoint } from '../../models/track_point.ts';
-import { CourseAligner } from './course_aligner.ts';
-
-/** Samples a chart draws from a track: every ceil(n / 160)-th point, plus the end. */
-const MAX_SAMPLES = 160;
+import { sampleTrack, WalkedProfileBuilder } from './walked_profile_builder.ts';
 
 /** Elevation in metres at a distance in kilometres along a route. */
 export class ElevationSample {
@@ -42,8 +38,7 @@ export class ElevationProfile {
   }
 
   static fromPoints(points: readonly TrackPoint[]): ElevationProfile {
-    const samples = ElevationProfile._fromTrack(ElevationSpikeFilter.clean(points)) ?? [];
-    return ElevationProfile._withRange(samples, []);
+    return new WalkedProfileBuilder(null).update(points);
   }
 
   /** A recorded track drawn against the distance along the course line it followed. */
@@ -51,38 +46,7 @@ export class ElevationProfile {
     points: readonly TrackPoint[],
     coursePoints: readonly TrackPoint[],
   ): ElevationProfile {
-    if (coursePoints.length < 2) return ElevationProfile.fromPoints(points);
-    const cleaned = ElevationSpikeFilter.clean(points);
-    const aligner = new CourseAligner(coursePoints);
-    const along = aligner.align(cleaned);
-    const binWidth = Math.max(1, aligner.lengthM / MAX_SAMPLES);
-
-    const samples: ElevationSample[] = [];
-    let bin: number | null = null;
-    let sumM = 0;
-    let sumEle = 0;
-    let count = 0;
-    const close = (): void => {
-      if (count === 0) return;
-      samples.push(new ElevationSample(sumM / count / 1000, sumEle / count));
-      sumM = 0;
-      sumEle = 0;
-      count = 0;
-    };
-    cleaned.forEach((p, i) => {
-      const m = along[i];
-      if (m == null || !hasElevation(p.ele)) return;
-      const b = Math.floor(m / binWidth);
-      if (b !== bin) close();
-      bin = b;
-      sumM += m;
-      sumEle += p.ele;
-      count++;
-    });
-    close();
-    return samples.length > 1
-      ? ElevationProfile._withRange(samples, [])
-      : ElevationProfile.fromPoints(points);
+    return new WalkedProfileBuilder(coursePoints).update(points);
   }
 
   /** Metres at `km`, interpolated linearly; clamped to the first and the last sample. */
@@ -113,22 +77,12 @@ export class ElevationProfile {
   /** Samples of a track, or null when it has too few points or elevations. Unusable positions are left out. */
   private static _fromTrack(track: readonly TrackPoint[]): ElevationSample[] | null {
     const points = track.every(isUsablePosition) ? track : track.filter(isUsablePosition);
-    const n = points.length;
-    if (n < 2 || !points.some((p) => hasElevation(p.ele))) return null;
     const cumulative = Geo.cumulativeDistancesM(points);
-    const step = Math.ceil(n / MAX_SAMPLES);
-    const samples: ElevationSample[] = [];
-    for (let i = 0; i < n; i += step) {
-      const ele = points[i]!.ele;
-      if (hasElevation(ele)) samples.push(new ElevationSample(cumulative[i]! / 1000, ele));
-    }
-    const lastEle = points[n - 1]!.ele;
-    const totalKm = cumulative[n - 1]! / 1000;
-    const lastSample = samples[samples.length - 1];
-    if (hasElevation(lastEle) && (lastSample == null || lastSample.distanceKm < totalKm)) {
-      samples.push(new ElevationSample(totalKm, lastEle));
-    }
-    return samples.length > 1 ? samples : null;
+    return sampleTrack(
+      points.length,
+      (i) => cumulative[i]!,
+      (i) => points[i]!.ele,
+    );
   }
 
   private static _fromSegments(segments: readonly Segment[]): ElevationSample[] {
@@ -144,10 +98,8 @@ export class ElevationProfile {
     return samples;
   }
 
-  private static _withRange(
-    samples: readonly ElevationSample[],
-    sectionEnds: readonly number[],
-  ): ElevationProfile {
+  /** @internal */
+  static _withRange(samples: readonly ElevationSample[], sectionEnds: readonly number[]): ElevationProfile {
     if (samples.length === 0) return new ElevationProfile(samples, sectionEnds, 0, 0);
     let lowest = Infinity;
     let highest = -Infinity;
