@@ -73,8 +73,8 @@ describe('HikeProgress texts', () => {
       progress.elevationText,
     ]).toEqual(['2.5km', '400m', '+0m', '513m']);
     expect(progress.energyText(ko)).toBe('약 120kcal');
-    expect(progress.weatherText(en)).toBe('Clear 12°C (forecast)');
-    expect(progress.weatherText(ko)).toBe('맑음 12°C (예보)');
+    expect(progress.weatherText(en)).toBe('Clear 12° (forecast)');
+    expect(progress.weatherText(ko)).toBe('맑음 12° (예보)');
     const flat = new Segment({ ...segment, endDistanceKm: 2 });
     expect(new HikeProgress({ elapsed: 0, segment: flat, distanceKm: 2 }).segmentProgress).toBeNull();
     const empty = new HikeProgress({ elapsed: 0 });
