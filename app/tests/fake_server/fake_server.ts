@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import busboy from 'busboy';
 import { accountRoutes, memberJson, memberRecordRoutes, otherRoutes } from './fake_account_routes.ts';
+import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -209,7 +210,12 @@ function switchedReply(reply: SwitchReply): { status: number; bytes: Buffer; typ
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The endpoints of the account server; later areas add their own lists here. */
-export const fakeRoutes: readonly FakeRoute[] = [...accountRoutes, ...memberRecordRoutes, ...otherRoutes];
+export const fakeRoutes: readonly FakeRoute[] = [
+  ...accountRoutes,
+  ...memberRecordRoutes,
+  ...otherRoutes,
+  ...contentRequestRoutes,
+];
 
 /**
  * The fake app server: real HTTP on 127.0.0.1, state in memory. Tests start it in-process on port
@@ -542,6 +548,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
         );
       },
     },
+    ...contentRequestControlRoutes(world, (request) => controlMember(handle, request)),
     {
       method: 'GET',
       path: '/__fake/mail',

@@ -52,11 +52,17 @@ export const storageRootProvider = atomWithRefresh((get): StorageRoot => {
 /** Files shipped with the app, such as the catalogue. */
 export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader());
 
-export const keyValueStoreProvider = atom<KeyValueStore>(() => new PlainKeyValueStore());
+/** Stores that tests put in place of the platform's plain and secure key-value stores. */
+export const keyValueStoreOverrideProvider = atom<KeyValueStore | null>(null);
+export const secureKeyValueStoreOverrideProvider = atom<KeyValueStore | null>(null);
+
+export const keyValueStoreProvider = atom<KeyValueStore>(
+  (get) => get(keyValueStoreOverrideProvider) ?? new PlainKeyValueStore(),
+);
 
 /** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
 export const secureKeyValueStoreProvider = atom<KeyValueStore>(
-  () => new SecureKeyValueStore(createPlatformSecureStorage()),
+  (get) => get(secureKeyValueStoreOverrideProvider) ?? new SecureKeyValueStore(createPlatformSecureStorage()),
 );
 
 export const preferencesStoreProvider = atom((get) => new PreferencesStore(get(keyValueStoreProvider)));
