@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
+import { providerAccessOf } from '../../app/provider_access.ts';
 import { accountApiProvider, apiConfigProvider } from '../../core/api/account_api.ts';
 import type { ApiConfig } from '../../core/api/api_config.ts';
 import { AccountTokenStore, type StoredAccount } from '../../core/storage/account_token_store.ts';
@@ -16,14 +17,15 @@ export const accountTokenStoreProvider = atom(
 );
 
 /** The one holder of the account tokens: every call for the user goes through it. */
-export const accountSessionProvider = atom(
-  (get) =>
-    new AccountSession({
-      api: get(accountApiProvider),
-      tokens: get(accountTokenStoreProvider),
-      hikeInProgress: get(hikeInProgressProvider),
-    }),
-);
+export const accountSessionProvider = atom((get) => {
+  const ref = providerAccessOf(get);
+  return new AccountSession({
+    api: get(accountApiProvider),
+    tokens: get(accountTokenStoreProvider),
+    // Asked only before a refresh, so calls that need none do not reach the checkpoint store.
+    hikeInProgress: () => ref.get(hikeInProgressProvider)(),
+  });
+});
 
 /**
  * The stored account, none when signed out. Writing the provider (no arguments) reads it again,

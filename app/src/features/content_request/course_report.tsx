@@ -156,7 +156,7 @@ export function CourseReportSheet({
             data-testid={`courseReportKind_${k.key}`}
             className={`request-chip${k === kind ? ' request-chip--selected' : ''}`}
             outline={k !== kind}
-            aria-pressed={k === kind}
+            aria-pressed={k === kind ? 'true' : 'false'}
             disabled={sending}
             onClick={() => setKind(k)}
           >
