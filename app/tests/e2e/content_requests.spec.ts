@@ -220,6 +220,9 @@ for (const [locale, lang] of [
       await expect(list.locator('.request-item').first()).toContainText(
         t('코스에 내 별명을 남김', 'Your nickname will be shown'),
       );
+      await expect(list.locator('.request-item').first()).toContainText(
+        t('원하는 사람 1명', '1 person wants this'),
+      );
       await page.goBack();
 
       // The operators add the mountain and turn the course down: the account tab counts two changes.

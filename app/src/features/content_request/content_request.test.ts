@@ -22,6 +22,10 @@ import {
   mountainNameKey,
   myContentRequestsProvider,
   plainServerText,
+  attachRequestGpx,
+  requestGpxMaxUnits,
+  requestMenuEntries,
+  requestNameFits,
   scrubRequestGpx,
   similarCourseByRoute,
 } from './content_request.ts';
@@ -279,6 +283,36 @@ describe('name keys', () => {
   });
 });
 
+describe('request names', () => {
+  it.each([
+    ['가', 30, false],
+    ['관악', 30, true],
+    [` ${'가'.repeat(30)} `, 30, true],
+    ['가'.repeat(31), 30, false],
+    ['가'.repeat(40), 40, true],
+    ['가'.repeat(41), 40, false],
+    // Code points, not UTF-16 units: 40 emoji take 80 units.
+    ['⛰️'.repeat(20), 40, true],
+    ['😀'.repeat(40), 40, true],
+    ['😀'.repeat(41), 40, false],
+  ])('%j fits a limit of %i: %j', (name, max, fits) => {
+    expect(requestNameFits(name, max)).toBe(fits);
+  });
+});
+
+describe('the menu of a request', () => {
+  it.each([
+    [{ mine: true, status: 'OPEN', kind: 'MOUNTAIN' }, ['cancel']],
+    [{ mine: true, status: 'IN_PROGRESS', kind: 'MOUNTAIN' }, []],
+    [{ mine: true, status: 'IN_PROGRESS', kind: 'COURSE' }, ['credit']],
+    [{ mine: true, status: 'CANCELED', kind: 'COURSE' }, []],
+    [{ mine: false, status: 'DONE', kind: 'COURSE' }, ['cancel']],
+    [{ mine: true, status: 'OPEN', kind: 'COURSE' }, ['cancel', 'credit']],
+  ])('of %j holds %j', (json, entries) => {
+    expect(requestMenuEntries(ContentRequest.fromJson({ id: 1, ...json }))).toEqual(entries);
+  });
+});
+
 describe('credit', () => {
   it.each([
     ['산행자', 'me', true],
@@ -314,7 +348,18 @@ describe('request routes', () => {
   });
 
   it('refuses a route of one point', () => {
-    expect(() => scrubRequestGpx(timed.replace(/<trkpt lat="37.66"[\s\S]*?<\/trkpt>/, ''))).toThrow();
+    const single = timed.replace(/<trkpt lat="37.66"[\s\S]*?<\/trkpt>/, '');
+    expect(() => scrubRequestGpx(single)).toThrow();
+    expect(attachRequestGpx(single)).toBe('unreadable');
+    expect(attachRequestGpx('not gpx')).toBe('unreadable');
+  });
+
+  it('takes a GPX text of exactly 3,145,728 units and refuses one more', () => {
+    const padded = (length: number) => timed.replace('</gpx>', `${' '.repeat(length - timed.length)}</gpx>`);
+    const exact = padded(requestGpxMaxUnits);
+    expect(exact.length).toBe(requestGpxMaxUnits);
+    expect(typeof attachRequestGpx(exact)).toBe('object');
+    expect(attachRequestGpx(padded(requestGpxMaxUnits + 1))).toBe('tooLarge');
   });
 
   // Two points d metres apart along a meridian near Seoul.

@@ -392,6 +392,25 @@ export function trimmedLength(text: string): number {
   return [...text.trim()].length;
 }
 
+/** A name of 2 to `max` code points once its ends are trimmed. */
+export function requestNameFits(name: string, max: number): boolean {
+  const length = trimmedLength(name);
+  return length >= 2 && length <= max;
+}
+
+/** The menu of a request on My requests: withdraw or leave, and the nickname credit. */
+export function requestMenuEntries(request: ContentRequest): ('cancel' | 'credit')[] {
+  const entries: ('cancel' | 'credit')[] = [];
+  if (request.status === ContentRequestStatus.open || !request.mine) entries.push('cancel');
+  if (
+    request.mine &&
+    request.kind === ContentRequestKind.course &&
+    request.status !== ContentRequestStatus.canceled
+  )
+    entries.push('credit');
+  return entries;
+}
+
 // ---- credit
 
 /** The nicknames the server gives before the user picks one. */
@@ -408,6 +427,18 @@ export function isCreditable(member: AccountMember | null | undefined): boolean 
 
 /** A GPX text sent with a request may be this many UTF-16 units long. */
 export const requestGpxMaxUnits = 3_145_728;
+
+/** A picked GPX text made ready to send, or why it cannot be. */
+export function attachRequestGpx(
+  text: string,
+): { gpx: string; points: TrackPoint[] } | 'tooLarge' | 'unreadable' {
+  if (text.length > requestGpxMaxUnits) return 'tooLarge';
+  try {
+    return scrubRequestGpx(text);
+  } catch {
+    return 'unreadable';
+  }
+}
 
 /** The route of a GPX text with only positions and heights: times, heart rate and names go. */
 export function scrubRequestGpx(text: string): { gpx: string; points: TrackPoint[] } {

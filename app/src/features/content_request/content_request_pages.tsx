@@ -59,11 +59,11 @@ import {
   mountainNameKey,
   myContentRequestsProvider,
   plainServerText,
-  requestGpxMaxUnits,
+  attachRequestGpx,
+  requestMenuEntries,
+  requestNameFits,
   routeLengthM,
-  scrubRequestGpx,
   similarCourseByRoute,
-  trimmedLength,
   type ContentRequest,
   type ContentRequestSent,
   type KoreaSido,
@@ -194,12 +194,6 @@ function replacePage(screen: ScreenContext, page: ReactElement): void {
   window.setTimeout(() => void screen.navigator.pushPage(page), 0);
 }
 
-/** Unicode code points of the name's trimmed text, against its limits. */
-function nameFits(name: string, max: number): boolean {
-  const length = trimmedLength(name);
-  return length >= 2 && length <= max;
-}
-
 // ---- mountain request
 
 /** Asks for a mountain the catalogue lacks: province, optional district, name and note. */
@@ -252,7 +246,7 @@ export function MountainRequestPage({
     );
   }
 
-  const canSend = !busy && province !== null && nameFits(text, 30);
+  const canSend = !busy && province !== null && requestNameFits(text, 30);
 
   const send = async () => {
     if (province === null) return;
@@ -570,7 +564,7 @@ export function CourseRequestPage({
   const [error, setError] = useState<string | null>(null);
   const creditable = isCreditable(account?.member);
 
-  const canSend = !busy && picked !== null && nameFits(text, 40);
+  const canSend = !busy && picked !== null && requestNameFits(text, 40);
 
   const pickMountain = async () => {
     if (catalog === null) return;
@@ -601,12 +595,13 @@ export function CourseRequestPage({
     try {
       const file = await ref.get(filePickerProvider).pickGpx();
       if (file === null || !screen.mounted()) return;
-      if (file.text.length > requestGpxMaxUnits) {
+      const result = attachRequestGpx(file.text);
+      if (result === 'tooLarge') {
         setError(pick(l10n, 'GPX 파일은 3MB까지 보낼 수 있어요.', 'GPX files can be up to 3 MB.'));
         return;
       }
-      const { gpx, points } = scrubRequestGpx(file.text);
-      setAttached({ gpx, points, label: file.name });
+      if (result === 'unreadable') throw new Error('unreadable');
+      setAttached({ gpx: result.gpx, points: result.points, label: file.name });
       setError(null);
     } catch {
       if (screen.mounted())
@@ -865,34 +860,14 @@ function statusLabel(status: ContentRequestStatus, l10n: AppLocalizations): stri
   }
 }
 
-interface MenuEntry {
-  readonly value: 'cancel' | 'credit';
-  readonly text: string;
-}
-
-/** The entries of a request's menu. */
-export function requestMenu(request: ContentRequest, l10n: AppLocalizations): MenuEntry[] {
-  const entries: MenuEntry[] = [];
-  if (request.status === ContentRequestStatus.open || !request.mine)
-    entries.push({
-      value: 'cancel',
-      text: request.mine
-        ? pick(l10n, '요청 취소', 'Cancel request')
-        : pick(l10n, '나도 원해요 빼기', 'Remove me'),
-    });
-  if (
-    request.mine &&
-    request.kind === ContentRequestKind.course &&
-    request.status !== ContentRequestStatus.canceled
-  )
-    entries.push({
-      value: 'credit',
-      text: request.creditName
-        ? pick(l10n, '코스에 별명 남기지 않기', "Don't show my nickname")
-        : pick(l10n, '코스에 별명 남기기', 'Show my nickname'),
-    });
-  return entries;
-}
+const menuTexts = {
+  cancel: (request: ContentRequest, l10n: AppLocalizations) =>
+    request.mine ? pick(l10n, '요청 취소', 'Cancel request') : pick(l10n, '나도 원해요 빼기', 'Remove me'),
+  credit: (request: ContentRequest, l10n: AppLocalizations) =>
+    request.creditName
+      ? pick(l10n, '코스에 별명 남기지 않기', "Don't show my nickname")
+      : pick(l10n, '코스에 별명 남기기', 'Show my nickname'),
+};
 
 function RequestCard({
   request,
@@ -1024,14 +999,14 @@ export function MyContentRequestsPage() {
   };
 
   const menu = (request: ContentRequest) => {
-    const entries = requestMenu(request, l10n);
+    const entries = requestMenuEntries(request);
     if (entries.length === 0) return;
     void presentSheet({
       cssClass: 'request-menu',
       buttons: [
         ...entries.map((entry) => ({
-          text: entry.text,
-          handler: () => void (entry.value === 'cancel' ? cancel(request) : toggleCredit(request)),
+          text: menuTexts[entry](request, l10n),
+          handler: () => void (entry === 'cancel' ? cancel(request) : toggleCredit(request)),
         })),
         { text: pick(l10n, '닫기', 'Close'), role: 'cancel' },
       ],
