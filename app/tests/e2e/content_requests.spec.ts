@@ -275,6 +275,23 @@ for (const [locale, lang] of [
       // Seen: the count is gone once the page stored the list.
       await page.goBack();
       await expect(page.getByTestId('accountMyRequestsChanges')).toHaveCount(0);
+
+      // A course for a mountain picked in the sheet: the search ignores spaces and the final "산".
+      await page.getByTestId('accountMyRequests').click();
+      await shown(page).getByTestId('contentRequestCourseChip').click();
+      await shown(page).getByTestId('contentRequestPickMountain').click();
+      await page.getByTestId('contentRequestPickSearch').locator('input').fill('도 봉');
+      await expect(
+        page.locator('.request-pick .request-row', { hasText: en ? 'Dobongsan' : '도봉산' }),
+      ).toHaveCount(1);
+      await expect(
+        page.locator('.request-pick .request-row', { hasText: en ? 'Bukhansan' : '북한산' }),
+      ).toHaveCount(0);
+      await shot(page, `content-request-pick-${lang}`);
+      await page.locator('.request-pick .request-row', { hasText: en ? 'Dobongsan' : '도봉산' }).click();
+      await expect(shown(page).getByTestId('contentRequestPickMountain')).toContainText(
+        en ? 'Dobongsan' : '도봉산',
+      );
     });
   });
 }
