@@ -513,26 +513,13 @@ export const memberRecordRoutes: readonly FakeRoute[] = [
   },
 ];
 
-/** The public contact document, content requests and the backup's device registration. */
+/** The public contact document and the backup's device registration. */
 export const otherRoutes: readonly FakeRoute[] = [
   {
     method: 'GET',
     path: '/api/v1/public/contact',
     handle() {
       return ok({ email: 'help@fake.karvane.invalid' });
-    },
-  },
-  {
-    method: 'POST',
-    path: '/api/v1/content-requests',
-    handle(request) {
-      const { member } = requireMember(request);
-      request.world.contentRequests.push({
-        memberId: member.id,
-        fields: request.parts?.fields ?? [],
-        files: request.parts?.files ?? [],
-      });
-      return ok({ id: request.world.contentRequests.length }, 201);
     },
   },
   {

@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import busboy from 'busboy';
 import { accountRoutes, memberJson, memberRecordRoutes, otherRoutes } from './fake_account_routes.ts';
 import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
+import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -217,6 +218,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...memberRecordRoutes,
   ...otherRoutes,
   ...catalogRoutes,
+  ...contentRequestRoutes,
 ];
 
 /**
@@ -550,6 +552,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
         );
       },
     },
+    ...contentRequestControlRoutes(world, (request) => controlMember(handle, request)),
     {
       method: 'GET',
       path: '/__fake/mail',

@@ -104,6 +104,33 @@ export interface ContentRequest {
   readonly files: readonly { name: string; filename: string; mimeType: string; bytes: Buffer }[];
 }
 
+/** A content request as the server keeps it: its creator and the members who joined it. */
+export interface FakeContentRequest {
+  readonly id: number;
+  readonly kind: 'MOUNTAIN' | 'COURSE';
+  readonly name: string;
+  readonly creatorId: number;
+  /** Members who want it too, in the order they joined. */
+  readonly joinedIds: number[];
+  status: string;
+  readonly sidoCode: string | null;
+  readonly sigunguCode: string | null;
+  readonly mountainId: string | null;
+  readonly mountainRequestId: number | null;
+  readonly detail: string | null;
+  readonly gpx: string | null;
+  creditName: boolean;
+  resultId: string | null;
+  rejectReason: string | null;
+  readonly createdAt: string;
+}
+
+/** A course report as the server received it. */
+export interface FakeCourseReport {
+  readonly memberId: number;
+  readonly body: Record<string, unknown>;
+}
+
 export interface MemberSeed {
   readonly email?: string;
   readonly displayName?: string;
@@ -153,6 +180,9 @@ export class FakeWorld {
   /** Backup ids registered with POST /api/v1/devices, and their keys. */
   readonly backupKeys = new Map<string, string>();
   readonly contentRequests: ContentRequest[] = [];
+  /** Content requests with their state, ids counted with `contentRequests`. */
+  readonly requestBook: FakeContentRequest[] = [];
+  readonly courseReports: FakeCourseReport[] = [];
   private nextMemberId = 1;
   private nextSessionId = 1;
 

@@ -291,12 +291,12 @@ describe('AccountApi uploads and downloads', () => {
     const gpx = '<gpx><trk><name>북한산</name></trk></gpx>';
     const reply = await apiFor().uploadJson(
       token,
-      new Map([['meta', '{"kind":"course"}']]),
+      new Map([['meta', '{"kind":"COURSE","name":"우이동 코스","creditName":false}']]),
       new Map([['gpx', new TextEncoder().encode(gpx)]]),
     );
     expect(reply).toEqual({ id: server.world.contentRequests.length });
     const kept = server.world.contentRequests.at(-1)!;
-    expect(kept.fields).toEqual([['meta', '{"kind":"course"}']]);
+    expect(kept.fields).toEqual([['meta', '{"kind":"COURSE","name":"우이동 코스","creditName":false}']]);
     expect(kept.files.map((f) => [f.name, f.filename, f.bytes.toString('utf8')])).toEqual([
       ['gpx', 'gpx.jpg', gpx],
     ]);

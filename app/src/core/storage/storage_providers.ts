@@ -52,17 +52,19 @@ export const storageRootProvider = atomWithRefresh((get): StorageRoot => {
 /** Files shipped with the app, such as the catalogue. */
 export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader());
 
-const keyValueStoreOverride = atom<KeyValueStore | null>(null);
+/** Stores that tests put in place of the platform's plain and secure key-value stores. */
+export const keyValueStoreOverrideProvider = atom<KeyValueStore | null>(null);
+export const secureKeyValueStoreOverrideProvider = atom<KeyValueStore | null>(null);
 
-/** The plain preferences, one store object per container; tests write an in-memory store here. */
+/** The plain preferences, one store object per container; writing it sets the override. */
 export const keyValueStoreProvider = atom(
-  (get): KeyValueStore => get(keyValueStoreOverride) ?? new PlainKeyValueStore(),
-  (_get, set, store: KeyValueStore) => set(keyValueStoreOverride, store),
+  (get): KeyValueStore => get(keyValueStoreOverrideProvider) ?? new PlainKeyValueStore(),
+  (_get, set, store: KeyValueStore) => set(keyValueStoreOverrideProvider, store),
 );
 
 /** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
 export const secureKeyValueStoreProvider = atom<KeyValueStore>(
-  () => new SecureKeyValueStore(createPlatformSecureStorage()),
+  (get) => get(secureKeyValueStoreOverrideProvider) ?? new SecureKeyValueStore(createPlatformSecureStorage()),
 );
 
 export const preferencesStoreProvider = atom((get) => new PreferencesStore(get(keyValueStoreProvider)));
