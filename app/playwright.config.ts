@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
+import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 import { tileServerPort } from './tests/tile_server.ts';
 
 process.env.TZ = 'Asia/Seoul';
@@ -26,6 +27,12 @@ export default defineConfig({
     {
       command: `node ../node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${port} --strictPort`,
       url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // One process for every test; each seeds its own members through /__fake/.
+      command: 'node ../node_modules/tsx/dist/cli.mjs tests/fake_server/fake_server_main.ts',
+      url: `${fakeServerBaseUrl()}/__fake/health`,
       reuseExistingServer: !process.env.CI,
     },
     {

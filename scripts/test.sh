@@ -30,7 +30,7 @@ step "app tests"
 step build
 tile_port="${KARVANE_TILE_SERVER_PORT:-$((${KARVANE_E2E_PORT:-4173} + 170))}"
 VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-http://127.0.0.1:${tile_port}/{z}/{x}/{y}.png}" \
-  npm run build -w app || status=1
+  KARVANE_E2E_BUILD=1 npm run build -w app || status=1
 step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
 
 step summary
