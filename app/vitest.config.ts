@@ -31,7 +31,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
-            // Maps draw tiles from a local tile server.
+            // The fake server, and a local tile server that the maps draw from.
             globalSetup: ['./tests/browser/fake_server_setup.ts', './tests/browser/tile_server_setup.ts'],
             // Pages load with their routes and the dev server transforms each on its first use,
             // on a machine shared with the other projects: polled screen changes get 5 s.

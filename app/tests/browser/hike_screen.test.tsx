@@ -155,7 +155,10 @@ describe('hike screen', () => {
     await userEvent.click(page.getByRole('tab', { name: 'Map · Elevation' }));
     await expect.poll(() => host.querySelector('.hike-guidance')).toBeNull();
     await userEvent.click(page.getByRole('button', { name: 'Full-screen map' }));
-    await expect.element(page.getByRole('button', { name: 'Exit full-screen map' })).toBeVisible();
+    // The full-screen page and its map load on first use.
+    await expect
+      .element(page.getByRole('button', { name: 'Exit full-screen map' }), { timeout: 10_000 })
+      .toBeVisible();
     await userEvent.click(page.getByRole('button', { name: 'Exit full-screen map' }));
     await expect.poll(() => document.querySelector('[aria-label="Exit full-screen map"]')).toBeNull();
   });

@@ -1,11 +1,12 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openSeeded, tab } from './karvane_seed.ts';
 
 test.use({ locale: 'en-US' });
 
-for (const [path, title] of [
-  ['/settings', 'Settings'],
-  ['/hike', 'Hike'],
+// The hike screen has no title bar: with no hike running it says so.
+for (const [path, landed] of [
+  ['/settings', (page: Page) => page.locator('ion-title').filter({ hasText: 'Settings' }).last()],
+  ['/hike', (page: Page) => page.getByText('No hike in progress')],
 ] as const) {
   test(`a new user opening ${path} goes through the disclaimer and the profile, then lands there`, async ({
     page,
@@ -16,7 +17,7 @@ for (const [path, title] of [
     await page.locator('[data-field="birthYear"] input').fill('1985');
     await page.locator('[data-field="weight"] input').fill('68.5');
     await page.getByRole('button', { name: 'Get started' }).click();
-    await expect(page.locator('ion-title').filter({ hasText: title }).last()).toBeVisible();
+    await expect(landed(page)).toBeVisible();
     expect(new URL(page.url()).pathname).toBe(path);
   });
 }
