@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
 import { tileServerPort } from './tests/tile_server.ts';
+import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 
 process.env.TZ = 'Asia/Seoul';
 
@@ -32,6 +33,12 @@ export default defineConfig({
       // The build's tile address (VITE_KARVANE_TILE_URL) points here in test builds.
       command: 'node ../node_modules/tsx/dist/cli.mjs tests/tile_server_main.ts',
       url: `http://127.0.0.1:${tileServerPort()}/`,
+      reuseExistingServer: !process.env.CI,
+    },
+    {
+      // One process for every test; each seeds its own members through /__fake/.
+      command: 'node ../node_modules/tsx/dist/cli.mjs tests/fake_server/fake_server_main.ts',
+      url: `${fakeServerBaseUrl()}/__fake/health`,
       reuseExistingServer: !process.env.CI,
     },
   ],

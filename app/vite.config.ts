@@ -1,12 +1,33 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
+
+// The build the end-to-end tests run (KARVANE_E2E_BUILD=1) talks to the fake server process.
+const e2eBuild = process.env.KARVANE_E2E_BUILD === '1';
+
+/**
+ * Modules known to have no side effects on import, so the bundler may drop the ones nothing uses:
+ * Ionic's component modules (each only defines a custom element class; `@ionic/react` imports all
+ * of them although an app uses a few) and the course library (plain declarations).
+ */
+export function sideEffectFree(id: string): boolean {
+  return (
+    /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) || /[\\/]course-kit[\\/]src[\\/]/.test(id)
+  );
+}
 
 export default defineConfig({
   plugins: [react()],
+  define: e2eBuild
+    ? { 'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()) }
+    : {},
   // Pre-bundled up front so the first browser-mode run does not reload mid-test.
   optimizeDeps: { include: ['exifr', '@capacitor-community/bluetooth-le', '@capacitor/geolocation'] },
   build: {
-    // Ionic React tree-shakes poorly; one large chunk is expected for now.
-    chunkSizeWarningLimit: 4000,
+    // Pages load with their routes (see docs/architecture.md); Ionic's core alone is large.
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) },
+    },
   },
 });

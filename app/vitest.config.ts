@@ -14,7 +14,14 @@ export default mergeConfig(
       // The colour library ships extensionless ESM imports that only a bundler resolves.
       server: { deps: { inline: ['@material/material-color-utilities'] } },
       projects: [
-        { extends: true, test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts'] } },
+        {
+          extends: true,
+          test: {
+            name: 'node',
+            environment: 'node',
+            include: ['src/**/*.test.ts', 'tests/fake_server/**/*.test.ts'],
+          },
+        },
         { extends: true, test: { name: 'jsdom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },
         {
           extends: true,
@@ -22,7 +29,10 @@ export default mergeConfig(
             name: 'browser',
             include: ['tests/browser/**/*.test.ts', 'tests/browser/**/*.test.tsx'],
             // Maps draw tiles from a local tile server.
-            globalSetup: ['./tests/browser/tile_server_setup.ts'],
+            globalSetup: ['./tests/browser/tile_server_setup.ts', './tests/browser/fake_server_setup.ts'],
+            // Pages load with their routes and the dev server transforms each on its first use,
+            // on a machine shared with the other projects: polled screen changes get 5 s.
+            expect: { poll: { timeout: 5000 } },
             browser: {
               enabled: true,
               headless: true,

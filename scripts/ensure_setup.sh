@@ -24,5 +24,16 @@ if [ "${1:-}" = "--chromium" ]; then
     exit 1
   fi
   export CHROMIUM_PATH
+  # Korean screenshots need a CJK font, or they show empty boxes.
+  if command -v fc-list >/dev/null 2>&1 && fc-list :lang=ko 2>/dev/null | grep -q .; then
+    :
+  elif [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "::: installing Korean fonts (apt-get install fonts-noto-cjk)"
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -q >/dev/null && apt-get install -y -q fonts-noto-cjk >/dev/null ||
+      echo "could not install fonts-noto-cjk: Korean screenshots will show empty boxes" >&2
+  else
+    echo "no Korean font found and not root: install fonts-noto-cjk (apt-get install -y fonts-noto-cjk), or Korean screenshots will show empty boxes" >&2
+  fi
   echo "CHROMIUM_PATH=$CHROMIUM_PATH"
 fi

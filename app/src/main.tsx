@@ -1,12 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { asyncValueOf } from './app/async_value.ts';
 import { KarvaneApp } from './app/karvane_app.tsx';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';
 import { initKakaoSdk } from './core/api/kakao_sdk.ts';
 import { CapacitorFileSystem } from './core/storage/capacitor_file_system.ts';
 import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
+import { appSettingsProvider, userProfileProvider } from './core/storage/storage_providers.ts';
 import { MapTileCache } from './features/hike/map_tile_cache.ts';
 
 import '@ionic/react/css/core.css';
@@ -16,25 +18,46 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './app/karvane_app.css';
 
-void main({
-  initToolkit() {
-    // Material look on every platform; Android's back button goes through Ionic's back event
-    // (see system_back.ts), so Ionic's own hardware-back handling stays on.
-    setupIonicReact({ mode: 'md' });
-    installThemes();
-  },
-  initSocialLogin: initKakaoSdk,
-  // The app's own files: private storage on Android, Documents on iOS, IndexedDB on the web.
-  documentsDirectory: () => Promise.resolve({ fileSystem: new CapacitorFileSystem(), path: '' }),
-  createPlainStore: () => new PlainKeyValueStore(),
-  purgeTileCache: (store) => MapTileCache.purgeOnce(store),
-  render(container) {
-    const element = document.getElementById('root');
-    if (!element) throw new Error('missing #root');
-    createRoot(element).render(
-      <StrictMode>
-        <KarvaneApp store={container} />
-      </StrictMode>,
-    );
-  },
-});
+/**
+ * Development builds run by `npm run dev:server` first sign in as the fake server's demo member;
+ * `import.meta.env.DEV` is false in `vite build`, which drops this step and its module.
+ */
+async function developmentSignIn(): Promise<void> {
+  if (!import.meta.env.DEV) return;
+  const [{ devSignIn }, { SecureKeyValueStore }, { createPlatformSecureStorage }] = await Promise.all([
+    import('./app/dev_sign_in.ts'),
+    import('./core/storage/secure_key_value_store.ts'),
+    import('./core/storage/platform_secure_storage.ts'),
+  ]);
+  const session = import.meta.env.VITE_KARVANE_DEV_SESSION as string | undefined;
+  await devSignIn(session, new SecureKeyValueStore(createPlatformSecureStorage()), new PlainKeyValueStore());
+}
+
+void developmentSignIn().then(() =>
+  main({
+    initToolkit() {
+      // Material look on every platform; Android's back button goes through Ionic's back event
+      // (see system_back.ts), so Ionic's own hardware-back handling stays on.
+      setupIonicReact({ mode: 'md' });
+      installThemes();
+    },
+    initSocialLogin: initKakaoSdk,
+    // The app's own files: private storage on Android, Documents on iOS, IndexedDB on the web.
+    documentsDirectory: () => Promise.resolve({ fileSystem: new CapacitorFileSystem(), path: '' }),
+    createPlainStore: () => new PlainKeyValueStore(),
+    purgeTileCache: (store) => MapTileCache.purgeOnce(store),
+    render(container) {
+      const element = document.getElementById('root');
+      if (!element) throw new Error('missing #root');
+      createRoot(element).render(
+        <StrictMode>
+          <KarvaneApp store={container} />
+        </StrictMode>,
+      );
+      // The first screen depends on these two reads: start them before React's first pass, which
+      // then finds them done and goes straight to the step (the page's own splash covers the wait).
+      container.get(asyncValueOf(appSettingsProvider));
+      container.get(asyncValueOf(userProfileProvider));
+    },
+  }),
+);

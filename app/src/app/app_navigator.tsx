@@ -1,4 +1,5 @@
 import {
+  Suspense,
   createContext,
   useContext,
   useEffect,
@@ -96,5 +97,9 @@ export function PushedPageRoute() {
   const entry = pushedPages.get(id);
   useEffect(() => (entry === undefined ? undefined : trackMount(id, entry)), [entry, id]);
   if (entry === undefined) return <Navigate to="/" replace />;
-  return <IonPage>{entry.page}</IonPage>;
+  return (
+    <IonPage>
+      <Suspense fallback={null}>{entry.page}</Suspense>
+    </IonPage>
+  );
 }

@@ -1,14 +1,15 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { Suspense, useEffect, useRef, type ReactElement } from 'react';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Provider, useAtomValue, useStore, type createStore } from 'jotai';
-import { Route } from 'react-router-dom';
+import { Navigate, Route } from 'react-router-dom';
 import { AppLanguages } from '../core/l10n/app_languages.ts';
 import { deviceLocalesProvider } from '../core/l10n/app_locale_provider.ts';
 import { AppLocaleSync } from '../core/l10n/app_locale_sync.tsx';
 import { LocalizationsScope, useL10n } from '../core/l10n/localizations_scope.tsx';
 import { useConfirmDialog } from '../core/app_update/confirm_dialog.tsx';
 import { appSettingsProvider } from '../core/storage/storage_providers.ts';
+import { OnboardingGuard } from '../features/onboarding/onboarding_gate.tsx';
 import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from './app_navigator.tsx';
 import { appRoutes } from './app_routes.tsx';
 import { useAsyncValue } from './async_value.ts';
@@ -62,8 +63,16 @@ function NavigatorKeyBridge({ navigatorKeyRef }: { navigatorKeyRef: NavigatorKey
   return null;
 }
 
-function routeElement(page: () => ReactElement): ReactElement {
-  return <IonPage>{page()}</IonPage>;
+/** A named route's page; a deep address takes a new user through onboarding first. */
+function routeElement(path: string, page: () => ReactElement): ReactElement {
+  if (path === '/') return <IonPage>{page()}</IonPage>;
+  return (
+    <IonPage>
+      <OnboardingGuard>
+        <Suspense fallback={null}>{page()}</Suspense>
+      </OnboardingGuard>
+    </IonPage>
+  );
 }
 
 function Frame() {
@@ -89,9 +98,11 @@ function Frame() {
                     <NavigatorKeyBridge navigatorKeyRef={navigatorKeyRef} />
                     <IonRouterOutlet>
                       {[...appRoutes].map(([path, page]) => (
-                        <Route key={path} path={path} element={routeElement(page)} />
+                        <Route key={path} path={path} element={routeElement(path, page)} />
                       ))}
                       <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
+                      {/* An address the app does not know opens Home. */}
+                      <Route path="*" element={<Navigate to="/" replace />} />
                     </IonRouterOutlet>
                   </SheetHostScope>
                 </MessengerScope>

@@ -65,8 +65,12 @@ class ManualFrames implements FrameScheduler {
   }
 }
 
+/** Lets pending work run, including the pages' module loads (a macrotask). */
 async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 3; i++) {
+    for (let j = 0; j < 10; j++) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /** A navigator that records the pages pushed on it. */

@@ -23,13 +23,8 @@ import { pushPlatformProvider, type PushData, type PushSubscription } from '../c
 import { pushRegistrationProvider } from '../core/push/push_registration.ts';
 import { syncRecordsQuietly } from '../core/sync/record_sync.ts';
 import { refreshAdvisoriesQuietly } from '../features/advisory/advisory_providers.ts';
-import { GpxImportPage } from '../features/course/gpx_import_page.tsx';
 import { OpenPlanRequest } from '../features/home/open_plan_request.ts';
 import { QuickStartRequest } from '../features/home/quick_start_request.ts';
-import { GroupPlanPage } from '../features/plan/group_plan_page.tsx';
-import { RecordDetailPage } from '../features/record/record_detail_page.tsx';
-import { RecordStatsPage } from '../features/record/record_stats_page.tsx';
-import { NoticeDetailPage } from '../features/social/notice_detail_page.tsx';
 import { openNotificationTarget } from '../features/social/notification_target.tsx';
 import { socialUnreadProvider } from '../features/social/social_unread.ts';
 import { listenForResume, type AppLifecycleListener, type ResumeListen } from './app_lifecycle_listener.ts';
@@ -151,18 +146,24 @@ export class KarvaneAppState {
     const recordId = recordIdOfLink(uri);
     if (recordId !== null) {
       const navigator = await this.shownNavigator();
-      if (navigator !== null) await RecordDetailPage.open(navigator, ref, recordId);
+      if (navigator === null) return;
+      const { RecordDetailPage } = await import('../features/record/record_detail_page.tsx');
+      await RecordDetailPage.open(navigator, ref, recordId);
       return;
     }
     if (isStatsLink(uri)) {
       const navigator = await this.shownNavigator();
-      if (navigator !== null) void navigator.navigator.pushPage(<RecordStatsPage />);
+      if (navigator === null) return;
+      const { RecordStatsPage } = await import('../features/record/record_stats_page.tsx');
+      void navigator.navigator.pushPage(<RecordStatsPage />);
       return;
     }
     const code = planCodeOf(uri);
     if (code !== null && this.serverConfigured()) {
       const navigator = await this.shownNavigator();
-      if (navigator !== null) void navigator.navigator.pushPage(<GroupPlanPage target={code} />);
+      if (navigator === null) return;
+      const { GroupPlanPage } = await import('../features/plan/group_plan_page.tsx');
+      void navigator.navigator.pushPage(<GroupPlanPage target={code} />);
     }
   }
 
@@ -177,6 +178,7 @@ export class KarvaneAppState {
     if (!navigator.mounted()) return;
     const announcementId = type === 'NOTICE' ? wholeNumber(data.announcementId ?? '') : null;
     if (announcementId !== null) {
+      const { NoticeDetailPage } = await import('../features/social/notice_detail_page.tsx');
       void navigator.navigator.pushPage(<NoticeDetailPage announcementId={announcementId} />);
     } else {
       void openNotificationTarget(navigator, this.ref, data.target ?? null, type);
@@ -186,7 +188,9 @@ export class KarvaneAppState {
   /** A file shared into the app opens the GPX import with it. */
   async openShared(file: IncomingFile): Promise<void> {
     const navigator = await this.shownNavigator();
-    if (navigator !== null) void navigator.navigator.pushPage(<GpxImportPage file={file} />);
+    if (navigator === null) return;
+    const { GpxImportPage } = await import('../features/course/gpx_import_page.tsx');
+    void navigator.navigator.pushPage(<GpxImportPage file={file} />);
   }
 
   async checkAppUpdate(): Promise<void> {

@@ -1,7 +1,9 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Hct } from '@material/material-color-utilities';
 import { HikeColors } from './hike_colors.ts';
-import { KarvaneTheme, seedColor, themeCssVariables } from './karvane_theme.ts';
+import { KarvaneTheme, seedColor, themeCssVariables, themeStyleSheet } from './karvane_theme.ts';
+import { karvaneThemeCss } from './karvane_theme_css.ts';
 
 describe('KarvaneTheme', () => {
   it('derives light and dark schemes from the green seed', () => {
@@ -42,5 +44,20 @@ describe('HikeColors.forZone', () => {
     [7, 0xffff8a65],
   ])('zone %i', (zone, colour) => {
     expect(HikeColors.forZone(zone)).toBe(colour);
+  });
+});
+
+describe('the shipped theme style sheet', () => {
+  // The app ships the sheet as text; rewrite it with UPDATE_THEME_CSS=1 after changing a theme.
+  it('is the one the themes build', () => {
+    const built = themeStyleSheet();
+    if (process.env.UPDATE_THEME_CSS === '1') {
+      const file = new URL('./karvane_theme_css.ts', import.meta.url);
+      const header = readFileSync(file, 'utf8').split('export const')[0]!;
+      const literal = built.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n');
+      writeFileSync(file, `${header}export const karvaneThemeCss =\n  '${literal}';\n`);
+      return;
+    }
+    expect(karvaneThemeCss).toBe(built);
   });
 });

@@ -11,6 +11,23 @@ const MessengerContext = createContext<Messenger | null>(null);
 /** How long a message bar stays, as the material default. */
 const messageDuration = 4000;
 
+function shown(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLElement && element.getClientRects().length > 0;
+}
+
+/**
+ * Where a message bar goes: above the tab shell's bottom bar when it is on screen, and beside its
+ * rail on wide screens, so it never covers the destinations.
+ */
+function placement(): { positionAnchor?: HTMLElement; cssClass: string[] } {
+  const cssClass = ['karvane-message-bar'];
+  const bar = document.getElementById('shell-navigation-bar');
+  if (shown(bar)) return { positionAnchor: bar, cssClass };
+  if (shown(document.querySelector('.shell-navigation-rail')))
+    cssClass.push('karvane-message-bar--beside-rail');
+  return { cssClass };
+}
+
 export function MessengerScope({ children }: { children?: ReactNode }) {
   const [present, dismiss] = useIonToast();
   const show = useCallback(
@@ -23,7 +40,7 @@ export function MessengerScope({ children }: { children?: ReactNode }) {
             message,
             duration: messageDuration,
             position: 'bottom',
-            cssClass: 'karvane-message-bar',
+            ...placement(),
             swipeGesture: 'vertical',
           }),
         );

@@ -34,7 +34,7 @@ export function PageScaffold({
             </IonButtons>
           ) : null}
           <IonTitle>{title}</IonTitle>
-          {actions !== undefined ? <IonButtons slot="end">{actions}</IonButtons> : null}
+          {actions != null ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className={contentClassName}>

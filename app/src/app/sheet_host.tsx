@@ -10,13 +10,25 @@ import {
 } from 'react';
 import { IonModal } from '@ionic/react';
 
+/**
+ * A tall sheet instead of one that takes the height it needs: it opens at `initialHeight` of the
+ * screen, can be dragged up to `maxHeight` and scrolls its content.
+ */
+export interface SheetOptions {
+  readonly tall?: { readonly initialHeight: number; readonly maxHeight: number };
+}
+
 /** Presents modal bottom sheets that take the height they need and complete with a value. */
 export interface SheetPresenter {
   /**
    * Shows the sheet built by `build`; it completes with the value passed to `close`, or with
    * `dismissed` when the sheet is swiped away, tapped outside or closed by back.
    */
-  present<T>(build: (close: (value: T) => void) => ReactElement, dismissed: T): Promise<T>;
+  present<T>(
+    build: (close: (value: T) => void) => ReactElement,
+    dismissed: T,
+    options?: SheetOptions,
+  ): Promise<T>;
 }
 
 interface ActiveSheet {
@@ -24,6 +36,7 @@ interface ActiveSheet {
   readonly element: ReactElement;
   readonly settle: (value: unknown) => void;
   readonly dismissed: unknown;
+  readonly options: SheetOptions;
   open: boolean;
 }
 
@@ -40,13 +53,17 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
   }, []);
 
   const present = useCallback(
-    <T,>(build: (close: (value: T) => void) => ReactElement, dismissed: T): Promise<T> =>
+    <T,>(
+      build: (close: (value: T) => void) => ReactElement,
+      dismissed: T,
+      options: SheetOptions = {},
+    ): Promise<T> =>
       new Promise<T>((resolve) => {
         const id = nextId.current++;
         const element = build((value: T) => close(id, value));
         setSheets((list) => [
           ...list,
-          { id, element, dismissed, open: true, settle: (v: unknown) => resolve(v as T) },
+          { id, element, dismissed, options, open: true, settle: (v: unknown) => resolve(v as T) },
         ]);
       }),
     [close],
@@ -63,19 +80,25 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
   return (
     <SheetContext.Provider value={presenter}>
       {children}
-      {sheets.map((sheet) => (
-        <IonModal
-          key={sheet.id}
-          isOpen={sheet.open}
-          className="karvane-sheet"
-          breakpoints={[0, 1]}
-          initialBreakpoint={1}
-          handle={true}
-          onDidDismiss={() => didDismiss(sheet)}
-        >
-          <div className="karvane-sheet__body">{sheet.element}</div>
-        </IonModal>
-      ))}
+      {sheets.map((sheet) => {
+        const tall = sheet.options.tall;
+        // A tall sheet is as high as its largest stop; the breakpoints are fractions of that.
+        const opening = tall === undefined ? 1 : tall.initialHeight / tall.maxHeight;
+        return (
+          <IonModal
+            key={sheet.id}
+            isOpen={sheet.open}
+            className={tall === undefined ? 'karvane-sheet' : 'karvane-sheet karvane-sheet--tall'}
+            style={tall === undefined ? undefined : { '--height': `${tall.maxHeight * 100}%` }}
+            breakpoints={tall === undefined ? [0, 1] : [0, opening, 1]}
+            initialBreakpoint={opening}
+            handle={true}
+            onDidDismiss={() => didDismiss(sheet)}
+          >
+            <div className="karvane-sheet__body">{sheet.element}</div>
+          </IonModal>
+        );
+      })}
     </SheetContext.Provider>
   );
 }

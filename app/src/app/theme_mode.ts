@@ -1,31 +1,39 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AppThemeMode } from '../models/app_settings.ts';
-import { themeStyleSheet } from './karvane_theme.ts';
+import { karvaneThemeCss } from './karvane_theme_css.ts';
 
 const styleElementId = 'karvane-themes';
 
-/** Puts the three themes' style sheet into the document once. */
+/**
+ * Puts the three themes' style sheet into the document once. The sheet is the one
+ * `themeStyleSheet()` builds, kept as text so the colour library stays out of the start-up script.
+ */
 export function installThemes(doc: Document = document): void {
   if (doc.getElementById(styleElementId) !== null) return;
   const style = doc.createElement('style');
   style.id = styleElementId;
-  style.textContent = themeStyleSheet();
+  style.textContent = karvaneThemeCss;
   doc.head.appendChild(style);
 }
 
-function useSystemDark(): boolean {
-  const query =
-    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-      ? window.matchMedia('(prefers-color-scheme: dark)')
-      : null;
-  const [dark, setDark] = useState(() => query?.matches ?? false);
+/** Whether a media query matches; follows its change events. */
+export function useMediaQuery(media: string): boolean {
+  const query = useMemo(
+    () =>
+      typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+        ? window.matchMedia(media)
+        : null,
+    [media],
+  );
+  const [matches, setMatches] = useState(() => query?.matches ?? false);
   useEffect(() => {
     if (query === null) return;
-    const onChange = (e: MediaQueryListEvent) => setDark(e.matches);
+    setMatches(query.matches);
+    const onChange = (e: MediaQueryListEvent) => setMatches(e.matches);
     query.addEventListener('change', onChange);
     return () => query.removeEventListener('change', onChange);
   }, [query]);
-  return dark;
+  return matches;
 }
 
 /** Whether the dark theme applies: the setting, or the system's brightness for `system` or none. */
@@ -37,7 +45,7 @@ export function isDarkTheme(mode: AppThemeMode | null, systemDark: boolean): boo
 
 /** Applies the light or the dark theme to the document. */
 export function useThemeMode(mode: AppThemeMode | null): boolean {
-  const systemDark = useSystemDark();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = isDarkTheme(mode, systemDark);
   useEffect(() => {
     installThemes();

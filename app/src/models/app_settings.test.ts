@@ -106,6 +106,12 @@ describe('AppSettings JSON', () => {
 });
 
 describe('copies', () => {
+  it('copyWith of an empty boundary list keeps a usable zone model', () => {
+    const s = AppSettings.defaults.copyWith({ hrrBoundaryPercents: [] });
+    expect(s.hrrBoundaryPercents).toEqual([50, 60, 70, 80, 90]);
+    expect(AppSettings.fromJson(s.toJson()).hrrBoundaryPercents).toEqual([50, 60, 70, 80, 90]);
+  });
+
   it('copyWith keeps saveToHealth and cannot clear a time', () => {
     const off = AppSettings.fromJson({ saveToHealth: false, updatedAt: '2025-01-01T00:00:00Z' });
     const en = off.copyWith({ language: AppLanguage.english, updatedAt: null });

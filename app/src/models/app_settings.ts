@@ -1,5 +1,6 @@
 import {
   boolOf,
+  defaultZoneBoundaryPercents,
   isJsonMap,
   pruneNulls,
   readDateTime,
@@ -273,7 +274,7 @@ export interface AppSettingsInit {
 /** Everything `copyWith` may change; `saveToHealth` is kept in every copy. */
 export type AppSettingsChanges = Partial<Omit<AppSettingsInit, 'saveToHealth'>>;
 
-const DEFAULT_BOUNDARIES: readonly number[] = Object.freeze([50, 60, 70, 80, 90]);
+const DEFAULT_BOUNDARIES = defaultZoneBoundaryPercents;
 
 /** Every user setting of the app. */
 export class AppSettings {
@@ -314,7 +315,11 @@ export class AppSettings {
   constructor(init: AppSettingsInit) {
     this.locationMode = init.locationMode;
     this.voice = init.voice;
-    this.hrrBoundaryPercents = Object.freeze([...init.hrrBoundaryPercents]);
+    // Never empty, here as in the stored form: the zone check needs a first zone.
+    this.hrrBoundaryPercents =
+      init.hrrBoundaryPercents.length === 0
+        ? DEFAULT_BOUNDARIES
+        : Object.freeze([...init.hrrBoundaryPercents]);
     this.ceilingZoneNumber = init.ceilingZoneNumber;
     this.catalogUpdateMode = init.catalogUpdateMode;
     this.watchAutoStart = init.watchAutoStart;

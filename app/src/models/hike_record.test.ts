@@ -305,3 +305,20 @@ describe('SegmentSnapshot', () => {
     );
   });
 });
+
+describe('HikeRecord points that cannot be placed', () => {
+  it('never writes one, so none comes back at latitude 0', () => {
+    const [a, b, c] = walk(3);
+    const points = [a!, b!.copyWith({ lat: NaN }), c!.copyWith({ lon: Infinity, ele: NaN })];
+    const json = record({ trackPoints: points }).toJson();
+    expect(JSON.stringify(json)).not.toContain('null');
+    const back = HikeRecord.fromJson(JSON.parse(JSON.stringify(json)) as JsonMap);
+    expect(back.trackPoints.map((p) => p.lat)).toEqual([a!.lat]);
+  });
+
+  it.each(['NaN', 'Infinity', '-Infinity'])('drops a stored point at latitude %j', (bad) => {
+    const json = record({ trackPoints: walk(2) }).toJson();
+    (json['trackPoints'] as JsonMap[])[0]!['lat'] = bad;
+    expect(HikeRecord.fromJson(json).trackPoints).toHaveLength(1);
+  });
+});

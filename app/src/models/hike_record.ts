@@ -1,3 +1,4 @@
+import type { TrackPoint } from '@karvane/course-kit';
 import {
   definedChanges,
   GpsSpikeFilter,
@@ -16,7 +17,8 @@ import {
   SchemaVersion,
   segmentTypeFromKey,
   systemClock,
-  TrackPoint,
+  pointsToJson,
+  readTrackPoints,
   writeDateTime,
   writeDuration,
   type Clock,
@@ -339,7 +341,7 @@ export class HikeRecord {
       heartRateSamples: nonEmpty(this.heartRateSamples),
       heartRateZones: this.heartRateZones?.toJson() ?? null,
       guidanceEvents: nonEmpty(this.guidanceEvents),
-      trackPoints: nonEmpty(this.trackPoints),
+      trackPoints: this.trackPoints.length > 0 ? pointsToJson(this.trackPoints) : null,
       energyKcal:
         this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundTo(this.energyKcal, 1) : null,
       weather: this.weather?.toJson() ?? null,
@@ -354,7 +356,7 @@ export class HikeRecord {
    */
   static fromJson(stored: JsonMap, clock: Clock = systemClock): HikeRecord {
     const json = SchemaVersion.migrate(SchemaKind.hikeRecord, stored, clock);
-    const track = readObjectList(json, 'trackPoints', TrackPoint.fromJson);
+    const track = readTrackPoints(json, 'trackPoints');
     return new HikeRecord({
       id: readString(json, 'id') ?? '',
       deviceId: readString(json, 'deviceId') ?? '',

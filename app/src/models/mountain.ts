@@ -165,7 +165,8 @@ export class Mountain {
       managingAgency: readString(json, 'managingAgency'),
       isNationalPark: readBool(json, 'isNationalPark'),
       notes: notes == null ? MountainNotes.empty : MountainNotes.fromJson(notes),
-      courses: readObjectList(json, 'courses', Course.fromJson),
+      // A course without an id cannot be opened, planned or starred.
+      courses: readObjectList(json, 'courses', Course.fromJson).filter((c) => c.id !== ''),
       i18n: Translations.read(json),
     });
   }

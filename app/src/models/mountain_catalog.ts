@@ -14,6 +14,11 @@ import {
 import { ChecklistRule } from './checklist.ts';
 import { Mountain } from './mountain.ts';
 
+/** A mountain without an id or a name cannot be shown or found: it is left out, not fatal. */
+function usableMountains(mountains: readonly Mountain[]): Mountain[] {
+  return mountains.filter((m) => m.id !== '' && m.name !== '');
+}
+
 export interface MountainCatalogInit {
   revision?: number;
   updatedAt?: Date | null;
@@ -25,7 +30,8 @@ export interface MountainCatalogInit {
 
 /**
  * The catalogue of mountains with its checklist rules and province order.
- * Lookups scan in catalogue order; the catalogue is small enough that nothing is indexed.
+ * Lookups by id and the courses that also climb a mountain are indexed on first use: the search
+ * asks for them for every mountain on every keystroke.
  */
 export class MountainCatalog {
   /** A higher revision replaces a lower one. */
@@ -47,8 +53,19 @@ export class MountainCatalog {
     this.sidoOrder = Object.freeze([...(init.sidoOrder ?? [])]);
   }
 
+  #byId: Map<string, Mountain> | null = null;
+  readonly #coursesOf = new WeakMap<Mountain, readonly Course[]>();
+  /** Per mountain id, the courses that list it in `mountainIds` with their owner's id, in catalogue order. */
+  #alsoClimbing: Map<string, { mountain: string; course: Course }[]> | null = null;
+
   mountainById(id: string): Mountain | null {
-    return this.mountains.find((m) => m.id === id) ?? null;
+    if (this.#byId === null) {
+      const byId = new Map<string, Mountain>();
+      // The first mountain of an id wins, as a scan in catalogue order would find it.
+      for (const m of this.mountains) if (!byId.has(m.id)) byId.set(m.id, m);
+      this.#byId = byId;
+    }
+    return this.#byId.get(id) ?? null;
   }
 
   courseById(id: string): Course | null {
@@ -60,15 +77,35 @@ export class MountainCatalog {
   }
 
   /** The mountain's own courses, then courses of other mountains that also climb it. */
-  coursesOf(mountain: Mountain): Course[] {
-    const out = [...mountain.courses];
-    for (const other of this.mountains) {
-      if (other.id === mountain.id) continue;
-      for (const course of other.courses) {
-        if (course.mountainIds.includes(mountain.id)) out.push(course);
-      }
+  coursesOf(mountain: Mountain): readonly Course[] {
+    // The same list object for the same mountain, so callers can key work on it.
+    let courses = this.#coursesOf.get(mountain);
+    if (courses === undefined) {
+      const linked = this.linkedCourses().get(mountain.id) ?? [];
+      courses = Object.freeze([
+        ...mountain.courses,
+        ...linked.filter((c) => c.mountain !== mountain.id).map((c) => c.course),
+      ]);
+      this.#coursesOf.set(mountain, courses);
     }
-    return out;
+    return courses;
+  }
+
+  private linkedCourses(): Map<string, { mountain: string; course: Course }[]> {
+    if (this.#alsoClimbing === null) {
+      const map = new Map<string, { mountain: string; course: Course }[]>();
+      for (const other of this.mountains) {
+        for (const course of other.courses) {
+          for (const id of new Set(course.mountainIds)) {
+            let list = map.get(id);
+            if (list === undefined) map.set(id, (list = []));
+            list.push({ mountain: other.id, course });
+          }
+        }
+      }
+      this.#alsoClimbing = map;
+    }
+    return this.#alsoClimbing;
   }
 
   /** The catalogued mountains a course climbs, in the course's order; unknown ids are skipped. */
@@ -104,7 +141,7 @@ export class MountainCatalog {
       revision: readInt(json, 'revision') ?? 1,
       updatedAt: readDateTime(json, 'updatedAt'),
       note: readString(json, 'note'),
-      mountains: readObjectList(json, 'mountains', Mountain.fromJson),
+      mountains: usableMountains(readObjectList(json, 'mountains', Mountain.fromJson)),
       checklistRules: readObjectList(json, 'checklistRules', ChecklistRule.fromJson),
       sidoOrder: readStringList(json, 'sidoOrder'),
     });

@@ -10,6 +10,12 @@ function profile(overrides: Partial<ConstructorParameters<typeof UserProfile>[0]
 }
 
 describe('UserProfile', () => {
+  it('builds zones from an empty boundary list with the defaults, never throwing in the zone check', () => {
+    const zones = UserProfile.fromOnboarding(1985, new Date(2025, 0, 1), 70).zones([]);
+    expect(zones.boundaryPercents).toEqual([50, 60, 70, 80, 90]);
+    expect(zones.zoneFor(40).number).toBe(1);
+  });
+
   it.each([
     [1960, 155],
     [1900, 100],

@@ -1,4 +1,6 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
 
 /** Stored documents as the app writes them: plain keys (Capacitor Preferences) and files. */
 export interface Seed {
@@ -118,4 +120,150 @@ export async function readFile(page: Page, path: string): Promise<string | null>
 /** The destination button of a shell tab. */
 export function tab(page: Page, key: 'home' | 'hike' | 'records' | 'account') {
   return page.locator(`.shell-destination[data-tab="${key}"]`);
+}
+
+/** A member of the fake server, as its control routes return it. */
+export interface FakeMemberJson {
+  readonly id: number;
+  readonly email: string;
+  readonly displayName: string;
+  readonly handle: string | null;
+  readonly providers: readonly string[];
+}
+
+/** What `signIn` stored for the member: the tokens and the linked backup credential. */
+export interface SignedIn {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly backupId: string;
+  readonly backupKey: string;
+}
+
+async function fakeControl<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${fakeServerBaseUrl()}/__fake${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`fake server control ${method} ${path}: ${response.status}`);
+  return (response.status === 204 ? null : await response.json()) as T;
+}
+
+/** A new member of the fake server with an e-mail address no other test uses. */
+export function seedMember(seed: Record<string, unknown> = {}): Promise<FakeMemberJson> {
+  return fakeControl('POST', '/members', { email: `e2e-${randomUUID()}@fake.karvane.invalid`, ...seed });
+}
+
+const backupIdAlphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
+
+/**
+ * Signs the page in as the member: tokens from the fake server and a backup credential registered
+ * and linked to the member, written into the page's secure store in its sealed form (AES-GCM under
+ * the page's own non-extractable key), then the page opened again.
+ */
+export async function signIn(page: Page, member: FakeMemberJson): Promise<SignedIn> {
+  const session = await fakeControl<{
+    accessToken: string;
+    refreshToken: string;
+    accessExpiresIn: number;
+    member: FakeMemberJson;
+  }>('POST', `/members/${member.id}/sessions`, { deviceName: 'Web', platform: 'web' });
+  const backupId = Array.from(randomBytes(20), (b) => backupIdAlphabet[b % backupIdAlphabet.length]).join('');
+  const backup = await fakeControl<{ backupId: string; key: string }>(
+    'POST',
+    `/members/${member.id}/backups`,
+    { backupId },
+  );
+  const expiresAt = new Date(Date.now() + (session.accessExpiresIn - 60) * 1000).toISOString();
+  const values: Record<string, string> = {
+    'karvane.accountSession': JSON.stringify({
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      accessExpiresAt: expiresAt,
+      member: session.member,
+    }),
+    'karvane.backupCredential': JSON.stringify({ backupId, key: backup.key }),
+    'karvane.backupCredential.accounts': JSON.stringify({
+      [String(member.id)]: { backupId, key: backup.key },
+    }),
+  };
+  if (!page.url().startsWith('http')) {
+    await page.goto('/');
+    await page.locator('ion-app.hydrated').waitFor();
+  }
+  await page.evaluate(sealIntoSecureStore, values);
+  await page.reload();
+  await page.locator('ion-app.hydrated').waitFor();
+  return {
+    accessToken: session.accessToken,
+    refreshToken: session.refreshToken,
+    backupId,
+    backupKey: backup.key,
+  };
+}
+
+/** Runs in the page: the web secure store's sealing, and the marker that keeps the values. */
+async function sealIntoSecureStore(values: Record<string, string>): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('karvane.secure', 1);
+    request.onupgradeneeded = () => {
+      for (const name of ['keys', 'values'])
+        if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('cannot open the secure store'));
+  });
+  const run = <T>(store: string, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(store, mode);
+      const request = op(tx.objectStore(store));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? new Error('secure store transaction failed'));
+    });
+  let key = (await run('keys', 'readonly', (s) => s.get('aes-gcm-256'))) as CryptoKey | undefined;
+  if (!(key instanceof CryptoKey)) {
+    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await run('keys', 'readwrite', (s) => s.put(fresh, 'aes-gcm-256'));
+    key = (await run('keys', 'readonly', (s) => s.get('aes-gcm-256'))) as CryptoKey;
+  }
+  const encoder = new TextEncoder();
+  for (const [name, value] of Object.entries(values)) {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+      key,
+      encoder.encode(value),
+    );
+    await run('values', 'readwrite', (s) => s.put({ iv: iv.buffer, data }, name));
+  }
+  localStorage.setItem('CapacitorStorage.karvane.accountInstalled', '1');
+  db.close();
+}
+
+/** Runs in the page: one value of the secure store, opened with the page's key; null when absent. */
+export async function readSecureValue(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (key) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('karvane.secure', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('cannot open the secure store'));
+    });
+    const get = (store: string, id: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction(store, 'readonly').objectStore(store).get(id);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('read failed'));
+      });
+    const sealed = (await get('values', key)) as { iv: ArrayBuffer; data: ArrayBuffer } | undefined;
+    if (!sealed) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
+      (await get('keys', 'aes-gcm-256')) as CryptoKey,
+      sealed.data,
+    );
+    db.close();
+    return new TextDecoder().decode(plain);
+  }, name);
 }

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { strToU8, zipSync, type Zippable } from 'fflate';
@@ -11,6 +13,9 @@ import {
   MAX_BACKUP_UNCOMPRESSED_BYTES,
   backupLimits,
 } from './backup_archive.ts';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
+import { backupProblemMessage } from './backup_strings.ts';
 import { ZipLimitError, ZipReader } from './zip_reader.ts';
 
 const manifestJson = {
@@ -295,5 +300,137 @@ describe('BackupArchive limits', () => {
 
   it('gives the problem as its text form', () => {
     expect(String(new BackupException(BackupProblem.notBackup))).toBe('BackupException(notBackup)');
+  });
+});
+
+describe('BackupArchive exports that import again', () => {
+  const small = { maxArchiveBytes: 64 << 10, maxEntries: 8, maxUncompressedBytes: 96 << 10 };
+  const contentsWith = (photos: [string, Uint8Array][]) =>
+    BackupContents.of({
+      settings: { language: 'ko' },
+      records: new Map([['r1', { id: 'r1' }]]),
+      courses: new Map(),
+      photos: new Map(photos),
+      createdAt: new Date(2024, 2, 5, 7, 9),
+    });
+  const photo = (n: number, size: number): [string, Uint8Array] => [
+    `records/photos/r1/p${n}.jpg`,
+    new Uint8Array(size).map((_, i) => (i * 31 + n) & 0xff),
+  ];
+
+  it.each([
+    ['too many entries', [1, 2, 3, 4, 5, 6, 7].map((n) => photo(n, 10))],
+    ['too many bytes unpacked', [photo(1, 50 << 10), photo(2, 50 << 10)]],
+    ['an archive too large', [photo(1, 70 << 10)]],
+  ])('refuses %s with tooLarge before building the archive', (_, photos) => {
+    expect(problemOf(() => BackupArchive.write(contentsWith(photos), { limits: small }))).toBe(
+      BackupProblem.tooLarge,
+    );
+  });
+
+  it('writes contents at the limits, and reads them back under the same limits', () => {
+    const contents = contentsWith([photo(1, 30 << 10), photo(2, 30 << 10)]);
+    const bytes = BackupArchive.write(contents, { limits: small });
+    const back = BackupArchive.read(bytes, { limits: small });
+    expect(back.photos.get('records/photos/r1/p2.jpg')).toEqual(photo(2, 30 << 10)[1]);
+  });
+
+  it('has a text in both languages for every problem', () => {
+    for (const problem of Object.values(BackupProblem)) {
+      expect(backupProblemMessage(problem, new AppLocalizationsKo())).toMatch(/[가-힣]/);
+      expect(backupProblemMessage(problem, new AppLocalizationsEn())).toMatch(/^[\x20-\x7e]+$/);
+    }
+    expect(backupProblemMessage(BackupProblem.tooLarge, new AppLocalizationsEn())).toContain('512 MB');
+  });
+});
+
+describe('BackupArchive damaged entries', () => {
+  /** Flips one byte of the stored content `marker` names. */
+  function flip(bytes: Uint8Array, marker: string): Uint8Array {
+    const out = bytes.slice();
+    const at = Buffer.from(out).indexOf(marker);
+    if (at < 0) throw new Error(`no ${marker}`);
+    out[at] = out[at]! ^ 0x01;
+    return out;
+  }
+  const stored = (files: Record<string, Uint8Array>) =>
+    zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, [v, { level: 0 }]])));
+
+  it('refuses a photo whose CRC-32 does not match instead of restoring it changed', () => {
+    const bytes = stored({
+      'manifest.json': json(manifestJson),
+      'records/r1.json': json({ id: 'r1' }),
+      'records/photos/r1/p1.jpg': strToU8('JPEG-PHOTO-BYTES'),
+    });
+    expect(BackupArchive.read(bytes).photos.get('records/photos/r1/p1.jpg')).toEqual(
+      strToU8('JPEG-PHOTO-BYTES'),
+    );
+    expect(() => BackupArchive.read(flip(bytes, 'PHOTO'))).toThrow('CRC-32');
+  });
+
+  it('skips a record whose CRC-32 does not match, as any damaged entry', () => {
+    const bytes = stored({
+      'manifest.json': json(manifestJson),
+      'records/r1.json': json({ id: 'r1', title: 'Mountain' }),
+      'records/r2.json': json({ id: 'r2' }),
+    });
+    const back = BackupArchive.read(flip(bytes, 'Mountain'));
+    expect([...back.records.keys()]).toEqual(['r2']);
+    expect(back.skipped.records).toBe(1);
+  });
+
+  it('stops inflating an entry as soon as it passes its declared size', () => {
+    // 64 MiB of zeros deflate to about 64 KiB; the header claims 100 bytes. The default limits allow 1 GiB.
+    const bomb = claimSize(
+      zip({ 'manifest.json': json(manifestJson), 'records/a.json': new Uint8Array(64 << 20) }),
+      'records/a.json',
+      100,
+    );
+    const reader = ZipReader.open(bomb, backupLimits);
+    const entry = reader.entries.find((e) => e.name === 'records/a.json')!;
+    expect(() => reader.read(entry)).toThrow('past its declared size');
+    expect(reader.inflatedBytes).toBeLessThan(8 << 20);
+  });
+});
+
+describe('BackupArchive memory', () => {
+  // Node gives a test no gc() unless asked: the flag can be set at run time and the function taken
+  // from a fresh context.
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const held = () => {
+    gc();
+    return process.memoryUsage().arrayBuffers;
+  };
+
+  it('holds one photo at a time while an import takes the photos of an archive at the limits', () => {
+    const photoBytes = 1 << 20;
+    const count = 24;
+    const limits = { maxArchiveBytes: 32 << 20, maxEntries: 64, maxUncompressedBytes: 32 << 20 };
+    const photos = new Map<string, Uint8Array>();
+    for (let n = 0; n < count; n++)
+      photos.set(`records/photos/r1/p${n}.jpg`, new Uint8Array(photoBytes).fill(n));
+    const bytes = BackupArchive.write(
+      BackupContents.of({
+        settings: {},
+        records: new Map([['r1', { id: 'r1' }]]),
+        courses: new Map(),
+        photos,
+        createdAt: new Date(2024, 2, 5),
+      }),
+      { limits },
+    );
+    photos.clear();
+    const before = held();
+    const back = BackupArchive.read(bytes, { limits });
+    let peak = held() - before;
+    let taken = 0;
+    for (const [, photo] of back.photos) {
+      taken += photo.length;
+      peak = Math.max(peak, held() - before);
+    }
+    expect(taken).toBe(count * photoBytes);
+    // The photos together are 24 MiB; reading them all at once held every one of them.
+    expect(peak).toBeLessThan(3 * photoBytes);
   });
 });

@@ -230,7 +230,11 @@ function idIn(name: string, folder: string): string | null {
 
 /** Writes and reads the backup ZIP archive. */
 export const BackupArchive = {
-  write(contents: BackupContents): Uint8Array {
+  /**
+   * The archive's bytes. Raises BackupException(tooLarge), before the archive is built, when it
+   * would pass a limit that `read` enforces: an export must be one this app can import again.
+   */
+  write(contents: BackupContents, { limits = backupLimits }: { limits?: ZipLimits } = {}): Uint8Array {
     const files: Zippable = {};
     files[MANIFEST] = jsonBytes(contents.manifest.toJson());
     if (contents.settings) files[SETTINGS] = jsonBytes(contents.settings);
@@ -242,7 +246,14 @@ export const BackupArchive = {
       // JPEGs do not shrink; store them as they are.
       if (BackupArchive.photoPathOk(path)) files[path] = [bytes, { level: 0 }];
     }
-    return zipSync(files);
+    checkExportLimits(files, limits);
+    const archive = zipSync(files);
+    if (archive.length > limits.maxArchiveBytes) {
+      throw new BackupException(BackupProblem.tooLarge, {
+        cause: new ZipLimitError('maxArchiveBytes', `archive of ${archive.length} bytes`),
+      });
+    }
+    return archive;
   },
 
   /**
@@ -309,7 +320,7 @@ function readArchive(bytes: Uint8Array, clock: Clock, limits: ZipLimits): Backup
   if (manifestJson == null) throw new BackupException(BackupProblem.notBackup);
   const manifest = BackupManifest.fromJson(manifestJson, clock);
 
-  const photos = new Map<string, Uint8Array>();
+  const photos = new Map<string, ZipEntry>();
   const records = new Map<string, JsonMap>();
   const courses = new Map<string, JsonMap>();
   const skippedRecords = new Set<string>();
@@ -319,7 +330,10 @@ function readArchive(bytes: Uint8Array, clock: Clock, limits: ZipLimits): Backup
     if (entry.isDirectory) continue;
     const name = entry.name;
     if (BackupArchive.photoPathOk(name)) {
-      photos.set(name, zip.read(entry));
+      // Checked now, so a damaged photo stops the import before anything is stored; read again,
+      // one at a time, when the importer takes it.
+      zip.verify(entry);
+      photos.set(name, entry);
       continue;
     }
     const recordId = idIn(name, 'records');
@@ -348,11 +362,84 @@ function readArchive(bytes: Uint8Array, clock: Clock, limits: ZipLimits): Backup
     records,
     courses,
     bookmarks: readJson(BOOKMARKS),
-    photos,
+    photos: new ArchivePhotos(zip, photos),
     skipped: { records: skippedRecords.size, courses: skippedCourses.size, other: skippedOther },
   });
   if (contents.isEmpty) throw new BackupException(BackupProblem.empty);
   return contents;
+}
+
+/**
+ * The photos of an archive being read, by archive path. Each access reads the entry anew and keeps
+ * nothing, so an import that stores one photo after another holds one in memory at a time.
+ */
+class ArchivePhotos implements ReadonlyMap<string, Uint8Array> {
+  constructor(
+    private readonly zip: ZipReader,
+    private readonly byPath: ReadonlyMap<string, ZipEntry>,
+  ) {}
+
+  get size(): number {
+    return this.byPath.size;
+  }
+
+  has(path: string): boolean {
+    return this.byPath.has(path);
+  }
+
+  get(path: string): Uint8Array | undefined {
+    const entry = this.byPath.get(path);
+    return entry ? this.zip.read(entry) : undefined;
+  }
+
+  forEach(
+    callback: (bytes: Uint8Array, path: string, map: ReadonlyMap<string, Uint8Array>) => void,
+    thisArg?: unknown,
+  ): void {
+    for (const [path, bytes] of this) callback.call(thisArg, bytes, path, this);
+  }
+
+  keys(): MapIterator<string> {
+    return this.byPath.keys();
+  }
+
+  *values(): MapIterator<Uint8Array> {
+    for (const entry of this.byPath.values()) yield this.zip.read(entry);
+  }
+
+  *entries(): MapIterator<[string, Uint8Array]> {
+    for (const [path, entry] of this.byPath) yield [path, this.zip.read(entry)];
+  }
+
+  [Symbol.iterator](): MapIterator<[string, Uint8Array]> {
+    return this.entries();
+  }
+}
+
+/** Local header and central-directory record of one entry, without extra fields. */
+const ENTRY_OVERHEAD = 30 + 46;
+const END_RECORD = 22;
+
+/** Refuses contents that would make an archive over the import's limits, before it is built. */
+function checkExportLimits(files: Zippable, limits: ZipLimits): void {
+  const over = (limit: keyof ZipLimits, message: string) =>
+    new BackupException(BackupProblem.tooLarge, { cause: new ZipLimitError(limit, message) });
+  const names = Object.keys(files);
+  if (names.length > limits.maxEntries)
+    throw over('maxEntries', `${names.length} entries, over ${limits.maxEntries}`);
+  let unpacked = 0;
+  // Stored entries take their full size in the archive; deflated ones at least their headers.
+  let leastArchive = END_RECORD;
+  for (const name of names) {
+    const file = files[name]!;
+    const [bytes, stored] = file instanceof Uint8Array ? [file, false] : [file[0] as Uint8Array, true];
+    unpacked += bytes.length;
+    leastArchive += ENTRY_OVERHEAD + 2 * encoder.encode(name).length + (stored ? bytes.length : 0);
+  }
+  if (unpacked > limits.maxUncompressedBytes)
+    throw over('maxUncompressedBytes', `${unpacked} bytes unpacked, over ${limits.maxUncompressedBytes}`);
+  if (leastArchive > limits.maxArchiveBytes)
+    throw over('maxArchiveBytes', `at least ${leastArchive} bytes, over ${limits.maxArchiveBytes}`);
 }
 
 /** Keeps the last readable entry of an id; an id counts as skipped only when none of its entries reads. */

@@ -27,6 +27,13 @@ function base64Of(bytes: Uint8Array): string {
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const encoder = new TextEncoder();
 
+/** The plugin's "does not exist" failure: code OS-PLUG-FILE-0008 on phones, a message on the web. */
+export function isNotFound(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'OS-PLUG-FILE-0008') return true;
+  return typeof message === 'string' && /does not exist/i.test(message);
+}
+
 function isWeb(): boolean {
   return Capacitor.getPlatform() === 'web';
 }
@@ -56,9 +63,11 @@ export class CapacitorFileSystem implements FileSystem {
     try {
       const stat = await Filesystem.stat(this.where(path));
       return stat.type === 'file' ? 'file' : stat.type === 'directory' ? 'directory' : 'other';
-    } catch {
-      // The plugin reports a missing entry only as a failed call.
-      return null;
+    } catch (error) {
+      // The plugin reports a missing entry only as a failed call; any other failure must not pass
+      // for "missing", or a guard that asks whether a document is there would let it be replaced.
+      if (isNotFound(error)) return null;
+      throw failure('상태 확인', path, error);
     }
   }
 

@@ -213,3 +213,27 @@ describe('CatalogStore', () => {
     expect(loaded.mountains.length).toBeGreaterThan(0);
   });
 });
+
+describe('documents nested too deeply for the encoder', () => {
+  // A crafted backup can carry one: refused as a format error, with nothing written.
+  const deep = (): unknown => {
+    let value: unknown = 1;
+    for (let i = 0; i < 20_000; i++) value = [value];
+    return value;
+  };
+  const refusal = { name: 'FormatError', message: '문서가 너무 깊이 중첩되어 있습니다' };
+
+  it('is refused by saveJson of a course and by saveUpdate of the catalogue', async () => {
+    await expect(
+      new CourseStore(root).saveJson('c1', { ...courseJson('c1', 'x'), extra: deep() }),
+    ).rejects.toMatchObject(refusal);
+    const catalogStore = new CatalogStore(root, {
+      loadText: () => Promise.resolve(JSON.stringify({ schemaVersion: 1, revision: 1, mountains: [] })),
+    });
+    const mountain = { id: 'm1', name: '산', i18n: { en: { name: 'M', notes: deep() } } };
+    await expect(
+      catalogStore.saveUpdate({ schemaVersion: 1, revision: 2, mountains: [mountain] }),
+    ).rejects.toMatchObject(refusal);
+    expect(fs.count('writeText')).toBe(0);
+  });
+});

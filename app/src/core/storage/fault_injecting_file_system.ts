@@ -9,8 +9,20 @@ import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
  * - `crash`: the file is written, then the process "dies" before the rename: this call and every
  *   later one fail with `SimulatedCrash`, so nothing runs after the death, until `restart`, after
  *   which the caller goes on with fresh objects.
+ * - `crashInRename`: with `deleteThenMove` renames, the process dies after the target is deleted
+ *   and before the file is moved; with atomic renames it is the same as `crash`.
+ * - `statFails`: a status check (`entryKind`) fails with an I/O error.
+ * - `readFails`: a read (`readText`, `readBytes`) fails with an I/O error.
  */
-export type Fault = 'writeFails' | 'tornWrite' | 'renameFails' | 'crash';
+export type Fault =
+  'writeFails' | 'tornWrite' | 'renameFails' | 'crash' | 'crashInRename' | 'statFails' | 'readFails';
+
+/**
+ * `atomic`: rename replaces the target in one step, as POSIX does. `deleteThenMove`: rename deletes
+ * an existing target first and then moves the file, without a flush, as the Filesystem plugin does
+ * on Android and iOS.
+ */
+export type RenameMode = 'atomic' | 'deleteThenMove';
 
 export class SimulatedCrash extends Error {
   override readonly name = 'SimulatedCrash';
@@ -24,7 +36,10 @@ export class FaultInjectingFileSystem implements FileSystem {
   private faults: { fault: Fault; matches: (path: string) => boolean; times: number }[] = [];
   private dead = false;
 
-  constructor(private readonly inner: FileSystem) {}
+  constructor(
+    private readonly inner: FileSystem,
+    private readonly renameMode: RenameMode = 'atomic',
+  ) {}
 
   /** Injects `fault` into the next `times` writes (or renames) of paths that `matches` accepts. */
   inject(fault: Fault, matches: (path: string) => boolean = () => true, times = 1): void {
@@ -61,6 +76,7 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   async entryKind(path: string): Promise<EntryKind | null> {
     this.record('entryKind', path);
+    if (this.take(['statFails'], path)) throw new FileSystemError('상태 확인 실패: 입출력 오류', path);
     return this.inner.entryKind(path);
   }
 
@@ -71,6 +87,7 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   async readText(path: string): Promise<string | null> {
     this.record('readText', path);
+    if (this.take(['readFails'], path)) throw new FileSystemError('읽기 실패: 입출력 오류', path);
     return this.inner.readText(path);
   }
 
@@ -87,6 +104,7 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array | null> {
     this.record('readBytes', path);
+    if (this.take(['readFails'], path)) throw new FileSystemError('읽기 실패: 입출력 오류', path);
     return this.inner.readBytes(path);
   }
 
@@ -103,11 +121,18 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     this.record('rename', from);
-    const fault = this.take(['renameFails', 'crash'], to);
+    const fault = this.take(['renameFails', 'crash', 'crashInRename'], to);
     if (fault === 'renameFails') throw new FileSystemError('이름 바꾸기 실패', to);
-    if (fault === 'crash') {
+    if (fault === 'crash' || (fault === 'crashInRename' && this.renameMode === 'atomic')) {
       this.dead = true;
       throw new SimulatedCrash(`died before renaming ${from}`);
+    }
+    if (this.renameMode === 'deleteThenMove') {
+      if ((await this.inner.entryKind(to)) != null) await this.inner.delete(to);
+      if (fault === 'crashInRename') {
+        this.dead = true;
+        throw new SimulatedCrash(`died between deleting ${to} and moving ${from}`);
+      }
     }
     await this.inner.rename(from, to);
   }

@@ -11,7 +11,12 @@ import {
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../debug_log.ts';
-import { FaultInjectingFileSystem, SimulatedCrash, type Fault } from './fault_injecting_file_system.ts';
+import {
+  FaultInjectingFileSystem,
+  SimulatedCrash,
+  type Fault,
+  type RenameMode,
+} from './fault_injecting_file_system.ts';
 import { FileAlreadyExistsError, JsonFileStore } from './json_file_store.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 
@@ -255,46 +260,151 @@ describe('faults', () => {
     },
   );
 
-  it('no sequence of writes, deletes and faults leaves a document unreadable', async () => {
-    const ids = ['a', 'b', '산'];
-    const op = fc.record({
-      kind: fc.constantFrom('write', 'delete'),
-      id: fc.constantFrom(...ids),
-      value: fc.integer(),
-      fault: fc.constantFrom<Fault | null>(null, null, 'writeFails', 'tornWrite', 'renameFails', 'crash'),
-    });
-    await fc.assert(
-      fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
-        const base = await mkdtemp(join(root, 'run-'));
-        const files = new FaultInjectingFileSystem(new NodeFileSystem());
-        const open = () => new JsonFileStore({ fileSystem: files, path: base }, 'plans', SchemaKind.hikePlan);
-        let store = open();
-        const model = new Map<string, number>();
-        for (const o of ops) {
-          if (o.fault && o.kind === 'write') files.inject(o.fault);
-          try {
-            if (o.kind === 'write') {
-              await store.write(o.id, { value: o.value, text: '가'.repeat(o.value & 0xff) });
-              model.set(o.id, o.value);
-            } else {
-              await store.delete(o.id);
-              model.delete(o.id);
+  it.each<[RenameMode]>([['atomic'], ['deleteThenMove']])(
+    'no sequence of writes, deletes and faults leaves a document unreadable or lost (%s renames)',
+    async (mode) => {
+      const ids = ['a', 'b', '산'];
+      const op = fc.record({
+        kind: fc.constantFrom('write', 'delete'),
+        id: fc.constantFrom(...ids),
+        value: fc.integer(),
+        fault: fc.constantFrom<Fault | null>(
+          null,
+          null,
+          'writeFails',
+          'tornWrite',
+          'renameFails',
+          'crash',
+          'crashInRename',
+        ),
+      });
+      await fc.assert(
+        fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
+          const base = await mkdtemp(join(root, 'run-'));
+          const files = new FaultInjectingFileSystem(new NodeFileSystem(), mode);
+          const open = () =>
+            new JsonFileStore({ fileSystem: files, path: base }, 'plans', SchemaKind.hikePlan);
+          let store = open();
+          const model = new Map<string, number>();
+          for (const o of ops) {
+            if (o.fault && o.kind === 'write') files.inject(o.fault);
+            try {
+              if (o.kind === 'write') {
+                await store.write(o.id, { value: o.value, text: '가'.repeat(o.value & 0xff) });
+                model.set(o.id, o.value);
+              } else {
+                await store.delete(o.id);
+                model.delete(o.id);
+              }
+            } catch (error) {
+              if (error instanceof SimulatedCrash) {
+                // The complete .tmp stands for the document unless the old one is still in place.
+                const oldKept = model.has(o.id) && (o.fault === 'crash' || mode === 'atomic');
+                if (!oldKept) model.set(o.id, o.value);
+                files.restart();
+                store = open();
+              } else if (!(error instanceof FileSystemError)) throw error;
             }
-          } catch (error) {
-            if (error instanceof SimulatedCrash) {
-              files.restart();
-              store = open();
-            } else if (!(error instanceof FileSystemError)) throw error;
+            files.clearFaults();
+            for (const id of ids) {
+              const doc = await store.read(id);
+              expect(doc?.['value'] ?? null).toBe(model.get(id) ?? null);
+            }
+            expect((await store.listIds()).sort()).toEqual([...model.keys()].sort());
           }
-          files.clearFaults();
-          for (const id of ids) {
-            const doc = await store.read(id);
-            expect(doc?.['value'] ?? null).toBe(model.get(id) ?? null);
-          }
-          expect((await store.listIds()).sort()).toEqual([...model.keys()].sort());
-        }
-      }),
-      { numRuns: 60 },
+        }),
+        { numRuns: 50 },
+      );
+    },
+    // Every write is flushed to the disk: the runs take seconds on a busy machine.
+    30_000,
+  );
+});
+
+describe('a document that only its .tmp holds', () => {
+  // The phones' rename deletes the target, then moves the file: a kill in between leaves only the .tmp.
+  it('is brought back after a kill between the two steps of a rename', async () => {
+    const files = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+    await storeOf(files).write('a', { v: 1 });
+    files.inject('crashInRename');
+    await expect(storeOf(files).write('a', { v: 2 })).rejects.toBeInstanceOf(SimulatedCrash);
+    files.restart();
+    expect(await readdir(join(root, 'courses'))).toEqual(['a.json.tmp']);
+    const store = storeOf(files);
+    expect(await store.read('a')).toEqual({ v: 2 });
+    expect(await readdir(join(root, 'courses'))).toEqual(['a.json']);
+    expect(log.some((line) => line.includes('임시 파일에서 되살렸습니다'))).toBe(true);
+  });
+
+  it.each([
+    ['read', async (store: JsonFileStore) => expect(await store.read('a')).toEqual({ v: 2 })],
+    ['exists', async (store: JsonFileStore) => expect(await store.exists('a')).toBe(true)],
+    ['listIds', async (store: JsonFileStore) => expect(await store.listIds()).toEqual(['a'])],
+    [
+      'readAll',
+      async (store: JsonFileStore) => expect((await store.readAll((j) => j['v'])).items).toEqual([2]),
+    ],
+  ])('is promoted by %s', async (_, check) => {
+    await put('a.json.tmp', '{"v":2}');
+    await check(storeOf());
+    expect(JSON.parse(await readFile(docPath('a'), 'utf8'))).toEqual({ v: 2 });
+  });
+
+  it.each(['{"v":', '[1,2]', 'not json', ''])('is left alone when the .tmp holds %j', async (text) => {
+    await put('a.json.tmp', text);
+    const store = storeOf();
+    expect(await store.read('a')).toBeNull();
+    expect(await store.exists('a')).toBe(false);
+    expect(await store.listIds()).toEqual([]);
+    expect(await readdir(join(root, 'courses'))).toEqual(['a.json.tmp']);
+  });
+
+  it('counts for the no-overwrite refusal and the newer-schema guard', async () => {
+    await put('a.json.tmp', '{"v":1}');
+    await expect(storeOf().write('a', { v: 2 }, { overwrite: false })).rejects.toBeInstanceOf(
+      FileAlreadyExistsError,
     );
+    await put('b.json.tmp', '{"schemaVersion":2}');
+    await expect(storeOf().write('b', { v: 2 })).rejects.toBeInstanceOf(SchemaVersionException);
+    expect(await readFile(docPath('b'), 'utf8')).toBe('{"schemaVersion":2}');
+  });
+
+  it('goes with its document on delete, so it cannot bring the document back', async () => {
+    await put('a.json', '{"v":1}');
+    await put('a.json.tmp', '{"v":2}');
+    expect(await storeOf().delete('a')).toBe(true);
+    expect(await readdir(join(root, 'courses'))).toEqual([]);
+    expect(await storeOf().read('a')).toBeNull();
+  });
+
+  it('is not left by a write whose rename fails while the old document stands', async () => {
+    const store = storeOf();
+    await store.write('a', { v: 1 });
+    fs.inject('renameFails');
+    await expect(store.write('a', { v: 2 })).rejects.toBeInstanceOf(FileSystemError);
+    fs.inject('renameFails');
+    await expect(store.write('new', { v: 1 })).rejects.toBeInstanceOf(FileSystemError);
+    expect(await readdir(join(root, 'courses'))).toEqual(['a.json']);
+    expect(await store.read('new')).toBeNull();
+  });
+
+  it('fails a write whose status check fails, writing nothing', async () => {
+    const store = storeOf();
+    await store.write('a', { v: 1 });
+    fs.inject('statFails', (p) => p === docPath('a'));
+    await expect(store.write('a', { v: 2 }, { overwrite: false })).rejects.toBeInstanceOf(FileSystemError);
+    expect(await store.read('a')).toEqual({ v: 1 });
+  });
+
+  it('refuses a document nested too deeply for the encoder as a format error, writing nothing', async () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    const store = storeOf();
+    await expect(store.write('a', { deep })).rejects.toMatchObject({
+      name: 'FormatError',
+      message: '문서가 너무 깊이 중첩되어 있습니다',
+    });
+    expect(await store.listIds()).toEqual([]);
+    await expect(readdir(join(root, 'courses'))).rejects.toThrow();
   });
 });

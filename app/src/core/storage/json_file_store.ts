@@ -8,7 +8,7 @@ import {
   type SchemaKind,
 } from '@karvane/course-kit';
 import { debugLog } from '../debug_log.ts';
-import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
+import { baseName, joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
 
 /** One document of a folder that could not be read; `error` is whatever reading it raised. */
 export class StoreReadFailure {
@@ -66,15 +66,139 @@ export function decodeJsonObject(text: string, path: string): JsonMap {
   return value;
 }
 
-/** Writes `text` to `<path>.tmp`, flushed, then renames it over `path`: readers see the old or the new file. */
+/** True when the text decodes as a JSON object: a document that can stand for the lost one. */
+export function isJsonObjectText(text: string): boolean {
+  try {
+    return isJsonMap(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/** Paths whose replacement is under way in this process: their `.tmp` is not a leftover. */
+const replacing = new Map<string, number>();
+/** Promotions under way, so that two readers of one missing document rename its `.tmp` once. */
+const promoting = new Map<string, Promise<boolean>>();
+
+/**
+ * Writes `text` to `<path>.tmp`, flushed, then renames it over `path`: readers see the old or the
+ * new file, or (where the platform's rename deletes the target first and the process dies between
+ * the two steps) only the complete `.tmp`, which `recoverDocument` takes for the document.
+ *
+ * When the rename fails and the old document is still there, the `.tmp` is removed, so that a
+ * failed write can never come back later; when the rename took the old document with it, the
+ * `.tmp` is the only copy and stays.
+ */
 export async function replaceFileAtomically(
   fileSystem: FileSystem,
   path: string,
   text: string,
+  { existed }: { existed?: boolean } = {},
 ): Promise<void> {
   const tmp = `${path}.tmp`;
-  await fileSystem.writeText(tmp, text);
+  replacing.set(path, (replacing.get(path) ?? 0) + 1);
+  try {
+    existed ??= (await fileSystem.entryKind(path)) != null;
+    await fileSystem.writeText(tmp, text);
+    try {
+      await fileSystem.rename(tmp, path);
+    } catch (error) {
+      await dropFailedTemporary(fileSystem, path, existed);
+      throw error;
+    }
+  } finally {
+    const left = (replacing.get(path) ?? 1) - 1;
+    if (left === 0) replacing.delete(path);
+    else replacing.set(path, left);
+  }
+}
+
+async function dropFailedTemporary(fileSystem: FileSystem, path: string, existed: boolean): Promise<void> {
+  try {
+    // A new document or an old one still in place: the failed write must not be promoted later.
+    if (!existed || (await fileSystem.entryKind(path)) != null) await fileSystem.delete(`${path}.tmp`);
+  } catch {
+    // Best effort; a process that has died keeps its files as they are.
+  }
+}
+
+/**
+ * Brings back a document that a rename lost: when `path` is missing and `<path>.tmp` holds a
+ * complete document (`complete` accepts its text), the `.tmp` is renamed to `path`. A `.tmp` that
+ * is not complete is left alone and the document stays missing. True when the document is there.
+ * A failed status check or read fails the call: it must not count as "missing".
+ */
+export function recoverDocument(
+  fileSystem: FileSystem,
+  path: string,
+  complete: (text: string) => boolean = isJsonObjectText,
+  { missing = false }: { missing?: boolean } = {},
+): Promise<boolean> {
+  const running = promoting.get(path);
+  if (running) return running;
+  const promotion = promote(fileSystem, path, complete, missing).finally(() => promoting.delete(path));
+  promoting.set(path, promotion);
+  return promotion;
+}
+
+async function promote(
+  fileSystem: FileSystem,
+  path: string,
+  complete: (text: string) => boolean,
+  missing: boolean,
+): Promise<boolean> {
+  // A read that just found nothing spares the first status check.
+  if (!missing && (await fileSystem.entryKind(path)) != null) return true;
+  // A write of this process is between its two steps: its `.tmp` is no leftover.
+  if (replacing.has(path)) return false;
+  const tmp = `${path}.tmp`;
+  if ((await fileSystem.entryKind(tmp)) !== 'file') return false;
+  const text = await fileSystem.readText(tmp);
+  if (text == null || !complete(text)) return false;
+  if (replacing.has(path) || (await fileSystem.entryKind(path)) != null) return true;
   await fileSystem.rename(tmp, path);
+  debugLog(`${path} 임시 파일에서 되살렸습니다`);
+  return true;
+}
+
+/**
+ * The compact JSON text of a document. A value nested too deeply for the encoder (a crafted backup
+ * can carry one) is refused as a format error before anything is written.
+ */
+export function encodeDocument(json: unknown, path: string): string {
+  try {
+    return JSON.stringify(json);
+  } catch (error) {
+    if (error instanceof RangeError) throw new FormatError('문서가 너무 깊이 중첩되어 있습니다', path);
+    throw error;
+  }
+}
+
+/**
+ * The text of a stored document, or null when it is missing; a document that only its complete
+ * `.tmp` holds is brought back first (`recoverDocument`). Read failures reach the caller.
+ */
+export async function readDocumentText(
+  fileSystem: FileSystem,
+  path: string,
+  complete: (text: string) => boolean = isJsonObjectText,
+): Promise<string | null> {
+  const text = await fileSystem.readText(path);
+  if (text != null || !(await recoverDocument(fileSystem, path, complete, { missing: true }))) return text;
+  return fileSystem.readText(path);
+}
+
+/**
+ * Moves a document that cannot be decoded out of the way before a new one replaces it, under a
+ * name of its own (`<path>.bad`, then `<path>.bad.2`, ...), so every damaged copy is kept for
+ * recovery by hand.
+ */
+export async function setAsideDamaged(fileSystem: FileSystem, path: string): Promise<void> {
+  if ((await fileSystem.entryKind(path)) !== 'file') return;
+  let aside = `${path}.bad`;
+  for (let n = 2; (await fileSystem.entryKind(aside)) != null; n++) aside = `${path}.bad.${n}`;
+  await fileSystem.rename(path, aside);
+  debugLog(`${path} 손상된 파일을 ${baseName(aside)}(으)로 옮겼습니다`);
 }
 
 /** JSON documents of one kind, one file `<id>.json` per id in one folder under the storage root. */
@@ -115,46 +239,70 @@ export class JsonFileStore {
   /** Throws at once for an invalid id. */
   exists(id: string): Promise<boolean> {
     const path = this.fileOf(id);
-    return this.fileSystem.entryKind(path).then((kind) => kind === 'file');
+    return recoverDocument(this.fileSystem, path).then(async (there) =>
+      there ? (await this.fileSystem.entryKind(path)) === 'file' : false,
+    );
   }
 
   /** The stored object, a new one on every call; null when the document is missing. */
   async read(id: string): Promise<JsonMap | null> {
     const path = this.fileOf(id);
-    const text = await this.fileSystem.readText(path);
+    const text = await readDocumentText(this.fileSystem, path);
     return text == null ? null : decodeJsonObject(text, path);
   }
 
   async write(id: string, json: JsonMap, { overwrite = true }: { overwrite?: boolean } = {}): Promise<void> {
     const path = this.fileOf(id);
     return this.chain.run(async () => {
-      if ((await this.fileSystem.entryKind(path)) != null) {
+      // A document that only its `.tmp` holds still counts for both guards.
+      const existed = await recoverDocument(this.fileSystem, path);
+      if (existed) {
         if (!overwrite) throw new FileAlreadyExistsError(path);
         await this.ensureNotNewer(path);
       }
+      const text = encodeDocument(json, path);
       await this.fileSystem.createDirectory(this.folder);
-      await replaceFileAtomically(this.fileSystem, path, JSON.stringify(json));
+      await replaceFileAtomically(this.fileSystem, path, text, { existed });
     });
   }
 
-  /** True when a document was deleted. */
+  /**
+   * True when a document was deleted. A complete `.tmp` left by an interrupted write goes too, as it
+   * would otherwise bring the document back; one that is not complete is left alone.
+   */
   async delete(id: string): Promise<boolean> {
     const path = this.fileOf(id);
     return this.chain.run(async () => {
-      if ((await this.fileSystem.entryKind(path)) !== 'file') return false;
-      return this.fileSystem.delete(path);
+      let deleted = false;
+      // The document, then the complete `.tmp` that the first round's deletion lets come forward.
+      for (let round = 0; round < 2; round++) {
+        if (!(await recoverDocument(this.fileSystem, path))) break;
+        if ((await this.fileSystem.entryKind(path)) !== 'file') break;
+        deleted = (await this.fileSystem.delete(path)) || deleted;
+      }
+      return deleted;
     });
   }
 
-  /** Ids of the folder's documents in listing order; temporary files and sub-folders are not listed. */
+  /**
+   * Ids of the folder's documents in listing order; temporary files and sub-folders are not listed.
+   * A document that only its complete `.tmp` holds is brought back first and listed at its place.
+   */
   listIds(): Promise<string[]> {
     return this.chain.run(async () => {
       const entries = await this.fileSystem.list(this.folder);
       if (entries == null) return [];
+      const names = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
       const ids: string[] = [];
       for (const entry of entries) {
-        if (entry.kind === 'file' && entry.name.endsWith('.json'))
-          ids.push(entry.name.slice(0, -'.json'.length));
+        if (entry.kind !== 'file') continue;
+        let name = entry.name;
+        if (name.endsWith('.json.tmp')) {
+          name = name.slice(0, -'.tmp'.length);
+          if (names.has(name) || !(await recoverDocument(this.fileSystem, joinPath(this.folder, name))))
+            continue;
+        }
+        if (name.endsWith('.json')) ids.push(name.slice(0, -'.json'.length));
       }
       return ids;
     });

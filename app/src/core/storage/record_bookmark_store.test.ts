@@ -1,9 +1,16 @@
 import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FixedClock } from '@karvane/course-kit';
+import { FileSystemError, FixedClock } from '@karvane/course-kit';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../debug_log.ts';
+import {
+  FaultInjectingFileSystem,
+  SimulatedCrash,
+  type Fault,
+  type RenameMode,
+} from './fault_injecting_file_system.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 import { MAX_RECORD_BOOKMARKS, RecordBookmark, RecordBookmarkStore } from './record_bookmark_store.ts';
 
@@ -173,4 +180,104 @@ describe('RecordBookmarkStore', () => {
     await Promise.all([1, 2, 3, 4, 5].map((n) => store.add(mark(n))));
     expect((await store.list()).map((b) => b.recordId)).toEqual(['r5', 'r4', 'r3', 'r2', 'r1']);
   });
+});
+
+describe('bookmarks that survive a failed read or a kill', () => {
+  it('fails a change after a read that fails, leaving the stored bookmarks as they are', async () => {
+    const files = new FaultInjectingFileSystem(new NodeFileSystem());
+    const store = new RecordBookmarkStore({ fileSystem: files, path: root }, { clock });
+    for (const n of [1, 2, 3]) await store.add(mark(n));
+    const before = await readFile(file(), 'utf8');
+    for (const change of [
+      () => store.add(mark(4)),
+      () => store.remove('dev', 'r1'),
+      () => store.importJson({ items: [mark(5).toJson()] }),
+    ]) {
+      files.inject('readFails', (p) => p === file());
+      await expect(change()).rejects.toBeInstanceOf(FileSystemError);
+      expect(await readFile(file(), 'utf8')).toBe(before);
+    }
+    expect((await store.list()).map((b) => b.recordId)).toEqual(['r3', 'r2', 'r1']);
+    await expect(readFile(`${file()}.bad`)).rejects.toThrow();
+  });
+
+  it('keeps every damaged copy under a name of its own', async () => {
+    const store = open();
+    await storeText('{first');
+    await store.add(mark(1));
+    await storeText('{second');
+    await store.add(mark(2));
+    expect(await readFile(`${file()}.bad`, 'utf8')).toBe('{first');
+    expect(await readFile(`${file()}.bad.2`, 'utf8')).toBe('{second');
+    expect((await store.list()).map((b) => b.recordId)).toEqual(['r2']);
+  });
+
+  it('takes the complete .tmp that a kill in the middle of a rename left', async () => {
+    const files = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+    const store = new RecordBookmarkStore({ fileSystem: files, path: root }, { clock });
+    await store.add(mark(1));
+    files.inject('crashInRename');
+    await expect(store.add(mark(2))).rejects.toBeInstanceOf(SimulatedCrash);
+    files.restart();
+    const again = new RecordBookmarkStore({ fileSystem: files, path: root }, { clock });
+    expect((await again.list()).map((b) => b.recordId)).toEqual(['r2', 'r1']);
+  });
+});
+
+describe('bookmarks under random faults', () => {
+  it.each<[RenameMode]>([['atomic'], ['deleteThenMove']])(
+    'no sequence of changes, failed reads, failed writes and kills loses a bookmark (%s renames)',
+    async (mode) => {
+      const op = fc.record({
+        kind: fc.constantFrom('add', 'remove'),
+        n: fc.integer({ min: 1, max: 4 }),
+        fault: fc.constantFrom<Fault | null>(
+          null,
+          null,
+          'readFails',
+          'writeFails',
+          'tornWrite',
+          'renameFails',
+          'crash',
+          'crashInRename',
+        ),
+      });
+      await fc.assert(
+        fc.asyncProperty(fc.array(op, { maxLength: 10 }), async (ops) => {
+          const base = await mkdtemp(join(root, 'run-'));
+          const files = new FaultInjectingFileSystem(new NodeFileSystem(), mode);
+          const path = join(base, 'bookmarks', 'records.json');
+          const openStore = () => new RecordBookmarkStore({ fileSystem: files, path: base }, { clock });
+          let store = openStore();
+          let model: string[] = [];
+          let fileExists = false;
+          for (const o of ops) {
+            const next =
+              o.kind === 'add'
+                ? [`r${o.n}`, ...model.filter((id) => id !== `r${o.n}`)]
+                : model.filter((id) => id !== `r${o.n}`);
+            if (o.fault) files.inject(o.fault, (p) => p === path);
+            try {
+              if (o.kind === 'add') await store.add(mark(o.n));
+              else await store.remove('dev', `r${o.n}`);
+              model = next;
+              fileExists = true;
+            } catch (error) {
+              if (error instanceof SimulatedCrash) {
+                // The complete .tmp stands for the document unless the old one is still in place.
+                if (!(fileExists && (o.fault === 'crash' || mode === 'atomic'))) model = next;
+                fileExists = true;
+                files.restart();
+                store = openStore();
+              } else if (!(error instanceof FileSystemError)) throw error;
+            }
+            files.clearFaults();
+            expect((await store.list()).map((b) => b.recordId)).toEqual(model);
+          }
+        }),
+        { numRuns: 50 },
+      );
+    },
+    30_000,
+  );
 });

@@ -11,7 +11,13 @@ import {
 } from '@karvane/course-kit';
 import { debugLog } from '../debug_log.ts';
 import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
-import { SerialChain, replaceFileAtomically } from './json_file_store.ts';
+import {
+  encodeDocument,
+  readDocumentText,
+  replaceFileAtomically,
+  SerialChain,
+  setAsideDamaged,
+} from './json_file_store.ts';
 
 /** Most bookmarks kept; adding beyond drops the oldest. */
 export const MAX_RECORD_BOOKMARKS = 200;
@@ -152,6 +158,11 @@ interface StoredList {
   readonly damaged: boolean;
 }
 
+/** A read that failed (an I/O error, not bad content): a change must fail rather than replace the file. */
+class UnreadBookmarks {
+  constructor(readonly error: unknown) {}
+}
+
 /** The bookmarks of other members' records, newest first, in `bookmarks/records.json`. */
 export class RecordBookmarkStore {
   readonly file: string;
@@ -169,8 +180,12 @@ export class RecordBookmarkStore {
     this.clock = clock;
   }
 
+  /** The stored bookmarks; none when the file cannot be read just now (nothing is changed then). */
   list(): Promise<RecordBookmark[]> {
-    return this.chain.run(async () => (await this.read()).items);
+    return this.chain.run(async () => {
+      const stored = await this.read();
+      return stored instanceof UnreadBookmarks ? [] : stored.items;
+    });
   }
 
   async contains(deviceId: string, recordId: string): Promise<boolean> {
@@ -181,7 +196,7 @@ export class RecordBookmarkStore {
   /** Puts the bookmark first, replacing one of the same key; true when the oldest had to go. */
   add(bookmark: RecordBookmark): Promise<boolean> {
     return this.chain.run(async () => {
-      const stored = await this.read();
+      const stored = await this.readForChange();
       const items = [bookmark, ...stored.items.filter((b) => b.key !== bookmark.key)];
       const cut = items.length > MAX_RECORD_BOOKMARKS;
       await this.write(cut ? items.slice(0, MAX_RECORD_BOOKMARKS) : items, stored.damaged);
@@ -191,7 +206,7 @@ export class RecordBookmarkStore {
 
   remove(deviceId: string, recordId: string): Promise<void> {
     return this.chain.run(async () => {
-      const stored = await this.read();
+      const stored = await this.readForChange();
       const items = stored.items.filter((b) => !(b.deviceId === deviceId && b.recordId === recordId));
       await this.write(items, stored.damaged);
     });
@@ -209,7 +224,7 @@ export class RecordBookmarkStore {
    */
   importJson(json: JsonMap): Promise<number> {
     return this.chain.run(async () => {
-      const stored = await this.read();
+      const stored = await this.readForChange();
       const raw = json['items'] ?? [];
       if (!Array.isArray(raw)) throw new FormatError('items가 배열이 아닙니다');
       const incoming: RecordBookmark[] = [];
@@ -232,12 +247,28 @@ export class RecordBookmarkStore {
     });
   }
 
-  /** Reads leniently: a bad element is skipped alone; a file that cannot be decoded reads as empty. */
-  private async read(): Promise<StoredList> {
+  /** The stored list for a change; a read that failed fails the change, leaving the file as it is. */
+  private async readForChange(): Promise<StoredList> {
+    const stored = await this.read();
+    if (stored instanceof UnreadBookmarks) throw stored.error;
+    return stored;
+  }
+
+  /**
+   * Reads leniently: a bad element is skipped alone; content that cannot be decoded reads as empty
+   * (and is set aside by the next change). A file that cannot be read is no content at all.
+   */
+  private async read(): Promise<StoredList | UnreadBookmarks> {
+    let text: string | null;
+    try {
+      text = await readDocumentText(this.fileSystem, this.file);
+    } catch (error) {
+      debugLog(`가 보고 싶은 기록을 읽지 못했습니다: ${String(error)}`);
+      return new UnreadBookmarks(error);
+    }
+    if (text == null) return { items: [], damaged: false };
     let raw: unknown[];
     try {
-      const text = await this.fileSystem.readText(this.file);
-      if (text == null) return { items: [], damaged: false };
       const decoded: unknown = JSON.parse(text);
       if (!isJsonMap(decoded)) throw new FormatError('최상위가 JSON 객체가 아닙니다', this.file);
       const items = decoded['items'] ?? [];
@@ -260,12 +291,11 @@ export class RecordBookmarkStore {
   }
 
   private async write(items: readonly RecordBookmark[], damaged: boolean): Promise<void> {
+    const text = encodeDocument(documentOf(items), this.file);
     await this.fileSystem.createDirectory(this.folder);
-    if (damaged && (await this.fileSystem.entryKind(this.file)) === 'file') {
-      // Kept for recovery by hand: the new document would otherwise replace the only copy.
-      await this.fileSystem.rename(this.file, this.damagedFile);
-    }
-    await replaceFileAtomically(this.fileSystem, this.file, JSON.stringify(documentOf(items)));
+    // Kept for recovery by hand: the new document would otherwise replace the only copy.
+    if (damaged) await setAsideDamaged(this.fileSystem, this.file);
+    await replaceFileAtomically(this.fileSystem, this.file, text);
   }
 }
 

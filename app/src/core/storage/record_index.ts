@@ -4,6 +4,7 @@ import { debugLog } from '../debug_log.ts';
 import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
 import {
   decodeJsonObject,
+  readDocumentText,
   replaceFileAtomically,
   SerialChain,
   StoreReadFailure,
@@ -118,7 +119,7 @@ export class RecordIndex {
   private async readRows(): Promise<Rows | null> {
     if (this.unwritten != null) return new Map(this.unwritten);
     try {
-      const text = await this.fileSystem.readText(this.file);
+      const text = await readDocumentText(this.fileSystem, this.file);
       if (text == null) return null;
       const json = decodeJsonObject(text, this.file);
       if (json['version'] !== INDEX_VERSION) throw new Error(`버전 ${String(json['version'])}`);

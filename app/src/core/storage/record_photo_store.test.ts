@@ -206,3 +206,58 @@ describe('RecordPhotoStore names', () => {
     );
   });
 });
+
+describe('RecordPhotoStore keeping its files whole', () => {
+  it('writes a full image through .tmp, so a torn write leaves the entry and the old state as they were', async () => {
+    await store.addRemote(R, remote('srv-1'), Uint8Array.of(7));
+    fs.inject('tornWrite');
+    await expect(store.saveFull(R, 'srv-1', Uint8Array.of(1, 2, 3, 4, 5, 6))).rejects.toThrow();
+    expect((await store.list(R))[0]!.hasFull).toBe(false);
+    expect(await files()).not.toContain('srv-1.jpg');
+    await store.saveFull(R, 'srv-1', Uint8Array.of(1, 2, 3, 4, 5, 6));
+    expect(await readFile(join(folder(), 'srv-1.jpg'))).toEqual(Buffer.from([1, 2, 3, 4, 5, 6]));
+    expect((await store.list(R))[0]!.hasFull).toBe(true);
+    expect(await files()).toEqual(['photos.json', 'srv-1.jpg', 'srv-1_t.jpg']);
+  });
+
+  it.each(['srv-1_t', 'SRV-1_T', 'srv-1_T'])(
+    'refuses the id %j, whose full image would be another photo’s thumbnail',
+    async (id) => {
+      await store.addRemote(R, remote('srv-1'), Uint8Array.of(7));
+      await store.addRemote(R, remote(id), Uint8Array.of(66));
+      await expect(store.saveFull(R, id, Uint8Array.of(66))).rejects.toBeInstanceOf(InvalidArgumentError);
+      await expect(store.delete(R, id)).rejects.toBeInstanceOf(InvalidArgumentError);
+      expect(await readFile(join(folder(), 'srv-1_t.jpg'))).toEqual(Buffer.from([7]));
+      expect((await store.list(R)).map((p) => p.id)).toEqual(['srv-1']);
+    },
+  );
+
+  it('refuses a server id that differs from a listed one only in case', async () => {
+    await store.addRemote(R, remote('srv-a'), Uint8Array.of(7));
+    await store.addRemote(R, remote('SRV-A'), Uint8Array.of(8));
+    expect((await store.list(R)).map((p) => p.id)).toEqual(['srv-a']);
+    expect(await readFile(join(folder(), 'srv-a_t.jpg'))).toEqual(Buffer.from([7]));
+  });
+
+  it('keeps every damaged list under a name of its own', async () => {
+    await putList('{first');
+    await store.reorder(R, []);
+    await putList('{second');
+    await store.reorder(R, []);
+    expect(await readFile(join(folder(), 'photos.json.bad'), 'utf8')).toBe('{first');
+    expect(await readFile(join(folder(), 'photos.json.bad.2'), 'utf8')).toBe('{second');
+  });
+
+  it('takes the complete photos.json.tmp that a kill in the middle of a rename left', async () => {
+    const phone = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+    const photos = new RecordPhotoStore({ fileSystem: phone, path: dir });
+    await photos.addRemote(R, remote('srv-1'), Uint8Array.of(7));
+    phone.inject('crashInRename', (p) => p.endsWith('photos.json'));
+    await expect(photos.markUploaded(R, 'srv-1')).rejects.toThrow();
+    phone.restart();
+    expect(await files()).toEqual(['photos.json.tmp', 'srv-1_t.jpg']);
+    const again = new RecordPhotoStore({ fileSystem: phone, path: dir });
+    expect((await again.list(R)).map((p) => p.id)).toEqual(['srv-1']);
+    expect(await files()).toEqual(['photos.json', 'srv-1_t.jpg']);
+  });
+});

@@ -10,7 +10,7 @@ import { debugLog } from '../debug_log.ts';
 import { joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
 import type { ProcessedPhoto } from '../photo/photo_processor.ts';
 import { secureRandom, type SecureRandom } from '../secure_random.ts';
-import { SerialChain, replaceFileAtomically } from './json_file_store.ts';
+import { readDocumentText, replaceFileAtomically, SerialChain, setAsideDamaged } from './json_file_store.ts';
 
 /** Most photos a record takes from the user; photos known from the server do not count. */
 export const MAX_PHOTOS_PER_RECORD = 5;
@@ -111,9 +111,20 @@ export class RecordPhotoStore {
     this.photosFolder = joinPath(root.path, 'records', 'photos');
   }
 
-  /** Photo ids reach file names; ids from outside (server answers, archives) must pass this first. */
+  /**
+   * Photo ids reach file names; ids from outside (server answers, archives) must pass this first.
+   * An id ending in "_t" (in any case, for file systems that ignore case) is refused: its full
+   * image `<id>.jpg` would be the thumbnail of the photo whose id lacks the "_t".
+   */
   static isValidPhotoId(id: string): boolean {
-    return id !== '' && id !== '.' && id !== '..' && !/[/\\\0]/.test(id) && !id.endsWith('.tmp');
+    return (
+      id !== '' &&
+      id !== '.' &&
+      id !== '..' &&
+      !/[/\\\0]/.test(id) &&
+      !id.endsWith('.tmp') &&
+      !/_t$/i.test(id)
+    );
   }
 
   static validatePhotoId(id: string): void {
@@ -185,6 +196,12 @@ export class RecordPhotoStore {
     return this.change(recordId, async (folder) => {
       const stored = await this.read(folder);
       if (stored.items.some((p) => p.id === photo.id)) return;
+      // Ids that differ only in case share their files where the file system ignores case.
+      const lower = photo.id.toLowerCase();
+      if (stored.items.some((p) => p.id.toLowerCase() === lower)) {
+        debugLog(`서버 사진 ID가 다른 사진의 파일과 겹쳐 건너뜁니다: ${JSON.stringify(photo.id)}`);
+        return;
+      }
       await this.fileSystem.createDirectory(folder);
       await this.fileSystem.writeBytes(joinPath(folder, `${photo.id}_t.jpg`), thumbJpeg);
       await this.write(
@@ -195,11 +212,15 @@ export class RecordPhotoStore {
     });
   }
 
-  /** Stores the full-size image of a photo and marks it present. */
+  /**
+   * Stores the full-size image of a photo and marks it present. The image goes through `.tmp` and a
+   * rename: a write that fails half-way must not leave a torn JPEG that the entry says is there.
+   */
   async saveFull(recordId: string, photoId: string, fullJpeg: Uint8Array): Promise<void> {
     const file = this.fullFile(recordId, photoId);
     await this.change(recordId, async (folder) => {
-      await this.fileSystem.writeBytes(file, fullJpeg);
+      await this.fileSystem.writeBytes(`${file}.tmp`, fullJpeg);
+      await this.fileSystem.rename(`${file}.tmp`, file);
       await this.update(folder, photoId, (p) => p.copyWith({ hasFull: true }));
     });
   }
@@ -289,7 +310,7 @@ export class RecordPhotoStore {
 
   private async read(folder: string): Promise<StoredPhotos> {
     const path = joinPath(folder, 'photos.json');
-    const text = await this.fileSystem.readText(path);
+    const text = await readDocumentText(this.fileSystem, path, isJsonArrayText);
     if (text == null) return { items: [], damaged: false };
     let decoded: unknown;
     try {
@@ -320,11 +341,17 @@ export class RecordPhotoStore {
   private async write(folder: string, items: readonly RecordPhoto[], damaged: boolean): Promise<void> {
     await this.fileSystem.createDirectory(folder);
     const path = joinPath(folder, 'photos.json');
-    if (damaged && (await this.fileSystem.entryKind(path)) === 'file') {
-      // Without it the photo files would be left without any list naming them.
-      await this.fileSystem.rename(path, `${path}.bad`);
-    }
+    // Without it the photo files would be left without any list naming them; every damaged copy is kept.
+    if (damaged) await setAsideDamaged(this.fileSystem, path);
     await replaceFileAtomically(this.fileSystem, path, JSON.stringify(items.map((p) => p.toJson())));
+  }
+}
+
+function isJsonArrayText(text: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
   }
 }
 

@@ -425,3 +425,36 @@ describe('overlapping edits', () => {
     expect((await store.list()).items).toEqual([]);
   });
 });
+
+describe('records that survive a kill in the middle of a rename', () => {
+  it('refuses addJson of a record nested too deeply to encode, writing nothing', async () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 20_000; i++) deep = [deep];
+    const json = { ...hike(3).toJson(), extra: deep };
+    await expect(storeOf().addJson(hike(3).id, json)).rejects.toMatchObject({
+      name: 'FormatError',
+      message: '문서가 너무 깊이 중첩되어 있습니다',
+    });
+    expect(await storeOf().listIds()).toEqual([]);
+  });
+
+  it('lists a record and its index row that only their .tmp files hold', async () => {
+    const phone = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+    const open = () => new RecordStore({ fileSystem: phone, path: root });
+    await open().add(hike(1));
+    await open().list();
+    // The record of day 2 is written whole; the kill comes in the middle of the index's rename.
+    phone.inject('crashInRename', isIndexFile);
+    await open()
+      .add(hike(2))
+      .catch(() => undefined);
+    phone.restart();
+    expect(await readdir(join(root, 'index'))).toEqual(['records.json.tmp']);
+    const listed = await open().list();
+    expect(listed.items.map((s) => s.id)).toEqual([hike(2).id, hike(1).id]);
+    expect(await readdir(join(root, 'index'))).toEqual(['records.json']);
+    // And a record file of which only the .tmp is left is read, not lost.
+    await writeFile(`${recordPath(hike(3).id)}.tmp`, JSON.stringify(hike(3).toJson()));
+    expect((await open().get(hike(3).id))?.id).toBe(hike(3).id);
+  });
+});

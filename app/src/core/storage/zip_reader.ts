@@ -30,6 +30,8 @@ export interface ZipEntry {
   readonly flags: number;
   readonly compressedSize: number;
   readonly uncompressedSize: number;
+  /** The CRC-32 of the content, as the central directory states it. */
+  readonly crc32: number;
   readonly localHeaderOffset: number;
 }
 
@@ -53,6 +55,8 @@ const utf8 = new TextDecoder('utf-8');
 export class ZipReader {
   readonly entries: readonly ZipEntry[];
   private inflated = 0;
+  /** Entries whose content has counted against the uncompressed limit; a second read counts nothing. */
+  private readonly counted = new Set<ZipEntry>();
 
   private constructor(
     private readonly bytes: Uint8Array,
@@ -104,6 +108,7 @@ export class ZipReader {
         isDirectory: name.endsWith('/'),
         flags: view.getUint16(p + 8, true),
         method: view.getUint16(p + 10, true),
+        crc32: view.getUint32(p + 16, true),
         compressedSize: view.getUint32(p + 20, true),
         uncompressedSize: view.getUint32(p + 24, true),
         localHeaderOffset: view.getUint32(p + 42, true),
@@ -122,29 +127,57 @@ export class ZipReader {
     return new ZipReader(bytes, limits, entries);
   }
 
+  /** Bytes inflated so far, each entry counted once. */
+  get inflatedBytes(): number {
+    return this.inflated;
+  }
+
   /**
-   * The entry's content. A FormatError when it cannot be decoded; a ZipLimitError, with inflating
-   * stopped, once everything read from this archive so far passes the uncompressed limit.
+   * The entry's content. A FormatError when it cannot be decoded (its size or CRC-32 differs from
+   * its header: a damaged entry); a ZipLimitError, with inflating stopped, once everything read
+   * from this archive so far passes the uncompressed limit.
    */
   read(entry: ZipEntry): Uint8Array {
+    const chunks: Uint8Array[] = [];
+    const total = this.scan(entry, (chunk) => chunks.push(chunk));
+    const out = join(chunks, total);
+    // A stored entry comes as a view of the archive: the caller gets its own copy.
+    return out.buffer === this.bytes.buffer ? out.slice() : out;
+  }
+
+  /** Checks the entry as `read` does, keeping none of its content in memory. */
+  verify(entry: ZipEntry): void {
+    this.scan(entry, () => undefined);
+  }
+
+  /** Decodes the entry into `sink` chunk by chunk, checking its size and CRC-32; its size. */
+  private scan(entry: ZipEntry, sink: (chunk: Uint8Array) => void): number {
     if (entry.flags & FLAG_ENCRYPTED) throw new FormatError(`encrypted entry`, entry.name);
     const data = this.dataOf(entry);
+    const counts = !this.counted.has(entry);
+    this.counted.add(entry);
     if (entry.method === STORED) {
-      this.count(data.length);
+      if (counts) this.count(data.length);
       if (data.length !== entry.uncompressedSize)
         throw new FormatError('entry size does not match its header', entry.name);
-      return data.slice();
+      if (crc32(0, data) !== entry.crc32) throw new FormatError('entry CRC-32 does not match', entry.name);
+      sink(data);
+      return data.length;
     }
     if (entry.method !== DEFLATED)
       throw new FormatError(`compression method ${entry.method} is not read`, entry.name);
 
-    const chunks: Uint8Array[] = [];
     let total = 0;
+    let crc = 0;
     let ended = false;
     const inflater = new Inflate((chunk, final) => {
-      this.count(chunk.length);
-      chunks.push(chunk);
+      if (counts) this.count(chunk.length);
       total += chunk.length;
+      // Stop at once: an entry that inflates past its declared size is damaged, however big it gets.
+      if (total > entry.uncompressedSize)
+        throw new FormatError('entry inflates past its declared size', entry.name);
+      crc = crc32(crc, chunk);
+      sink(chunk);
       if (final) ended = true;
     });
     try {
@@ -154,12 +187,13 @@ export class ZipReader {
         inflater.push(data.subarray(at, end), end === data.length);
       }
     } catch (e) {
-      if (e instanceof ZipLimitError) throw e;
+      if (e instanceof ZipLimitError || e instanceof FormatError) throw e;
       throw new FormatError(`entry cannot be inflated: ${String(e)}`, entry.name);
     }
     if (!ended || total !== entry.uncompressedSize)
       throw new FormatError('entry size does not match its header', entry.name);
-    return join(chunks, total);
+    if (crc !== entry.crc32) throw new FormatError('entry CRC-32 does not match', entry.name);
+    return total;
   }
 
   private dataOf(entry: ZipEntry): Uint8Array {
@@ -192,6 +226,23 @@ function findEndOfCentralDirectory(view: DataView): number {
     if (view.getUint32(p, true) === EOCD_SIGNATURE) return p;
   }
   throw new FormatError('no ZIP end-of-central-directory record');
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** The ZIP CRC-32 (polynomial 0xEDB88320) of `bytes`, continued from `crc` (0 to start). */
+export function crc32(crc: number, bytes: Uint8Array): number {
+  let c = ~crc;
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return ~c >>> 0;
 }
 
 function join(chunks: readonly Uint8Array[], total: number): Uint8Array {

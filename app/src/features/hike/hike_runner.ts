@@ -9,6 +9,7 @@ import {
   TrackPoint,
   type Duration,
   type HeartRateZones,
+  type JsonMap,
 } from '@karvane/course-kit';
 import type { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
 import { debugLog } from '../../core/debug_log.ts';
@@ -285,7 +286,7 @@ export class HikeRunner {
     this.offRouteM = coarse || this.routeTracker == null ? null : this.routeTracker.distanceM(point);
     if (this.locationMode === LocationMode.off) return;
     this.track.push(
-      new TrackPoint({ lat: point.lat, lon: point.lon, ele: point.ele, time: point.time ?? time }),
+      new RecordedTrackPoint({ lat: point.lat, lon: point.lon, ele: point.ele, time: point.time ?? time }),
     );
   }
 
@@ -445,7 +446,8 @@ export class HikeRunner {
     return offset - this.latestBpmElapsed <= heartRateFreshness ? this.latestBpm : null;
   }
 
-  private snapshotAt(time: Date): CoachingSnapshot {
+  /** What the coaching is given at `time`: position values only while the fix is fresh. */
+  snapshotAt(time: Date): CoachingSnapshot {
     const elapsed = this.elapsedAt(time);
     const heartRate = this.freshHeartRate(elapsed);
     if (!this.hasFreshLocation(elapsed)) return new CoachingSnapshot({ elapsed, heartRate });
@@ -583,7 +585,7 @@ export class HikeRunner {
 
   private restore(record: HikeRecord): void {
     this.pausedTotal = record.pausedDuration;
-    for (const point of record.trackPoints) this.track.push(point);
+    for (const point of record.trackPoints) this.track.push(new RecordedTrackPoint(point));
     this.heartRateSamples = [...record.heartRateSamples];
     this.guidanceLog = [...record.guidanceEvents];
     this.segmentResults = [...record.segmentResults];
@@ -600,6 +602,26 @@ export class HikeRunner {
     this.lastEnergyElapsed = null;
     this.lastSampleElapsed = this.heartRateSamples[this.heartRateSamples.length - 1]?.offset ?? null;
     this._segmentIndex = this.segmentResults[this.segmentResults.length - 1]?.segmentIndex ?? null;
+  }
+}
+
+/**
+ * A fix as the track keeps it. It never changes, so its JSON is made once: a checkpoint of a long
+ * hike then encodes only the fixes that arrived since the last one.
+ */
+class RecordedTrackPoint extends TrackPoint {
+  private json: JsonMap | null = null;
+
+  override toJson(): JsonMap {
+    if (this.json == null) {
+      // Copied key by key into a fresh object: every point then shares one shape, which
+      // JSON.stringify walks much faster than the pruned original.
+      const pruned = super.toJson();
+      const json: JsonMap = {};
+      for (const key of Object.keys(pruned)) json[key] = pruned[key];
+      this.json = Object.freeze(json);
+    }
+    return this.json;
   }
 }
 

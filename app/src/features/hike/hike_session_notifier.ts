@@ -84,7 +84,7 @@ export class HikeSessionNotifier {
       mountainNames: request.mountainNames,
       coaching,
       sharedPlanId: request.sharedPlanId,
-      speaker: await this.buildSpeaker(locale, settings),
+      speaker: this.buildSpeaker(locale, settings),
       startedAt,
       weather: request.weather,
     });
@@ -108,7 +108,7 @@ export class HikeSessionNotifier {
       record,
       new CheckpointStoreSink(this.ref.get(checkpointStoreProvider)),
       coaching,
-      await this.buildSpeaker(locale, settings),
+      this.buildSpeaker(locale, settings),
     );
     return this.attach(runner);
   }
@@ -186,7 +186,7 @@ export class HikeSessionNotifier {
     }
   }
 
-  private async buildSpeaker(locale: Locale, settings: AppSettings): Promise<GuidanceSpeaker> {
+  private buildSpeaker(locale: Locale, settings: AppSettings): GuidanceSpeaker {
     const output = this.ref.get(speechOutputFactoryProvider)(SpeechEngineOutput.languageFor(locale));
     const speaker = new GuidanceSpeaker(
       output,
@@ -194,7 +194,9 @@ export class HikeSessionNotifier {
       this.ref.get(guidanceHapticsProvider),
       settings.voice,
     );
-    await speaker.prepare();
+    // Speaking prepares the output anyway; waiting here would hold the start while a browser
+    // looks for voices.
+    void speaker.prepare();
     return speaker;
   }
 

@@ -1,18 +1,15 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLocation } from 'react-router-dom';
 import { home, homeOutline, person, personOutline } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { useScreenSize } from '../../app/content_width_limit.tsx';
 import { historyIcon, terrainFilled, terrainOutlined } from '../../app/karvane_icons.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { homeQuickActionsProvider } from '../../core/links/incoming_links.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { AccountTabPage } from '../account/account_tab_page.tsx';
-import { RecordListPage } from '../record/record_list_page.tsx';
 import { socialUnreadProvider } from '../social/social_unread.ts';
-import { HikeTabPage } from './hike_tab_page.tsx';
-import { HomeTimelinePage } from './home_timeline_page.tsx';
 import { OpenPlanRequest, openPlanRequestProvider } from './open_plan_request.ts';
 import { QuickStartRequest, quickStartRequestProvider } from './quick_start_request.ts';
 import { runOpenPlan, runQuickStart } from './quick_start.ts';
@@ -29,6 +26,12 @@ import { ShellTab, shellTabProvider, shellTabs } from './shell_tab.ts';
 
 /** From this width the destinations move from the bottom bar to a rail at the side. */
 export const railMinWidth = 600;
+
+// Each tab's page is fetched when the tab is first chosen.
+const HomeTimelinePage = lazyPage(() => import('./home_timeline_page.tsx'), 'HomeTimelinePage');
+const HikeTabPage = lazyPage(() => import('./hike_tab_page.tsx'), 'HikeTabPage');
+const RecordListPage = lazyPage(() => import('../record/record_list_page.tsx'), 'RecordListPage');
+const AccountTabPage = lazyPage(() => import('../account/account_tab_page.tsx'), 'AccountTabPage');
 
 function pageOf(tab: ShellTab): ReactNode {
   switch (tab) {
@@ -154,7 +157,9 @@ export function AppShell() {
           >
             {visited.has(tab) ? (
               <PrimaryScrollProvider value={controllers.get(tab) ?? null}>
-                <TickerModeProvider value={shown}>{pageOf(tab)}</TickerModeProvider>
+                <TickerModeProvider value={shown}>
+                  <Suspense fallback={null}>{pageOf(tab)}</Suspense>
+                </TickerModeProvider>
               </PrimaryScrollProvider>
             ) : null}
           </div>

@@ -1,8 +1,9 @@
-import { IonIcon, IonItem, IonLabel, IonNote, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import type { Course } from '@karvane/course-kit';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { landscapeIcon, routeIcon } from '../../app/karvane_icons.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { CourseText, MountainText } from '../../core/l10n/catalog_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -11,13 +12,16 @@ import { savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { MountainCatalog } from '../../models/mountain_catalog.ts';
 import { catalogProvider, favoritesProvider, importedCoursesProvider } from '../course/catalog_providers.ts';
-import { CourseDetailPage } from '../course/course_detail_page.tsx';
-import { CourseListPage } from '../course/course_list_page.tsx';
 import { CourseSummary } from '../course/course_summary.ts';
 import { FavoriteButton } from '../course/favorite_button.tsx';
 import { HikeShelfTab, hikeShelfTabNotifierProvider, hikeShelfTabProvider } from './hike_shelf_tab.ts';
 import { hikeShelfStrings } from './hike_tab_strings.ts';
 import { SavedPlansSection } from './saved_plans_section.tsx';
+
+// Pages pushed from the shelf load when they are opened.
+const CourseListPage = lazyPage(() => import('../course/course_list_page.tsx'), 'CourseListPage');
+const CourseDetailPage = lazyPage(() => import('../course/course_detail_page.tsx'), 'CourseDetailPage');
+import { ShelfTile } from './shelf_tile.tsx';
 import { ShowMoreList } from './show_more_list.tsx';
 
 /** Favourite mountains in stored order; ids without a catalogue mountain are skipped. */
@@ -69,25 +73,14 @@ export function HikeShelf() {
   const segment = HikeShelfTab.pick(stored, counts);
 
   const mountainTile = (m: Mountain) => (
-    <IonItem
+    <ShelfTile
       key={m.id}
-      button
-      detail={false}
-      lines="none"
-      className="shelf-tile"
-      onClick={() => void screen.navigator.pushPage(<CourseListPage mountain={m} />)}
-    >
-      <IonIcon slot="start" icon={landscapeIcon} className="shelf-tile__icon" aria-hidden="true" />
-      <IonLabel>
-        <h3 className="shelf-tile__title">{MountainText.nameIn(m, l10n)}</h3>
-        <IonNote className="shelf-tile__subtitle">
-          {CourseSummary.mountainLine(m, l10n, catalog?.coursesOf(m).length ?? null)}
-        </IonNote>
-      </IonLabel>
-      <div slot="end">
-        <FavoriteButton mountainId={m.id} />
-      </div>
-    </IonItem>
+      icon={landscapeIcon}
+      title={MountainText.nameIn(m, l10n)}
+      subtitle={CourseSummary.mountainLine(m, l10n, catalog?.coursesOf(m).length ?? null)}
+      actions={<FavoriteButton mountainId={m.id} />}
+      onOpen={() => void screen.navigator.pushPage(<CourseListPage mountain={m} />)}
+    />
   );
 
   const courseTile = (c: Course) => {
@@ -99,23 +92,14 @@ export function HikeShelf() {
       .filter((s): s is string => s !== null)
       .join(' · ');
     return (
-      <IonItem
+      <ShelfTile
         key={c.id}
-        button
-        detail={false}
-        lines="none"
-        className="shelf-tile"
-        onClick={() => void screen.navigator.pushPage(<CourseDetailPage course={c} mountain={mountain} />)}
-      >
-        <IonIcon slot="start" icon={routeIcon} className="shelf-tile__icon" aria-hidden="true" />
-        <IonLabel>
-          <h3 className="shelf-tile__title">{CourseText.nameIn(c, l10n)}</h3>
-          <IonNote className="shelf-tile__subtitle">{subtitle}</IonNote>
-        </IonLabel>
-        <div slot="end">
-          <FavoriteButton courseId={c.id} />
-        </div>
-      </IonItem>
+        icon={routeIcon}
+        title={CourseText.nameIn(c, l10n)}
+        subtitle={subtitle}
+        actions={<FavoriteButton courseId={c.id} />}
+        onOpen={() => void screen.navigator.pushPage(<CourseDetailPage course={c} mountain={mountain} />)}
+      />
     );
   };
 

@@ -47,7 +47,7 @@ function StartSection({ onRecoveryShown }: { onRecoveryShown: () => void }) {
         className="start-section__plan"
         onClick={() => screen.navigator.pushNamed('/mountains')}
       >
-        <IonIcon slot="start" icon={hikingIcon} />
+        <IonIcon slot="start" icon={hikingIcon} aria-hidden="true" />
         {t.planHike}
       </IonButton>
       <p className="start-section__hint">{t.planHikeHint}</p>
@@ -57,7 +57,7 @@ function StartSection({ onRecoveryShown }: { onRecoveryShown: () => void }) {
         className="start-section__free"
         onClick={() => void startWithoutCourse()}
       >
-        <IonIcon slot="start" icon={timerOutline} />
+        <IonIcon slot="start" icon={timerOutline} aria-hidden="true" />
         {t.startWithoutCourse}
       </IonButton>
       <p className="start-section__hint start-section__hint--tight">{t.startWithoutCourseHint}</p>

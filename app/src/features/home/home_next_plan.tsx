@@ -29,7 +29,7 @@ function HomeNextPlanView() {
     return (
       <div className="home-next-plan__empty">
         <IonButton expand="block" onClick={() => selectTab(ShellTab.hike)}>
-          <IonIcon slot="start" icon={hikingIcon} />
+          <IonIcon slot="start" icon={hikingIcon} aria-hidden="true" />
           {t.planHike}
         </IonButton>
       </div>
@@ -48,12 +48,12 @@ function HomeNextPlanView() {
           void openSavedPlan(screen, store, plan);
         }}
       >
-        <IonIcon slot="start" icon={calendarOutline} />
+        <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
         <IonLabel>
           <h3>{t.nextHike}</h3>
           <p>{`${plan.courseName} · ${when}`}</p>
         </IonLabel>
-        <IonIcon slot="end" icon={chevronForward} />
+        <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
       </IonItem>
     </BackdropCard>
   );

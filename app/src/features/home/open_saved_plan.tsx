@@ -1,10 +1,12 @@
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { planStoreProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
-import { HikeGoalPage } from '../hike/hike_goal_page.tsx';
 import { hikeShelfStrings } from './hike_tab_strings.ts';
+
+const HikeGoalPage = lazyPage(() => import('../hike/hike_goal_page.tsx'), 'HikeGoalPage');
 import { SavedPlansSection } from './saved_plans_section.tsx';
 
 /**

@@ -48,7 +48,7 @@ export function RecentRecords() {
             <h3 className="shelf-tile__title">{s.displayName}</h3>
             <p className="shelf-tile__subtitle">{subtitle(s)}</p>
           </IonLabel>
-          <IonIcon slot="end" icon={chevronForward} />
+          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
         </IonItem>
       ))}
       <IonButton

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonNote, useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { useStore } from 'jotai';
 import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import type { Course } from '@karvane/course-kit';
@@ -18,6 +18,7 @@ import { forgetSharedPlan } from '../plan/forget_shared_plan.ts';
 import { SharedPlanRole } from '../plan/shared_plan_ref.ts';
 import { hikeShelfStrings } from './hike_tab_strings.ts';
 import { openSavedPlan } from './open_saved_plan.tsx';
+import { ShelfTile, TileAction } from './shelf_tile.tsx';
 import { ShowMoreList } from './show_more_list.tsx';
 
 /** The second line of a plan's subtitle: group plan and safety share state; none without either. */
@@ -129,47 +130,22 @@ function SavedPlansView() {
   return (
     <ShowMoreList key="hikeShelfList-plans">
       {plans.map((plan) => (
-        <IonItem
+        <ShelfTile
           key={plan.id}
-          button
-          detail={false}
-          lines="none"
-          className="shelf-tile"
-          onClick={() => void openSavedPlan(screen, store, plan)}
-        >
-          <IonLabel>
-            <h3 className="shelf-tile__title">{plan.courseName}</h3>
-            <IonNote className="shelf-tile__subtitle">
-              <PlanSubtitle plan={plan} line={planLine(plan, l10n, now)} />
-            </IonNote>
-          </IonLabel>
-          <IonButton
-            slot="end"
-            fill="clear"
-            shape="round"
-            title={t.sharePlan}
-            aria-label={t.sharePlan}
-            onClick={(e) => {
-              e.stopPropagation();
-              void share(screen, store, plan);
-            }}
-          >
-            <IonIcon slot="icon-only" icon={shareSocialOutline} />
-          </IonButton>
-          <IonButton
-            slot="end"
-            fill="clear"
-            shape="round"
-            title={t.deletePlan}
-            aria-label={t.deletePlan}
-            onClick={(e) => {
-              e.stopPropagation();
-              void remove(plan);
-            }}
-          >
-            <IonIcon slot="icon-only" icon={trashOutline} />
-          </IonButton>
-        </IonItem>
+          title={plan.courseName}
+          subtitle={<PlanSubtitle plan={plan} line={planLine(plan, l10n, now)} />}
+          onOpen={() => void openSavedPlan(screen, store, plan)}
+          actions={
+            <>
+              <TileAction
+                label={t.sharePlan}
+                icon={shareSocialOutline}
+                onPress={() => share(screen, store, plan)}
+              />
+              <TileAction label={t.deletePlan} icon={trashOutline} onPress={() => remove(plan)} />
+            </>
+          }
+        />
       ))}
     </ShowMoreList>
   );

@@ -47,7 +47,7 @@ export function ShowMoreList({
           className="show-more-list__toggle"
           onClick={() => setExpanded((v) => !v)}
         >
-          <IonIcon slot="start" icon={expanded ? chevronUp : chevronDown} />
+          <IonIcon slot="start" icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
           {expanded ? t.showLess : t.showMore(n - visibleCount)}
         </IonButton>
       ) : null}

@@ -1,5 +1,5 @@
 import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';
-import { normalizeSearchText } from '../course/search_normalization.ts';
+import { normalizeSearchText } from '../course/mountain_filter.ts';
 
 export type RecordPeriod = 'all' | 'recent30' | 'recent90' | 'thisYear';
 

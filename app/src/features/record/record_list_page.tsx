@@ -312,7 +312,7 @@ export function RecordListPage() {
           title={t.mountainsVisited}
           onClick={() => void screen.navigator.pushPage(<VisitedMountainsPage />)}
         >
-          <IonIcon slot="icon-only" icon={mapOutline} />
+          <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
         </IonButton>
       }
     >

@@ -274,3 +274,88 @@ describe('copyWith', () => {
     expect(p.copyWith({ ele: null }).ele).toBeNull();
   });
 });
+
+describe('numbers that are not finite', () => {
+  // JSON has no NaN or Infinity: written, they became null, which read back as 0.
+  const nonFinite: unknown[] = ['NaN', 'Infinity', '-Infinity', JSON.parse('1e400')];
+
+  it.each(nonFinite)('drops a track point or waypoint at latitude or longitude %j', (bad) => {
+    const course = Course.fromJson({
+      id: 'c1',
+      name: 'x',
+      trackPoints: [
+        { lat: 37.5, lon: 127 },
+        { lat: bad, lon: 127 },
+        { lat: 37.6, lon: bad },
+        { lat: 37.7, lon: 127.1, ele: bad },
+      ],
+      waypoints: [
+        { name: 'a', lat: bad, lon: 127 },
+        { name: 'b', lat: 37.5, lon: 127, distanceKm: bad },
+      ],
+    });
+    expect(course.trackPoints.map((p) => [p.lat, p.lon, p.ele])).toEqual([
+      [37.5, 127, null],
+      [37.7, 127.1, null],
+    ]);
+    expect(course.waypoints.map((w) => [w.name, w.distanceKm])).toEqual([['b', 0]]);
+  });
+
+  it.each(nonFinite)('reads a course or segment figure of %j as its default', (bad) => {
+    const segment = Segment.fromJson({
+      startDistanceKm: bad,
+      endDistanceKm: bad,
+      startElevationM: bad,
+      endElevationM: bad,
+      ascentM: bad,
+      descentM: bad,
+    });
+    expect(segment).toMatchObject({
+      startDistanceKm: 0,
+      endDistanceKm: 0,
+      startElevationM: null,
+      endElevationM: null,
+      ascentM: 0,
+      descentM: 0,
+    });
+    const course = Course.fromJson({ id: 'c1', name: 'x', distanceKm: bad, ascentM: bad, descentM: bad });
+    expect([course.distanceKm, course.ascentM, course.descentM]).toEqual([0, 0, 0]);
+  });
+
+  it('never writes one: figures are left out, points that cannot be placed too', () => {
+    const course = new Course({
+      ...Course.fromJson({ id: 'c1', name: 'x' }),
+      distanceKm: NaN,
+      ascentM: Infinity,
+      descentM: -Infinity,
+      segments: [
+        new Segment({
+          index: 0,
+          startDistanceKm: 0,
+          endDistanceKm: NaN,
+          targetDuration: 1000,
+          startElevationM: Infinity,
+          endElevationM: 100,
+          ascentM: NaN,
+          descentM: 0,
+        }),
+      ],
+      trackPoints: [
+        new TrackPoint({ lat: NaN, lon: 127 }),
+        new TrackPoint({ lat: 37.5, lon: 127, ele: NaN }),
+        new TrackPoint({ lat: 37.6, lon: -Infinity }),
+      ],
+      waypoints: [new CourseWaypoint({ name: 'w', distanceKm: NaN, lat: 37.5, lon: Infinity })],
+    });
+    const text = JSON.stringify(course.toJson());
+    expect(text).not.toContain('null');
+    const json = JSON.parse(text) as Record<string, unknown>;
+    expect(json['distanceKm']).toBeUndefined();
+    expect(json['trackPoints']).toEqual([{ lat: 37.5, lon: 127 }]);
+    expect(json['waypoints']).toEqual([]);
+    expect(Object.keys((json['segments'] as object[])[0]!)).not.toContain('ascentM');
+    const back = Course.fromJson(json);
+    expect(back.trackPoints).toHaveLength(1);
+    expect(back.segments[0]!.endElevationM).toBe(100);
+  });
+});

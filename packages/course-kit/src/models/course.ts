@@ -1,11 +1,12 @@
 import {
   definedChanges,
+  finiteOrNull,
   isJsonMap,
   pruneNulls,
   readBool,
   readDateTime,
-  readDouble,
   readDuration,
+  readFiniteDouble,
   readObjectList,
   readString,
   readStringList,
@@ -17,7 +18,8 @@ import {
 } from './json_support.ts';
 import { SchemaKind, SchemaVersion } from './schema.ts';
 import { Segment } from './segment.ts';
-import { CourseWaypoint, TrackPoint } from './track_point.ts';
+import type { CourseWaypoint, TrackPoint } from './track_point.ts';
+import { pointsToJson, readCourseWaypoints, readTrackPoints } from './track_point.ts';
 
 const HOUR = 3_600_000;
 
@@ -216,11 +218,11 @@ export class Course {
       mountainId: this.mountainId === '' ? null : this.mountainId,
       mountainIds: this.mountainIds.length > 0 ? [...this.mountainIds] : null,
       name: this.name,
-      distanceKm: this.distanceKm,
-      ascentM: this.ascentM,
+      distanceKm: finiteOrNull(this.distanceKm),
+      ascentM: finiteOrNull(this.ascentM),
       estimatedDurationSeconds: writeDuration(this.estimatedDuration),
       estimatedDurationManual: this.estimatedDurationManual ? true : null,
-      descentM: this.descentM,
+      descentM: finiteOrNull(this.descentM),
       difficulty: this.difficulty,
       difficultyManual: this.difficultyManual ? true : null,
       difficultyReason: this.difficultyManual ? this.difficultyReason : null,
@@ -232,8 +234,8 @@ export class Course {
       hasRockRidge: this.hasRockRidge ? true : null,
       isLoop: this.isLoop ? true : null,
       segments: this.segments.map((s) => s.toJson()),
-      trackPoints: this.trackPoints.length > 0 ? this.trackPoints.map((p) => p.toJson()) : null,
-      waypoints: this.waypoints.length > 0 ? this.waypoints.map((w) => w.toJson()) : null,
+      trackPoints: this.trackPoints.length > 0 ? pointsToJson(this.trackPoints) : null,
+      waypoints: this.waypoints.length > 0 ? pointsToJson(this.waypoints) : null,
       hasSurveyedTrack: this.hasSurveyedTrack ? true : null,
       isElevationEstimated: this.isElevationEstimated ? true : null,
       notes: this.notes.length > 0 ? [...this.notes] : null,
@@ -248,7 +250,7 @@ export class Course {
     const json = SchemaVersion.migrate(SchemaKind.course, input);
     let difficulty = CourseDifficulty.fromKey(readString(json, 'difficulty'));
     const difficultyManual = readBool(json, 'difficultyManual');
-    const ascentM = readDouble(json, 'ascentM') ?? 0;
+    const ascentM = readFiniteDouble(json, 'ascentM') ?? 0;
     const estimatedDuration = readDuration(json, 'estimatedDurationSeconds') ?? 0;
     if (!difficultyManual) difficulty = CourseDifficulty.refine(difficulty, estimatedDuration, ascentM);
     const requested = json['requestedBy'];
@@ -261,9 +263,9 @@ export class Course {
       mountainId: readString(json, 'mountainId') ?? '',
       mountainIds: readStringList(json, 'mountainIds'),
       name: readString(json, 'name') ?? '',
-      distanceKm: readDouble(json, 'distanceKm') ?? 0,
+      distanceKm: readFiniteDouble(json, 'distanceKm') ?? 0,
       ascentM,
-      descentM: readDouble(json, 'descentM') ?? 0,
+      descentM: readFiniteDouble(json, 'descentM') ?? 0,
       estimatedDuration,
       difficulty,
       difficultyManual,
@@ -279,8 +281,8 @@ export class Course {
       description: readString(json, 'description'),
       source: courseSourceFromKey(readString(json, 'source')),
       segments: readObjectList(json, 'segments', Segment.fromJson),
-      trackPoints: readObjectList(json, 'trackPoints', TrackPoint.fromJson),
-      waypoints: readObjectList(json, 'waypoints', CourseWaypoint.fromJson),
+      trackPoints: readTrackPoints(json, 'trackPoints'),
+      waypoints: readCourseWaypoints(json, 'waypoints'),
       notes: readStringList(json, 'notes'),
       requestedBy,
       createdAt: readDateTime(json, 'createdAt'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HeartRateZones } from './heart_rate_zone.ts';
+import { defaultZoneBoundaryPercents, HeartRateZones } from './heart_rate_zone.ts';
 
 describe('HeartRateZones', () => {
   const z = new HeartRateZones(190, 60, [50, 60, 70, 80, 90]);
@@ -63,5 +63,15 @@ describe('HeartRateZones', () => {
   it('tryFromJson rounds numbers and skips texts', () => {
     const r = HeartRateZones.tryFromJson({ maxHr: '190', restingHr: 60.4, boundaryPercents: [49.5, '60'] })!;
     expect(r.toJson()).toEqual({ maxHr: 190, restingHr: 60, boundaryPercents: [50] });
+  });
+});
+
+describe('HeartRateZones without boundaries', () => {
+  it('takes the default boundaries, so the zone check has a first zone', () => {
+    const z = new HeartRateZones(190, 60, []);
+    expect(z.boundaryPercents).toEqual(defaultZoneBoundaryPercents);
+    expect(z.zoneFor(100).number).toBe(1);
+    expect(z.zoneFor(200).number).toBe(5);
+    expect(z.isAboveCeiling(180, 4)).toBe(true);
   });
 });

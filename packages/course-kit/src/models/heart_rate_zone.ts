@@ -10,8 +10,12 @@ export interface HeartRateZone {
   readonly highBpm: number | null;
 }
 
+/** The zone boundaries of a new installation, in percent of the heart-rate reserve. */
+export const defaultZoneBoundaryPercents: readonly number[] = Object.freeze([50, 60, 70, 80, 90]);
+
 /** Zones as lower bounds in percent of the heart-rate reserve (resting to maximum). */
 export class HeartRateZones {
+  /** Never empty: the zone check falls back to zone 1, so an empty list takes the defaults. */
   readonly boundaryPercents: readonly number[];
 
   constructor(
@@ -19,7 +23,8 @@ export class HeartRateZones {
     readonly restingHr: number,
     boundaryPercents: readonly number[],
   ) {
-    this.boundaryPercents = Object.freeze([...boundaryPercents]);
+    this.boundaryPercents =
+      boundaryPercents.length === 0 ? defaultZoneBoundaryPercents : Object.freeze([...boundaryPercents]);
   }
 
   toJson(): JsonMap {

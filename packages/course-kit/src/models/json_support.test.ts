@@ -148,11 +148,67 @@ describe('date-times', () => {
     expect(readDateTime(at(text), 'k')).toBeNull();
   });
 
+  it.each([
+    '2024-02-30',
+    '2023-02-29',
+    '2024-04-31',
+    '2024-06-31T10:00:00Z',
+    '1900-02-29T00:00',
+    '20230229',
+    '2024-11-31T23:59:59+09:00',
+  ])('refuses the day that the month does not have: %s', (text) => {
+    expect(readDateTime(at(text), 'k')).toBeNull();
+  });
+
+  it.each([
+    ['2024-02-29', new Date(2024, 1, 29).getTime()],
+    ['2000-02-29', new Date(2000, 1, 29).getTime()],
+    ['2024-04-30T12:00:00Z', Date.UTC(2024, 3, 30, 12)],
+    ['2024-12-31T23:59:59Z', Date.UTC(2024, 11, 31, 23, 59, 59)],
+  ])('reads the last day of a month: %s', (text, expected) => {
+    expect(readDateTime(at(text), 'k')?.getTime()).toBe(expected);
+  });
+
   it('writes UTC with milliseconds and round-trips', () => {
     const d = new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6));
     expect(writeDateTime(d)).toBe('2024-01-02T03:04:05.006Z');
     expect(readDateTime(at(writeDateTime(d)), 'k')?.getTime()).toBe(d.getTime());
     expect(writeDateTime(null)).toBeNull();
+  });
+});
+
+describe('number texts in linear time', () => {
+  // Each of these took quadratic time in a backtracking pattern: a megabyte would run for hours.
+  const MB = 1 << 20;
+  const digitRun = fc.tuple(
+    fc.constantFrom('', '+', '-', '.'),
+    fc.constantFrom('1', '9', '0'),
+    fc.constantFrom('x', '.', 'e', 'e+', '1e', '.5.', ' z', '-', ''),
+  );
+
+  it('reads or refuses a megabyte of digits with any ending', () => {
+    fc.assert(
+      fc.property(digitRun, ([sign, digit, tail]) => {
+        const text = sign + digit.repeat(MB) + tail;
+        const expected = Number(text.trim());
+        // Number() reads exactly the decimal forms in play here, so it is the reference.
+        expect(readDouble(at(text), 'k')).toBe(Number.isNaN(expected) ? null : expected);
+        const isInt = tail === '' && sign !== '.';
+        const int = readInt(at(text), 'k');
+        if (!isInt) expect(int).toBeNull();
+        // Integers read -0 as 0.
+        else expect(int).toBe(Number.isFinite(expected) ? expected + 0 : null);
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('reads a megabyte-long fraction and exponent', () => {
+    expect(readDouble(at(`1.${'5'.repeat(MB)}`), 'k')).toBe(1.5555555555555556);
+    expect(readDouble(at(`1.${'5'.repeat(MB)}x`), 'k')).toBeNull();
+    expect(readDouble(at(`1e${'0'.repeat(MB)}1`), 'k')).toBe(10);
+    expect(readDouble(at(`1e${'0'.repeat(MB)}x`), 'k')).toBeNull();
+    expect(readInt(at(`0x${'f'.repeat(MB)}g`), 'k')).toBeNull();
   });
 });
 

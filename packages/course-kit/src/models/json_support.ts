@@ -42,9 +42,11 @@ export function writeDuration(duration: Duration | null | undefined): number | n
 // ---------------------------------------------------------------------------
 // Readers: never throw on a value of the wrong kind.
 
+// No pattern here may offer two ways to match one text (such as `\d+\.?\d*` over a run of digits):
+// a long number text with a bad last character would then take quadratic time to refuse.
 const INT_TEXT = /^[+-]?\d+$/;
 const HEX_TEXT = /^([+-]?)0x([0-9a-f]+)$/i;
-const DOUBLE_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+const DOUBLE_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?$/i;
 const SPECIAL_DOUBLE = /^([+-]?)(NaN|Infinity)$/;
 
 /** Parses a trimmed text as an integer (decimal, or hexadecimal after 0x); null otherwise. */
@@ -94,6 +96,19 @@ export function intOf(value: unknown): number | null {
 
 export function readDouble(json: JsonMap | null | undefined, key: string): number | null {
   return doubleOf(json?.[key]);
+}
+
+/**
+ * `readDouble` for the figures of a model: NaN and the infinities have no JSON form (they would be
+ * written as null and read back as 0), so they read as absent.
+ */
+export function readFiniteDouble(json: JsonMap | null | undefined, key: string): number | null {
+  return finiteOrNull(doubleOf(json?.[key]));
+}
+
+/** The number when it is finite; null (absent, so pruned by the writers) otherwise. */
+export function finiteOrNull(value: number | null | undefined): number | null {
+  return value != null && Number.isFinite(value) ? value : null;
 }
 
 /** `readDouble` applied to a value rather than a key. */
@@ -228,7 +243,8 @@ export function parseDateTimeParts(text: string): DateTimeParts | null {
   const second = m[6] ? Number(m[6]) : 0;
   // Milliseconds stand in for microseconds: further digits are cut off.
   const millisecond = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  // A day the month does not have is no date (2024-02-30 is not 1 March).
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   if (hour > 24 || minute > 59 || second > 59) return null;
   if (hour === 24 && (minute > 0 || second > 0 || millisecond > 0)) return null;
   let offsetMinutes: number | null = null;
@@ -240,6 +256,12 @@ export function parseDateTimeParts(text: string): DateTimeParts | null {
     offsetMinutes = (m[9] === '-' ? -1 : 1) * (oh * 60 + om);
   }
   return { year, month, day, hour, minute, second, millisecond, offsetMinutes };
+}
+
+/** Days of a month of the proleptic Gregorian calendar; `month` counts from 1. */
+export function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 /** Parses an ISO 8601 text; a text without a zone is local time. Null when it is no date-time. */

@@ -92,3 +92,26 @@ describe('SchemaVersion.migrate with a far older version', () => {
     expect(out).toEqual({ schemaVersion: 2, birthYear: 1996 });
   });
 });
+
+describe('SchemaVersion.ensureWritable', () => {
+  it.each([
+    ['a JSON number too large (1e400)', JSON.parse('{"schemaVersion": 1e400}') as unknown],
+    ['a negative one', JSON.parse('{"schemaVersion": -1e400}') as unknown],
+    ['a text of too many digits', { schemaVersion: '9'.repeat(400) }],
+  ])('refuses a version that is not a finite number: %s', (_, stored) => {
+    expect(() => SchemaVersion.ensureWritable(SchemaKind.course, stored)).toThrow(SchemaVersionException);
+  });
+
+  it.each([[{}], [{ schemaVersion: 1 }], [{ schemaVersion: '1' }], [{ schemaVersion: 'abc' }], [[1, 2]]])(
+    'lets %j be overwritten',
+    (stored) => {
+      expect(() => SchemaVersion.ensureWritable(SchemaKind.course, stored)).not.toThrow();
+    },
+  );
+
+  it('refuses a version above the current one', () => {
+    expect(() => SchemaVersion.ensureWritable(SchemaKind.course, { schemaVersion: 2 })).toThrow(
+      SchemaVersionException,
+    );
+  });
+});

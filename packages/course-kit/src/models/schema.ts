@@ -84,6 +84,13 @@ function referenceYear(updatedAt: unknown, clock: Clock): number {
   return clock.now().getFullYear();
 }
 
+/** False for a number that is not finite, or a text of digits too long for a finite number. */
+function isFiniteVersion(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number.isFinite(Number(value));
+  return true;
+}
+
 export const SchemaVersion = {
   of(kind: SchemaKind): number {
     return CURRENT_VERSION[kind];
@@ -116,8 +123,12 @@ export const SchemaVersion = {
 
   /** Throws when a stored document is newer than the kind's current version (guard before overwriting). */
   ensureWritable(kind: SchemaKind, stored: unknown): void {
-    const found = SchemaVersion.readFrom(stored);
     const current = SchemaVersion.of(kind);
+    // A version too large for a number (1e400 reads as Infinity) is no version this app knows:
+    // reading it as 1 would let a newer document be overwritten.
+    if (isJsonMap(stored) && !isFiniteVersion(stored['schemaVersion']))
+      throw new SchemaVersionException(kind, Infinity, current);
+    const found = SchemaVersion.readFrom(stored);
     if (found > current) throw new SchemaVersionException(kind, found, current);
   },
 } as const;

@@ -1,8 +1,12 @@
 import {
   definedChanges,
+  doubleOf,
+  finiteOrNull,
+  isJsonMap,
   pruneNulls,
   readDateTime,
   readDouble,
+  readFiniteDouble,
   readString,
   Translations,
   writeDateTime,
@@ -37,18 +41,60 @@ export class TrackPoint {
     return new TrackPoint({ ...this, ...definedChanges(changes) });
   }
 
+  /** A non-finite elevation is left out; lists leave out points without a finite position (`pointsToJson`). */
   toJson(): JsonMap {
-    return pruneNulls({ lat: this.lat, lon: this.lon, ele: this.ele, time: writeDateTime(this.time) });
+    return pruneNulls({
+      lat: this.lat,
+      lon: this.lon,
+      ele: finiteOrNull(this.ele),
+      time: writeDateTime(this.time),
+    });
   }
 
+  /**
+   * A missing position reads as 0; one that is NaN or infinite stays so, which every track reader
+   * takes for a point that cannot be placed (lists drop it: `readTrackPoints`).
+   */
   static fromJson(json: JsonMap): TrackPoint {
     return new TrackPoint({
       lat: readDouble(json, 'lat') ?? 0,
       lon: readDouble(json, 'lon') ?? 0,
-      ele: readDouble(json, 'ele'),
+      ele: readFiniteDouble(json, 'ele'),
       time: readDateTime(json, 'time'),
     });
   }
+}
+
+/** True when the object states a latitude or longitude that is a number but not a finite one. */
+function hasNonFinitePosition(json: JsonMap): boolean {
+  for (const key of ['lat', 'lon']) {
+    const value = doubleOf(json[key]);
+    if (value != null && !Number.isFinite(value)) return true;
+  }
+  return false;
+}
+
+/**
+ * The points of a list under `key`: objects only, and a point whose position is NaN or infinite is
+ * dropped, as it would otherwise come back at latitude or longitude 0.
+ */
+export function readTrackPoints(json: JsonMap | null | undefined, key: string): TrackPoint[] {
+  return readPlaced(json, key, TrackPoint.fromJson);
+}
+
+/** Points as a JSON list, leaving out those whose position is not finite. */
+export function pointsToJson(points: readonly { lat: number; lon: number; toJson(): JsonMap }[]): JsonMap[] {
+  return points.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lon)).map((p) => p.toJson());
+}
+
+function readPlaced<T>(json: JsonMap | null | undefined, key: string, fromJson: (item: JsonMap) => T): T[] {
+  const value = json?.[key];
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value) {
+    if (isJsonMap(item) && !hasNonFinitePosition(item)) out.push(fromJson({ ...item }));
+  }
+  return out;
 }
 
 export interface CourseWaypointInit {
@@ -78,7 +124,7 @@ export class CourseWaypoint {
   toJson(): JsonMap {
     return pruneNulls({
       name: this.name,
-      distanceKm: this.distanceKm,
+      distanceKm: finiteOrNull(this.distanceKm),
       lat: this.lat,
       lon: this.lon,
       i18n: this.i18n.toJson(),
@@ -88,10 +134,15 @@ export class CourseWaypoint {
   static fromJson(json: JsonMap): CourseWaypoint {
     return new CourseWaypoint({
       name: readString(json, 'name') ?? '',
-      distanceKm: readDouble(json, 'distanceKm') ?? 0,
+      distanceKm: readFiniteDouble(json, 'distanceKm') ?? 0,
       lat: readDouble(json, 'lat') ?? 0,
       lon: readDouble(json, 'lon') ?? 0,
       i18n: Translations.read(json),
     });
   }
+}
+
+/** The waypoints of a list under `key`; one whose position is NaN or infinite is dropped. */
+export function readCourseWaypoints(json: JsonMap | null | undefined, key: string): CourseWaypoint[] {
+  return readPlaced(json, key, CourseWaypoint.fromJson);
 }

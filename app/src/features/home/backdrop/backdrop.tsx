@@ -1,30 +1,46 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { IonCard } from '@ionic/react';
+import { useAsyncValue } from '../../../app/async_value.ts';
+import { appSettingsProvider } from '../../../core/storage/storage_providers.ts';
+import { HomeBackdropMode } from '../../../models/app_settings.ts';
+import { backdropModeOf } from './backdrop_mode.ts';
+import { useDarkPalette } from './dark_palette.ts';
+import { HomeBackdrop } from './home_backdrop.tsx';
+import './backdrop.css';
 
 /** true in a subtree drawn over an active home backdrop. */
-const OverBackdropContext = createContext(false);
+const BackdropScopeContext = createContext(false);
+
+/** Tells the subtree whether a backdrop shows behind it. */
+export function BackdropScope({ active, children }: { active: boolean; children?: ReactNode }) {
+  return <BackdropScopeContext.Provider value={active}>{children}</BackdropScopeContext.Provider>;
+}
+
+/** Whether the nearest enclosing scope has an active backdrop; false outside every scope. */
+export function useOverBackdrop(): boolean {
+  return useContext(BackdropScopeContext);
+}
+
+/** The fixed layer sits below the scrolling body of its page, not above it. */
+function placeBehindContent(layer: HTMLDivElement | null): void {
+  const content = layer?.parentElement;
+  if (content?.tagName === 'ION-CONTENT') (content as HTMLIonContentElement).fixedSlotPlacement = 'before';
+}
 
 /**
- * Places the home backdrop behind its child. The animated scenes are not drawn yet, so the subtree
- * lies over no active backdrop and cards stay plain.
+ * Draws the scene of the user's backdrop setting behind the page content (loading or failed
+ * settings count as off) and tells the content whether it shows. Place it as a direct child of the
+ * page's `IonContent`: the scene then fills the page's visible area and does not scroll.
  */
 export function BackdropBehind({ children }: { children?: ReactNode }) {
-  return <OverBackdropContext.Provider value={false}>{children}</OverBackdropContext.Provider>;
-}
-
-export function useOverBackdrop(): boolean {
-  return useContext(OverBackdropContext);
-}
-
-/** A card; translucent over an active backdrop, otherwise a plain card. */
-export function BackdropCard({ children, className }: { children?: ReactNode; className?: string }) {
-  const over = useOverBackdrop();
+  const mode = backdropModeOf(useAsyncValue(appSettingsProvider));
   return (
-    <IonCard
-      className={`backdrop-card${over ? ' backdrop-card--translucent' : ''}${className ? ` ${className}` : ''}`}
-    >
+    <BackdropScope active={mode !== HomeBackdropMode.off}>
+      <div slot="fixed" className="backdrop-behind" ref={placeBehindContent} aria-hidden="true">
+        <HomeBackdrop mode={mode} />
+      </div>
       {children}
-    </IonCard>
+    </BackdropScope>
   );
 }
 
@@ -36,4 +52,24 @@ export function backdropSurface(over: boolean, dark: boolean, color: string): st
   if (!over) return color;
   const factor = dark ? 0.68 : 0.6;
   return `color-mix(in srgb, ${color} ${factor * 100}%, transparent)`;
+}
+
+/** `backdropSurface` for the scope and theme the caller is drawn in. */
+export function useBackdropSurface(color: string): string {
+  return backdropSurface(useOverBackdrop(), useDarkPalette(), color);
+}
+
+/** A card; translucent over an active backdrop, otherwise a plain card. */
+export function BackdropCard({ children, className }: { children?: ReactNode; className?: string }) {
+  const over = useOverBackdrop();
+  const surface = useBackdropSurface('var(--md-sys-color-surface-container-low)');
+  const style: CSSProperties | undefined = over ? { background: surface } : undefined;
+  return (
+    <IonCard
+      className={`backdrop-card${over ? ' backdrop-card--translucent' : ''}${className ? ` ${className}` : ''}`}
+      style={style}
+    >
+      {children}
+    </IonCard>
+  );
 }

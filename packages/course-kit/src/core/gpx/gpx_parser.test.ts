@@ -183,6 +183,34 @@ describe('GpxParser.parse', () => {
     expect(failure(external)).toMatch(/DOCTYPE/);
   });
 
+  it('reads a hostile elevation of half a million character references in linear time', () => {
+    // 3 MB: the elevation text is a run of digits with a word after it, so no number; the point stays.
+    const ele = '&#x31;'.repeat(500_000) + 'x';
+    const text = gpx(trk(pt(37.5, 127, `<ele>${ele}</ele>`) + pt(37.6, 127.1, '<ele>12.5</ele>')));
+    expect(text.length).toBeGreaterThan(3_000_000);
+    const points = GpxParser.parse(text).points;
+    expect(points.map((p) => p.ele)).toEqual([null, 12.5]);
+  });
+
+  it('reads a time of a day the month does not have as absent', () => {
+    const points = GpxParser.parse(
+      gpx(
+        trk(
+          pt(37.5, 127, '<time>2024-02-30T01:00:00Z</time>') +
+            pt(37.5, 127, '<time>2023-02-29T01:00:00.5Z</time>') +
+            pt(37.5, 127, '<time>2024-04-31T01:00:00+09:00</time>') +
+            pt(37.5, 127, '<time>2024-02-29T01:00:00Z</time>'),
+        ),
+      ),
+    ).points;
+    expect(points.map((p) => p.time?.getTime() ?? null)).toEqual([
+      null,
+      null,
+      null,
+      Date.UTC(2024, 1, 29, 1),
+    ]);
+  });
+
   it('refuses a text longer than the cap before parsing it', () => {
     expect(failure(' '.repeat(gpxMaxBytes + 1))).toMatch(/^GPX 파일이 너무 큽니다/);
   });

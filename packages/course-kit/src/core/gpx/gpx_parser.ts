@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { parseDateTime, parseDoubleText } from '../../models/json_support.ts';
+import { daysInMonth, parseDateTime, parseDoubleText } from '../../models/json_support.ts';
 import { FormatError } from '../../models/errors.ts';
 import { TrackPoint } from '../../models/track_point.ts';
 
@@ -78,7 +78,8 @@ export function readUtcTime(text: string): Date | undefined {
   const hour = digits(text, 11, 2);
   const minute = digits(text, 14, 2);
   const second = digits(text, 17, 2);
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  // An impossible day goes the long way too, which refuses it.
+  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
   let millisecond = 0;
   if (n > 20) {

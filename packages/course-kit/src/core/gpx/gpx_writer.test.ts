@@ -125,6 +125,33 @@ describe('GpxWriter.write', () => {
     ).toEqual([null, '100', '120']);
   });
 
+  it('leaves out an elevation that is not finite and every point or waypoint that cannot be placed', () => {
+    const points = [
+      new TrackPoint({ lat: 37.5, lon: 127, ele: NaN, time: at(0) }),
+      new TrackPoint({ lat: NaN, lon: 127, ele: 5, time: at(30) }),
+      new TrackPoint({ lat: 37.5, lon: Infinity, time: at(45) }),
+      new TrackPoint({ lat: 91, lon: 127, time: at(50) }),
+      new TrackPoint({ lat: 37.6, lon: 127.1, ele: Infinity, time: at(60) }),
+    ];
+    const samples = [new HeartRateSample(0, 100), new HeartRateSample(60_000, 120)];
+    const text = GpxWriter.write(points, {
+      heartRateSamples: samples,
+      waypoints: [new GpxWaypoint('bad', NaN, 127), new GpxWaypoint('good', 37.5, 127)],
+    });
+    expect(text).not.toMatch(/NaN|Infinity/);
+    const doc = strictDocument(text);
+    expect(doc.getElementsByTagName('ele')).toHaveLength(0);
+    expect(Array.from(doc.getElementsByTagName('wpt')).map((w) => w.textContent?.trim())).toEqual(['good']);
+    const read = GpxParser.parse(text).points;
+    expect(read.map((p) => [p.lat, p.lon, p.time?.getTime()])).toEqual([
+      [37.5, 127, at(0).getTime()],
+      [37.6, 127.1, at(60).getTime()],
+    ]);
+    expect(
+      Array.from(doc.getElementsByTagNameNS(trackPointExtensionNamespace, 'hr')).map((e) => e.textContent),
+    ).toEqual(['100', '120']);
+  });
+
   it('escapes names and replaces characters XML cannot hold', () => {
     const text = GpxWriter.write([], {
       name: 'a & b < c > d "e" \u0001',

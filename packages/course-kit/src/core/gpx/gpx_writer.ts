@@ -2,7 +2,7 @@ import { roundHalfAwayFromZero } from '../rounding.ts';
 import { writeDateTime, type HeartRateSample } from '../../models/json_support.ts';
 import type { TrackPoint } from '../../models/track_point.ts';
 import type { GpxWaypoint } from './gpx_waypoint.ts';
-import { timeMsOf } from './usable_position.ts';
+import { isUsablePosition, timeMsOf } from './usable_position.ts';
 
 export const gpxNamespace = 'http://www.topografix.com/GPX/1/1';
 export const trackPointExtensionNamespace = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v1';
@@ -71,7 +71,8 @@ function heartRates(points: readonly TrackPoint[], samples: readonly HeartRateSa
 
 function trackPointNode(p: TrackPoint, bpm: number | null): Node {
   const children: Node[] = [];
-  if (p.ele != null) children.push({ name: 'ele', text: p.ele.toFixed(1) });
+  // toFixed would write NaN or Infinity, which no reader takes for an elevation.
+  if (p.ele != null && Number.isFinite(p.ele)) children.push({ name: 'ele', text: p.ele.toFixed(1) });
   const time = writeDateTime(p.time);
   if (time != null) children.push({ name: 'time', text: time });
   if (bpm != null) {
@@ -105,7 +106,12 @@ export const GpxWriter = {
     const rates = heartRates(trackPoints, heartRateSamples);
     const track: Node[] = [];
     if (name != null) track.push({ name: 'name', text: name });
-    track.push({ name: 'trkseg', children: trackPoints.map((p, i) => trackPointNode(p, rates[i]!)) });
+    // A point that cannot be placed is left out; the rates keep their reference to the first timed point.
+    const nodes: Node[] = [];
+    trackPoints.forEach((p, i) => {
+      if (isUsablePosition(p)) nodes.push(trackPointNode(p, rates[i]!));
+    });
+    track.push({ name: 'trkseg', children: nodes });
     const root: Node = {
       name: 'gpx',
       attributes: [
@@ -115,7 +121,7 @@ export const GpxWriter = {
         ['xmlns:gpxtpx', trackPointExtensionNamespace],
       ],
       children: [
-        ...waypoints.map((w): Node => ({
+        ...waypoints.filter(isUsablePosition).map((w): Node => ({
           name: 'wpt',
           attributes: [
             ['lat', coordinate(w.lat)],

@@ -13,6 +13,13 @@ function track(metres: readonly number[], eles: readonly (number | null)[] = [])
 const base = { id: 'c1', mountainId: 'bukhansan', isElevationEstimated: false };
 
 describe('CourseBuilder.fromTrack', () => {
+  it('cuts the estimate to whole seconds only once, at the end', () => {
+    // 999.99975 m at 3 km/h is 1199.9997 s; rounding the parts to milliseconds first gave 1200 s.
+    const course = CourseBuilder.fromTrack(track([0, 999.99975]), 'flat', 5, 'userGpx', base);
+    expect(course.distanceKm * 1000).toBeCloseTo(999.99975, 6);
+    expect(course.estimatedDuration).toBe(1_199_000);
+  });
+
   it('measures, splits and spreads a whole-second estimate over the segments', () => {
     const points = track([0, 700, 1400, 2100, 2500], [100, 180, 260, 200, 150]);
     const now = new Date(2024, 4, 1, 9, 0);

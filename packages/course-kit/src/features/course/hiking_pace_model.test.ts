@@ -23,8 +23,10 @@ describe('HikingPaceModel.estimate', () => {
     expect(HikingPaceModel.estimate(-1000, 0, 1)).toBe(12 * MIN);
   });
 
-  it('rounds each part to the millisecond, not to whole seconds', () => {
-    // 1.0001 m of climb is 6.0006 s, which rounds to 6.001 s; 0.1 km at 3 km/h is 2 min.
-    expect(HikingPaceModel.estimate(1.0001, 0, 0.1)).toBe(2 * MIN + 6001);
+  it('rounds each part to the microsecond, not to the millisecond or whole seconds', () => {
+    // 1.0001 m of climb is 6.0006 s; 0.1 km at 3 km/h is 2 min.
+    expect(HikingPaceModel.estimate(1.0001, 0, 0.1)).toBe(2 * MIN + 6000.6);
+    // 0.99999975 km at 3 km/h is 1199.9997 s: a millisecond rounding would give 1200 s.
+    expect(Math.trunc(HikingPaceModel.estimate(0, 0, 0.99999975) / 1000)).toBe(1199);
   });
 });

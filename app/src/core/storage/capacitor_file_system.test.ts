@@ -1,0 +1,42 @@
+import { FileSystemError } from '@karvane/course-kit';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const stat = vi.fn();
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: { stat: (options: unknown) => stat(options) as Promise<unknown> },
+}));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+
+const { CapacitorFileSystem } = await import('./capacitor_file_system.ts');
+
+beforeEach(() => {
+  stat.mockReset();
+});
+
+describe('CapacitorFileSystem.entryKind', () => {
+  it.each([
+    [
+      'the phones’ code',
+      Object.assign(new Error("'stat' failed because file at 'a' does not exist."), {
+        code: 'OS-PLUG-FILE-0008',
+      }),
+    ],
+    ['the web store’s message', new Error('Entry does not exist.')],
+  ])('reads a missing entry from %s as nothing', async (_, error) => {
+    stat.mockRejectedValue(error);
+    expect(await new CapacitorFileSystem().entryKind('state/a.json')).toBeNull();
+  });
+
+  it('fails for any other failure, so that no guard takes it for a missing document', async () => {
+    stat.mockRejectedValue(Object.assign(new Error('I/O error'), { code: 'OS-PLUG-FILE-0005' }));
+    await expect(new CapacitorFileSystem().entryKind('state/a.json')).rejects.toBeInstanceOf(FileSystemError);
+  });
+
+  it('tells files from directories', async () => {
+    stat.mockResolvedValueOnce({ type: 'file' }).mockResolvedValueOnce({ type: 'directory' });
+    const files = new CapacitorFileSystem();
+    expect([await files.entryKind('a'), await files.entryKind('b')]).toEqual(['file', 'directory']);
+  });
+});

@@ -1,0 +1,27 @@
+import { atom } from 'jotai';
+import type { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
+import { checkpointStoreProvider } from '../../core/storage/storage_providers.ts';
+
+/** Whether a hike is running; every server sync asks it and waits while the answer is yes. */
+export type HikeInProgressTest = () => Promise<boolean>;
+
+/**
+ * A hike counts as in progress exactly while its checkpoint file exists, readable or not: a
+ * damaged checkpoint is still a hike the user may resume, and the answer must never fail, or every
+ * server call would fail with it.
+ */
+export function hikeInProgressTest(checkpoints: CheckpointStore): HikeInProgressTest {
+  return async () => {
+    try {
+      return (await checkpoints.load()) !== null;
+    } catch {
+      // Load fails only on a file that exists and cannot be read.
+      return true;
+    }
+  };
+}
+
+/** The one hike-in-progress test of the app, over the checkpoint store. */
+export const hikeInProgressProvider = atom<HikeInProgressTest>((get) =>
+  hikeInProgressTest(get(checkpointStoreProvider)),
+);

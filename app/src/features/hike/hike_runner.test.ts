@@ -1,0 +1,312 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Geo, TrackPoint } from '@karvane/course-kit';
+import { setDebugLogSink } from '../../core/debug_log.ts';
+import { LocationMode } from '../../models/app_settings.ts';
+import { HikeFinishReason } from '../../models/hike_record.ts';
+import { fixtureSession, minute } from '../coaching/coaching_fixtures.ts';
+import { fixtureRunner, fixtureStart, lineCourse, MemoryCheckpointSink, pointAt } from './hike_fixtures.ts';
+import { HikeRunner, HikeStatus } from './hike_runner.ts';
+
+let log: string[];
+beforeEach(() => {
+  log = [];
+  setDebugLogSink((line) => log.push(line));
+});
+afterEach(() => setDebugLogSink(null));
+
+const at = (seconds: number) => new Date(fixtureStart.getTime() + seconds * 1000);
+/** Two segments of 1 km, 30 and 60 minutes of target. */
+const course = lineCourse([
+  { km: 1, minutes: 30 },
+  { km: 1, minutes: 60, type: 'ascent' },
+]);
+
+/** Fixes walking north from `fromKm` at 1 m/s, one a second from `fromS`, with their own times. */
+function walk(runner: HikeRunner, fromS: number, seconds: number, fromKm = 0, ele = 100): void {
+  for (let i = 0; i <= seconds; i++) {
+    const t = at(fromS + i);
+    runner.onLocation(pointAt(fromKm + i / 1000, 0, { time: t, ele: ele + i * 0.1, accuracy: 5 }), t);
+  }
+}
+
+describe('HikeRunner fixes', () => {
+  it('stores a fix without a time at its arrival time, without its accuracy', () => {
+    const runner = fixtureRunner();
+    runner.onLocation(pointAt(0, 0, { accuracy: 8, ele: 120 }), at(3));
+    const stored = runner.progressAt(at(3)).track[0]!;
+    expect(stored.time).toEqual(at(3));
+    expect(stored.accuracy).toBeNull();
+    expect(stored.ele).toBe(120);
+  });
+
+  it('adds no distance for the first fix after a resume, however far away', async () => {
+    const runner = fixtureRunner({ coaching: fixtureSession({ course }) });
+    walk(runner, 0, 100);
+    const before = runner.distanceM;
+    expect(before).toBeGreaterThan(80);
+    await runner.pause(at(101));
+    runner.onLocation(pointAt(0.5), at(150)); // ignored while paused
+    runner.resume(at(600));
+    runner.onLocation(pointAt(0.9, 0, { accuracy: 5 }), at(601));
+    expect(runner.distanceM).toBe(before);
+    runner.onLocation(pointAt(0.95, 0, { accuracy: 5 }), at(621));
+    expect(runner.distanceM).toBeGreaterThan(before);
+  });
+
+  it('measures the distance from the route, except for a coarse fix', () => {
+    const runner = fixtureRunner({ coaching: fixtureSession({ course }) });
+    runner.onLocation(pointAt(0.3, 50), at(1));
+    expect(runner.snapshotAt(at(1)).offRouteM).toBeCloseTo(50, 0);
+    runner.onLocation(pointAt(0.3, 55), at(2), true);
+    expect(runner.snapshotAt(at(2)).offRouteM).toBeNull();
+    // Recording only: no route to compare with.
+    const recordOnly = fixtureRunner({
+      coaching: fixtureSession({ course }),
+      locationMode: LocationMode.recordOnly,
+    });
+    recordOnly.onLocation(pointAt(0.3, 50), at(1));
+    expect(recordOnly.snapshotAt(at(1)).offRouteM).toBeNull();
+  });
+
+  it('keeps position values for 60 s of hike time; a stale fix changes no segment', async () => {
+    const runner = fixtureRunner({ coaching: fixtureSession({ course }) });
+    walk(runner, 0, 20, 0.99);
+    const fresh = runner.snapshotAt(at(60));
+    expect(fresh.distanceKm).toBeCloseTo(runner.distanceM / 1000, 9);
+    expect(fresh.elevationM).toBeCloseTo(102, 6);
+    expect(fresh.segmentIndex).toBe(0);
+    expect(fresh.offRouteM).not.toBeNull();
+    await runner.tick(at(60));
+    expect(runner.segmentIndex).toBe(0);
+
+    const stale = runner.snapshotAt(at(81));
+    expect([stale.distanceKm, stale.elevationM, stale.segmentIndex, stale.offRouteM]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    await runner.tick(at(81));
+    expect(runner.segmentIndex).toBe(0);
+    // Energy and distance carry on in the snapshot shown on screen.
+    expect(runner.progressAt(at(81)).distanceKm).not.toBeNull();
+    expect(runner.progressAt(at(81)).position).toBeNull();
+  });
+
+  it('ignores fixes in mode off for the track but still counts the distance', () => {
+    const runner = fixtureRunner({ locationMode: LocationMode.off });
+    walk(runner, 0, 30);
+    expect(runner.progressAt(at(30)).track).toEqual([]);
+    expect(runner.hasLocation).toBe(true);
+  });
+});
+
+describe('HikeRunner heart rate', () => {
+  it('keeps samples at least 5 s apart and inserts late ones in order', async () => {
+    const runner = fixtureRunner();
+    runner.onHeartRate(120, at(10));
+    runner.onHeartRate(125, at(13)); // 3 s later: no sample, but the latest heart rate
+    expect(runner.snapshotAt(at(13)).heartRate).toBe(125);
+    runner.onHeartRate(130, at(22));
+    // Late readings between the samples at 10 s and 22 s.
+    runner.onHeartRate(90, at(30), at(14)); // 4 s after 10 s: dropped
+    runner.onHeartRate(140, at(30), at(16)); // 6 s from both: kept
+    runner.onHeartRate(95, at(30), at(19)); // 3 s from 16 s: dropped
+    const record = await runner.finish(at(40), HikeFinishReason.completed);
+    expect(record.heartRateSamples.map((s) => [s.offset / 1000, s.bpm])).toEqual([
+      [10, 120],
+      [16, 140],
+      [22, 130],
+    ]);
+    expect(record.heartRateZones).not.toBeNull();
+  });
+
+  it('counts a heart rate 30 s long and takes it while paused', async () => {
+    const runner = fixtureRunner();
+    runner.onHeartRate(120, at(10));
+    expect(runner.snapshotAt(at(40)).heartRate).toBe(120);
+    expect(runner.snapshotAt(at(41)).heartRate).toBeNull();
+    await runner.pause(at(50));
+    runner.onHeartRate(100, at(55));
+    expect(runner.progressAt(at(55)).heartRate).toBe(100);
+    runner.onHeartRate(0, at(56));
+    expect(runner.progressAt(at(56)).heartRate).toBe(100);
+  });
+});
+
+describe('HikeRunner segments, energy and record', () => {
+  it('scales every segment target by the goal and closes segments with their heart rate', async () => {
+    // Targets sum to 90 min; a goal of 135 min scales by 1.5 (as 3 h against 2 h would).
+    const short = lineCourse([
+      { km: 0.02, minutes: 30 },
+      { km: 1, minutes: 60, type: 'ascent' },
+    ]);
+    const runner = fixtureRunner({ coaching: fixtureSession({ course: short, goalMinutes: 135 }) });
+    runner.onHeartRate(110, at(0));
+    walk(runner, 0, 10);
+    await runner.tick(at(10));
+    runner.onHeartRate(130, at(11));
+    walk(runner, 11, 30, 0.011);
+    await runner.tick(at(41));
+    expect(runner.distanceM).toBeGreaterThan(20);
+    const record = await runner.finish(at(50), HikeFinishReason.completed);
+    expect(record.segmentResults.map((r) => r.targetDuration)).toEqual([45 * minute, 90 * minute]);
+    expect(record.segmentResults.map((r) => [r.enteredOffset, r.completedOffset])).toEqual([
+      [10_000, 41_000],
+      [41_000, 50_000],
+    ]);
+    expect(record.segmentResults[0]!.avgHeartRate).toBe(120);
+    expect(record.segmentResults[0]!.maxHeartRate).toBe(130);
+    expect(record.segmentPlan.map((s) => s.index)).toEqual([0, 1]);
+  });
+
+  it('has no energy without a profile weight', async () => {
+    const runner = fixtureRunner({ coaching: fixtureSession({ profile: null }) });
+    walk(runner, 0, 120);
+    await runner.tick(at(120));
+    expect(runner.progressAt(at(120)).energyKcal).toBeNull();
+    expect((await runner.finish(at(130), HikeFinishReason.completed)).energyKcal).toBeNull();
+  });
+
+  it('counts a pause up to the finish of a paused hike as paused time', async () => {
+    const runner = fixtureRunner();
+    await runner.pause(at(600));
+    const record = await runner.finish(at(900), HikeFinishReason.descendedEarly);
+    expect(record.pausedDuration).toBe(300_000);
+    expect(record.endedAt).toEqual(at(900));
+    expect(record.finishReason).toBe(HikeFinishReason.descendedEarly);
+    expect(runner.status).toBe(HikeStatus.finished);
+  });
+});
+
+describe('HikeRunner checkpoints', () => {
+  it('writes every 30 s of hike time (120 s in the background) and at a pause, without end or open pause', async () => {
+    const sink = new MemoryCheckpointSink();
+    const runner = fixtureRunner({ checkpoints: sink });
+    for (let s = 1; s <= 60; s++) await runner.tick(at(s));
+    expect(sink.saves).toBe(2);
+    runner.inBackground = true;
+    for (let s = 61; s <= 200; s++) await runner.tick(at(s));
+    expect(sink.saves).toBe(3);
+    await runner.pause(at(210));
+    expect(sink.saves).toBe(4);
+    const checkpoint = sink.saved!;
+    expect(checkpoint.endedAt).toBeNull();
+    expect(checkpoint.finishReason).toBe(HikeFinishReason.unknown);
+    expect(checkpoint.pausedDuration).toBe(0);
+  });
+
+  it('continues a restored hike: distance, segment, and a checkpoint on the first tick', async () => {
+    const sink = new MemoryCheckpointSink();
+    const runner = fixtureRunner({ coaching: fixtureSession({ course }), checkpoints: sink });
+    walk(runner, 0, 300);
+    await runner.tick(at(300));
+    expect(runner.segmentIndex).toBe(0);
+    await runner.saveCheckpointNow(at(301));
+    const checkpoint = sink.saved!;
+    const before = runner.distanceM;
+
+    const restoredSink = new MemoryCheckpointSink();
+    const restored = HikeRunner.resumeFrom(
+      checkpoint,
+      restoredSink,
+      fixtureSession({ course }),
+      runner.speaker,
+    );
+    expect(restored.recordId).toBe(runner.recordId);
+    expect(restored.distanceM).toBeCloseTo(before, 6);
+    expect(restored.segmentIndex).toBe(0);
+    await restored.tick(at(400));
+    expect(restoredSink.saves).toBe(1);
+    walk(restored, 401, 60, 0.3);
+    expect(restored.distanceM).toBeGreaterThan(before + 40);
+    const record = await restored.finish(at(500), HikeFinishReason.completed);
+    expect(record.segmentResults.map((r) => [r.segmentIndex, r.enteredOffset, r.completedOffset])).toEqual([
+      [0, 300_000, 500_000],
+    ]);
+    expect(record.trackPoints.length).toBe(checkpoint.trackPoints.length + 61);
+  });
+
+  it('writes a due checkpoint even when the coaching fails, then reports the failure', async () => {
+    const sink = new MemoryCheckpointSink();
+    const runner = fixtureRunner({ checkpoints: sink });
+    runner.engine.evaluate = () => {
+      throw new Error('coaching broke');
+    };
+    await expect(runner.tick(at(30))).rejects.toThrow('coaching broke');
+    expect(sink.saves).toBe(1);
+    // The next tick runs afresh.
+    await expect(runner.tick(at(31))).rejects.toThrow('coaching broke');
+  });
+
+  it('swallows a failing checkpoint write and goes on', async () => {
+    const sink = new MemoryCheckpointSink();
+    sink.failSaves = true;
+    const runner = fixtureRunner({ checkpoints: sink });
+    await runner.tick(at(30));
+    expect(log.some((l) => l.includes('disk full'))).toBe(true);
+    await runner.pause(at(40));
+    expect(runner.status).toBe(HikeStatus.paused);
+  });
+
+  it('keeps the checkpoint at finish until told the record is stored', async () => {
+    const sink = new MemoryCheckpointSink();
+    const runner = fixtureRunner({ checkpoints: sink });
+    await runner.tick(at(30));
+    const record = await runner.finish(at(40), HikeFinishReason.completed);
+    expect(sink.saved).not.toBeNull();
+    expect(sink.clears).toBe(0);
+    // Finishing again gives the same record; no more checkpoints are written.
+    expect(await runner.finish(at(50), HikeFinishReason.completed)).toBe(record);
+    await runner.saveCheckpointNow(at(60));
+    expect(sink.saved?.endedAt).toBeNull();
+    await runner.saveFinishedCheckpoint(record);
+    expect(sink.saved).toBe(record);
+    await runner.clearCheckpoint();
+    expect(sink.saved).toBeNull();
+    sink.failSaves = true;
+    await expect(runner.saveFinishedCheckpoint(record)).rejects.toThrow('disk full');
+  });
+});
+
+describe('HikeRunner hike time', () => {
+  it('never goes back when the wall clock steps back, and the hike keeps ticking and writing checkpoints', async () => {
+    const sink = new MemoryCheckpointSink();
+    const runner = fixtureRunner({ checkpoints: sink });
+    for (let s = 1; s <= 40; s++) await runner.tick(at(s));
+    expect(runner.elapsedAt(at(40))).toBe(40_000);
+    // A time-zone change sets the clock one hour back.
+    const back = (s: number) => at(s - 3600);
+    let last = 40_000;
+    for (let s = 41; s <= 100; s++) {
+      await runner.tick(back(s));
+      const elapsed = runner.elapsedAt(back(s));
+      expect(elapsed).toBeGreaterThanOrEqual(last);
+      last = elapsed;
+    }
+    expect(last).toBe(99_000);
+    expect(sink.saves).toBe(3);
+    // A reading a moment out of order counts as the last one.
+    expect(runner.elapsedAt(back(99.5))).toBe(99_000);
+    const record = await runner.finish(back(110), HikeFinishReason.completed);
+    expect(record.endedAt).toEqual(back(110));
+  });
+
+  it('counts the steady time of pauses', async () => {
+    const runner = fixtureRunner();
+    await runner.pause(at(100));
+    expect(runner.elapsedAt(at(500))).toBe(100_000);
+    runner.resume(at(400)); // the clock went back during the pause
+    expect(runner.elapsedAt(at(410))).toBe(110_000);
+  });
+
+  it('holds distances to what the spike filter lets through', () => {
+    const runner = fixtureRunner();
+    walk(runner, 0, 10);
+    const before = runner.distanceM;
+    // A jump of 2 km within a second is dropped.
+    runner.onLocation(new TrackPoint({ ...pointAt(2), accuracy: 5, time: at(11) }), at(11));
+    expect(runner.distanceM).toBe(before);
+    expect(Geo.distanceM(runner.progressAt(at(11)).position!, pointAt(0.01))).toBeLessThan(1);
+  });
+});

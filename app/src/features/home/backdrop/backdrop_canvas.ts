@@ -1,0 +1,3 @@
+// The painting half of the backdrop, loaded on demand so it never weighs on the first screen.
+export { BackdropPainter } from './backdrop_painter.ts';
+export { ParticleGroup } from './backdrop_particle.ts';

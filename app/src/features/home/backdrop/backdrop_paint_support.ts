@@ -1,0 +1,351 @@
+import type { CanvasSize, Point } from './backdrop_particle.ts';
+import type { Argb } from './scene_spec.ts';
+
+export const tau = 2 * Math.PI;
+
+/** The canvas calls the painters use; the real 2D context, or a recording one in tests. */
+export type BackdropCanvas = CanvasRenderingContext2D;
+
+function channels(c: Argb): [number, number, number, number] {
+  return [(c >>> 24) & 0xff, (c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff];
+}
+
+function hex2(n: number): string {
+  return n.toString(16).padStart(2, '0');
+}
+
+/** The colour's red, green and blue as "#rrggbb" (its alpha left out). */
+export function rgbText(c: Argb): string {
+  const [, r, g, b] = channels(c);
+  return `#${hex2(r)}${hex2(g)}${hex2(b)}`;
+}
+
+/** The colour with its alpha replaced by `alpha` (0 to 1). */
+export function rgbaText(c: Argb, alpha: number): string {
+  const [, r, g, b] = channels(c);
+  return `rgba(${r},${g},${b},${Math.round(alpha * 1000) / 1000})`;
+}
+
+/** Each channel, alpha included, from `a` (f = 0) to `b` (f = 1). */
+export function mixArgb(a: Argb, b: Argb, f: number): Argb {
+  const ca = channels(a);
+  const cb = channels(b);
+  const m = ca.map((v, i) => Math.round(v + ((cb[i] ?? 0) - v) * f));
+  return (((m[0] ?? 0) << 24) | ((m[1] ?? 0) << 16) | ((m[2] ?? 0) << 8) | (m[3] ?? 0)) >>> 0;
+}
+
+/** WCAG relative luminance over the sRGB channels. */
+export function relativeLuminance(c: Argb): number {
+  const [, r, g, b] = channels(c);
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+/** Light colours tone toward the scene's tint in the light theme, where they would vanish. */
+export function toneFor(color: Argb, tint: Argb, dark: boolean): Argb {
+  if (dark || relativeLuminance(color) < 0.7) return color;
+  return mixArgb(color, tint, 0.65);
+}
+
+/** A fixed pseudo-random real from 0 to 1 for a whole number and a seed. */
+export function hash(n: number, seed: number): number {
+  return Math.sin(n * 12.9898 + seed * 78.233) * 0.5 + 0.5;
+}
+
+/** The point at `u` on the quadratic Bézier curve from `a` through control `b` to `c`. */
+export function quadPoint(a: Point, b: Point, c: Point, u: number): Point {
+  const v = 1 - u;
+  return { x: v * v * a.x + 2 * u * v * b.x + u * u * c.x, y: v * v * a.y + 2 * u * v * b.y + u * u * c.y };
+}
+
+/**
+ * How blurred shapes are drawn. `fill` blurs a shape built anew every frame: `build` adds it to the
+ * current path of the context it is given, in logical coordinates, within the horizontal band
+ * from `band[0]` to `band[1]`. `disc` blurs a round shape. `flush` puts pending blurred shapes on
+ * the canvas; the painter calls it after every feature.
+ */
+export interface BlurPainter {
+  fill(
+    sigma: number,
+    color: Argb,
+    alpha: number,
+    band: readonly [number, number],
+    build: (ctx: BackdropCanvas) => void,
+  ): void;
+  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void;
+  /** Draws a soft shape (no edges to lose) the same way, below the blurred shapes that follow. */
+  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void;
+  flush(): void;
+}
+
+/** Makes the scratch canvas blurred shapes are drawn on; none where no canvas can be made. */
+export type ScratchCanvasFactory = (
+  width: number,
+  height: number,
+) => OffscreenCanvas | HTMLCanvasElement | null;
+
+export const defaultScratchCanvas: ScratchCanvasFactory = (width, height) =>
+  typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
+
+/** One frame's drawing state shared by the particle and feature drawings. */
+export interface Frame {
+  readonly ctx: BackdropCanvas;
+  readonly size: CanvasSize;
+  /** Device pixels per logical pixel. */
+  readonly ratio: number;
+  readonly dark: boolean;
+  readonly t: number;
+  readonly blur: BlurPainter;
+}
+
+/** Puts the context back to logical coordinates. */
+export function resetTransform(frame: Frame): void {
+  frame.ctx.setTransform(frame.ratio, 0, 0, frame.ratio, 0, 0);
+}
+
+/**
+ * Intensity of a disc of radius `a` blurred by `sigma`, at distance `r` from its centre (1 deep
+ * inside a large disc). Numeric, in polar coordinates over the disc.
+ */
+export function blurredDiscProfile(a: number, sigma: number, r: number): number {
+  const rings = 16;
+  const spokes = 32;
+  let sum = 0;
+  const s2 = 2 * sigma * sigma;
+  for (let i = 0; i < rings; i++) {
+    const rho = ((i + 0.5) / rings) * a;
+    let ring = 0;
+    for (let j = 0; j < spokes; j++) {
+      const phi = ((j + 0.5) / spokes) * tau;
+      const dx = r - rho * Math.cos(phi);
+      const dy = rho * Math.sin(phi);
+      ring += Math.exp(-(dx * dx + dy * dy) / s2);
+    }
+    sum += ring * rho;
+  }
+  return (sum * (a / rings) * (tau / spokes)) / (Math.PI * s2);
+}
+
+const profileStops = 12;
+
+/**
+ * Draws blurred shapes without `ctx.filter` (slow per shape, missing in some web views): round
+ * shapes as sprites of a radial gradient that follows the blurred disc's profile, drawn once per
+ * colour and radius (so once per scene and theme) and then only copied; other
+ * shapes through their shadow (the shape drawn off the canvas, its shadow offset back). Shadows
+ * are blurred on a scratch canvas of one pixel per logical pixel, whose band is then drawn scaled
+ * onto the canvas: a blurred shape has no detail the lower resolution could lose, and blurring
+ * a third of the pixels each way is many times cheaper on a dense screen.
+ */
+export class PreparedBlur implements BlurPainter {
+  private readonly gradients = new Map<string, CanvasGradient>();
+  private readonly sprites = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+  private scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
+  private scratchContext: BackdropCanvas | null = null;
+  private pending: [number, number] | null = null;
+
+  constructor(
+    private readonly frame: () => Frame,
+    private readonly makeScratch: ScratchCanvasFactory = defaultScratchCanvas,
+  ) {}
+
+  private scratchFor(size: CanvasSize): BackdropCanvas | null {
+    const width = Math.ceil(size.width);
+    const height = Math.ceil(size.height);
+    if (this.scratch === null) {
+      this.scratch = this.makeScratch(width, height);
+      this.scratchContext = (this.scratch?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
+    }
+    if (this.scratch !== null && (this.scratch.width !== width || this.scratch.height !== height)) {
+      this.scratch.width = width;
+      this.scratch.height = height;
+    }
+    return this.scratchContext;
+  }
+
+  fill(
+    sigma: number,
+    color: Argb,
+    alpha: number,
+    band: readonly [number, number],
+    build: (ctx: BackdropCanvas) => void,
+  ): void {
+    const { ctx: main, size, ratio } = this.frame();
+    const scratch = ratio > 1 ? this.scratchFor(size) : null;
+    const ctx = scratch ?? main;
+    const scale = scratch === null ? ratio : 1;
+    const away = 2 * size.width + 200;
+    ctx.save();
+    ctx.setTransform(scale, 0, 0, scale, 0, 0);
+    ctx.globalAlpha = alpha;
+    ctx.shadowColor = rgbText(color);
+    ctx.shadowBlur = 2 * sigma * scale;
+    ctx.shadowOffsetX = away * scale;
+    ctx.shadowOffsetY = 0;
+    ctx.translate(-away, 0);
+    ctx.beginPath();
+    build(ctx);
+    ctx.fillStyle = '#000000';
+    ctx.fill();
+    ctx.restore();
+    if (scratch !== null) {
+      const top = Math.max(0, Math.floor(band[0] - 3 * sigma));
+      const bottom = Math.min(Math.ceil(size.height), Math.ceil(band[1] + 3 * sigma));
+      this.pending =
+        this.pending === null
+          ? [top, bottom]
+          : [Math.min(this.pending[0], top), Math.max(this.pending[1], bottom)];
+    }
+  }
+
+  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
+    const { ctx: main, size, ratio } = this.frame();
+    const scratch = ratio > 1 ? this.scratchFor(size) : null;
+    const ctx = scratch ?? main;
+    ctx.save();
+    ctx.setTransform(scratch === null ? ratio : 1, 0, 0, scratch === null ? ratio : 1, 0, 0);
+    draw(ctx);
+    ctx.restore();
+    if (scratch !== null) this.mark(Math.floor(band[0]), Math.ceil(band[1]), size);
+  }
+
+  private mark(top: number, bottom: number, size: CanvasSize): void {
+    const t = Math.max(0, top);
+    const b = Math.min(Math.ceil(size.height), bottom);
+    this.pending =
+      this.pending === null ? [t, b] : [Math.min(this.pending[0], t), Math.max(this.pending[1], b)];
+  }
+
+  flush(): void {
+    const pending = this.pending;
+    if (pending === null || this.scratch === null || this.scratchContext === null) return;
+    this.pending = null;
+    const frame = this.frame();
+    const [top, bottom] = pending;
+    const width = this.scratch.width;
+    if (bottom <= top) return;
+    resetTransform(frame);
+    frame.ctx.globalAlpha = 1;
+    frame.ctx.drawImage(this.scratch, 0, top, width, bottom - top, 0, top, width, bottom - top);
+    this.scratchContext.setTransform(1, 0, 0, 1, 0, 0);
+    this.scratchContext.clearRect(0, top, width, bottom - top);
+  }
+
+  private gradientFor(
+    ctx: BackdropCanvas,
+    color: Argb,
+    radius: number,
+    sigma: number,
+    reach: number,
+  ): CanvasGradient {
+    const key = `${color}|${radius.toFixed(2)}|${sigma}`;
+    let gradient = this.gradients.get(key);
+    if (gradient === undefined) {
+      gradient = ctx.createRadialGradient(0, 0, 0, 0, 0, reach);
+      for (let i = 0; i < profileStops; i++) {
+        const u = i / (profileStops - 1);
+        const level = i === profileStops - 1 ? 0 : blurredDiscProfile(radius, sigma, u * reach);
+        gradient.addColorStop(u, rgbaText(color, Math.min(1, level)));
+      }
+      this.gradients.set(key, gradient);
+    }
+    return gradient;
+  }
+
+  /** The blurred disc drawn once at device resolution, copied wherever it is needed. */
+  private spriteFor(color: Argb, radius: number, sigma: number, reach: number, ratio: number) {
+    const key = `${color}|${radius.toFixed(2)}|${sigma}|${ratio}`;
+    let sprite = this.sprites.get(key);
+    if (sprite === undefined) {
+      const side = Math.ceil(2 * reach * ratio);
+      const canvas = this.makeScratch(side, side);
+      const ctx = (canvas?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
+      if (canvas === null || ctx === null) return null;
+      ctx.setTransform(side / (2 * reach), 0, 0, side / (2 * reach), side / 2, side / 2);
+      ctx.fillStyle = this.gradientFor(ctx, color, radius, sigma, reach);
+      ctx.fillRect(-reach, -reach, 2 * reach, 2 * reach);
+      sprite = canvas;
+      this.sprites.set(key, sprite);
+    }
+    return sprite;
+  }
+
+  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
+    const frame = this.frame();
+    const { ctx, ratio } = frame;
+    const reach = radius + 3 * sigma;
+    ctx.globalAlpha = alpha;
+    const sprite = this.spriteFor(color, radius, sigma, reach, ratio);
+    if (sprite !== null) {
+      ctx.drawImage(sprite, x - reach, y - reach, 2 * reach, 2 * reach);
+      return;
+    }
+    ctx.setTransform(ratio, 0, 0, ratio, x * ratio, y * ratio);
+    ctx.fillStyle = this.gradientFor(ctx, color, radius, sigma, reach);
+    ctx.fillRect(-reach, -reach, 2 * reach, 2 * reach);
+    resetTransform(frame);
+  }
+}
+
+/** The reference form: `ctx.filter` blur on every blurred shape. For measuring only. */
+export class FilterBlur implements BlurPainter {
+  constructor(private readonly frame: () => Frame) {}
+
+  fill(
+    sigma: number,
+    color: Argb,
+    alpha: number,
+    _band: readonly [number, number],
+    build: (ctx: BackdropCanvas) => void,
+  ): void {
+    const { ctx, ratio } = this.frame();
+    ctx.save();
+    ctx.filter = `blur(${sigma * ratio}px)`;
+    ctx.globalAlpha = alpha;
+    ctx.fillStyle = rgbText(color);
+    ctx.beginPath();
+    build(ctx);
+    ctx.fill();
+    ctx.restore();
+  }
+
+  disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
+    this.fill(sigma, color, alpha, [y - radius, y + radius], (ctx) => circle(ctx, x, y, radius));
+  }
+
+  soft(_band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
+    draw(this.frame().ctx);
+  }
+
+  flush(): void {
+    // Drawn at once.
+  }
+}
+
+/** A glow: a square centred on (x, y) filled from `color` at the centre to transparent at its half side. */
+export function glow(frame: Frame, x: number, y: number, half: number, color: Argb, alpha: number): void {
+  const { ctx } = frame;
+  const gradient = ctx.createRadialGradient(x, y, 0, x, y, half);
+  gradient.addColorStop(0, rgbaText(color, 1));
+  gradient.addColorStop(1, rgbaText(color, 0));
+  ctx.globalAlpha = alpha;
+  ctx.fillStyle = gradient;
+  ctx.fillRect(x - half, y - half, 2 * half, 2 * half);
+}
+
+/** Fills the current path in `color` with `alpha`. */
+export function fillWith(frame: Frame, color: Argb, alpha: number, rule?: CanvasFillRule): void {
+  frame.ctx.globalAlpha = alpha;
+  frame.ctx.fillStyle = rgbText(color);
+  if (rule === undefined) frame.ctx.fill();
+  else frame.ctx.fill(rule);
+}
+
+/** Adds a circle to the current path. */
+export function circle(ctx: BackdropCanvas, x: number, y: number, r: number): void {
+  ctx.moveTo(x + r, y);
+  ctx.arc(x, y, r, 0, tau);
+}

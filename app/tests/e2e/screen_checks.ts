@@ -1,0 +1,214 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import { openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
+
+/** The smallest touch target, in CSS pixels, on both sides. */
+export const minTouchTarget = 48;
+
+export type Language = 'ko' | 'en';
+export type Theme = 'light' | 'dark';
+
+/**
+ * One screen as a user reaches it. `open` leaves the page showing the screen; the checks look at
+ * the screen on top (the active page, and any sheet or dialog over it). New screens join the
+ * checks by adding an entry to `checkedScreens`.
+ */
+export interface CheckedScreen {
+  readonly name: string;
+  open(page: Page, settings: Record<string, unknown>): Promise<void>;
+  /** Axe rules a screen is known to break until its owner rebuilds it; each says why. */
+  readonly knownViolations?: readonly string[];
+}
+
+/** The settings that put the app into a language and a theme. */
+export function settingsFor(language: Language, theme: Theme): Record<string, unknown> {
+  return { language: language === 'ko' ? 'korean' : 'english', themeMode: theme };
+}
+
+/** What the checks look at: an open overlay, else the shown page of the outlet. */
+const onTop = `ion-modal.show-modal, ion-alert, .ion-page:not(.ion-page-hidden) .shell-slot:not(.shell-slot--hidden), ion-router-outlet > .ion-page:not(.ion-page-hidden)`;
+
+/** Waits until page transitions and overlay animations have ended, so sizes and colours are at rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.waitForTimeout(100);
+}
+
+/** Every tappable thing on the screen that is smaller than the minimum, with its label and size. */
+export async function smallTouchTargets(page: Page): Promise<string[]> {
+  await settle(page);
+  return page.evaluate(
+    ({ min, selector }) => {
+      const overlay = document.querySelector('ion-modal.show-modal, ion-alert');
+      const roots = overlay ? [overlay] : [...document.querySelectorAll(selector)];
+      const tappable =
+        'button, a[href], ion-button, ion-back-button, ion-checkbox, ion-segment-button, [role="button"], [role="tab"], ion-item[button], ion-item[href]';
+      const found: string[] = [];
+      const seen = new Set<Element>();
+      for (const root of roots) {
+        for (const el of root.querySelectorAll<HTMLElement>(tappable)) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          if (el.closest('[inert], .shell-slot--hidden, .ion-page-hidden')) continue;
+          // A native button inside an Ionic control is measured as the control.
+          if (el.parentElement?.closest('ion-button, ion-segment-button, ion-item[button]')) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 && box.height === 0) continue;
+          if (box.width < min - 0.5 || box.height < min - 0.5) {
+            const label = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+            found.push(
+              `${el.tagName.toLowerCase()} "${label}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+            );
+          }
+        }
+      }
+      return found;
+    },
+    { min: minTouchTarget, selector: onTop },
+  );
+}
+
+/** Axe's WCAG A and AA rules (contrast among them) on the screen on top. */
+export async function accessibilityViolations(
+  page: Page,
+  skipped: readonly string[] = [],
+): Promise<string[]> {
+  await settle(page);
+  const overlay = await page.locator('ion-modal.show-modal, ion-alert').count();
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
+  if (overlay > 0) builder.include('ion-modal.show-modal, ion-alert');
+  if (skipped.length > 0) builder.disableRules([...skipped]);
+  const result = await builder.analyze();
+  return result.violations.map(
+    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
+}
+
+/** Checks the screen on top: touch targets and axe. */
+export async function expectScreenMeetsHouseRules(page: Page): Promise<void> {
+  expect(await smallTouchTargets(page)).toEqual([]);
+  expect(await accessibilityViolations(page)).toEqual([]);
+}
+
+async function onboarded(page: Page, settings: Record<string, unknown>, seed: Partial<Seed> = {}) {
+  await openSeeded(page, { onboarded: true, settings, ...seed });
+}
+
+const shelfPlans = Object.fromEntries(
+  [1, 2, 3, 4].map((i) => [`plans/p${i}.json`, planJson(`p${i}`, `Plan course ${i}`, 24 * i)]),
+);
+
+function hikeSlot(page: Page) {
+  return page.locator('[data-shell-slot="hike"]');
+}
+
+async function openHikeTab(page: Page, settings: Record<string, unknown>) {
+  await onboarded(page, settings, {
+    files: shelfPlans,
+    favorites: { mountainIds: ['bukhansan'], courseIds: [] },
+  });
+  await tab(page, 'hike').click();
+  await expect(hikeSlot(page).getByTestId('hike-shelf')).toBeVisible();
+}
+
+/** Every screen the app has today. */
+export const checkedScreens: readonly CheckedScreen[] = [
+  {
+    name: 'disclaimer',
+    async open(page, settings) {
+      await openSeeded(page, { settings });
+      await expect(page.locator('ion-checkbox')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    async open(page, settings) {
+      await openSeeded(page, { settings });
+      await page.locator('ion-checkbox').click();
+      await page.locator('.onboarding-start').click();
+      await expect(page.locator('.profile-form')).toBeVisible();
+    },
+  },
+  {
+    name: 'home tab',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await expect(tab(page, 'home')).toHaveAttribute('aria-selected', 'true');
+    },
+  },
+  { name: 'hike tab with plans', open: openHikeTab },
+  {
+    name: 'hike tab, plans unfolded',
+    async open(page, settings) {
+      await openHikeTab(page, settings);
+      await hikeSlot(page).locator('.show-more-list__toggle').first().click();
+    },
+  },
+  {
+    name: 'hike tab, favourite peaks',
+    async open(page, settings) {
+      await openHikeTab(page, settings);
+      await hikeSlot(page).locator('ion-segment-button').nth(1).click();
+    },
+  },
+  {
+    name: 'hike tab, courses',
+    async open(page, settings) {
+      await openHikeTab(page, settings);
+      await hikeSlot(page).locator('ion-segment-button').nth(2).click();
+    },
+  },
+  {
+    name: 'delete-plan dialog',
+    async open(page, settings) {
+      await openHikeTab(page, settings);
+      await hikeSlot(page).locator('.shelf-tile').first().locator('ion-button').nth(1).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'plan share page',
+    async open(page, settings) {
+      await openHikeTab(page, settings);
+      await hikeSlot(page).locator('.shelf-tile').first().locator('ion-button').nth(0).click();
+      await expect(page).toHaveURL(/\/page\//);
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'location notice sheet',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await tab(page, 'hike').click();
+      await hikeSlot(page).locator('.start-section__free').click();
+      await expect(page.getByTestId('permission-notice')).toBeVisible();
+    },
+  },
+  {
+    name: 'records tab',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await tab(page, 'records').click();
+    },
+  },
+  {
+    name: 'account tab',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await tab(page, 'account').click();
+    },
+  },
+  ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({
+    name: `page ${path}`,
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await page.goto(path);
+      await page.locator('ion-app.hydrated').waitFor();
+      await page.waitForTimeout(300);
+    },
+  })),
+];

@@ -1,0 +1,38 @@
+/// <reference lib="dom" />
+// Runs in the browser: paints backdrop scene frames and times each one.
+import { BackdropPainter, type BlurStyle } from '../app/src/features/home/backdrop/backdrop_painter.ts';
+import { ParticleGroup } from '../app/src/features/home/backdrop/backdrop_particle.ts';
+import { BackdropScene } from '../app/src/features/home/backdrop/backdrop_scene.ts';
+
+export interface FrameTimes {
+  readonly scene: string;
+  readonly ms: number[];
+}
+
+/** Paints `frames` frames spread over the loop, after a short warm-up; each timing ends when the canvas has rasterised. */
+export function measure(sceneIndex: number, style: BlurStyle, frames: number, dark: boolean): FrameTimes {
+  const scene = BackdropScene.values[sceneIndex];
+  if (scene === undefined) throw new Error(`no scene ${sceneIndex}`);
+  const ratio = window.devicePixelRatio;
+  const size = { width: window.innerWidth, height: window.innerHeight };
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(size.width * ratio);
+  canvas.height = Math.round(size.height * ratio);
+  document.body.replaceChildren(canvas);
+  const ctx = canvas.getContext('2d');
+  if (ctx === null) throw new Error('no 2D context');
+  const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style);
+  const frame = (t: number) => {
+    const t0 = performance.now();
+    painter.paint(ctx, size, t, ratio);
+    // Reading one pixel waits for the recorded drawing to be rasterised.
+    ctx.getImageData(0, 0, 1, 1);
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < 5; i++) frame(i / 5);
+  const ms: number[] = [];
+  for (let i = 0; i < frames; i++) ms.push(frame(i / frames));
+  return { scene: scene.name, ms };
+}
+
+export const sceneCount = BackdropScene.values.length;
