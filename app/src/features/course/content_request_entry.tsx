@@ -1,3 +1,4 @@
+import type { Course } from '@karvane/course-kit';
 import type { Mountain } from '../../models/mountain.ts';
 
 /**
@@ -6,7 +7,9 @@ import type { Mountain } from '../../models/mountain.ts';
  */
 export function ContentRequestEntry(
   _props:
-    { readonly mountain: Mountain } | { readonly query: string | null; readonly sidoName: string | null },
+    | { readonly mountain: Mountain }
+    | { readonly query: string | null; readonly sidoName: string | null }
+    | { readonly course: Course },
 ) {
   return null;
 }
