@@ -72,7 +72,7 @@ export function EstimatedElevationNote({ course }: { course: Course }) {
   const l10n = useL10n();
   if (!course.isElevationEstimated) return null;
   return (
-    <p className="course-small-note">
+    <p className="course-small-note course-estimated-note">
       {pick(
         l10n,
         '고도는 지형 데이터로 추정한 값입니다 (Copernicus DEM, Open-Meteo 제공). 실제와 다를 수 있습니다.',
