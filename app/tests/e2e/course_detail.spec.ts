@@ -117,6 +117,22 @@ for (const [locale, lang] of [
       expect(filled.ascentM).toBeGreaterThan(300);
       await shot(page, `own-course-filled-${lang}`);
 
+      // The link page offers the nearest mountain first; picking it links the course.
+      await detail.locator('.course-detail__link').click();
+      await expect(top(page).locator('ion-title')).toHaveText(en ? 'Link to a mountain' : '산 연결');
+      await top(page).locator('.mountain-choice[data-mountain-id="bukhansan"] .course-tile__open').click();
+      await expect(page.locator('ion-toast')).toContainText(
+        en ? 'Linked to Bukhansan.' : '북한산에 연결했습니다.',
+      );
+      await expect(top(page).locator('.course-detail__mountain')).toHaveText(en ? 'Bukhansan' : '북한산');
+      await expect
+        .poll(
+          async () =>
+            (JSON.parse((await readFile(page, `courses/${ownCourseId}.json`))!) as { mountainId: string })
+              .mountainId,
+        )
+        .toBe('bukhansan');
+
       await detail.getByRole('button', { name: en ? 'Rename course' : '코스 이름 변경' }).click();
       const dialog = page.locator('ion-modal.course-dialog');
       const field = dialog.locator('input');
