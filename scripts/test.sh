@@ -28,9 +28,9 @@ step "app tests"
 
 # The test build draws its maps from the local tile server that the e2e runner starts.
 step build
-tile_port="${KARVANE_TILE_SERVER_PORT:-$((${KARVANE_E2E_PORT:-4173} + 170))}"
-VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-http://127.0.0.1:${tile_port}/{z}/{x}/{y}.png}" \
-  KARVANE_E2E_BUILD=1 npm run build -w app || status=1
+# (The template's braces cannot stand inside a ${...:-...} default: the first "}" would end it.)
+tile_url="http://127.0.0.1:${KARVANE_TILE_SERVER_PORT:-$((${KARVANE_E2E_PORT:-4173} + 170))}/{z}/{x}/{y}.png"
+VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-$tile_url}" KARVANE_E2E_BUILD=1 npm run build -w app || status=1
 step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
 
 step summary

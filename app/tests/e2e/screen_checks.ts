@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
@@ -220,6 +221,42 @@ export const checkedScreens: readonly CheckedScreen[] = [
     async open(page, settings) {
       await onboarded(page, settings);
       await tab(page, 'account').click();
+    },
+  },
+  { name: 'course detail', open: openCatalogCourse },
+  {
+    name: 'course detail, scrubbed and scrolled',
+    async open(page, settings) {
+      await openCatalogCourse(page, settings);
+      const area = top(page).getByTestId('elevation-profile-area');
+      await area.scrollIntoViewIfNeeded();
+      await area.click();
+      await top(page).locator('.course-gpx__button').scrollIntoViewIfNeeded();
+    },
+  },
+  { name: 'own course detail', open: openOwnCourse },
+  {
+    name: 'rename course dialog',
+    async open(page, settings) {
+      await openOwnCourse(page, settings);
+      await top(page).locator('ion-header ion-button').nth(2).click();
+      await expect(page.locator('ion-modal.course-dialog input')).toBeFocused();
+    },
+  },
+  {
+    name: 'delete course dialog',
+    async open(page, settings) {
+      await openOwnCourse(page, settings);
+      await top(page).locator('ion-header ion-button').nth(3).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'full-screen course map',
+    async open(page, settings) {
+      await openCatalogCourse(page, settings);
+      await top(page).locator('.track-map__fullscreen').click();
+      await expect(page.locator('.fullscreen-map-page .track-map')).toBeVisible();
     },
   },
   ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({

@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import type { Course } from '@karvane/course-kit';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useAsyncValue } from '../../app/async_value.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { MountainText } from '../../core/l10n/catalog_text.ts';
@@ -11,11 +12,12 @@ import type { Mountain } from '../../models/mountain.ts';
 import { MountainAdvisoryBanners } from '../advisory/mountain_advisory_banners.tsx';
 import { catalogProvider, mountainImportedCoursesProvider } from './catalog_providers.ts';
 import { ContentRequestEntry } from './content_request_entry.tsx';
-import { CourseDetailPage } from './course_detail_page.tsx';
 import { CourseTile, ImportedCoursesSection } from './course_tile.tsx';
 import { FavoriteButton } from './favorite_button.tsx';
 import { GpxImportPage } from './gpx_import_page.tsx';
 import './course.css';
+
+const CourseDetailPage = lazyPage(() => import('./course_detail_page.tsx'), 'CourseDetailPage');
 
 /** The action that opens the GPX import page, for this mountain or none. */
 export function GpxImportAction({ mountain }: { mountain: Mountain | null }) {

@@ -29,7 +29,7 @@ export function ElevationFillCard({
         {busy ? (
           <IonSpinner slot="start" name="circular" className="elevation-fill-card__spinner" />
         ) : (
-          <IonIcon slot="start" icon={terrainOutlined} />
+          <IonIcon slot="start" icon={terrainOutlined} aria-hidden="true" />
         )}
         {busy
           ? pick(l10n, '가져오는 중', 'Fetching')

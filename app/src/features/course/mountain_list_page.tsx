@@ -3,6 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { chevronForward } from 'ionicons/icons';
 import { useAsyncValue } from '../../app/async_value.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { MountainText } from '../../core/l10n/catalog_text.ts';
@@ -13,7 +14,6 @@ import type { MountainCatalog } from '../../models/mountain_catalog.ts';
 import { CatalogNoteCard } from './catalog_note_card.tsx';
 import { catalogProvider, importedCoursesProvider } from './catalog_providers.ts';
 import { ContentRequestEntry } from './content_request_entry.tsx';
-import { CourseDetailPage } from './course_detail_page.tsx';
 import { CourseListPage, GpxImportAction } from './course_list_page.tsx';
 import { CourseSummary } from './course_summary.ts';
 import { ImportedCoursesSection } from './course_tile.tsx';
@@ -22,6 +22,8 @@ import { MountainFilter } from './mountain_filter.ts';
 import { MountainSearchField } from './mountain_search_field.tsx';
 import { mountainListSidoNotifierProvider, mountainListSidoProvider } from './mountain_list_sido_notifier.ts';
 import './course.css';
+
+const CourseDetailPage = lazyPage(() => import('./course_detail_page.tsx'), 'CourseDetailPage');
 
 function MountainTile({ mountain, courseCount }: { mountain: Mountain; courseCount: number }) {
   const l10n = useL10n();

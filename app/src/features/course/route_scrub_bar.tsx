@@ -68,6 +68,7 @@ export function RouteScrubBar({ maxKm, km = null, onChanged, elevationM = null }
     <div className="route-scrub-bar">
       <IonRange
         ref={rangeRef}
+        aria-label={pick(l10n, '경로 위치', 'Point along the route')}
         min={0}
         max={max}
         step={STEP_KM}

@@ -23,6 +23,25 @@ export interface TrackMapProps {
   /** An interactive map waits for a tap before one-finger drags pan it. */
   readonly touchLock?: boolean;
   readonly scrubPoint?: MapCoordinate | null;
+  /** Numbered pins over the route, drawn in order above its end pins. */
+  readonly markers?: readonly MapMarker[] | null;
+  /** The largest zoom of the camera fit; the track map's own by default. */
+  readonly fitMaxZoom?: number | null;
+  /** Across of the start and end pins. */
+  readonly endPinSize?: number;
+  /** The zoom pill with "Show all"; without it the attribution moves to the right corner. */
+  readonly zoomControls?: boolean;
+}
+
+/** A labelled round pin. */
+export interface MapMarker {
+  readonly lat: number;
+  readonly lon: number;
+  readonly label: string;
+  /** CSS colour. */
+  readonly color: string;
+  /** Across, in CSS pixels. */
+  readonly size: number;
 }
 
 // The map library and its styles load with the first map, not with the first screen.

@@ -74,7 +74,7 @@ function applyGestures(map: L.Map, gestures: Gestures): void {
 function pinIcon(label: string, color: string, size: number): L.DivIcon {
   const el = document.createElement('div');
   el.className = 'map-pin';
-  el.style.cssText = `width:${size}px;height:${size}px;background:${color}`;
+  el.style.cssText = `width:${size}px;height:${size}px;background:${color};font-size:${size < 24 ? 10 : 11}px`;
   el.textContent = label;
   return L.divIcon({ html: el, className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
 }
@@ -115,6 +115,7 @@ interface Layers {
   readonly trackBorders: L.Polyline[];
   readonly chunks: TrackLineChunks;
   readonly pins: L.LayerGroup;
+  readonly markers: L.LayerGroup;
   position: L.Marker | null;
   scrub: L.Marker | null;
   readonly addTrackPiece: () => void;
@@ -148,7 +149,12 @@ function TrackMapBody(props: BodyProps) {
     latest.current = { fitPoints, position, onMapTap: props.onMapTap };
   });
 
-  const fit = (): CameraFit => ({ points: latest.current.fitPoints.map(latLngOf), ...trackMapFit });
+  const maxZoom = props.fitMaxZoom ?? trackMapFit.maxZoom;
+  const fit = (): CameraFit => ({
+    points: latest.current.fitPoints.map(latLngOf),
+    ...trackMapFit,
+    maxZoom,
+  });
   const setCameraToFit = (map: L.Map) => {
     const points = latest.current.fitPoints;
     if (points.length === 0) return;
@@ -206,6 +212,7 @@ function TrackMapBody(props: BodyProps) {
         trackBorders: [],
         chunks: new TrackLineChunks(),
         pins: L.layerGroup().addTo(map),
+        markers: L.layerGroup().addTo(map),
         position: null,
         scrub: null,
         addTrackPiece: () => {
@@ -293,22 +300,37 @@ function TrackMapBody(props: BodyProps) {
   const first = base.length >= 2 ? base[0]! : null;
   const last = base.length >= 2 ? base[base.length - 1]! : null;
   const ko = pick(l10n, true, false);
+  const endPinSize = props.endPinSize ?? 22;
   useEffect(() => {
     const made = layers.current;
     if (made === null) return;
     made.pins.clearLayers();
     if (first === null || last === null) return;
     L.marker(latLngOf(first), {
-      icon: pinIcon(ko ? '출' : 'S', startGreen, 22),
+      icon: pinIcon(ko ? '출' : 'S', startGreen, endPinSize),
       interactive: false,
       keyboard: false,
     }).addTo(made.pins);
     L.marker(latLngOf(last), {
-      icon: pinIcon(ko ? '끝' : 'E', endRed, 22),
+      icon: pinIcon(ko ? '끝' : 'E', endRed, endPinSize),
       interactive: false,
       keyboard: false,
     }).addTo(made.pins);
-  }, [first, last, ko, mapVersion]);
+  }, [first, last, ko, endPinSize, mapVersion]);
+
+  const markers = props.markers ?? null;
+  useEffect(() => {
+    const made = layers.current;
+    if (made === null) return;
+    made.markers.clearLayers();
+    for (const m of markers ?? []) {
+      L.marker([m.lat, m.lon], {
+        icon: pinIcon(m.label, m.color, m.size),
+        interactive: false,
+        keyboard: false,
+      }).addTo(made.markers);
+    }
+  }, [markers, mapVersion]);
 
   // The scrub dot, then the position on top.
   const scrubLat = scrubPoint?.latitude ?? null;
@@ -365,6 +387,7 @@ function TrackMapBody(props: BodyProps) {
     }
   }, [position, mapVersion]);
 
+  const zoomControls = props.zoomControls ?? true;
   const { controls, showAll } = trackMapControls(interactive, size?.h ?? 0);
   const motion = () => layers.current?.motion ?? null;
   const showAllAction = () => {
@@ -383,14 +406,14 @@ function TrackMapBody(props: BodyProps) {
   };
   const fullscreenButton = props.onExitFullscreen ? (
     <MapRoundButton
-      className="track-map__fullscreen"
+      className={`track-map__fullscreen${zoomControls ? '' : ' track-map__fullscreen--low'}`}
       icon={contractOutline}
       tooltip={pick(l10n, '지도 작게 보기', 'Exit full-screen map')}
       onClick={props.onExitFullscreen}
     />
   ) : props.onFullscreen ? (
     <MapRoundButton
-      className="track-map__fullscreen"
+      className={`track-map__fullscreen${zoomControls ? '' : ' track-map__fullscreen--low'}`}
       icon={expandOutline}
       tooltip={pick(l10n, '지도 크게 보기', 'Full-screen map')}
       onClick={props.onFullscreen}
@@ -400,7 +423,7 @@ function TrackMapBody(props: BodyProps) {
   return (
     <>
       <div ref={element} className="track-map__canvas" />
-      <MapAttribution corner="left" />
+      <MapAttribution corner={zoomControls ? 'left' : 'right'} />
       {position !== null && interactive ? (
         <MapRoundButton
           className="track-map__locate"
@@ -411,7 +434,7 @@ function TrackMapBody(props: BodyProps) {
         />
       ) : null}
       {controls ? fullscreenButton : null}
-      {controls ? (
+      {controls && zoomControls ? (
         <MapZoomButtons
           className="track-map__zoom"
           onZoomIn={() => motion()?.zoomBy(1)}
