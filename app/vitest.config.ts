@@ -4,7 +4,8 @@ import viteConfig from './vite.config.ts';
 import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
 
 // Local times, record ids and file names are local: pin the zone so tests agree on every machine.
-process.env.TZ = 'Asia/Seoul';
+// Tests of Korean calendar days run a second time in another zone (KARVANE_TEST_TZ).
+process.env.TZ = process.env.KARVANE_TEST_TZ || 'Asia/Seoul';
 
 export default mergeConfig(
   viteConfig,

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import busboy from 'busboy';
 import { accountRoutes, memberJson, memberRecordRoutes, otherRoutes } from './fake_account_routes.ts';
+import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -89,7 +90,7 @@ export interface FakeServer {
 
 const allowedMethods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const allowedHeaders =
-  'Authorization, Content-Type, Accept-Language, X-Karvane-Client, X-Device-Id, X-Device-Key';
+  'Authorization, Content-Type, Accept-Language, If-None-Match, X-Karvane-Client, X-Device-Id, X-Device-Key';
 
 function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -209,7 +210,12 @@ function switchedReply(reply: SwitchReply): { status: number; bytes: Buffer; typ
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The endpoints of the account server; later areas add their own lists here. */
-export const fakeRoutes: readonly FakeRoute[] = [...accountRoutes, ...memberRecordRoutes, ...otherRoutes];
+export const fakeRoutes: readonly FakeRoute[] = [
+  ...accountRoutes,
+  ...memberRecordRoutes,
+  ...otherRoutes,
+  ...advisoryRoutes,
+];
 
 /**
  * The fake app server: real HTTP on 127.0.0.1, state in memory. Tests start it in-process on port
@@ -441,6 +447,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   const world = handle.world;
   const ok = (json: unknown): FakeReply => ({ status: 200, json });
   return [
+    ...advisoryControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',
