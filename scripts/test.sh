@@ -26,6 +26,9 @@ npx vitest run --root packages/course-kit --reporter=default --reporter=json --o
 step "app tests"
 (cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json") || status=1
 
+step "app date tests in a second time zone" # Korean calendar days must not follow the device's zone
+(cd app && KARVANE_TEST_TZ=America/Los_Angeles npx vitest run src/features/advisory tests/browser/advisory_banners.test.tsx --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app_second_zone.json") || status=1
+
 step build; KARVANE_E2E_BUILD=1 npm run build -w app || status=1
 step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
 
