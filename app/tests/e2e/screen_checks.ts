@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
 import { openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
@@ -200,6 +201,26 @@ export const checkedScreens: readonly CheckedScreen[] = [
     async open(page, settings) {
       await onboarded(page, settings);
       await tab(page, 'account').click();
+    },
+  },
+  {
+    name: 'course list with advisories',
+    async open(page, settings) {
+      await serveAdvisories(page, jirisanAdvisories);
+      await page.clock.install({ time: advisoryMorning });
+      await onboarded(page, settings);
+      await openJirisanCourses(page);
+    },
+  },
+  {
+    name: 'advisory detail sheet',
+    async open(page, settings) {
+      await serveAdvisories(page, jirisanAdvisories);
+      await page.clock.install({ time: advisoryMorning });
+      await onboarded(page, settings);
+      await openJirisanCourses(page);
+      await page.locator('.ion-page:not(.ion-page-hidden) .advisory-tile').first().click();
+      await expect(page.locator('ion-modal.show-modal .advisory-detail')).toBeVisible();
     },
   },
   ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({
