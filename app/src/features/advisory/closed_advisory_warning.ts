@@ -9,6 +9,7 @@ import { AdvisoryList } from './advisory_list.ts';
 import { advisoriesProvider } from './advisory_providers.ts';
 import { advisoryInEnglish, advisoryStrings } from './advisory_strings.ts';
 import '../../core/app_update/confirm_dialog.css';
+import './advisory.css';
 
 async function orNone<T>(read: () => Promise<T>): Promise<T | null> {
   try {
@@ -34,7 +35,7 @@ export const alertClosedAdvisoryDialog: ClosedAdvisoryDialog = async ({ header, 
     header,
     // Ionic sets the message as text, so titles from the server stay text.
     message,
-    cssClass: 'karvane-confirm-dialog',
+    cssClass: ['karvane-confirm-dialog', 'advisory-warning'],
     buttons: [
       { text: goBack, role: 'cancel', handler: () => void (answer = false) },
       { text: goOn, cssClass: 'karvane-confirm-dialog__accept', handler: () => void (answer = true) },
