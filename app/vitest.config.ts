@@ -5,7 +5,8 @@ import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
 import { browserTileServerPort, tileUrlTemplateFor } from './tests/tile_server.ts';
 
 // Local times, record ids and file names are local: pin the zone so tests agree on every machine.
-process.env.TZ = 'Asia/Seoul';
+// Tests of Korean calendar days run a second time in another zone (KARVANE_TEST_TZ).
+process.env.TZ = process.env.KARVANE_TEST_TZ || 'Asia/Seoul';
 // Maps in browser tests draw from the tile server that the browser project's set-up starts.
 process.env.VITE_KARVANE_TILE_URL ??= tileUrlTemplateFor(browserTileServerPort());
 

@@ -5,7 +5,7 @@ let passed = 0,
   failed = 0,
   skipped = 0;
 const missing = [];
-for (const name of ['.ci-out/lib.json', '.ci-out/app.json']) {
+for (const name of ['.ci-out/lib.json', '.ci-out/app.json', '.ci-out/app_second_zone.json']) {
   if (!existsSync(name)) {
     missing.push(name);
     continue;

@@ -117,5 +117,8 @@ test('a newer build is announced once after the first frame, and "Open install p
   await expect
     .poll(() => channel.recorder.argsOf('openUrl'))
     .toEqual([{ url: 'https://app.karvane.test/install' }]);
-  expect(asked).toEqual(['https://app.karvane.test/version.json']);
+  // The root also asks the app's server for its advisories; the release document is asked once.
+  expect(asked.filter((url) => !url.startsWith('https://api.karvane.test/'))).toEqual([
+    'https://app.karvane.test/version.json',
+  ]);
 });

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
+import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
 import { openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
@@ -257,6 +258,26 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await openCatalogCourse(page, settings);
       await top(page).locator('.track-map__fullscreen').click();
       await expect(page.locator('.fullscreen-map-page .track-map')).toBeVisible();
+    },
+  },
+  {
+    name: 'course list with advisories',
+    async open(page, settings) {
+      await serveAdvisories(page, jirisanAdvisories);
+      await page.clock.install({ time: advisoryMorning });
+      await onboarded(page, settings);
+      await openJirisanCourses(page);
+    },
+  },
+  {
+    name: 'advisory detail sheet',
+    async open(page, settings) {
+      await serveAdvisories(page, jirisanAdvisories);
+      await page.clock.install({ time: advisoryMorning });
+      await onboarded(page, settings);
+      await openJirisanCourses(page);
+      await page.locator('.ion-page:not(.ion-page-hidden) .advisory-tile').first().click();
+      await expect(page.locator('ion-modal.show-modal .advisory-detail')).toBeVisible();
     },
   },
   ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({

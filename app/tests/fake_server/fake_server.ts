@@ -4,6 +4,7 @@ import busboy from 'busboy';
 import { accountRoutes, memberJson, memberRecordRoutes, otherRoutes } from './fake_account_routes.ts';
 import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
+import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -91,7 +92,7 @@ export interface FakeServer {
 
 const allowedMethods = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 const allowedHeaders =
-  'Authorization, Content-Type, Accept-Language, X-Karvane-Client, X-Device-Id, X-Device-Key';
+  'Authorization, Content-Type, Accept-Language, If-None-Match, X-Karvane-Client, X-Device-Id, X-Device-Key';
 
 function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -219,6 +220,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...otherRoutes,
   ...catalogRoutes,
   ...contentRequestRoutes,
+  ...advisoryRoutes,
 ];
 
 /**
@@ -451,6 +453,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   const world = handle.world;
   const ok = (json: unknown): FakeReply => ({ status: 200, json });
   return [
+    ...advisoryControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',

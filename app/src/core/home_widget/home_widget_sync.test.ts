@@ -2,16 +2,22 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Course, CourseDifficulty, FixedClock } from '@karvane/course-kit';
+import { Course, CourseDifficulty, FixedClock, HttpClientTransport } from '@karvane/course-kit';
 import { createProviderStore } from '../../app/provider_access.ts';
-import { Advisory, AdvisoryList } from '../../features/advisory/advisory_list.ts';
-import { advisoriesProvider, advisorySourceProvider } from '../../features/advisory/advisory_providers.ts';
+import { AdvisoryList } from '../../features/advisory/advisory_list.ts';
+import {
+  advisoriesProvider,
+  advisorySyncOverrideProvider,
+} from '../../features/advisory/advisory_providers.ts';
+import { advisoriesKey, AdvisorySync } from '../../features/advisory/advisory_sync.ts';
+import { ApiConfig } from '../api/api_config.ts';
 import { HikeProgress } from '../../features/hike/hike_progress.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import { SavedPlan } from '../../models/saved_plan.ts';
 import { BroadcastController } from '../event_stream.ts';
 import { appLocaleProvider } from '../l10n/app_locale_provider.ts';
 import { Locale } from '../l10n/locale.ts';
+import { InMemoryKeyValueStore } from '../storage/in_memory_key_value_store.ts';
 import { NodeFileSystem } from '../storage/node_file_system.ts';
 import {
   courseStoreProvider,
@@ -194,13 +200,36 @@ describe('wireHomeWidgetSync', () => {
         source: 'userGpx',
       }),
     );
-    const day = AdvisoryList.koreaToday(start);
-    const advisories = new AdvisoryList([
-      new Advisory('낙석 주의', 'Falling rocks', 2, ['fixture_invented_bukhansan'], day, day),
-      new Advisory('입산 통제', 'Trail closed', 0, ['fixture_invented_bukhansan'], day, day),
-      new Advisory('지난 통제', 'Old closure', 0, ['fixture_invented_bukhansan'], new Date(0), new Date(0)),
-    ]);
-    store.set(advisorySourceProvider, { load: () => Promise.resolve(advisories) });
+    const day = AdvisoryList.koreaToday(start).toISOString().slice(0, 10);
+    const advisory = (title: string, titleEn: string, severity: string, on: string) => ({
+      id: title,
+      title,
+      titleEn,
+      severity,
+      startsOn: on,
+      endsOn: on,
+      targets: [{ type: 'course', id: 'fixture_invented_bukhansan' }],
+    });
+    const keyValues = new InMemoryKeyValueStore();
+    store.set(
+      advisorySyncOverrideProvider,
+      new AdvisorySync({
+        config: new ApiConfig(''),
+        transport: new HttpClientTransport(),
+        store: keyValues,
+        hikeInProgress: () => Promise.resolve(false),
+      }),
+    );
+    await keyValues.setString(
+      advisoriesKey,
+      JSON.stringify({
+        advisories: [
+          advisory('낙석 주의', 'Falling rocks', 'caution', day),
+          advisory('입산 통제', 'Trail closed', 'closed', day),
+          advisory('지난 통제', 'Old closure', 'closed', '1970-01-01'),
+        ],
+      }),
+    );
     store.set(appLocaleProvider, Locale.ko);
     const output = new RecordingOutput();
     wireHomeWidgetSync(store, output, new FixedClock(now));
@@ -218,7 +247,7 @@ describe('wireHomeWidgetSync', () => {
       ['p1', 'Trail closed'],
     ]);
 
-    store.set(advisorySourceProvider, { load: () => Promise.resolve(AdvisoryList.empty) });
+    await keyValues.setString(advisoriesKey, '{"advisories":[]}');
     store.set(advisoriesProvider);
     await latest([
       ['p2', null],

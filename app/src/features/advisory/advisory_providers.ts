@@ -1,28 +1,44 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import type { ProviderAccess } from '../../app/provider_access.ts';
-import { AdvisoryList } from './advisory_list.ts';
+import { apiConfigProvider } from '../../core/api/account_api.ts';
+import { httpTransportProvider } from '../../core/api/http_transport_provider.ts';
+import { debugLog } from '../../core/debug_log.ts';
+import { keyValueStoreProvider } from '../../core/storage/storage_providers.ts';
+import { hikeInProgressProvider } from '../account/hike_in_progress.ts';
+import type { AdvisoryList } from './advisory_list.ts';
+import { AdvisorySync } from './advisory_sync.ts';
 
-/** Where the stored advisories document comes from. */
-export interface AdvisorySource {
-  load(): Promise<AdvisoryList>;
-}
+/** Tests put their own sync here (over an in-memory store, a fake server, a fixed clock). */
+export const advisorySyncOverrideProvider = atom<AdvisorySync | null>(null);
 
-/** Until the advisory sync exists nothing is stored, so there are no advisories. */
-const noAdvisories: AdvisorySource = { load: () => Promise.resolve(AdvisoryList.empty) };
+/** The one advisory sync of the app. */
+export const advisorySyncProvider = atom<AdvisorySync>(
+  (get) =>
+    get(advisorySyncOverrideProvider) ??
+    new AdvisorySync({
+      config: get(apiConfigProvider),
+      transport: get(httpTransportProvider),
+      store: get(keyValueStoreProvider),
+      hikeInProgress: get(hikeInProgressProvider),
+    }),
+);
 
-/** Tests put their own source here. */
-export const advisorySourceProvider = atom<AdvisorySource>(noAdvisories);
-
-/** The current advisories. Writing the provider (no arguments) reads them again. */
+/** The stored advisories; a refresh that changed them writes the provider (no arguments). */
 export const advisoriesProvider = atomWithRefresh((get): Promise<AdvisoryList> =>
-  get(advisorySourceProvider).load(),
+  get(advisorySyncProvider).load(),
 );
 
 /**
- * Fetches the trail advisories when the advisory sync is configured and refreshes
- * `advisoriesProvider` when they changed; errors are swallowed. No advisory server is configured yet.
+ * Fetches the advisories when a server is configured and, when they changed, has the screens
+ * read them again. Never fails.
  */
-export async function refreshAdvisoriesQuietly(_ref: ProviderAccess): Promise<void> {
-  await Promise.resolve();
+export async function refreshAdvisoriesQuietly(ref: ProviderAccess): Promise<void> {
+  try {
+    const sync = ref.get(advisorySyncProvider);
+    if (!sync.isConfigured) return;
+    if (await sync.refresh()) ref.set(advisoriesProvider);
+  } catch (error) {
+    debugLog(`refreshAdvisoriesQuietly: ${String(error)}`);
+  }
 }

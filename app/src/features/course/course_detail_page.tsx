@@ -16,7 +16,7 @@ import { CourseSourceLabels, SegmentLabels } from '../../core/l10n/model_labels.
 import { englishCount } from '../../l10n/english_plural.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { MountainCatalog } from '../../models/mountain_catalog.ts';
-import { CourseAdvisoryBanners } from '../advisory/course_advisory_banners.tsx';
+import { CourseAdvisoryBanners } from '../advisory/advisory_banners.tsx';
 import { catalogProvider } from './catalog_providers.ts';
 import { CatalogNoteCard } from './catalog_note_card.tsx';
 import { ContentRequestEntry } from './content_request_entry.tsx';

@@ -9,7 +9,7 @@ import { MountainText } from '../../core/l10n/catalog_text.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { Mountain } from '../../models/mountain.ts';
-import { MountainAdvisoryBanners } from '../advisory/mountain_advisory_banners.tsx';
+import { MountainAdvisoryBanners } from '../advisory/advisory_banners.tsx';
 import { catalogProvider, mountainImportedCoursesProvider } from './catalog_providers.ts';
 import { ContentRequestEntry } from './content_request_entry.tsx';
 import { CourseTile, ImportedCoursesSection } from './course_tile.tsx';
