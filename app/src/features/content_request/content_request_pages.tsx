@@ -785,7 +785,7 @@ export function CourseRequestPage({
           </p>
           <div className="request-card__actions">
             <IonButton fill="outline" data-testid="contentRequestPickGpx" onClick={() => void pickGpx()}>
-              <IonIcon slot="start" icon={cloudUploadOutline} />
+              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
               {attached === null
                 ? pick(l10n, 'GPX 파일 고르기', 'Choose a GPX file')
                 : pick(l10n, '다른 파일로', 'Choose another')}
@@ -928,7 +928,7 @@ function RequestCard({
         data-testid={`contentRequestMenu-${request.id}`}
         onClick={onMenu}
       >
-        <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
     </div>
   );
@@ -1066,7 +1066,7 @@ export function MyContentRequestsPage() {
             outline
             onClick={() => void openMountainRequest()}
           >
-            <IonIcon icon={locationOutline} />
+            <IonIcon icon={locationOutline} aria-hidden="true" />
             {pick(l10n, '산 등록 요청', 'Request a mountain')}
           </IonChip>
           <IonChip
@@ -1075,7 +1075,7 @@ export function MyContentRequestsPage() {
             outline
             onClick={() => void screen.navigator.pushPage(<CourseRequestPage />)}
           >
-            <IonIcon icon={mapOutline} />
+            <IonIcon icon={mapOutline} aria-hidden="true" />
             {pick(l10n, '코스 등록 요청', 'Request a course')}
           </IonChip>
         </div>
@@ -1160,7 +1160,7 @@ export function ContentRequestEntry(props: ContentRequestEntryProps) {
       data-testid={forCourse ? 'contentRequestCourse' : 'contentRequestMountain'}
       onClick={() => void open()}
     >
-      <IonIcon slot="start" icon={locationOutline} />
+      <IonIcon slot="start" icon={locationOutline} aria-hidden="true" />
       {text}
     </IonButton>
   );

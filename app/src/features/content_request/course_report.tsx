@@ -255,7 +255,7 @@ export function CourseReportButton({ course, revision }: { course: Course; revis
       data-testid="courseReportOpen"
       onClick={() => void open()}
     >
-      <IonIcon slot="start" icon={flagOutline} />
+      <IonIcon slot="start" icon={flagOutline} aria-hidden="true" />
       {pick(l10n, '코스 정보 고치기 제안', 'Suggest a correction')}
     </IonButton>
   );

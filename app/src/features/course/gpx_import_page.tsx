@@ -467,7 +467,7 @@ export function GpxImportPage({
         <p className="gpx-import__intro">{introduction}</p>
         {!fromRecord ? (
           <IonButton className="gpx-import__pick" disabled={busy} onClick={() => void pickFile()}>
-            <IonIcon slot="start" icon={folderOpenOutline} />
+            <IonIcon slot="start" icon={folderOpenOutline} aria-hidden="true" />
             {draft === null
               ? pick(l10n, 'GPX 파일 고르기', 'Choose a GPX file')
               : pick(l10n, '다른 파일 고르기', 'Choose another file')}
