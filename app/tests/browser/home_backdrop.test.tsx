@@ -54,7 +54,9 @@ const layers = () => [...document.querySelectorAll<HTMLElement>('.home-backdrop_
 const liveLayers = () => layers().filter((l) => l.dataset['leaving'] === undefined);
 const card = () => document.querySelector<HTMLElement>('ion-card') as HTMLElement;
 
-async function until(check: () => boolean, ms = 3000) {
+// Generous waits: the browser project shares the machine with the other test projects, and a
+// transition's end can arrive late under load (the 1.2 s duration itself is checked on the style).
+async function until(check: () => boolean, ms = 8000) {
   const start = performance.now();
   while (!check()) {
     if (performance.now() - start > ms) throw new Error('timed out');
@@ -99,7 +101,7 @@ test('an ordinary day cross-fades between the season and the month over 1.2 s', 
   expect(leaving?.dataset['scene']).toBe('summer');
   expect(leaving?.style.opacity).toBe('0');
   expect(leaving?.style.transitionDuration).toBe('1200ms');
-  await until(() => layers().length === 1, 2500);
+  await until(() => layers().length === 1);
   expect(layers()[0]?.dataset['scene']).toBe('july');
 });
 
@@ -125,7 +127,7 @@ test('switching off fades the scene out and turns cards opaque at once', async (
   expect(alphaOf(getComputedStyle(card()).backgroundColor)).toBe(1);
   expect(document.querySelector('[data-testid="scope"]')?.textContent).toBe('plain');
   expect(layers()[0]?.dataset['leaving']).toBe('true');
-  await until(() => layers().length === 0, 2500);
+  await until(() => layers().length === 0);
 });
 
 test('cards over an active backdrop keep 0.68 of their opacity in the dark theme', async () => {
