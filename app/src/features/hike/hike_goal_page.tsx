@@ -26,18 +26,18 @@ import {
   appSettingsProvider,
   courseGoalStoreProvider,
   planStoreProvider,
-  savedPlansProvider,
 } from '../../core/storage/storage_providers.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { AppSettings, LocationMode } from '../../models/app_settings.ts';
 import type { Mountain } from '../../models/mountain.ts';
-import { SavedPlan, type PlanRecordSource } from '../../models/saved_plan.ts';
+import type { PlanRecordSource, SavedPlan } from '../../models/saved_plan.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
 import { CourseSummary } from '../course/course_summary.ts';
 import { confirmClosedAdvisory, PlanAdvisoryBanners, WeatherCard } from '../plan/planning_aids.tsx';
 import type { SafetyShareRef } from '../plan/safety_share_ref.ts';
 import type { SharedPlanRef } from '../plan/shared_plan_ref.ts';
 import { BatteryForecast } from './battery_forecast.ts';
+import { EditedPlanWriter } from './edited_plan_writer.ts';
 import { HikeGoalRange } from './hike_goal_range.ts';
 import { HikePlan } from './hike_plan.ts';
 import { HikeStartTime } from './hike_start_time.ts';
@@ -163,13 +163,13 @@ function pickTime(context: ScreenContext, startAt: Date): Promise<{ hour: number
     });
 }
 
-/** The references of the plan as stored now; another screen may have changed them since. */
-async function storedRefs(ref: ProviderAccess, planId: string, fallback: PlanRefs): Promise<PlanRefs> {
+/** The saved plan as stored now, for the share page's safety link; the page's copy when unreadable. */
+async function storedPlanOf(ref: ProviderAccess, plan: SavedPlan | null): Promise<SavedPlan | null> {
+  if (plan === null) return null;
   try {
-    const stored = await ref.get(planStoreProvider).get(planId);
-    return stored === null ? fallback : { sharedPlan: stored.sharedPlan, safetyShare: stored.safetyShare };
+    return (await ref.get(planStoreProvider).get(plan.id)) ?? plan;
   } catch {
-    return fallback;
+    return plan;
   }
 }
 
@@ -197,9 +197,7 @@ export function HikeGoalPage({
     sharedPlan: savedPlan?.sharedPlan ?? null,
     safetyShare: savedPlan?.safetyShare ?? null,
   });
-  const storedPlan = useRef<SavedPlan | null>(savedPlan);
-  /** Rewrites of the edited plan, one after another, so the last goal chosen is the one stored. */
-  const planWrites = useRef<Promise<void>>(Promise.resolve());
+  const [planWriter] = useState(() => (savedPlan === null ? null : new EditedPlanWriter(ref, savedPlan)));
 
   const settings = valueOr(useAsyncValue(appSettingsProvider), AppSettings.defaults);
   const catalog = useAsyncValue(catalogProvider);
@@ -245,7 +243,9 @@ export function HikeGoalPage({
   /** The plan of this build with the references stored now, which the next screens must get. */
   const currentPlan = async (): Promise<HikePlan> => {
     if (savedPlan === null) return plan;
-    const fresh = await storedRefs(ref, savedPlan.id, refs);
+    const stored = await storedPlanOf(ref, savedPlan);
+    const fresh: PlanRefs =
+      stored === null ? refs : { sharedPlan: stored.sharedPlan, safetyShare: stored.safetyShare };
     if (context.mounted()) setRefs(fresh);
     return new HikePlan({ ...plan, ...fresh });
   };
@@ -257,20 +257,7 @@ export function HikeGoalPage({
       .get(courseGoalStoreProvider)
       .save(course.id, next)
       .catch(() => undefined);
-    const edited = storedPlan.current;
-    if (edited === null) return;
-    const goalToStore = next ?? HikeGoalRange.initial(course);
-    planWrites.current = planWrites.current
-      .then(async () => {
-        const store = ref.get(planStoreProvider);
-        // Another screen may have stored newer group-plan or safety references meanwhile: keep them.
-        const base = (await store.get(edited.id)) ?? storedPlan.current ?? edited;
-        const rewritten = new SavedPlan({ ...base, goalDuration: goalToStore, savedAt: new Date() });
-        await store.save(rewritten);
-        storedPlan.current = rewritten;
-        ref.set(savedPlansProvider);
-      })
-      .catch(() => undefined);
+    void planWriter?.writeGoal(next ?? HikeGoalRange.initial(course));
   };
 
   const chooseMode = async (chosen: LocationMode) => {
@@ -290,7 +277,10 @@ export function HikeGoalPage({
 
   const share = async () => {
     const current = await currentPlan();
-    await openPlanShare(context, PlanShare.fromPlan(current, context.strings, storedPlan.current));
+    await openPlanShare(
+      context,
+      PlanShare.fromPlan(current, context.strings, await storedPlanOf(ref, savedPlan)),
+    );
     // The share page may have created or closed a safety link.
     if (context.mounted()) await currentPlan();
   };

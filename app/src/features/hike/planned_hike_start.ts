@@ -13,6 +13,7 @@ import { cachedPlanWeather } from '../plan/planning_aids.tsx';
 import { heartRateConnectionNotifierProvider } from './heart_rate_connection.ts';
 import { HikeStart, type HikePlan } from './hike_plan.ts';
 import { hikeSessionNotifierProvider } from './hike_session_notifier.ts';
+import type { HikeStartRequest } from './hike_start_request.ts';
 import { ensureLocationPermissionOnStart } from './location_permission_on_start.ts';
 
 const hikeRoute = '/hike';
@@ -43,6 +44,8 @@ export async function startPlannedHike(
   context: ScreenContext,
   ref: ProviderAccess,
   plan: HikePlan,
+  start: (request: HikeStartRequest) => Promise<unknown> = (request) =>
+    ref.get(hikeSessionNotifierProvider).start(request),
 ): Promise<boolean> {
   await ref.get(heartRateConnectionNotifierProvider).stopScan();
   if (!context.mounted()) return false;
@@ -52,7 +55,7 @@ export async function startPlannedHike(
   }
   const request = HikeStart.requestFor(plan, context.strings, cachedPlanWeather(ref, plan));
   try {
-    await ref.get(hikeSessionNotifierProvider).start(request);
+    await start(request);
   } catch (error) {
     if (!context.mounted()) return false;
     const reason = error instanceof Error ? error.message : String(error);
