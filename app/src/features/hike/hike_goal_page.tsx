@@ -231,9 +231,7 @@ export function HikeGoalPage({
       .load(course.id)
       .then((remembered) => {
         if (remembered === null || remembered <= 0 || !context.mounted() || goalSetByUser.current) return;
-        const low = HikeGoalRange.minFor(estimate);
-        const high = HikeGoalRange.maxFor(estimate);
-        setGoalOverride(Math.min(high, Math.max(low, remembered)));
+        setGoalOverride(HikeGoalRange.clamp(remembered, estimate));
       })
       .catch(() => undefined);
     // Read once, right after the page is made.
@@ -334,7 +332,12 @@ export function HikeGoalPage({
           >
             <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
           </IonButton>
-          <IonButton fill="outline" style={{ flex: 2, minWidth: 0 }} onClick={() => void saveOnly()}>
+          <IonButton
+            fill="outline"
+            className="goal-page__save"
+            style={{ flex: 2, minWidth: 0 }}
+            onClick={() => void saveOnly()}
+          >
             <span className="goal-page__one-line">{pick(l10n, '계획만 저장', 'Save plan only')}</span>
           </IonButton>
           <IonButton style={{ flex: 3, minWidth: 0 }} onClick={() => void checkGear()}>
