@@ -174,7 +174,11 @@ for (const language of ['en', 'ko'] as const) {
       await page.getByRole('button', { name: t.less }).click();
       await expect(goal).toHaveText(language === 'en' ? '6 h' : '6시간');
       await expect
-        .poll(async () => JSON.parse((await readFile(page, 'plans/p1.json'))!).goalDurationSeconds)
+        .poll(
+          async () =>
+            (JSON.parse((await readFile(page, 'plans/p1.json'))!) as { goalDurationSeconds: number })
+              .goalDurationSeconds,
+        )
         .toBe(6 * 3600);
       await shot(page, `goal-${language}`);
       await page.getByRole('button', { name: t.estimate }).click();
