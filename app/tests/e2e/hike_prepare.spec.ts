@@ -16,10 +16,10 @@ function ownCourse(id: string, name: string) {
 
 /**
  * A heart-rate strap behind Web Bluetooth: the chooser picks it at once, and once subscribed it
- * sends 62 bpm every 200 ms.
+ * sends 62 bpm every 200 ms with these flags (0x06: skin contact detected).
  */
-async function fakeStrap(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function fakeStrap(page: Page, flags = 0x06): Promise<void> {
+  await page.addInitScript((flags) => {
     const service = '0000180d-0000-1000-8000-00805f9b34fb';
     const measurement = '00002a37-0000-1000-8000-00805f9b34fb';
     const listeners = new Map<string, ((e: unknown) => void)[]>();
@@ -33,7 +33,7 @@ async function fakeStrap(page: Page): Promise<void> {
       removeEventListener: () => {},
       startNotifications: () => {
         setInterval(() => {
-          const value = new DataView(new Uint8Array([0x06, 62]).buffer);
+          const value = new DataView(new Uint8Array([flags, 62]).buffer);
           for (const fn of listeners.get('char:characteristicvaluechanged') ?? [])
             fn({ target: { ...characteristic, value } });
         }, 200);
@@ -71,7 +71,7 @@ async function fakeStrap(page: Page): Promise<void> {
         removeEventListener: () => {},
       },
     });
-  });
+  }, flags);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -221,3 +221,40 @@ for (const language of ['en', 'ko'] as const) {
     });
   });
 }
+
+test.describe('resting heart rate', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('the start waits for the 30 s measurement; readings without skin contact are not enough', async ({
+    page,
+  }) => {
+    // Sensor contact supported but not detected: every reading is left out.
+    await fakeStrap(page, 0x04);
+    await page.clock.install();
+    await openSeeded(page, {
+      onboarded: true,
+      settings: { locationMode: 'off' },
+      files: {
+        'courses/c1.json': ownCourse('c1', 'Uiam route'),
+        'plans/p1.json': planJson('p1', 'Uiam route', 30, { courseId: 'c1' }),
+      },
+    });
+    await tab(page, 'hike').click();
+    await page.locator('[data-shell-slot="hike"]').getByRole('heading', { name: 'Uiam route' }).click();
+    await page.getByRole('button', { name: 'Check gear' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: /Polar H10 ABC/ }).click();
+    await expect(page.getByTestId('connected-card')).toBeVisible();
+    const start = page.getByRole('button', { name: 'Start hike with this device' });
+    await page.getByRole('button', { name: 'Measure resting heart rate' }).click();
+    await expect(page.getByText('Please stay still · 30s left')).toBeVisible();
+    await expect(start).toHaveAttribute('disabled', '');
+    await page.clock.runFor(29_000);
+    await expect(start).toHaveAttribute('disabled', '');
+    await page.clock.runFor(1_500);
+    await expect(
+      page.getByText("Not enough heart rate data came in, or you weren't staying still.", { exact: false }),
+    ).toBeVisible();
+    await expect(start).not.toHaveAttribute('disabled', '');
+  });
+});
