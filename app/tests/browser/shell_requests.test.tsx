@@ -104,12 +104,13 @@ test('two plan links before the shell is on screen open only the second plan, on
   OpenPlanRequest.raise(store, 'p2');
   show(store);
   await expect.poll(() => window.location.pathname).toMatch(/^\/page\//);
+  // The goal page names its course above its fields.
   await expect
-    .poll(() => [...document.querySelectorAll('ion-title')].map((t) => t.textContent))
+    .poll(() => [...document.querySelectorAll('.goal-page__course')].map((t) => t.textContent))
     .toContain('Uiam route');
   expect(store.get(shellTabProvider)).toBe(ShellTab.hike);
   expect(OpenPlanRequest.take(store)).toBeNull();
-  expect(document.querySelectorAll('ion-title')).toSatisfy((titles: NodeListOf<Element>) =>
+  expect(document.querySelectorAll('.goal-page__course')).toSatisfy((titles: NodeListOf<Element>) =>
     [...titles].every((t) => t.textContent !== 'Baegundae route'),
   );
 });

@@ -94,7 +94,7 @@ test.describe('opening a saved plan', () => {
     await expect(slot.getByText('Plan changed')).toBeVisible();
     await slot.getByRole('heading', { name: 'Uiam route' }).click();
     await expect(page).toHaveURL(/\/page\//);
-    await expect(page.locator('ion-title', { hasText: 'Uiam route' })).toBeVisible();
+    await expect(page.locator('.goal-page__course', { hasText: 'Uiam route' })).toBeVisible();
     const stored = JSON.parse((await readFile(page, 'plans/p1.json'))!) as {
       sharedPlan: Record<string, unknown>;
     };

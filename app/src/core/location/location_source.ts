@@ -2,14 +2,63 @@ import type { TrackPoint } from '@karvane/course-kit';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import type { EventStream } from '../event_stream.ts';
+import { pick } from '../l10n/localized_strings.ts';
+
+type Pair = readonly [ko: string, en: string];
 import { locationStrings } from './location_strings.ts';
 
 /** Whether the app can read the location; permission and service problems arrive as these, never as errors. */
 export type LocationAvailability =
   'ready' | 'notAsked' | 'denied' | 'deniedForever' | 'serviceOff' | 'unsupported';
 
+const availabilityTexts: Readonly<Record<LocationAvailability, readonly [Pair, Pair]>> = {
+  ready: [
+    ['위치를 쓸 수 있습니다', 'Location is available'],
+    ['', ''],
+  ],
+  notAsked: [
+    ['위치 사용을 아직 허용하지 않았습니다', "Location access hasn't been allowed yet"],
+    [
+      '허용하면 코스 안내와 경로 기록을 쓸 수 있습니다.',
+      'Allow it to use course guidance and route recording.',
+    ],
+  ],
+  denied: [
+    ['위치 사용이 꺼져 있습니다', 'Location access is off'],
+    [
+      '코스 안내와 경로 기록 없이 시간·심박으로 안내합니다.',
+      'Guidance will use time and heart rate, without course guidance or route recording.',
+    ],
+  ],
+  deniedForever: [
+    ['위치 사용이 꺼져 있습니다', 'Location access is off'],
+    [
+      '휴대폰 설정 → 카르바네 → 위치에서 켤 수 있습니다.',
+      'You can turn it on in Settings → Karvane → Location.',
+    ],
+  ],
+  serviceOff: [
+    ['휴대폰의 위치 기능이 꺼져 있습니다', 'Location services are off on your phone'],
+    [
+      '휴대폰 설정에서 위치를 켜면 코스 안내를 쓸 수 있습니다.',
+      "Turn on location in your phone's settings to use course guidance.",
+    ],
+  ],
+  unsupported: [
+    ['이 기기에서는 위치를 쓸 수 없습니다', "Location isn't available on this device"],
+    ['시간·심박으로 안내합니다.', 'Guidance will use time and heart rate.'],
+  ],
+};
+
 export const LocationAvailability = {
   values: ['ready', 'notAsked', 'denied', 'deniedForever', 'serviceOff', 'unsupported'] as const,
+  message(value: LocationAvailability, l10n: AppLocalizations): string {
+    return pick(l10n, ...availabilityTexts[value][0]);
+  },
+  /** Empty for `ready`. */
+  howTo(value: LocationAvailability, l10n: AppLocalizations): string {
+    return pick(l10n, ...availabilityTexts[value][1]);
+  },
 };
 
 /** The precision of the stream; it follows the location mode in every state of a hike. */

@@ -75,4 +75,40 @@ describe('CourseGoalStore', () => {
     kv.getString = read;
     expect(kv.values.get(key)).toBe('{"c1":4500,"c2":3600}');
   });
+
+  it('two quick saves land in call order, however slowly the first one reads', async () => {
+    // The first read is slow and the second fast: unserialised, the first write would land last.
+    const delays = [30, 0];
+    class SlowStore extends InMemoryKeyValueStore {
+      override async getString(k: string): Promise<string | null> {
+        const value = await super.getString(k);
+        await new Promise((r) => setTimeout(r, delays.shift() ?? 0));
+        return value;
+      }
+    }
+    const kv = new SlowStore();
+    const store = new CourseGoalStore(kv);
+    const first = store.save('c1', 60 * 60_000);
+    const second = store.save('c1', 70 * 60_000);
+    await Promise.all([first, second]);
+    expect(kv.values.get(key)).toBe('{"c1":4200}');
+  });
+
+  it('a failed save does not stop the next one', async () => {
+    class FailingOnce extends InMemoryKeyValueStore {
+      failed = false;
+      override setString(k: string, v: string): Promise<void> {
+        if (!this.failed) {
+          this.failed = true;
+          return Promise.reject(new Error('disk full'));
+        }
+        return super.setString(k, v);
+      }
+    }
+    const kv = new FailingOnce();
+    const store = new CourseGoalStore(kv);
+    await expect(store.save('c1', 60_000)).rejects.toThrow('disk full');
+    await store.save('c1', 120_000);
+    expect(kv.values.get(key)).toBe('{"c1":120}');
+  });
 });

@@ -6,6 +6,9 @@ export const courseGoalsKey = 'karvane.courseGoals';
 
 /** The target duration last chosen per course, as whole seconds under the course id. */
 export class CourseGoalStore {
+  /** The end of the last save; each save reads and writes after it, so the last one called wins. */
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(private readonly store: KeyValueStore) {}
 
   /** Never fails: anything unreadable, or a value that is not a positive number of seconds, is nothing. */
@@ -22,8 +25,15 @@ export class CourseGoalStore {
   /**
    * Whole seconds, cut towards zero; no duration forgets the course, and the last one removes the key.
    * A store that cannot be read fails the save: writing the one goal alone would drop all the others.
+   * Saves run one after another in call order, so two quick changes cannot land out of order.
    */
-  async save(courseId: string, duration: Duration | null): Promise<void> {
+  save(courseId: string, duration: Duration | null): Promise<void> {
+    const run = this.queue.then(() => this.write(courseId, duration));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(courseId: string, duration: Duration | null): Promise<void> {
     const goals = await this.loadAll();
     if (duration == null) {
       if (!goals.delete(courseId)) return;

@@ -19,6 +19,12 @@ export class PlanStore {
     return [...result.items].sort((a, b) => a.plannedStartAt.getTime() - b.plannedStartAt.getTime());
   }
 
+  /** The plan as stored now; none when there is no such plan. Read failures reach the caller. */
+  async get(id: string): Promise<SavedPlan | null> {
+    const json = await this.files.read(id);
+    return json === null ? null : SavedPlan.fromJson(json, this.clock);
+  }
+
   save(plan: SavedPlan): Promise<void> {
     return this.files.write(plan.id, plan.toJson());
   }

@@ -42,6 +42,13 @@ describe('HikeGoalRange', () => {
     expect(HikeGoalRange.adjust(10 * min, 5 * min, 1)).toBe(20 * min);
   });
 
+  it('holds a remembered goal within the bounds without rounding it', () => {
+    const estimate = 3 * h + 7 * min;
+    expect(HikeGoalRange.clamp(9 * h, estimate)).toBe(6 * h + 10 * min);
+    expect(HikeGoalRange.clamp(3 * h + 5 * min, estimate)).toBe(3 * h + 5 * min);
+    expect(HikeGoalRange.clamp(10 * min, estimate)).toBe(h + 50 * min);
+  });
+
   const ko = new AppLocalizationsKo();
   const en = new AppLocalizationsEn();
   it.each([

@@ -34,10 +34,14 @@ export const HikeGoalRange = {
     return Math.max(HikeGoalRange.minFor(estimate) + step, roundToTenMinutes(estimate * 2));
   },
 
+  /** A goal held within the course's bounds, not rounded: a remembered goal of another estimate. */
+  clamp(goal: Duration, estimate: Duration): Duration {
+    return Math.min(HikeGoalRange.maxFor(estimate), Math.max(HikeGoalRange.minFor(estimate), goal));
+  },
+
   /** The goal moved by `steps` of 10 minutes and held within the bounds; an off-grid goal stays off it. */
   adjust(goal: Duration, estimate: Duration, steps: number): Duration {
-    const moved = goal + steps * step;
-    return Math.min(HikeGoalRange.maxFor(estimate), Math.max(HikeGoalRange.minFor(estimate), moved));
+    return HikeGoalRange.clamp(goal + steps * step, estimate);
   },
 
   /** The line under the goal picker: how the goal compares with the rounded estimate. */

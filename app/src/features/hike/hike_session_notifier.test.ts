@@ -41,7 +41,7 @@ import { AppSettings, LocationMode } from '../../models/app_settings.ts';
 import { HikeFinishReason, HikeRecord } from '../../models/hike_record.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { fixtureCourse } from '../coaching/coaching_fixtures.ts';
-import { safetyShareProvider } from '../plan/plan_share_services.ts';
+import { noSafetyShare, safetyShareProvider } from '../plan/plan_share_services.ts';
 import { FakeHikeScheduler } from './fake_hike_scheduler.ts';
 import { HeartRateConnectionNotifier } from './heart_rate_connection.ts';
 import {
@@ -203,11 +203,11 @@ async function appRun(o: SetUp = {}) {
     },
   });
   store.set(safetyShareProvider, {
+    ...noSafetyShare,
     noteFinished: () => {
       endings.push('safety finished');
       return new Promise(() => {});
     },
-    publish: (plan) => Promise.resolve(plan),
   });
   const scheduler = new FakeHikeScheduler(start);
   const notifier = new HikeSessionNotifier(store, { clock: scheduler.clock, scheduler });
