@@ -37,6 +37,7 @@ export default mergeConfig(
             // Pages load with their routes and the dev server transforms each on its first use,
             // on a machine shared with the other projects: polled screen changes get 5 s.
             expect: { poll: { timeout: 5000 } },
+            testTimeout: 30_000,
             browser: {
               enabled: true,
               headless: true,
