@@ -190,6 +190,29 @@ export const checkedScreens: readonly CheckedScreen[] = [
     },
   },
   {
+    name: 'hike goal page',
+    async open(page, settings) {
+      await onboarded(page, settings, {
+        files: {
+          'courses/c1.json': {
+            schemaVersion: 1,
+            id: 'c1',
+            mountainId: 'bukhansan',
+            name: 'Uiam route',
+            distanceKm: 5.2,
+            ascentM: 640,
+            estimatedDurationSeconds: 3 * 3600 + 5 * 60,
+          },
+          'plans/p1.json': planJson('p1', 'Uiam route', 30, { courseId: 'c1' }),
+        },
+      });
+      await tab(page, 'hike').click();
+      await hikeSlot(page).getByRole('heading', { name: 'Uiam route' }).click();
+      await expect(page).toHaveURL(/\/page\//);
+      await page.waitForTimeout(300);
+    },
+  },
+  {
     name: 'location notice sheet',
     async open(page, settings) {
       await onboarded(page, settings);
