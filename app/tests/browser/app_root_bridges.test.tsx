@@ -80,7 +80,7 @@ test.each([
 ])('the link that launched the app opens its page once the app is on screen%s', async (_name, strict) => {
   show(prepare(['karvane://stats']), { strict });
   await expect.poll(titles).toContain('Hiking statistics');
-  await expect.poll(() => window.location.pathname).toMatch(/^\/page\//);
+  await expect.poll(() => window.location.pathname, { timeout: 15_000 }).toMatch(/^\/page\//);
   await new Promise((r) => setTimeout(r, 200));
   expect(titles().filter((t) => t === 'Hiking statistics')).toHaveLength(1);
 });

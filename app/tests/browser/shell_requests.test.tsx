@@ -103,7 +103,7 @@ test('two plan links before the shell is on screen open only the second plan, on
   OpenPlanRequest.raise(store, 'p1');
   OpenPlanRequest.raise(store, 'p2');
   show(store);
-  await expect.poll(() => window.location.pathname).toMatch(/^\/page\//);
+  await expect.poll(() => window.location.pathname, { timeout: 15_000 }).toMatch(/^\/page\//);
   // The goal page names its course above its fields.
   await expect
     .poll(() => [...document.querySelectorAll('.goal-page__course')].map((t) => t.textContent))

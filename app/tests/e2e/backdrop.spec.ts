@@ -28,6 +28,8 @@ test('the Christmas scene comes in at 00:00:01 on 24 December and leaves at 00:0
 }) => {
   await page.clock.install({ time: new Date('2026-12-23T23:58:00+09:00') });
   await openSeeded(page, { onboarded: true });
+  // Loading the tab and the painter runs on timers: let it finish before the clock stands still.
+  await expect(sceneOf(page)).toHaveAttribute('data-scene', 'december');
   await page.clock.pauseAt(new Date('2026-12-23T23:59:30+09:00'));
   await expect(sceneOf(page)).toHaveAttribute('data-scene', 'december');
   await page.clock.fastForward('00:30');

@@ -90,8 +90,9 @@ for (const [locale, lang] of [
       );
       await expect(detail.locator('.course-gpx__button')).toBeEnabled();
 
+      // "Plan a hike on this course" opens the goal page.
       await detail.locator('.course-detail__plan').click();
-      await expect(top(page).locator('ion-title')).toHaveText(en ? 'Baegundae trail' : '백운대 코스');
+      await expect(top(page).locator('ion-title')).toHaveText(en ? 'Get ready' : '산행 준비');
     });
 
     test('an own course: fill in heights, rename, delete', async ({ page }) => {

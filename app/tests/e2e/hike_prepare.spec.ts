@@ -190,7 +190,8 @@ for (const language of ['en', 'ko'] as const) {
       const message = page.getByTestId('plan-message');
       await expect(message).toContainText('Uiam route');
       await expect(page.getByTestId('plan-card')).toContainText('02:10');
-      await expect(page.getByTestId('safety-section')).toHaveCount(0);
+      // The end-to-end build talks to the fake server, so the safety section is offered.
+      await expect(page.getByTestId('safety-section')).toBeVisible();
       await shot(page, `share-${language}`);
       await page.getByRole('button', { name: t.shareButton }).click();
       await expect
