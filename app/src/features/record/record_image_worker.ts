@@ -1,0 +1,19 @@
+// Entry of the share image worker: encodes one JPEG per message, off the UI thread.
+import { RecordImageExport, type RecordImagePixels } from './record_image_export.ts';
+
+export type RecordImageWorkerReply = { readonly jpeg: Uint8Array } | { readonly error: string };
+
+self.addEventListener('message', (event: MessageEvent<RecordImagePixels>) => {
+  const post = (self as unknown as { postMessage(m: unknown, t: Transferable[]): void }).postMessage.bind(
+    self,
+  );
+  try {
+    const jpeg = RecordImageExport.encodeJpeg(event.data);
+    post({ jpeg } satisfies RecordImageWorkerReply, [jpeg.buffer]);
+  } catch (error) {
+    post(
+      { error: error instanceof Error ? error.message : String(error) } satisfies RecordImageWorkerReply,
+      [],
+    );
+  }
+});
