@@ -34,7 +34,13 @@ export async function captureShareCard(
   // What has loaded is drawn by the end of the next frame.
   await nextFrame();
   await nextFrame();
-  const canvas = await domToCanvas(card, { scale: size.pixelRatio, backgroundColor: null });
+  // The layout size, not the on-screen one: the preview may be scaled down to fit the screen.
+  const canvas = await domToCanvas(card, {
+    scale: size.pixelRatio,
+    width: card.offsetWidth,
+    height: card.offsetHeight,
+    backgroundColor: null,
+  });
   try {
     if (size.mimeType === 'image/png') {
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
