@@ -12,6 +12,9 @@ import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { installThemes } from '../../src/app/theme_mode.ts';
 import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { GpxParser, TrackPoint } from '@karvane/course-kit';
+import { routeBlue } from '../../src/features/course/map/map_controls.tsx';
+import { courseByIdProvider } from '../../src/features/course/course_by_id_provider.ts';
+import { courseStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { shareSheetProvider } from '../../src/core/files/file_sharer.ts';
 import type { ShareRequest, ShareSheet, ShareSheetOutcome } from '../../src/core/files/share_sheet.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
@@ -270,4 +273,44 @@ test('screenshots of the share image page in Korean', async () => {
   await page.screenshot({ path: '__screenshots__/record/image_page_ko.png' });
   await document.querySelector('ion-content')!.scrollToBottom(0);
   await page.screenshot({ path: '__screenshots__/record/image_page_ko_bottom.png' });
+});
+
+test('a course not loaded yet opens the share page without its points; a loaded one with them', async () => {
+  const strokes = () =>
+    [...document.querySelectorAll('.record-share-card .leaflet-overlay-pane path')]
+      .filter((p) => (p.getAttribute('d') ?? '').includes('L'))
+      .map((p) => p.getAttribute('stroke'));
+  for (const loaded of [false, true]) {
+    const [store] = await withSheet();
+    if (loaded) await store.get(courseByIdProvider(fixtureCourse().id));
+    const host = mountPage(<RecordExportFold record={fixtureRecord()} />, store);
+    await expect.element(page.getByText('Image', { exact: true })).toBeVisible();
+    await userEvent.click(button(host, 'image'));
+    await expect.element(page.getByText('Export as image')).toBeVisible();
+    await expect.poll(() => strokes().length).toBeGreaterThan(0);
+    expect(strokes().includes(routeBlue)).toBe(loaded);
+    pageRoot?.unmount();
+    pageRoot = null;
+    document.body.innerHTML = '';
+  }
+});
+
+test('saving a record as a course twice asks before replacing its course', { timeout: 60_000 }, async () => {
+  const [store] = await withSheet();
+  const record = fixtureRecord({ title: 'Morning walk' });
+  const host = mountPage(<RecordExportFold record={record} />, store);
+  await expect.element(page.getByText('Save as my course', { exact: true })).toBeVisible();
+  await userEvent.click(button(host, 'course'));
+  await expect.element(page.getByText('Save as course', { exact: true })).toBeVisible();
+  await userEvent.click(page.getByText('Save as course', { exact: true }));
+  await expect
+    .poll(async () => (await store.get(courseStoreProvider).get(`record-${record.id}`))?.name ?? null, {
+      timeout: 20_000,
+    })
+    .toBe('Morning walk (Oct 12, 2025)');
+  await expect.element(page.getByText('Save as my course', { exact: true })).toBeVisible();
+  await userEvent.click(button(host, 'course'));
+  await expect.element(page.getByText('Save as course', { exact: true })).toBeVisible();
+  await userEvent.click(page.getByText('Save as course', { exact: true }));
+  await expect.element(page.getByText('You already saved this course')).toBeVisible();
 });

@@ -1,7 +1,6 @@
 import { useCallback, useRef, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, documentTextOutline, fitnessOutline, imageOutline } from 'ionicons/icons';
-import { loadable } from 'jotai/utils';
 import { gpxMediaType, type TrackPoint } from '@karvane/course-kit';
 import { lazyPage } from '../../app/lazy_page.ts';
 import type { ProviderAccess } from '../../app/provider_access.ts';
@@ -138,16 +137,28 @@ export function RecordExportSection({
   );
 }
 
-/** The course's points when the course is loaded already; never waits for it. */
-function loadedCoursePoints(ref: ProviderAccess, courseId: string): readonly TrackPoint[] {
+const notLoaded = Symbol('not loaded');
+
+/**
+ * The course's points when the course has loaded already, else none: a settled lookup wins
+ * the race against an answer that is ready at once, a running one loses it.
+ */
+async function loadedCoursePoints(ref: ProviderAccess, courseId: string): Promise<readonly TrackPoint[]> {
   if (courseId === noCourse) return [];
-  const state = ref.get(loadable(courseByIdProvider(courseId)));
-  return state.state === 'hasData' ? (state.data?.trackPoints ?? []) : [];
+  const lookup = ref.get(courseByIdProvider(courseId));
+  lookup.catch(() => undefined);
+  const course = await Promise.race([lookup, Promise.resolve(notLoaded)]).catch(() => null);
+  return course === notLoaded || course === null ? [] : course.trackPoints;
 }
 
-/** Opens the share image page over the record; does not wait for it. */
-export function openRecordImageExport(screen: ScreenContext, ref: ProviderAccess, record: HikeRecord): void {
-  const plannedRoute = loadedCoursePoints(ref, record.courseId);
+/** Opens the share image page over the record; does not wait for the course or the page. */
+export async function openRecordImageExport(
+  screen: ScreenContext,
+  ref: ProviderAccess,
+  record: HikeRecord,
+): Promise<void> {
+  const plannedRoute = await loadedCoursePoints(ref, record.courseId);
+  if (!screen.mounted()) return;
   void screen.navigator.pushPage(<RecordImagePage record={record} plannedRoute={plannedRoute} />);
 }
 
@@ -197,7 +208,7 @@ export function useRecordExport(record: HikeRecord) {
   return {
     exporting,
     exportGpx: (origin: ShareOrigin | null) => void exportGpx(origin),
-    openImageExport: () => openRecordImageExport(screen, ref, record),
+    openImageExport: () => void openRecordImageExport(screen, ref, record),
     saveAsCourse: () => saveRecordAsCourse(screen, ref, record),
   };
 }
