@@ -314,3 +314,11 @@ test('saving a record as a course twice asks before replacing its course', { tim
   await userEvent.click(page.getByText('Save as course', { exact: true }));
   await expect.element(page.getByText('You already saved this course')).toBeVisible();
 });
+
+test('screenshot of the export section in Korean', async () => {
+  const [store] = await withSheet();
+  mountPiece(<RecordExportFold record={fixtureRecord()} />, store, Locale.ko);
+  await expect.element(page.getByText('내 코스로 저장', { exact: true })).toBeVisible();
+  expect(document.body.textContent).toContain('"파일에 저장"');
+  await page.screenshot({ path: '__screenshots__/record/export_ko.png' });
+});
