@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
+import { expectRunningHike, openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
 
 /** A course of 3 h 05 min: its goal runs from 1 h 50 to 6 h 10. */
 function ownCourse(id: string, name: string) {
@@ -215,7 +215,7 @@ for (const language of ['en', 'ko'] as const) {
       await page.getByRole('button', { name: t.startWith }).click();
 
       await expect(page).toHaveURL(/\/hike$/);
-      await expect(page.locator('.hike-page__course')).toHaveText('Uiam route');
+      await expectRunningHike(page, 'Uiam route');
       await expect.poll(() => readFile(page, 'plans/p1.json')).toBeNull();
       await page.waitForTimeout(600);
       await shot(page, `hike-${language}`);
