@@ -1,5 +1,5 @@
 import type { ProviderAccess } from '../../app/provider_access.ts';
-import { accountApiProvider } from '../api/account_api.ts';
+import { accountApiProvider } from '../../features/account/account_providers.ts';
 
 /**
  * Syncs hike records, then settings, safety sharing and group plans, then the push registration,

@@ -1,10 +1,72 @@
+import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import type { StoredAccount } from '../../core/storage/account_token_store.ts';
+import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { AccountApi } from '../../core/api/account_api.ts';
+import { HttpAccountTransport, type AccountTransport } from '../../core/api/account_transport.ts';
+import { accountApiConfigProvider, backupApiProvider } from '../../core/api/api_providers.ts';
+import { platformInfoProvider } from '../../core/api/platform_info.ts';
+import { serverBackupProvider } from '../../core/backup/server_backup.ts';
+import { AccountTokenStore, type StoredAccount } from '../../core/storage/account_token_store.ts';
+import {
+  backupCredentialStoreProvider,
+  keyValueStoreProvider,
+  recordPhotoStoreProvider,
+  recordStoreProvider,
+  secureKeyValueStoreProvider,
+} from '../../core/storage/storage_providers.ts';
+import { AccountSession } from './account_session.ts';
+import { hikeInProgressProvider } from './hike_in_progress.ts';
+import { RecordSync } from './record_sync.ts';
+import type { RemoteDeletedRecord } from './remote_deleted_records.ts';
 
-/**
- * The stored account, none when signed out. Until sign-in exists nobody is signed in.
- * Writing the provider (no arguments) reads it again.
- */
-export const currentAccountProvider = atomWithRefresh(async (): Promise<StoredAccount | null> =>
-  Promise.resolve(null),
+/** The HTTP layer of the request client, over the browser's `fetch`. */
+export const accountTransportProvider = atom<AccountTransport>(() => new HttpAccountTransport());
+
+export const accountApiProvider = atom(
+  (get) =>
+    new AccountApi(get(accountApiConfigProvider), get(accountTransportProvider), {
+      platformInfo: get(platformInfoProvider),
+    }),
+);
+
+/** The stored sign-in; unprepared until start-up's wipe check runs. */
+export const accountTokenStoreProvider = atom(
+  (get) => new AccountTokenStore(get(secureKeyValueStoreProvider), get(keyValueStoreProvider)),
+);
+
+export const accountSessionProvider = atom(
+  (get) =>
+    new AccountSession({
+      api: get(accountApiProvider),
+      tokens: get(accountTokenStoreProvider),
+      hikeInProgress: get(hikeInProgressProvider),
+      backupApi: get(backupApiProvider),
+      credentials: get(backupCredentialStoreProvider),
+    }),
+);
+
+/** The stored account, none when signed out. Writing the provider (no arguments) reads it again. */
+export const currentAccountProvider = atomWithRefresh((get): Promise<StoredAccount | null> =>
+  get(accountSessionProvider).current(),
+);
+
+export const recordSyncProvider = atom(
+  (get) =>
+    new RecordSync({
+      session: get(accountSessionProvider),
+      backup: get(serverBackupProvider),
+      credentials: get(backupCredentialStoreProvider),
+      records: get(recordStoreProvider),
+      plain: get(keyValueStoreProvider),
+      photos: get(recordPhotoStoreProvider),
+      hikeInProgress: get(hikeInProgressProvider),
+    }),
+);
+
+/** Whether a record sync runs now. */
+export const recordSyncingProvider = atom((get) => get(recordSyncProvider).syncing);
+
+/** Records deleted on the server from another phone; read anew when watched again or written. */
+export const remoteDeletedRecordsProvider = autoDisposeAtom((get): Promise<readonly RemoteDeletedRecord[]> =>
+  get(recordSyncProvider).remoteDeleted(),
 );
