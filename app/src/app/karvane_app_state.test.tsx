@@ -118,6 +118,7 @@ function setUp({ links = [] as string[], server = true } = {}) {
   store.set(pushPlatformProvider, push);
   const registrations: unknown[] = [];
   store.set(pushRegistrationProvider, {
+    forget: () => Promise.resolve(),
     sync: (options) => {
       registrations.push(options);
       return Promise.resolve('registered');
