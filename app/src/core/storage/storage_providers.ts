@@ -60,9 +60,16 @@ export const keyValueStoreProvider = atom(
   (_get, set, store: KeyValueStore) => set(keyValueStoreOverride, store),
 );
 
-/** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
-export const secureKeyValueStoreProvider = atom<KeyValueStore>(
-  () => new SecureKeyValueStore(createPlatformSecureStorage()),
+const secureKeyValueStoreOverride = atom<KeyValueStore | null>(null);
+
+/**
+ * Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS;
+ * tests write an in-memory store here.
+ */
+export const secureKeyValueStoreProvider = atom(
+  (get): KeyValueStore =>
+    get(secureKeyValueStoreOverride) ?? new SecureKeyValueStore(createPlatformSecureStorage()),
+  (_get, set, store: KeyValueStore) => set(secureKeyValueStoreOverride, store),
 );
 
 export const preferencesStoreProvider = atom((get) => new PreferencesStore(get(keyValueStoreProvider)));

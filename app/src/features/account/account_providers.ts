@@ -5,6 +5,7 @@ import { AccountApi } from '../../core/api/account_api.ts';
 import { HttpAccountTransport, type AccountTransport } from '../../core/api/account_transport.ts';
 import { accountApiConfigProvider, backupApiProvider } from '../../core/api/api_providers.ts';
 import { platformInfoProvider } from '../../core/api/platform_info.ts';
+import { SettingSyncApi } from '../../core/api/setting_sync_api.ts';
 import { serverBackupProvider } from '../../core/backup/server_backup.ts';
 import { AccountTokenStore, type StoredAccount } from '../../core/storage/account_token_store.ts';
 import {
@@ -17,6 +18,7 @@ import {
 import { AccountSession } from './account_session.ts';
 import { hikeInProgressProvider } from './hike_in_progress.ts';
 import { RecordSync } from './record_sync.ts';
+import { SettingSync } from './setting_sync.ts';
 import type { RemoteDeletedRecord } from './remote_deleted_records.ts';
 
 /** The HTTP layer of the request client, over the browser's `fetch`. */
@@ -69,4 +71,14 @@ export const recordSyncingProvider = atom((get) => get(recordSyncProvider).synci
 /** Records deleted on the server from another phone; read anew when watched again or written. */
 export const remoteDeletedRecordsProvider = autoDisposeAtom((get): Promise<readonly RemoteDeletedRecord[]> =>
   get(recordSyncProvider).remoteDeleted(),
+);
+
+export const settingSyncProvider = atom(
+  (get) =>
+    new SettingSync({
+      api: new SettingSyncApi(get(accountApiProvider)),
+      session: get(accountSessionProvider),
+      plain: get(keyValueStoreProvider),
+      hikeInProgress: get(hikeInProgressProvider),
+    }),
 );

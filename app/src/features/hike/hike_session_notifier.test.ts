@@ -204,6 +204,7 @@ async function appRun(o: SetUp = {}) {
     },
   });
   store.set(safetyShareProvider, {
+    flush: () => Promise.resolve(),
     noteFinished: () => {
       endings.push('safety finished');
       return new Promise(() => {});

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import type { Course } from '@karvane/course-kit';
 import type { ProviderAccess } from '../../app/provider_access.ts';
+import { debugLog } from '../../core/debug_log.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
 
@@ -8,6 +9,8 @@ import type { SavedPlan } from '../../models/saved_plan.ts';
 export interface SafetyShare {
   /** Queues the FINISHED status of a running share and forgets it; never fails. */
   noteFinished(): Promise<void>;
+  /** Sends the safety-share updates waiting in its queue. */
+  flush(): Promise<void>;
   /** Publishes the plan's safety page again and gives the plan as stored with its new reference. */
   publish(plan: SavedPlan, course: Course, mountain: Mountain | null): Promise<SavedPlan>;
 }
@@ -15,6 +18,7 @@ export interface SafetyShare {
 /** Without the account's sharing client nothing is shared, so there is nothing to report. */
 const noSafetyShare: SafetyShare = {
   noteFinished: () => Promise.resolve(),
+  flush: () => Promise.resolve(),
   publish: (plan) => Promise.resolve(plan),
 };
 
@@ -38,4 +42,25 @@ export async function pushOwnedSharedPlan(_ref: ProviderAccess, plan: SavedPlan)
   const shared = plan.sharedPlan;
   if (shared === null || shared.role !== 'owner' || shared.cancelled) return;
   await Promise.resolve();
+}
+
+/** Sends the queued safety-share updates; every failure is only logged. */
+export async function flushSafetyQuietly(share: SafetyShare): Promise<void> {
+  try {
+    await share.flush();
+  } catch (error) {
+    debugLog(`안전 공유 대기열을 넘깁니다: ${String(error)}`);
+  }
+}
+
+/**
+ * Brings the group plans of the account up to date; every failure is only logged. Without the
+ * group-plan client there is nothing to bring yet.
+ */
+export async function syncGroupPlansQuietly(_ref: ProviderAccess): Promise<void> {
+  try {
+    await Promise.resolve();
+  } catch (error) {
+    debugLog(`같이 가기 동기화를 넘깁니다: ${String(error)}`);
+  }
 }
