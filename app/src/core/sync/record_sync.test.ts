@@ -67,6 +67,8 @@ async function refreshes(store: ReturnType<typeof phone>, work: () => Promise<vo
   ];
   await Promise.all([store.get(recordListProvider), store.get(appSettingsProvider)]);
   await work();
+  // Let the list read again (it may rewrite its index) before the phone's files go.
+  await store.get(recordListProvider);
   for (const stop of watched) stop();
   return counts;
 }
