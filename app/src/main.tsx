@@ -5,7 +5,7 @@ import { asyncValueOf } from './app/async_value.ts';
 import { KarvaneApp } from './app/karvane_app.tsx';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';
-import { initKakaoSdk } from './core/api/kakao_sdk.ts';
+import { initKakaoSdk } from './core/auth/kakao_sdk.ts';
 import { CapacitorFileSystem } from './core/storage/capacitor_file_system.ts';
 import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
 import { appSettingsProvider, userProfileProvider } from './core/storage/storage_providers.ts';

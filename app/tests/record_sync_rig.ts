@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { TrackPoint, type JsonMap } from '@karvane/course-kit';
+import { HttpClientTransport, TrackPoint, type JsonMap } from '@karvane/course-kit';
 import { AccountApi } from '../src/core/api/account_api.ts';
 import { AccountMember } from '../src/core/api/account_member.ts';
 import { HttpAccountTransport } from '../src/core/api/account_transport.ts';
@@ -66,12 +66,13 @@ export async function makeSyncRig(
   const tokens = new AccountTokenStore(secure, plain);
   const config = new ApiConfig(server.url);
   const transport = new HttpAccountTransport({ downloadTimeout: timeout });
+  const plainTransport = new HttpClientTransport();
   const api = new AccountApi(config, transport, { requestTimeout: timeout, uploadTimeout: timeout });
   const session = new AccountSession({
     api,
     tokens,
     hikeInProgress: () => Promise.resolve(false),
-    backupApi: new BackupApi(config, transport),
+    backupApi: new BackupApi(config, plainTransport),
     credentials,
   });
   const records = new RecordStore(storage);
@@ -118,6 +119,7 @@ export async function makeSyncRig(
     },
     async dispose() {
       transport.close();
+      plainTransport.close();
       await rm(root, { recursive: true, force: true });
     },
   };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '../core/api/api_config.ts';
-import { apiConfigProvider } from '../core/api/account_api.ts';
+import { apiConfigProvider } from '../core/api/api_providers.ts';
 import { FakeIncomingFilesChannel } from '../core/files/fake_incoming_files_channel.ts';
 import { ChannelIncomingFiles, incomingFilesProvider } from '../core/files/incoming_files.ts';
 import type { HomeWidgetSnapshot } from '../core/home_widget/home_widget_snapshot.ts';
@@ -118,6 +118,7 @@ function setUp({ links = [] as string[], server = true } = {}) {
   store.set(pushPlatformProvider, push);
   const registrations: unknown[] = [];
   store.set(pushRegistrationProvider, {
+    forget: () => Promise.resolve(),
     sync: (options) => {
       registrations.push(options);
       return Promise.resolve('registered');

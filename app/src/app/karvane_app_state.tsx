@@ -1,4 +1,4 @@
-import { accountApiProvider } from '../core/api/account_api.ts';
+import { accountApiProvider } from '../features/account/account_providers.ts';
 import { appUpdateCheckerProvider } from '../core/app_update/app_update_checker.ts';
 import { promptAppUpdateOnce, type AppUpdatePromptHost } from '../core/app_update/app_update_prompt.ts';
 import {

@@ -6,7 +6,7 @@ import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { KarvaneApp } from '../../src/app/karvane_app.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
-import { apiConfigProvider } from '../../src/core/api/account_api.ts';
+import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { deviceLocalesProvider } from '../../src/core/l10n/app_locale_provider.ts';
 import { FixedDeviceLocales } from '../../src/core/l10n/device_locales.ts';

@@ -12,7 +12,7 @@ import { NavigatorScope } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
-import { apiConfigProvider } from '../../src/core/api/account_api.ts';
+import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import { AccountMember } from '../../src/core/api/account_member.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';

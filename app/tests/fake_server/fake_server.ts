@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import busboy from 'busboy';
 import { accountRoutes, memberJson, memberRecordRoutes, otherRoutes } from './fake_account_routes.ts';
+import { accountSyncControlRoutes, accountSyncRoutes } from './fake_account_sync_routes.ts';
 import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
@@ -221,6 +222,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...catalogRoutes,
   ...contentRequestRoutes,
   ...advisoryRoutes,
+  ...accountSyncRoutes,
 ];
 
 /**
@@ -283,7 +285,7 @@ export async function startFakeServer({
     close: () => Promise.resolve(),
   };
 
-  const control = [...controlRoutes(handle), ...catalogControlRoutes];
+  const control = [...controlRoutes(handle), ...catalogControlRoutes, ...accountSyncControlRoutes];
 
   const server = createServer((req, res) => {
     void (async () => {

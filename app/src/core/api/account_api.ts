@@ -1,4 +1,3 @@
-import { atom } from 'jotai';
 import { isJsonMap, systemClock, writeDateTime, type Clock, type JsonMap } from '@karvane/course-kit';
 import { AccountApiException, AccountFailure, unreadableReplyMessage } from './account_api_exception.ts';
 import { AccountMember } from './account_member.ts';
@@ -12,8 +11,8 @@ import {
   type AccountTransport,
   type HeaderList,
 } from './account_transport.ts';
-import { ApiConfig } from './api_config.ts';
-import { DevicePlatformInfo, platformInfoProvider, type PlatformInfo } from './platform_info.ts';
+import type { ApiConfig } from './api_config.ts';
+import { DevicePlatformInfo, type PlatformInfo } from './platform_info.ts';
 import { readReply, reply } from './reply_reader.ts';
 import type { Duration } from '@karvane/course-kit';
 
@@ -528,16 +527,3 @@ export class AccountApi {
     return AccountApi.jsonOrNone(response.body);
   }
 }
-
-/** The server address of this build; tests put their own here. */
-export const apiConfigProvider = atom<ApiConfig>(ApiConfig.fromEnvironment());
-
-/** The HTTP layer of the request client, over the browser's `fetch`. */
-export const accountTransportProvider = atom<AccountTransport>(() => new HttpAccountTransport());
-
-export const accountApiProvider = atom(
-  (get) =>
-    new AccountApi(get(apiConfigProvider), get(accountTransportProvider), {
-      platformInfo: get(platformInfoProvider),
-    }),
-);

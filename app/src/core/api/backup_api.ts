@@ -1,7 +1,5 @@
-import { atom } from 'jotai';
-import { isJsonMap, type Duration } from '@karvane/course-kit';
-import { accountTransportProvider, apiConfigProvider, scrubbedErrorText } from './account_api.ts';
-import type { AccountTransport } from './account_transport.ts';
+import { isJsonMap, type Duration, type HttpTransport } from '@karvane/course-kit';
+import { scrubbedErrorText } from './account_api.ts';
 import type { ApiConfig } from './api_config.ts';
 
 /** The kind of a failed call of the backup server. */
@@ -71,7 +69,7 @@ export const missingKeyMessage = '등록 응답에 키가 없습니다';
 export class BackupApi {
   constructor(
     readonly config: ApiConfig,
-    readonly transport: AccountTransport,
+    readonly transport: HttpTransport,
     private readonly registerTimeout: Duration = backupRegisterTimeout,
   ) {}
 
@@ -81,14 +79,9 @@ export class BackupApi {
     if (url === null) throw new BackupApiException(BackupFailure.notConfigured);
     let response;
     try {
-      response = await this.transport.send(
-        'POST',
-        url,
-        null,
-        [
-          ['X-Karvane-Client', 'app'],
-          ['X-Device-Id', backupId],
-        ],
+      response = await this.transport.post(
+        url.toString(),
+        { 'X-Karvane-Client': 'app', 'X-Device-Id': backupId },
         this.registerTimeout,
       );
     } catch (error) {
@@ -109,8 +102,3 @@ export class BackupApi {
     return key;
   }
 }
-
-/** The backup client over the app's server address and the shared transport. */
-export const backupApiProvider = atom(
-  (get) => new BackupApi(get(apiConfigProvider), get(accountTransportProvider)),
-);

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
-import { backupApiProvider, type BackupApi } from '../api/backup_api.ts';
+import { backupApiProvider } from '../api/api_providers.ts';
+import type { BackupApi } from '../api/backup_api.ts';
 
 /** What one server backup did: records uploaded, records the server had, courses uploaded, failures. */
 export class ServerUploadResult {

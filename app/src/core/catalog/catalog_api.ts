@@ -91,7 +91,7 @@ function hex(bytes: ArrayBuffer): string {
 export class CatalogApi {
   constructor(
     readonly config: ApiConfig,
-    private readonly transport: HttpTransport,
+    readonly transport: HttpTransport,
     private readonly timeout: Duration = defaultHttpTimeout,
     private readonly maxDocumentBytes: number = maxCatalogDocumentBytes,
   ) {}

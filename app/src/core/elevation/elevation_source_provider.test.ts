@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { HttpClientTransport, OpenMeteoElevationSource, openMeteoEndpoint } from '@karvane/course-kit';
-import { httpTransportProvider } from '../api/http_transport_provider.ts';
+import { httpTransportProvider } from '../api/api_providers.ts';
 import { elevationSourceProvider } from './elevation_source_provider.ts';
 
 describe('elevationSourceProvider', () => {

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { OpenMeteoElevationSource, type ElevationSource } from '@karvane/course-kit';
-import { httpTransportProvider } from '../api/http_transport_provider.ts';
+import { httpTransportProvider } from '../api/api_providers.ts';
 
 /** A lookup that replaces the public service; tests put a fake here. */
 export const elevationSourceOverrideProvider = atom<ElevationSource | null>(null);

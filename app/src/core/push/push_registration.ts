@@ -1,15 +1,40 @@
 import { atom } from 'jotai';
+import { providerAccessOf } from '../../app/provider_access.ts';
+import { accountSessionProvider } from '../../features/account/account_providers.ts';
+import { hikeInProgressProvider } from '../../features/account/hike_in_progress.ts';
+import { AccountPushRegistration } from '../../features/account/push_registration.ts';
+import { platformInfoProvider } from '../api/platform_info.ts';
+import { navigatorDeviceLocales } from '../l10n/device_locales.ts';
+import { keyValueStoreProvider, preferencesStoreProvider } from '../storage/storage_providers.ts';
+import { pushPlatformProvider } from './push_platform.ts';
 
-export type PushRegistrationOutcome = 'registered' | 'unchanged' | 'skipped' | 'failed';
+export type PushSyncOutcome = 'registered' | 'unchanged' | 'unregistered' | 'skipped' | 'failed';
 
-/** Registers the current push token with the server. Errors are swallowed into `failed`. */
+/** Tells the server where and how to push to this phone. Errors are swallowed into `failed`. */
 export interface PushRegistration {
-  /** `hiking` tells the server whether a hike is in progress. */
-  sync(options?: { force?: boolean; hiking?: boolean }): Promise<PushRegistrationOutcome>;
+  /** `hiking` asks for a quiet period; when absent the hike-in-progress test decides. */
+  sync(options?: { force?: boolean; hiking?: boolean }): Promise<PushSyncOutcome>;
+  /** Unregisters the stored token while still signed in and forgets it; never fails. */
+  forget(): Promise<void>;
 }
 
-/** Without the push channel and a signed-in account there is nothing to register. */
-const noRegistration: PushRegistration = { sync: () => Promise.resolve('skipped') };
+const registrationOverride = atom<PushRegistration | null>(null);
 
-/** Tests put their own registration here. */
-export const pushRegistrationProvider = atom<PushRegistration>(noRegistration);
+/** The app's push registration, over the account session; tests write their own into it. */
+export const pushRegistrationProvider = atom(
+  (get): PushRegistration => {
+    const own = get(registrationOverride);
+    if (own !== null) return own;
+    const ref = providerAccessOf(get);
+    return new AccountPushRegistration({
+      session: get(accountSessionProvider),
+      platform: get(pushPlatformProvider),
+      plain: get(keyValueStoreProvider),
+      loadSettings: () => ref.get(preferencesStoreProvider).loadSettings(),
+      hikeInProgress: get(hikeInProgressProvider),
+      deviceLanguage: () => navigatorDeviceLocales.preferredLocales()[0]?.languageCode ?? 'ko',
+      platformInfo: get(platformInfoProvider),
+    });
+  },
+  (_get, set, registration: PushRegistration) => set(registrationOverride, registration),
+);

@@ -62,9 +62,14 @@ export const keyValueStoreProvider = atom(
   (_get, set, store: KeyValueStore) => set(keyValueStoreOverrideProvider, store),
 );
 
-/** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
-export const secureKeyValueStoreProvider = atom<KeyValueStore>(
-  (get) => get(secureKeyValueStoreOverrideProvider) ?? new SecureKeyValueStore(createPlatformSecureStorage()),
+/**
+ * Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS;
+ * writing it sets the override, as tests do.
+ */
+export const secureKeyValueStoreProvider = atom(
+  (get): KeyValueStore =>
+    get(secureKeyValueStoreOverrideProvider) ?? new SecureKeyValueStore(createPlatformSecureStorage()),
+  (_get, set, store: KeyValueStore) => set(secureKeyValueStoreOverrideProvider, store),
 );
 
 export const preferencesStoreProvider = atom((get) => new PreferencesStore(get(keyValueStoreProvider)));

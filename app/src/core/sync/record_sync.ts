@@ -1,16 +1,62 @@
 import type { ProviderAccess } from '../../app/provider_access.ts';
-import { accountApiProvider } from '../api/account_api.ts';
+import {
+  accountSessionProvider,
+  recordSyncProvider,
+  settingSyncProvider,
+} from '../../features/account/account_providers.ts';
+import type { SettingSyncResult } from '../../features/account/setting_sync.ts';
+import { favoritesProvider } from '../../features/course/catalog_providers.ts';
+import {
+  flushSafetyQuietly,
+  safetyShareProvider,
+  syncGroupPlansQuietly,
+} from '../../features/plan/plan_share_services.ts';
+import { allRecordPhotosRefresh, recordListProvider } from '../../features/record/records_provider.ts';
+import { debugLog } from '../debug_log.ts';
+import { pushRegistrationProvider } from '../push/push_registration.ts';
+import { appSettingsProvider, userProfileProvider } from '../storage/storage_providers.ts';
 
 /**
- * Syncs hike records, then settings, safety sharing and group plans, then the push registration,
- * when a server is configured; every error is swallowed. Record sync is not part of this build
- * yet, so a configured server changes nothing for now.
+ * The quiet chain of every app open and resume: records, settings, safety sharing, group plans and
+ * push, one after another. Each step's failure stays inside it, so a failed record sync still lets
+ * the others run; nothing reaches the caller.
  */
 export async function syncRecordsQuietly(ref: ProviderAccess): Promise<void> {
   try {
-    if (!ref.get(accountApiProvider).config.isConfigured) return;
-    await Promise.resolve();
-  } catch {
-    // Quiet by design: a resume must never surface a sync problem.
+    if (!ref.get(accountSessionProvider).isConfigured) return;
+  } catch (error) {
+    debugLog(`자동 동기화를 넘깁니다: ${String(error)}`);
+    return;
   }
+  try {
+    const result = await ref.get(recordSyncProvider).sync();
+    if (result.skip === null) {
+      if (result.downloaded > 0 || result.renamed > 0) ref.set(recordListProvider);
+      ref.set(allRecordPhotosRefresh);
+    }
+  } catch (error) {
+    debugLog(`자동 동기화를 넘깁니다: ${String(error)}`);
+  }
+  try {
+    await syncSettings(ref);
+  } catch (error) {
+    debugLog(`설정 동기화를 넘깁니다: ${String(error)}`);
+  }
+  await flushSafetyQuietly(ref.get(safetyShareProvider));
+  await syncGroupPlansQuietly(ref);
+  try {
+    await ref.get(pushRegistrationProvider).sync();
+  } catch (error) {
+    // `sync` reports its own failures as an outcome; this catches only a missing service.
+    debugLog(`푸시 등록을 넘깁니다: ${String(error)}`);
+  }
+}
+
+/** Settings sync, then the providers of the kinds it wrote read again. Errors reach the caller. */
+export async function syncSettings(ref: ProviderAccess): Promise<SettingSyncResult> {
+  const result = await ref.get(settingSyncProvider).sync();
+  if (result.applied.has('settings')) ref.set(appSettingsProvider);
+  if (result.applied.has('userProfile')) ref.set(userProfileProvider);
+  if (result.applied.has('favorites')) ref.set(favoritesProvider);
+  return result;
 }

@@ -1,36 +1,84 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { providerAccessOf } from '../../app/provider_access.ts';
-import { accountApiProvider, apiConfigProvider } from '../../core/api/account_api.ts';
-import type { ApiConfig } from '../../core/api/api_config.ts';
+import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { AccountApi } from '../../core/api/account_api.ts';
+import { HttpAccountTransport, type AccountTransport } from '../../core/api/account_transport.ts';
+import { accountApiConfigProvider, backupApiProvider } from '../../core/api/api_providers.ts';
+import { platformInfoProvider } from '../../core/api/platform_info.ts';
+import { SettingSyncApi } from '../../core/api/setting_sync_api.ts';
+import { serverBackupProvider } from '../../core/backup/server_backup.ts';
 import { AccountTokenStore, type StoredAccount } from '../../core/storage/account_token_store.ts';
-import { keyValueStoreProvider, secureKeyValueStoreProvider } from '../../core/storage/storage_providers.ts';
+import {
+  backupCredentialStoreProvider,
+  keyValueStoreProvider,
+  recordPhotoStoreProvider,
+  recordStoreProvider,
+  secureKeyValueStoreProvider,
+} from '../../core/storage/storage_providers.ts';
 import { AccountSession } from './account_session.ts';
 import { hikeInProgressProvider } from './hike_in_progress.ts';
+import { RecordSync } from './record_sync.ts';
+import { SettingSync } from './setting_sync.ts';
+import type { RemoteDeletedRecord } from './remote_deleted_records.ts';
 
-/** The server address the account features use: the build's own. */
-export const accountApiConfigProvider = atom<ApiConfig>((get) => get(apiConfigProvider));
+/** The HTTP layer of the request client, over the browser's `fetch`. */
+export const accountTransportProvider = atom<AccountTransport>(() => new HttpAccountTransport());
 
-/** The tokens of the signed-in account, in the secure store. */
+export const accountApiProvider = atom(
+  (get) =>
+    new AccountApi(get(accountApiConfigProvider), get(accountTransportProvider), {
+      platformInfo: get(platformInfoProvider),
+    }),
+);
+
+/** The stored sign-in; unprepared until start-up's wipe check runs. */
 export const accountTokenStoreProvider = atom(
   (get) => new AccountTokenStore(get(secureKeyValueStoreProvider), get(keyValueStoreProvider)),
 );
 
-/** The one holder of the account tokens: every call for the user goes through it. */
-export const accountSessionProvider = atom((get) => {
-  const ref = providerAccessOf(get);
-  return new AccountSession({
-    api: get(accountApiProvider),
-    tokens: get(accountTokenStoreProvider),
-    // Asked only before a refresh, so calls that need none do not reach the checkpoint store.
-    hikeInProgress: () => ref.get(hikeInProgressProvider)(),
-  });
-});
+export const accountSessionProvider = atom(
+  (get) =>
+    new AccountSession({
+      api: get(accountApiProvider),
+      tokens: get(accountTokenStoreProvider),
+      hikeInProgress: get(hikeInProgressProvider),
+      backupApi: get(backupApiProvider),
+      credentials: get(backupCredentialStoreProvider),
+    }),
+);
 
-/**
- * The stored account, none when signed out. Writing the provider (no arguments) reads it again,
- * as after a sign-in or sign-out.
- */
+/** The stored account, none when signed out. Writing the provider (no arguments) reads it again. */
 export const currentAccountProvider = atomWithRefresh((get): Promise<StoredAccount | null> =>
-  get(accountTokenStoreProvider).load(),
+  get(accountSessionProvider).current(),
+);
+
+export const recordSyncProvider = atom(
+  (get) =>
+    new RecordSync({
+      session: get(accountSessionProvider),
+      backup: get(serverBackupProvider),
+      credentials: get(backupCredentialStoreProvider),
+      records: get(recordStoreProvider),
+      plain: get(keyValueStoreProvider),
+      photos: get(recordPhotoStoreProvider),
+      hikeInProgress: get(hikeInProgressProvider),
+    }),
+);
+
+/** Whether a record sync runs now. */
+export const recordSyncingProvider = atom((get) => get(recordSyncProvider).syncing);
+
+/** Records deleted on the server from another phone; read anew when watched again or written. */
+export const remoteDeletedRecordsProvider = autoDisposeAtom((get): Promise<readonly RemoteDeletedRecord[]> =>
+  get(recordSyncProvider).remoteDeleted(),
+);
+
+export const settingSyncProvider = atom(
+  (get) =>
+    new SettingSync({
+      api: new SettingSyncApi(get(accountApiProvider)),
+      session: get(accountSessionProvider),
+      plain: get(keyValueStoreProvider),
+      hikeInProgress: get(hikeInProgressProvider),
+    }),
 );

@@ -6,6 +6,8 @@ import type { AccountLogin, AccountProfile } from '../../core/api/account_models
 import { BackupApiException, BackupFailure, type BackupApi } from '../../core/api/backup_api.ts';
 import { StoredAccount, type AccountTokenStore } from '../../core/storage/account_token_store.ts';
 import { BackupCredential, type BackupCredentialStore } from '../../core/storage/backup_credential_store.ts';
+import type { SocialCredential } from '../../core/auth/social_sign_in.ts';
+import { debugLog } from '../../core/debug_log.ts';
 import type { HikeInProgressTest } from './hike_in_progress.ts';
 
 function signedOut(): AccountApiException {
@@ -136,6 +138,127 @@ export class AccountSession {
       new StoredAccount(tokens.accessToken, tokens.refreshToken, tokens.accessExpiresAt, member),
     );
     return login;
+  }
+
+  // ---- sign-in and account operations
+
+  /** Sends a sign-in code to the address; the language is that of the e-mail. */
+  startLogin(email: string, language: string): Promise<void> {
+    return this.api.startLogin(email.trim(), language);
+  }
+
+  async verifyLogin(code: string, consent: boolean, email: string): Promise<AccountLogin> {
+    return this._saveLogin(await this.api.verifyLogin(code.trim(), consent, email.trim()));
+  }
+
+  async socialLogin(credential: SocialCredential, consent: boolean): Promise<AccountLogin> {
+    const { provider, token, nonce } = credential;
+    return this._saveLogin(await this.api.socialLogin(provider, token, nonce, consent));
+  }
+
+  updateDisplayName(name: string): Promise<AccountProfile> {
+    return this.savingMember((token) => this.api.updateDisplayName(token, name.trim()));
+  }
+
+  linkIdentity(credential: SocialCredential): Promise<AccountProfile> {
+    const { provider, token, nonce } = credential;
+    return this.savingMember((access) => this.api.linkIdentity(access, provider, token, nonce));
+  }
+
+  unlinkIdentity(provider: string): Promise<AccountProfile> {
+    return this.savingMember((token) => this.api.unlinkIdentity(token, provider));
+  }
+
+  startEmailChange(email: string, language: string): Promise<void> {
+    return this.authorized((token) => this.api.startEmailChange(token, email.trim(), language));
+  }
+
+  verifyEmailChange(email: string, code: string): Promise<AccountProfile> {
+    return this.savingMember((token) => this.api.verifyEmailChange(token, email.trim(), code.trim()));
+  }
+
+  revokeSession(sessionId: number): Promise<void> {
+    return this.authorized((token) => this.api.revokeSession(token, sessionId));
+  }
+
+  /** The server e-mails a withdrawal code. */
+  startWithdraw(language: string): Promise<void> {
+    return this.authorized((token) => this.api.startWithdraw(token, language));
+  }
+
+  withdraw(code: string): Promise<void> {
+    const trimmed = code.trim();
+    return this.withdrawWith((token) => this.api.withdraw(token, trimmed));
+  }
+
+  /** Withdrawal proven by a fresh social sign-in. */
+  withdrawWithSocial(credential: SocialCredential): Promise<void> {
+    const { provider, token, nonce } = credential;
+    return this.withdrawWith((access) => this.api.withdrawWithSocial(access, provider, token, nonce));
+  }
+
+  /**
+   * Signs out with the stored token as it is (no refresh): the server's answer never keeps the user
+   * signed in, only a failing token store reaches the caller.
+   */
+  async logout(): Promise<void> {
+    const account = await this.tokens.load();
+    if (account !== null) {
+      try {
+        await this.api.logout(account.accessToken);
+      } catch (error) {
+        if (!(error instanceof AccountApiException)) throw error;
+      }
+    }
+    await this.tokens.clear();
+  }
+
+  private async savingMember(
+    call: (accessToken: string) => Promise<AccountProfile>,
+  ): Promise<AccountProfile> {
+    const profile = await this.authorized(call);
+    await this._saveMember(profile.member);
+    return profile;
+  }
+
+  /**
+   * Deletes the account, signs out and tidies the backup bookkeeping. A refused deletion changes
+   * nothing. Once the account is gone a failing clean-up is only logged: the withdrawal succeeded.
+   */
+  private async withdrawWith(deletion: (accessToken: string) => Promise<void>): Promise<void> {
+    const cleanUp = await this._prepareWithdraw();
+    await this.authorized(deletion);
+    await this.tokens.clear();
+    try {
+      await cleanUp();
+    } catch (error) {
+      debugLog(`탈퇴 뒤 정리를 마치지 못했습니다: ${String(error)}`);
+    }
+  }
+
+  /** What to tidy after the deletion, read while the account still exists; nothing when unreadable. */
+  async _prepareWithdraw(): Promise<() => Promise<void>> {
+    const store = this.credentials;
+    let profile: AccountProfile;
+    try {
+      profile = await this.me();
+    } catch {
+      return () => Promise.resolve();
+    }
+    if (store === null) return () => Promise.resolve();
+    const memberId = profile.member.id;
+    const remembered = await store.loadForAccount(memberId);
+    const own = await store.load();
+    const ownLinked = own !== null && profile.devices.includes(own.backupId);
+    return async () => {
+      if (remembered !== null && profile.devices.includes(remembered.backupId))
+        await store.releaseRecords(remembered.backupId);
+      await store.forgetAccount(memberId);
+      if (ownLinked) {
+        await store.releaseRecords(own.backupId);
+        await store.clear();
+      }
+    };
   }
 
   // ---- device link

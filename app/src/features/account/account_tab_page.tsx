@@ -13,7 +13,7 @@ import {
 } from '../content_request/content_request.ts';
 import { MyContentRequestsPage } from '../content_request/content_request_pages.tsx';
 import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
-import { accountApiConfigProvider } from './account_providers.ts';
+import { accountApiConfigProvider } from '../../core/api/api_providers.ts';
 import { useAtomValue } from 'jotai';
 import '../content_request/content_request.css';
 

@@ -1,3 +1,4 @@
+import { HttpClientTransport } from '@karvane/course-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { failureOf } from '../../../tests/account_failure.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
@@ -120,7 +121,7 @@ describe('AccountSession.linkThisDevice', () => {
       api: new AccountApi(config, new HttpAccountTransport()),
       tokens: new AccountTokenStore(untouchable, untouchable),
       hikeInProgress: () => Promise.resolve(false),
-      backupApi: new BackupApi(config, new HttpAccountTransport()),
+      backupApi: new BackupApi(config, new HttpClientTransport()),
       credentials: new BackupCredentialStore(untouchable, untouchable, new CryptoSecureRandom()),
     });
     expect(await session.linkThisDevice()).toBe(DeviceLinkResult.backupNotConfigured);
@@ -156,7 +157,7 @@ describe('AccountSession.isThisDeviceLinked', () => {
 });
 
 describe('BackupApi.register', () => {
-  const api = () => new BackupApi(new ApiConfig(server.url), new HttpAccountTransport(), 1_000);
+  const api = () => new BackupApi(new ApiConfig(server.url), new HttpClientTransport(), 1_000);
 
   it('sends the backup id and gives the issued key', async () => {
     const key = await api().register('NEWID000000000000001');

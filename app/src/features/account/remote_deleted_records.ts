@@ -1,6 +1,4 @@
-import { atomWithRefresh } from 'jotai/utils';
 import { isJsonMap } from '@karvane/course-kit';
-import { keyValueStoreProvider } from '../../core/storage/storage_providers.ts';
 
 /** The plain key of the records deleted on the server that wait for the user's decision. */
 export const remoteDeletedRecordsKey = 'karvane.recordSync.remoteDeleted';
@@ -32,9 +30,3 @@ export function readRemoteDeleted(text: string | null): RemoteDeletedRecord[] {
     return recordId === null || deviceId === null ? [] : [{ recordId, deviceId }];
   });
 }
-
-/** Records deleted on the server from another device; writing the provider reads them again. */
-export const remoteDeletedRecordsProvider = atomWithRefresh(
-  async (get): Promise<readonly RemoteDeletedRecord[]> =>
-    readRemoteDeleted(await get(keyValueStoreProvider).getString(remoteDeletedRecordsKey)),
-);

@@ -1,8 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import type { ProviderAccess } from '../../app/provider_access.ts';
-import { apiConfigProvider } from '../../core/api/account_api.ts';
-import { httpTransportProvider } from '../../core/api/http_transport_provider.ts';
+import { apiConfigProvider, httpTransportProvider } from '../../core/api/api_providers.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { keyValueStoreProvider } from '../../core/storage/storage_providers.ts';
 import { hikeInProgressProvider } from '../account/hike_in_progress.ts';

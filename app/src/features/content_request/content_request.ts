@@ -13,7 +13,8 @@ import {
 } from '@karvane/course-kit';
 import { autoDisposeAtom } from '../../app/auto_dispose.ts';
 import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
-import { accountApiProvider, type AccountApi, type JsonBody } from '../../core/api/account_api.ts';
+import type { AccountApi, JsonBody } from '../../core/api/account_api.ts';
+import { accountApiProvider } from '../account/account_providers.ts';
 import type { AccountMember } from '../../core/api/account_member.ts';
 import { reply } from '../../core/api/reply_reader.ts';
 import { decodeObjectInOrder, encodeObjectInOrder } from '../../core/storage/ordered_json.ts';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createProviderStore } from '../../app/provider_access.ts';
-import { apiConfigProvider } from '../../core/api/account_api.ts';
+import { apiConfigProvider } from '../../core/api/api_providers.ts';
 import { AccountMember } from '../../core/api/account_member.ts';
 import { ApiConfig } from '../../core/api/api_config.ts';
 import { AccountTokenStore, StoredAccount } from '../../core/storage/account_token_store.ts';

@@ -197,6 +197,7 @@ async function appRun(o: SetUp = {}) {
   });
   const endings: string[] = [];
   store.set(pushRegistrationProvider, {
+    forget: () => Promise.resolve(),
     sync: (options) => {
       endings.push(`push hiking=${String(options?.hiking)}`);
       return new Promise(() => {}); // never completes: the finish must not wait for it

@@ -5,7 +5,7 @@ import { domToBlob } from 'modern-screenshot';
 import { useAsyncValue } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
-import { apiConfigProvider } from '../../core/api/account_api.ts';
+import { apiConfigProvider } from '../../core/api/api_providers.ts';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';
 import { fileSharerProvider } from '../../core/files/file_sharer.ts';
 import type { ShareOrigin } from '../../core/files/share_sheet.ts';

@@ -67,6 +67,7 @@ describe('stored plans', () => {
       },
     });
     store.set(pushRegistrationProvider, {
+      forget: () => Promise.resolve(),
       sync: (options) => {
         log.push(`push hiking=${String(options?.hiking)}`);
         return Promise.resolve('skipped');

@@ -1,8 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { asyncValueOf } from '../../app/async_value.ts';
-import { remoteDeletedRecordsProvider } from '../account/remote_deleted_records.ts';
-import { currentAccountProvider } from '../account/account_providers.ts';
+import { currentAccountProvider, remoteDeletedRecordsProvider } from '../account/account_providers.ts';
 import { hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_notifier.ts';
 import { socialClientProvider } from '../social/social_client.ts';
 

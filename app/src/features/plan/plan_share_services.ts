@@ -46,3 +46,6 @@ export async function pushOwnedSharedPlan(_ref: ProviderAccess, plan: SavedPlan)
   if (shared === null || shared.role !== 'owner' || shared.cancelled) return;
   await Promise.resolve();
 }
+
+export { flushSafetyQuietly } from './safety_share.ts';
+export { syncGroupPlansQuietly } from './group_plan_sync.ts';

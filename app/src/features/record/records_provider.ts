@@ -28,10 +28,16 @@ export const recordByIdProvider = autoDisposeFamily((id, get): Promise<HikeRecor
   get(recordStoreProvider).get(id),
 );
 
+const recordPhotosGeneration = atom(0);
+
+/** Writing it makes every record's photos read again (after a sync run). */
+export const allRecordPhotosRefresh = atom(null, (_get, set) => set(recordPhotosGeneration, (g) => g + 1));
+
 /**
  * The photos of one record. Writing an entry (no arguments) reads them again; the photo strip
  * and sync do so after a change.
  */
-export const recordPhotosProvider = autoDisposeFamily((id, get): Promise<readonly RecordPhoto[]> =>
-  get(recordPhotoStoreProvider).list(id),
-);
+export const recordPhotosProvider = autoDisposeFamily((id, get): Promise<readonly RecordPhoto[]> => {
+  get(recordPhotosGeneration);
+  return get(recordPhotoStoreProvider).list(id);
+});

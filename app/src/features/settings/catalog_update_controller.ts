@@ -3,7 +3,8 @@ import { providerAccessOf, type ProviderAccess } from '../../app/provider_access
 import type { CatalogSyncResult } from '../../core/catalog/catalog_sync.ts';
 import { preferencesStoreProvider } from '../../core/storage/storage_providers.ts';
 import type { CatalogUpdateMode } from '../../models/app_settings.ts';
-import { catalogSyncProvider, catalogSyncStateProvider } from '../course/catalog_auto_sync.ts';
+import { catalogSyncProvider } from '../../core/api/api_providers.ts';
+import { catalogSyncStateProvider } from '../course/catalog_auto_sync.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
 import { settingsControllerProvider } from './settings_controller.ts';
 
