@@ -1,0 +1,79 @@
+import { atom } from 'jotai';
+import { Capacitor } from '@capacitor/core';
+import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
+import type { ChosenFile } from '../files/file_chooser.ts';
+
+/** Opens the photo library for several photos; none picked when the user cancels. */
+export type PickPhotos = (limit: number | null) => Promise<ChosenFile[]>;
+
+/** The phone's photo library through the file picker plugin, which passes the limit on. */
+export function pluginPickPhotos(
+  plugin: Pick<FilePickerPlugin, 'pickImages'> = FilePicker,
+  load: (url: string) => Promise<Response> = (url) => fetch(url),
+): PickPhotos {
+  return async (limit) => {
+    let files;
+    try {
+      // The content is fetched one photo at a time afterwards, never held as base64 for all.
+      files = (await plugin.pickImages({ limit: limit ?? 0, readData: false })).files;
+    } catch (e) {
+      // The plugin rejects with "pickImages canceled." when the user closes the library.
+      if (e instanceof Error && /canceled/i.test(e.message)) return [];
+      throw e;
+    }
+    return files.map((file) => ({
+      name: file.name,
+      size: Number.isFinite(file.size) ? file.size : null,
+      bytes: async () => {
+        if (file.blob !== undefined) return new Uint8Array(await file.blob.arrayBuffer());
+        if (file.webPath === undefined) throw new Error(`The photo "${file.name}" has no readable address.`);
+        const response = await load(file.webPath);
+        if (!response.ok) throw new Error(`The photo "${file.name}" could not be read (${response.status}).`);
+        return new Uint8Array(await response.arrayBuffer());
+      },
+    }));
+  };
+}
+
+/** How long after the page gets focus back a chooser without a choice counts as cancelled. */
+const focusCancelDelay = 500;
+
+/**
+ * The browser's chooser through `<input type="file" accept="image/*" multiple>`. A browser takes
+ * no limit, so the choice is cut to it afterwards.
+ */
+export function webPickPhotos(doc: Document = document): PickPhotos {
+  return (limit) => {
+    const input = doc.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = limit !== 1;
+    const view = doc.defaultView;
+    return new Promise((resolve) => {
+      let settled = false;
+      const finish = (files: readonly File[]) => {
+        if (settled) return;
+        settled = true;
+        view?.removeEventListener('focus', onFocus);
+        const kept = limit === null || limit <= 0 ? files : files.slice(0, limit);
+        resolve(
+          kept.map((file) => ({
+            name: file.name,
+            size: file.size,
+            bytes: async () => new Uint8Array(await file.arrayBuffer()),
+          })),
+        );
+      };
+      const onFocus = () => setTimeout(() => finish([]), focusCancelDelay);
+      input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+      if ('oncancel' in input) input.addEventListener('cancel', () => finish([]), { once: true });
+      else view?.addEventListener('focus', onFocus, { once: true });
+      input.click();
+    });
+  };
+}
+
+/** The photo picker the photo strip opens; tests put a fake function here. */
+export const pickPhotosProvider = atom<{ pick: PickPhotos }>({
+  pick: Capacitor.isNativePlatform() ? pluginPickPhotos() : webPickPhotos(),
+});
