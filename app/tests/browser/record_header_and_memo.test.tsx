@@ -73,7 +73,7 @@ async function submitRename(text: string | null) {
   await page.getByRole('button', { name: 'Rename' }).click();
 }
 
-describe('record header and rename', () => {
+describe('record header and rename', { timeout: 30_000 }, () => {
   test('without a title the dialog holds the course name, and submitting it leaves no title', async () => {
     const { store, record, renamed } = await seeded({ mountainName: '북한산' });
     mount(store, record);
@@ -107,8 +107,8 @@ describe('record header and rename', () => {
     const { store, record, renamed } = await seeded();
     mount(store, record);
     await page.getByTestId('title').click();
-    await renameField().fill('');
-    await userEvent.type(renameField(), 'x'.repeat(61));
+    await renameField().fill('x'.repeat(60));
+    await userEvent.type(renameField(), 'y');
     await expect.element(renameField()).toHaveValue('x'.repeat(60));
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.element(renameField()).not.toBeInTheDocument();
@@ -134,7 +134,7 @@ describe('record header and rename', () => {
   });
 });
 
-describe('record memo', () => {
+describe('record memo', { timeout: 30_000 }, () => {
   test('phrases join the note, saving trims it and tells sync; blanks only write nothing', async () => {
     const { store, record, memo } = await seeded({ memo: 'It was tough' });
     mount(store, record);

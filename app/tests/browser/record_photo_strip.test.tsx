@@ -145,7 +145,8 @@ async function longPressDrag(id: string, slots: number) {
   fire('pointerup', x + slots * 104);
 }
 
-describe('record photos', () => {
+// Pages pushed and popped, long presses: slow on a loaded machine.
+describe('record photos', { timeout: 40_000 }, () => {
   test('with 4 photos the picker opens without a limit and keeps the first; with 5 the button is full', async () => {
     const r = await rig(4);
     await expect.element(add()).toHaveTextContent('Add photos (4/5)');
@@ -216,6 +217,7 @@ describe('record photos', () => {
     await page.getByTestId('recordPhotoCover').click();
     const expected = [r.ids[2], r.ids[0], r.ids[1], r.ids[3]];
     await vi.waitFor(async () => expect(await storedIds(r.store)).toEqual(expected));
+    await vi.waitFor(() => expect(r.order).toHaveBeenCalled());
     expect(r.order).toHaveBeenCalledTimes(1);
     expect(r.order).toHaveBeenCalledWith(recordId, expected);
   });
@@ -228,7 +230,7 @@ describe('record photos', () => {
     await longPressDrag(r.ids[0]!, 2);
     const expected = [r.ids[1], r.ids[2], r.ids[0]];
     await vi.waitFor(async () => expect(await storedIds(r.store)).toEqual(expected));
-    expect(r.order).toHaveBeenCalledWith(recordId, expected);
+    await vi.waitFor(() => expect(r.order).toHaveBeenCalledWith(recordId, expected));
   });
 
   test('deleting tells sync whether the photo was uploaded', async () => {

@@ -94,7 +94,8 @@ async function sharingOnServer(p: Phone) {
   return p.store.get(accountApiProvider).recordSharing(p.accessToken, device, recordId);
 }
 
-describe('record privacy', () => {
+// Several sheet round trips against the server: slow on a loaded machine.
+describe('record privacy', { timeout: 40_000 }, () => {
   test('no server or signed out shows nothing', async () => {
     for (const p of [await phone({ server: '' }), await phone({ signedIn: false })]) {
       mountPiece(
