@@ -2,6 +2,8 @@ import { atom } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { FilePicker, type FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { ChosenFile } from '../files/file_chooser.ts';
+import { chosenPluginFile } from '../files/plugin_file_chooser.ts';
+import { chooseThrough, chosenOf } from '../files/web_file_chooser.ts';
 
 /** Opens the photo library for several photos; none picked when the user cancels. */
 export type PickPhotos = (limit: number | null) => Promise<ChosenFile[]>;
@@ -21,22 +23,9 @@ export function pluginPickPhotos(
       if (e instanceof Error && /canceled/i.test(e.message)) return [];
       throw e;
     }
-    return files.map((file) => ({
-      name: file.name,
-      size: Number.isFinite(file.size) ? file.size : null,
-      bytes: async () => {
-        if (file.blob !== undefined) return new Uint8Array(await file.blob.arrayBuffer());
-        if (file.webPath === undefined) throw new Error(`The photo "${file.name}" has no readable address.`);
-        const response = await load(file.webPath);
-        if (!response.ok) throw new Error(`The photo "${file.name}" could not be read (${response.status}).`);
-        return new Uint8Array(await response.arrayBuffer());
-      },
-    }));
+    return files.map((file) => chosenPluginFile(file, load));
   };
 }
-
-/** How long after the page gets focus back a chooser without a choice counts as cancelled. */
-const focusCancelDelay = 500;
 
 /**
  * The browser's chooser through `<input type="file" accept="image/*" multiple>`. A browser takes
@@ -48,28 +37,9 @@ export function webPickPhotos(doc: Document = document): PickPhotos {
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = limit !== 1;
-    const view = doc.defaultView;
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (files: readonly File[]) => {
-        if (settled) return;
-        settled = true;
-        view?.removeEventListener('focus', onFocus);
-        const kept = limit === null || limit <= 0 ? files : files.slice(0, limit);
-        resolve(
-          kept.map((file) => ({
-            name: file.name,
-            size: file.size,
-            bytes: async () => new Uint8Array(await file.arrayBuffer()),
-          })),
-        );
-      };
-      const onFocus = () => setTimeout(() => finish([]), focusCancelDelay);
-      input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
-      if ('oncancel' in input) input.addEventListener('cancel', () => finish([]), { once: true });
-      else view?.addEventListener('focus', onFocus, { once: true });
-      input.click();
-    });
+    return chooseThrough(input, doc).then((files) =>
+      (limit === null || limit <= 0 ? files : files.slice(0, limit)).map(chosenOf),
+    );
   };
 }
 
