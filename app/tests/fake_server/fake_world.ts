@@ -159,6 +159,8 @@ export interface RecordSeed {
     deleted?: boolean;
   }[];
   readonly visibility?: string;
+  /** False for a record uploaded without heart rate. */
+  readonly hasHeartRate?: boolean;
 }
 
 /** The default lifetime of an access token, in seconds. */
@@ -347,7 +349,7 @@ export class FakeWorld {
         visibility: seed.visibility ?? 'PRIVATE',
         hideTrackEnds: true,
         hrShare: 'NONE',
-        hasHeartRate: true,
+        hasHeartRate: seed.hasHeartRate ?? true,
         commentPolicy: 'FOLLOWERS',
       },
       seq: 0,

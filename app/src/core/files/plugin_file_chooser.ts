@@ -34,19 +34,26 @@ export class PluginFileChooser implements FileChooser {
       throw e;
     }
     if (picked === undefined) return null;
-    const file = picked;
-    return {
-      name: file.name,
-      size: Number.isFinite(file.size) ? file.size : null,
-      bytes: async () => {
-        if (file.blob !== undefined) return new Uint8Array(await file.blob.arrayBuffer());
-        if (file.webPath === undefined)
-          throw new Error(`The chosen file "${file.name}" has no readable address.`);
-        const response = await this.load(file.webPath);
-        if (!response.ok)
-          throw new Error(`The chosen file "${file.name}" could not be read (${response.status}).`);
-        return new Uint8Array(await response.arrayBuffer());
-      },
-    };
+    return chosenPluginFile(picked, this.load);
   }
+}
+
+/** A file the plugin gave, read only when asked: from its blob, else fetched from its web address. */
+export function chosenPluginFile(
+  file: PluginPickedFile,
+  load: (url: string) => Promise<Response>,
+): ChosenFile {
+  return {
+    name: file.name,
+    size: Number.isFinite(file.size) ? file.size : null,
+    bytes: async () => {
+      if (file.blob !== undefined) return new Uint8Array(await file.blob.arrayBuffer());
+      if (file.webPath === undefined)
+        throw new Error(`The chosen file "${file.name}" has no readable address.`);
+      const response = await load(file.webPath);
+      if (!response.ok)
+        throw new Error(`The chosen file "${file.name}" could not be read (${response.status}).`);
+      return new Uint8Array(await response.arrayBuffer());
+    },
+  };
 }

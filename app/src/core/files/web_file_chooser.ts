@@ -12,30 +12,40 @@ export class WebFileChooser implements FileChooser {
     input.type = 'file';
     input.multiple = false;
     input.accept = [...group.extensions.map((e) => `.${e}`), ...group.mimeTypes].join(',');
-    const view = this.doc.defaultView;
-    return new Promise((resolve) => {
-      let settled = false;
-      const finish = (file: File | null) => {
-        if (settled) return;
-        settled = true;
-        view?.removeEventListener('focus', onFocus);
-        resolve(file === null ? null : chosenOf(file));
-      };
-      // Browsers without the input's cancel event only show that the dialog closed by giving the
-      // page its focus back; a choice, when there was one, arrives as "change" soon after.
-      const onFocus = () => setTimeout(() => finish(null), focusCancelDelay);
-      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-      if ('oncancel' in input) input.addEventListener('cancel', () => finish(null), { once: true });
-      else view?.addEventListener('focus', onFocus, { once: true });
-      input.click();
+    return chooseThrough(input, this.doc).then((files) => {
+      const file = files[0];
+      return file === undefined ? null : chosenOf(file);
     });
   }
 }
 
-function chosenOf(file: File): ChosenFile {
+export function chosenOf(file: File): ChosenFile {
   return {
     name: file.name,
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
   };
+}
+
+/**
+ * Opens the chooser of `input` and gives the files chosen, none when the user cancels. Browsers
+ * without the input's cancel event only show that the dialog closed by giving the page its focus
+ * back; a choice, when there was one, arrives as "change" soon after.
+ */
+export function chooseThrough(input: HTMLInputElement, doc: Document): Promise<File[]> {
+  const view = doc.defaultView;
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = (files: File[]) => {
+      if (settled) return;
+      settled = true;
+      view?.removeEventListener('focus', onFocus);
+      resolve(files);
+    };
+    const onFocus = () => setTimeout(() => finish([]), focusCancelDelay);
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true });
+    if ('oncancel' in input) input.addEventListener('cancel', () => finish([]), { once: true });
+    else view?.addEventListener('focus', onFocus, { once: true });
+    input.click();
+  });
 }
