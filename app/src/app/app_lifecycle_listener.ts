@@ -26,16 +26,43 @@ export function visibilityResumeListener(
   onResume: () => void,
   doc: Document = document,
 ): AppLifecycleListener {
-  const onChange = () => {
-    if (doc.visibilityState === 'visible') onResume();
-  };
-  doc.addEventListener('visibilitychange', onChange);
-  return {
-    dispose() {
-      doc.removeEventListener('visibilitychange', onChange);
-    },
-  };
+  return visibilityAppStateListener((foreground) => {
+    if (foreground) onResume();
+  }, doc);
 }
 
 export const listenForResume: ResumeListen = (onResume) =>
   Capacitor.isNativePlatform() ? pluginResumeListener(onResume) : visibilityResumeListener(onResume);
+
+/** Tells whether the app is in the foreground (true) each time that changes; `dispose` stops it. */
+export type AppStateListen = (onChange: (foreground: boolean) => void) => AppLifecycleListener;
+
+/** The app plugin's state changes on phones. */
+export function pluginAppStateListener(
+  onChange: (foreground: boolean) => void,
+  app: Pick<typeof App, 'addListener'> = App,
+): AppLifecycleListener {
+  const handle = app.addListener('appStateChange', (state) => onChange(state.isActive)).catch(() => null);
+  return {
+    dispose() {
+      void handle.then((h) => h?.remove()).catch(() => undefined);
+    },
+  };
+}
+
+/** A page that is shown or hidden in the browser. */
+export function visibilityAppStateListener(
+  onChange: (foreground: boolean) => void,
+  doc: Document = document,
+): AppLifecycleListener {
+  const listener = () => onChange(doc.visibilityState === 'visible');
+  doc.addEventListener('visibilitychange', listener);
+  return {
+    dispose() {
+      doc.removeEventListener('visibilitychange', listener);
+    },
+  };
+}
+
+export const listenForAppState: AppStateListen = (onChange) =>
+  Capacitor.isNativePlatform() ? pluginAppStateListener(onChange) : visibilityAppStateListener(onChange);

@@ -23,7 +23,12 @@ export interface AppNavigator {
   /** Closes the top page, when there is one over the root. */
   pop(): void;
   canPop(): boolean;
+  /** Closes every page above the first one; completes when the first one shows. */
+  popToFirst(): Promise<void>;
 }
+
+/** How long one back step may take to show before closing more pages stops. */
+const backStepTimeout = 2000;
 
 /** Path prefix of the pages pushed with arguments; not a named route. */
 export const pushedPagePrefix = '/page/';
@@ -63,6 +68,19 @@ export function NavigatorScope({ children }: { children?: ReactNode }) {
       },
       canPop() {
         return routerRef.current.canGoBack();
+      },
+      async popToFirst() {
+        // One step at a time: a back step lands asynchronously, and stepping on before it did
+        // would leave the app's history.
+        while (routerRef.current.canGoBack()) {
+          const before = routerRef.current.routeInfo;
+          routerRef.current.goBack();
+          const started = Date.now();
+          while (routerRef.current.routeInfo === before) {
+            if (Date.now() - started > backStepTimeout) return;
+            await new Promise((resolve) => setTimeout(resolve, 16));
+          }
+        }
       },
     }),
     [],

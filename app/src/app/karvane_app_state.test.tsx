@@ -89,6 +89,7 @@ function fakeNavigator(): RootNavigator & { pages: ReactElement[]; shown: boolea
       },
       pop: () => {},
       canPop: () => false,
+      popToFirst: () => Promise.resolve(),
     },
     messenger: { show: () => {} },
     sheets: { present: <T,>(_build: unknown, dismissed: T) => Promise.resolve(dismissed) },

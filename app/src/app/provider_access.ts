@@ -25,3 +25,15 @@ export function createProviderStore(): ReturnType<typeof createStore> {
   store.set(providerAccessProvider, store);
   return store;
 }
+
+/**
+ * A provider of a function (a factory, a listener) that tests can write: a plain atom would take
+ * the function for its reader.
+ */
+export function replaceableProvider<T>(initial: T) {
+  const override = atom<{ value: T } | null>(null);
+  return atom(
+    (get): T => get(override)?.value ?? initial,
+    (_get, set, value: T) => set(override, { value }),
+  );
+}

@@ -36,6 +36,13 @@ export const MaxHrSource = {
 /** Resting heart rate assumed for zones when the profile has none. */
 export const defaultRestingHr = 70;
 
+/** The maximum heart rates a profile takes, entered or observed; outside them a reading is a fault. */
+export const maxHrRange = { min: 100, max: 230 } as const;
+
+export function isPlausibleMaxHr(bpm: number): boolean {
+  return Number.isInteger(bpm) && bpm >= maxHrRange.min && bpm <= maxHrRange.max;
+}
+
 /** After this long without a change the user is asked to confirm their weight. */
 const weightRefreshAfterMs = 90 * 24 * 3600 * 1000;
 

@@ -1,4 +1,21 @@
+import { readFileSync } from 'node:fs';
+import { publishCatalog } from './fake_catalog_routes.ts';
 import type { FakeServer } from './fake_server.ts';
+
+/**
+ * The shipped catalogue published again one revision higher, so "Check now" on the mountain and
+ * course data page has an update to download.
+ */
+function publishDemoCatalog(server: FakeServer): void {
+  const shipped = JSON.parse(
+    readFileSync(new URL('../../public/assets/data/mountains.json', import.meta.url), 'utf8'),
+  ) as { revision?: number };
+  const revision = (shipped.revision ?? 1) + 1;
+  publishCatalog(server.world, {
+    document: { ...shipped, revision, updatedAt: '2026-12-01T00:00:00.000Z' },
+    revision,
+  });
+}
 
 /** The demo member of `npm run dev:server`; every id says it is invented. */
 export const demoMemberEmail = 'demo@fake.karvane.invalid';
@@ -35,8 +52,9 @@ function demoRecord(id: string, startedAt: string, endedAt: string, title: strin
 }
 
 /**
- * Seeds the demo world: one member with a handle, two finished records of another phone, and
- * this phone's backup id registered and linked. Returns the member and a session for it.
+ * Seeds the demo world: one member with a handle, two finished records of another phone, this
+ * phone's backup id registered and linked, and a catalogue one revision above the shipped one.
+ * Returns the member and a session for it.
  */
 export function seedDemoWorld(server: FakeServer) {
   const member = server.seedMember({
@@ -67,6 +85,7 @@ export function seedDemoWorld(server: FakeServer) {
     recordId: 'invented-demo-record-deleted',
     deletedAt: '2026-11-20T00:00:00.000Z',
   });
+  publishDemoCatalog(server);
   const key = server.linkBackup(member, demoThisPhoneId);
   // A long-lived access token, so a dev session seldom needs its one-use refresh.
   const tokens = server.signIn(member, { accessExpiresIn: 30 * 86_400, deviceName: 'Web', platform: 'web' });

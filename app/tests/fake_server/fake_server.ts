@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo, Socket } from 'node:net';
 import busboy from 'busboy';
 import { accountRoutes, memberJson, memberRecordRoutes, otherRoutes } from './fake_account_routes.ts';
+import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -93,6 +94,8 @@ const allowedHeaders =
 
 function cors(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
+  // The catalogue client reads the entity tag of a cross-origin answer.
+  res.setHeader('Access-Control-Expose-Headers', 'etag');
 }
 
 function split(path: string): string[] {
@@ -209,7 +212,12 @@ function switchedReply(reply: SwitchReply): { status: number; bytes: Buffer; typ
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The endpoints of the account server; later areas add their own lists here. */
-export const fakeRoutes: readonly FakeRoute[] = [...accountRoutes, ...memberRecordRoutes, ...otherRoutes];
+export const fakeRoutes: readonly FakeRoute[] = [
+  ...accountRoutes,
+  ...memberRecordRoutes,
+  ...otherRoutes,
+  ...catalogRoutes,
+];
 
 /**
  * The fake app server: real HTTP on 127.0.0.1, state in memory. Tests start it in-process on port
@@ -271,7 +279,7 @@ export async function startFakeServer({
     close: () => Promise.resolve(),
   };
 
-  const control = controlRoutes(handle);
+  const control = [...controlRoutes(handle), ...catalogControlRoutes];
 
   const server = createServer((req, res) => {
     void (async () => {

@@ -32,6 +32,30 @@ export class CatalogSyncState {
     this.pendingByteSize = init.pendingByteSize ?? null;
   }
 
+  /**
+   * The record of a new check: `lastCheckedAt` always replaced; an absent tag or applied revision
+   * keeps the old one; `clearPending` drops both pending fields, else an absent one stays.
+   */
+  copyWith(
+    lastCheckedAt: Date,
+    changes: {
+      etag?: string | null;
+      appliedRevision?: number | null;
+      pendingRevision?: number | null;
+      pendingByteSize?: number | null;
+      clearPending?: boolean;
+    } = {},
+  ): CatalogSyncState {
+    const clear = changes.clearPending ?? false;
+    return new CatalogSyncState({
+      lastCheckedAt,
+      etag: changes.etag ?? this.etag,
+      appliedRevision: changes.appliedRevision ?? this.appliedRevision,
+      pendingRevision: clear ? null : (changes.pendingRevision ?? this.pendingRevision),
+      pendingByteSize: clear ? null : (changes.pendingByteSize ?? this.pendingByteSize),
+    });
+  }
+
   /** Only the fields that are present. */
   toJson(): JsonMap {
     return pruneNulls({

@@ -2,6 +2,7 @@ import type {
   CourseDifficulty,
   CourseSource,
   ElevationLookupProblem,
+  GpxImportProblem,
   HeartRateZone,
   SchemaVersionException,
   Segment,
@@ -303,6 +304,27 @@ function localizedMessage(
 }
 
 export const ElevationLookupProblemLabels = { localizedMessage } as const;
+
+const gpxImportProblemMessages: Readonly<Record<GpxImportProblem['key'], Pair>> = {
+  unreadable: [
+    '파일을 읽지 못했습니다. GPX 형식인지 확인하고 다른 파일을 골라 주세요.',
+    "Couldn't read the file. Please check that it's a GPX file, or choose a different one.",
+  ],
+  tooFewPoints: [
+    '경로 점이 2개 이상 있어야 합니다. 이 파일에는 점이 모자랍니다.',
+    "A route needs at least 2 points. This file doesn't have enough.",
+  ],
+  tooShort: [
+    '경로가 100m보다 짧습니다. 코스로 쓸 수 있는 파일을 골라 주세요.',
+    'The route is shorter than 100m. Please choose a file that works as a course.',
+  ],
+};
+
+export const GpxImportProblemLabels = {
+  localizedMessage(problem: GpxImportProblem, strings: AppLocalizations): string {
+    return choose(strings, gpxImportProblemMessages[problem.key]);
+  },
+} as const;
 
 export const SchemaVersionExceptionLabels = {
   message(error: SchemaVersionException, strings: AppLocalizations): string {

@@ -4,7 +4,8 @@ export type PushRegistrationOutcome = 'registered' | 'unchanged' | 'skipped' | '
 
 /** Registers the current push token with the server. Errors are swallowed into `failed`. */
 export interface PushRegistration {
-  sync(options?: { force?: boolean }): Promise<PushRegistrationOutcome>;
+  /** `hiking` tells the server whether a hike is in progress. */
+  sync(options?: { force?: boolean; hiking?: boolean }): Promise<PushRegistrationOutcome>;
 }
 
 /** Without the push channel and a signed-in account there is nothing to register. */

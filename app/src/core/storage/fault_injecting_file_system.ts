@@ -8,14 +8,22 @@ import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
  * - `renameFails`: the file is written, its rename fails.
  * - `crash`: the file is written, then the process "dies" before the rename: this call and every
  *   later one fail with `SimulatedCrash`, so nothing runs after the death, until `restart`, after
- *   which the caller goes on with fresh objects.
+ *   which the caller goes on with fresh objects. On a delete, the process dies before deleting.
  * - `crashInRename`: with `deleteThenMove` renames, the process dies after the target is deleted
  *   and before the file is moved; with atomic renames it is the same as `crash`.
  * - `statFails`: a status check (`entryKind`) fails with an I/O error.
  * - `readFails`: a read (`readText`, `readBytes`) fails with an I/O error.
+ * - `deleteFails`: the delete fails and the file stays.
  */
 export type Fault =
-  'writeFails' | 'tornWrite' | 'renameFails' | 'crash' | 'crashInRename' | 'statFails' | 'readFails';
+  | 'writeFails'
+  | 'tornWrite'
+  | 'renameFails'
+  | 'crash'
+  | 'crashInRename'
+  | 'statFails'
+  | 'readFails'
+  | 'deleteFails';
 
 /**
  * `atomic`: rename replaces the target in one step, as POSIX does. `deleteThenMove`: rename deletes
@@ -144,6 +152,12 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   async delete(path: string): Promise<boolean> {
     this.record('delete', path);
+    const fault = this.take(['deleteFails', 'crash'], path);
+    if (fault === 'deleteFails') throw new FileSystemError('삭제 실패', path);
+    if (fault === 'crash') {
+      this.dead = true;
+      throw new SimulatedCrash(`died before deleting ${path}`);
+    }
     return this.inner.delete(path);
   }
 }

@@ -52,7 +52,13 @@ export const storageRootProvider = atomWithRefresh((get): StorageRoot => {
 /** Files shipped with the app, such as the catalogue. */
 export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader());
 
-export const keyValueStoreProvider = atom<KeyValueStore>(() => new PlainKeyValueStore());
+const keyValueStoreOverride = atom<KeyValueStore | null>(null);
+
+/** The plain preferences, one store object per container; tests write an in-memory store here. */
+export const keyValueStoreProvider = atom(
+  (get): KeyValueStore => get(keyValueStoreOverride) ?? new PlainKeyValueStore(),
+  (_get, set, store: KeyValueStore) => set(keyValueStoreOverride, store),
+);
 
 /** Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS. */
 export const secureKeyValueStoreProvider = atom<KeyValueStore>(

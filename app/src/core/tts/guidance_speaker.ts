@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { replaceableProvider } from '../../app/provider_access.ts';
 import { debugLog } from '../debug_log.ts';
 import type { GuidanceHaptics } from '../haptics/guidance_haptics.ts';
 import type { GuidanceAlert } from '../notification/guidance_alert.ts';
@@ -137,6 +137,6 @@ export class GuidanceSpeaker {
 }
 
 /** Makes a hike's speech output for a speech language tag; tests put a fake factory here. */
-export const speechOutputFactoryProvider = atom<(language: string) => SpeechOutput>(
-  () => (language: string) => new SpeechEngineOutput(language),
+export const speechOutputFactoryProvider = replaceableProvider<(language: string) => SpeechOutput>(
+  (language: string) => new SpeechEngineOutput(language),
 );

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonIcon, IonSearchbar, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { chevronForward } from 'ionicons/icons';
 import { useAsyncValue } from '../../app/async_value.ts';
@@ -19,6 +19,7 @@ import { CourseSummary } from './course_summary.ts';
 import { ImportedCoursesSection } from './course_tile.tsx';
 import { FavoriteButton } from './favorite_button.tsx';
 import { MountainFilter } from './mountain_filter.ts';
+import { MountainSearchField } from './mountain_search_field.tsx';
 import { mountainListSidoNotifierProvider, mountainListSidoProvider } from './mountain_list_sido_notifier.ts';
 import './course.css';
 
@@ -124,16 +125,10 @@ function CatalogView({
   return (
     <div className="catalog-list">
       <CatalogNoteCard note={catalog.note} />
-      <IonSearchbar
-        className="mountain-search"
+      <MountainSearchField
         value={query}
-        debounce={0}
-        enterkeyhint="search"
-        inputmode="search"
-        placeholder={pick(l10n, '산 이름 또는 코스 이름', 'Mountain or course name')}
-        aria-label={pick(l10n, '산 이름 또는 코스 이름', 'Mountain or course name')}
-        showClearButton="focus"
-        onIonInput={(e) => onQuery(e.detail.value ?? '')}
+        label={pick(l10n, '산 이름 또는 코스 이름', 'Mountain or course name')}
+        onQuery={onQuery}
       />
       {labels.length >= 2 ? <RegionChips labels={labels} shown={shownSido} onChoose={onSido} /> : null}
       {shown.length === 0 ? (

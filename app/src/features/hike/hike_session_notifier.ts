@@ -1,35 +1,68 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { systemClock, type Clock } from '@karvane/course-kit';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { systemClock, type Clock, type Course } from '@karvane/course-kit';
+import {
+  listenForAppState,
+  type AppLifecycleListener,
+  type AppStateListen,
+} from '../../app/app_lifecycle_listener.ts';
+import { providerAccessOf, replaceableProvider, type ProviderAccess } from '../../app/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
+import { BroadcastController, type EventStream, type StreamSubscription } from '../../core/event_stream.ts';
 import { guidanceHapticsProvider } from '../../core/haptics/haptics_providers.ts';
+import type { HeartRateMeasurement } from '../../core/heart_rate/heart_rate_measurement.ts';
+import { watchHeartRateProvider } from '../../core/heart_rate/heart_rate_providers.ts';
+import type { WatchLink } from '../../core/heart_rate/watch_heart_rate.ts';
 import { appLocaleProvider } from '../../core/l10n/app_locale_provider.ts';
+import { lookupAppLocalizations } from '../../core/l10n/app_localizations_delegate.ts';
 import type { Locale } from '../../core/l10n/locale.ts';
-import { guidanceAlertProvider } from '../../core/notification/notification_providers.ts';
-import { RecordAlreadyExistsException } from '../../core/storage/record_store.ts';
+import { hikeLiveActivityProvider } from '../../core/live_activity/hike_live_activity.ts';
+import { locationSourceProvider } from '../../core/location/device_location_source.ts';
+import { PhoneLocationFeed } from '../../core/location/phone_location_feed.ts';
+import { WatchFirstLocation } from '../../core/location/watch_first_location.ts';
+import {
+  guidanceAlertProvider,
+  guidanceSchedulerProvider,
+} from '../../core/notification/notification_providers.ts';
+import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { RecordAlreadyExistsException, type RecordStore } from '../../core/storage/record_store.ts';
 import {
   appSettingsProvider,
+  catalogStoreProvider,
   checkpointStoreProvider,
+  courseStoreProvider,
   deviceIdProvider,
+  preferencesStoreProvider,
   recordStoreProvider,
   userProfileProvider,
 } from '../../core/storage/storage_providers.ts';
+import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
 import { GuidanceSpeaker, speechOutputFactoryProvider } from '../../core/tts/guidance_speaker.ts';
 import { SpeechEngineOutput } from '../../core/tts/speech_output.ts';
-import { AppSettings } from '../../models/app_settings.ts';
-import type { HikeRecord } from '../../models/hike_record.ts';
-import { HikeFinishReason } from '../../models/hike_record.ts';
-import type { UserProfile } from '../../models/user_profile.ts';
+import { AppSettings, LocationMode } from '../../models/app_settings.ts';
+import { HikeFinishReason, SegmentSnapshot, type HikeRecord } from '../../models/hike_record.ts';
+import { isPlausibleMaxHr, type UserProfile } from '../../models/user_profile.ts';
+import { ClimbRecordCoach } from '../coaching/climb_record_coach.ts';
 import { CoachingSession } from '../coaching/coaching_session.ts';
+import { ScheduledGuidance } from '../coaching/scheduled_guidance.ts';
+import { noteSafetyFinished, safetyShareProvider } from '../plan/plan_share_services.ts';
+import { Climb } from '../record/climb.ts';
 import { recordListProvider } from '../record/records_provider.ts';
+import { SegmentBests } from '../record/segment_bests.ts';
+import { heartRateConnectionProvider } from './heart_rate_connection.ts';
 import { HikeController } from './hike_controller.ts';
+import { HikeLiveActivityFeed, HikeLiveActivitySubscription } from './hike_live_activity_feed.ts';
 import { CheckpointStoreSink, HikeRunner } from './hike_runner.ts';
+import { systemHikeScheduler, type HikeScheduler } from './hike_scheduler.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
+import { watchFirstGrace, WatchStatsThrottle } from './watch_stats.ts';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
+
+/** More same-minute hikes of one course than this are not told apart by suffix. */
+const maxIdSuffix = 99;
 
 /**
  * The checkpoint of an interrupted hike (`state/in_progress_hike.json`), none without the file;
@@ -43,115 +76,171 @@ const hikeSessionState = atom<HikeController | null>(null);
 /** The running hike: its controller, or none. */
 export const hikeSessionProvider = atom((get) => get(hikeSessionState));
 
+/** Saving workouts to a platform health store; no platform store is reachable in this build. */
+export interface HealthWorkouts {
+  readonly available: boolean;
+}
+
+export class ChannelHealthWorkouts implements HealthWorkouts {
+  readonly available = false;
+}
+
+export const healthWorkoutsProvider = atom<HealthWorkouts>(() => new ChannelHealthWorkouts());
+
+/** Where the running hike hears of the app going to and coming from the background; tests put theirs here. */
+export const appStateListenProvider = replaceableProvider<AppStateListen>(listenForAppState);
+
 /**
- * Owns the running hike from start (or resume) until finish or discard. Every attach and detach
- * makes `recoverableHikeProvider` read the checkpoint again.
+ * The best climb times of a course, for the climb record coach. Reading the record store for them
+ * belongs to the records' own loader; until it is given here there are no bests to beat.
+ */
+export const segmentBestsLoaderProvider = replaceableProvider<
+  (records: RecordStore, courseId: string) => Promise<SegmentBests>
+>(() => Promise.resolve(SegmentBests.empty));
+
+export interface HikeSessionOptions {
+  clock?: Clock;
+  scheduler?: HikeScheduler;
+}
+
+/** A stored record, and whether this finish stored it (false: it was stored already). */
+interface Stored {
+  readonly record: HikeRecord;
+  readonly added: boolean;
+}
+
+/**
+ * The app's one owner of the running hike, from start (or resume) until finish or discard: it
+ * wires the hike to the phone's location, the watch, the Bluetooth heart-rate link, the app's
+ * foreground state, the lock screen and the reminders, and turns the finished hike into a stored
+ * record. No hike is ever dropped: a hike still attached when another starts is stored first,
+ * and a hike whose record could not be stored stays in its checkpoint.
  */
 export class HikeSessionNotifier {
-  private finishing = false;
+  private heartRateSubscription: StreamSubscription | null = null;
+  private watchLink: WatchLink | null = null;
+  private watchSubscriptions: StreamSubscription[] = [];
+  private pauseSyncSubscription: StreamSubscription | null = null;
+  private readonly endedFromWatchController = new BroadcastController<void>();
+  private finishing: Promise<unknown> | null = null;
+  private liveActivity: HikeLiveActivitySubscription | null = null;
+  /** Shared by the phone feed and the watch's fixes; the grace follows the hike's location mode. */
+  readonly watchFirst = new WatchFirstLocation(0);
+  private watchAttempt = 0;
+  private phoneFeed: PhoneLocationFeed | null = null;
+  private lifecycleListener: AppLifecycleListener | null = null;
+  private readonly clock: Clock;
+  private readonly scheduler: HikeScheduler;
+  private disposed = false;
 
   constructor(
     private readonly ref: ProviderAccess,
-    private readonly clock: Clock = systemClock,
-  ) {}
+    { clock = systemClock, scheduler = systemHikeScheduler }: HikeSessionOptions = {},
+  ) {
+    this.clock = clock;
+    this.scheduler = scheduler;
+  }
 
   get state(): HikeController | null {
     return this.ref.get(hikeSessionState);
   }
 
-  /** Drops any hike still held (storing nothing of it) and starts a new one from the request. */
+  /** Fires once each time the watch ended or discarded the running hike. */
+  get endedFromWatch(): EventStream<void> {
+    return this.endedFromWatchController.stream;
+  }
+
+  /**
+   * Starts a hike from the request. A hike still attached is first ended as interrupted and
+   * stored; when that fails, the failure reaches the caller and nothing new starts (the old hike
+   * stays in its checkpoint). Other failures of the start reach the caller too.
+   */
   async start(request: HikeStartRequest): Promise<HikeController> {
-    this.drop();
+    await this.endAttached();
     const settings = await this.settingsOrDefault();
     const profile = await this.profileOrNone();
     const deviceId = await this.ref.get(deviceIdProvider);
     const startedAt = this.clock.now();
     const locale = this.ref.get(appLocaleProvider);
+    const course = request.course;
+    const plan = segmentPlanOf(course);
     const coaching = CoachingSession.prepare({
-      course: request.course,
+      climbCoach: await this.climbCoach(course?.id ?? null, plan),
+      course,
       goalDuration: request.goalDuration,
       locale,
       profile,
       settings,
     });
+    const speaker = await this.buildSpeaker(locale);
+    const mode = request.locationMode ?? settings.locationMode;
+    const weather = request.weather?.trimmedFrom(startedAt) ?? null;
     const runner = new HikeRunner({
       checkpoints: new CheckpointStoreSink(this.ref.get(checkpointStoreProvider)),
       courseName: request.courseName,
       deviceId,
-      locationMode: request.locationMode ?? settings.locationMode,
+      locationMode: mode,
       mountainId: request.mountainId,
       mountainName: request.mountainName,
       mountainNames: request.mountainNames,
       coaching,
       sharedPlanId: request.sharedPlanId,
-      speaker: this.buildSpeaker(locale, settings),
+      speaker,
       startedAt,
-      weather: request.weather,
+      weather: weather !== null && weather.hours.length > 0 ? weather : null,
     });
-    return this.attach(runner);
+    return this.attachRunner(runner, settings);
   }
 
-  /** Drops any hike held and continues the interrupted one from its checkpoint record. */
+  /**
+   * Takes up the hike of a checkpoint record, with the watch-first grace of its location mode. A
+   * different hike still attached is stored first, as for `start`.
+   */
   async resume(record: HikeRecord): Promise<HikeController> {
-    this.drop();
+    await this.endAttached();
     const settings = await this.settingsOrDefault();
     const profile = await this.profileOrNone();
     const locale = this.ref.get(appLocaleProvider);
+    const course = await this.findCourse(record.courseId);
+    const plan = record.segmentPlan.length > 0 ? record.segmentPlan : segmentPlanOf(course);
     const coaching = CoachingSession.prepare({
-      course: null,
+      climbCoach: await this.climbCoach(record.courseId, plan),
+      course,
       goalDuration: record.goalDuration,
       locale,
       profile,
       settings,
     });
+    const speaker = await this.buildSpeaker(locale);
     const runner = HikeRunner.resumeFrom(
       record,
       new CheckpointStoreSink(this.ref.get(checkpointStoreProvider)),
       coaching,
-      this.buildSpeaker(locale, settings),
+      speaker,
     );
-    return this.attach(runner);
+    return this.attachRunner(runner, settings);
   }
 
   /**
-   * Ends the running hike now and stores it as a record; the checkpoint is cleared only once the
-   * record is stored. When storing fails (other than a record of the same id being stored
-   * already), the finished record goes to the checkpoint and the failure reaches the caller; when
-   * even that write fails, the hike stays attached and that failure reaches the caller. Gives
-   * none when no hike runs or a finish is under way.
+   * Ends the running hike and stores its record; the checkpoint is cleared only once the record
+   * is stored. When the record store fails, the finished record stays in the checkpoint (the Hike
+   * tab offers it again) and the failure reaches the caller. Gives none without a running hike or
+   * while a finish or discard is under way.
    */
-  async finish(reason: HikeFinishReason = HikeFinishReason.completed): Promise<HikeRecord | null> {
+  finish(reason: HikeFinishReason = HikeFinishReason.completed): Promise<HikeRecord | null> {
     const controller = this.state;
-    if (controller === null || this.finishing) return null;
-    this.finishing = true;
-    try {
-      const record = await controller.finish(reason);
-      const records = this.ref.get(recordStoreProvider);
-      try {
-        await records.add(record);
-      } catch (e) {
-        if (!(e instanceof RecordAlreadyExistsException)) {
-          debugLog(`기록 저장 실패: ${errorText(e)}`);
-          await controller.keepFinishedRecord(record);
-          this.detach();
-          throw e;
-        }
-        await this.clearCheckpointQuietly(controller);
-        const stored = await records.get(record.id).catch(() => null);
-        this.detach();
-        this.ref.set(recordListProvider);
-        return stored ?? record;
-      }
-      await this.clearCheckpointQuietly(controller);
-      this.detach();
-      this.ref.set(recordListProvider);
-      return record;
-    } finally {
-      this.finishing = false;
-    }
+    if (controller === null || this.finishing !== null) return Promise.resolve(null);
+    return this.exclusively(this.finishController(controller, reason));
   }
 
-  /** Deletes the checkpoint file and makes the recovery read it again. */
+  /** Ends the running hike without a record and deletes its checkpoint. */
+  async discard(): Promise<void> {
+    const controller = this.state;
+    if (controller === null || this.finishing !== null) return;
+    await this.exclusively(this.discardController(controller));
+  }
+
+  /** Deletes the stored checkpoint and makes the recovery read it again. */
   async discardCheckpoint(): Promise<void> {
     try {
       await this.ref.get(checkpointStoreProvider).clear();
@@ -160,24 +249,95 @@ export class HikeSessionNotifier {
     }
   }
 
-  private async attach(runner: HikeRunner): Promise<HikeController> {
-    const controller = new HikeController(runner, { clock: this.clock });
-    this.ref.set(hikeSessionState, controller);
-    controller.start();
-    // The checkpoint lets the hike survive the app being killed.
-    await runner.saveCheckpointNow(this.clock.now());
-    this.ref.set(recoverableHikeProvider);
-    return controller;
-  }
-
-  private detach(): void {
+  /** For the end of the app: lets go of every source and output without ending the hike. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    void this.releaseSources();
+    this.endedFromWatchController.close();
     const controller = this.state;
-    this.ref.set(hikeSessionState, null);
     if (controller !== null) void controller.dispose();
-    this.ref.set(recoverableHikeProvider);
   }
 
-  /** A stored record with a checkpoint left behind is offered again; finishing it again finds it stored. */
+  private async exclusively<T>(work: Promise<T>): Promise<T> {
+    this.finishing = work;
+    try {
+      return await work;
+    } finally {
+      this.finishing = null;
+    }
+  }
+
+  /** Waits out a finish under way, then stores a hike still attached as interrupted. */
+  private async endAttached(): Promise<void> {
+    if (this.finishing !== null) await this.finishing.catch(() => undefined);
+    const controller = this.state;
+    if (controller === null) return;
+    await this.exclusively(this.finishController(controller, HikeFinishReason.interrupted));
+  }
+
+  private async finishController(controller: HikeController, reason: HikeFinishReason): Promise<HikeRecord> {
+    // A failing finish of the runner leaves the hike attached.
+    const record = await controller.finish(reason);
+    let stored: Stored;
+    try {
+      stored = await this.storeRecord(record);
+    } catch (e) {
+      debugLog(`기록 저장 실패: ${errorText(e)}`);
+      // When even the checkpoint cannot take the record, the hike stays attached for another try.
+      await controller.keepFinishedRecord(record);
+      await this.detach(controller);
+      throw e;
+    }
+    await this.clearCheckpointQuietly(controller);
+    await this.detach(controller);
+    if (stored.added) {
+      await this.updateObservedMaxHr(stored.record);
+      this.saveToHealth();
+      this.noteEndElsewhere();
+      void syncRecordsQuietly(this.ref);
+    }
+    return stored.record;
+  }
+
+  private async discardController(controller: HikeController): Promise<void> {
+    try {
+      await controller.finish(HikeFinishReason.unknown);
+      await controller.recordStored();
+      this.noteEndElsewhere();
+    } finally {
+      await this.detach(controller);
+    }
+  }
+
+  /**
+   * Adds the record. An id taken by the same hike (same device and start: a finish that died
+   * before its checkpoint was cleared) gives the stored record; an id taken by another hike started
+   * in the same minute gives this one the next free suffix ("-2", "-3", ...).
+   */
+  private async storeRecord(record: HikeRecord): Promise<Stored> {
+    const records = this.ref.get(recordStoreProvider);
+    for (let n = 1; n <= maxIdSuffix; n++) {
+      const candidate = n === 1 ? record : record.copyWith({ id: `${record.id}-${n}` });
+      try {
+        await records.add(candidate);
+        return { record: candidate, added: true };
+      } catch (e) {
+        if (!(e instanceof RecordAlreadyExistsException)) throw e;
+      }
+      const existing = await records.get(candidate.id).catch(() => null);
+      if (
+        existing !== null &&
+        existing.deviceId === record.deviceId &&
+        existing.startedAt.getTime() === record.startedAt.getTime()
+      ) {
+        return { record: existing, added: false };
+      }
+    }
+    throw new RecordAlreadyExistsException(record.id);
+  }
+
+  /** A stored record with a checkpoint left behind is offered again; storing it again finds it stored. */
   private async clearCheckpointQuietly(controller: HikeController): Promise<void> {
     try {
       await controller.recordStored();
@@ -186,7 +346,289 @@ export class HikeSessionNotifier {
     }
   }
 
-  private buildSpeaker(locale: Locale, settings: AppSettings): GuidanceSpeaker {
+  /** Safety share and push registration learn of the end; neither is waited for. */
+  private noteEndElsewhere(): void {
+    void noteSafetyFinished(this.ref.get(safetyShareProvider));
+    void this.ref
+      .get(pushRegistrationProvider)
+      .sync({ hiking: false })
+      .catch(() => undefined);
+  }
+
+  private async attachRunner(runner: HikeRunner, settings: AppSettings): Promise<HikeController> {
+    const controller = this.attach(runner);
+    this.watchFirst.grace = watchFirstGrace(runner.locationMode);
+    void this.attachWatch(runner, settings.watchAutoStart);
+    await this.attachLocation(runner);
+    await this.scheduleAlerts(runner);
+    // The checkpoint lets the hike survive the app being killed from its first second.
+    await runner.saveCheckpointNow(this.clock.now());
+    this.ref.set(recoverableHikeProvider);
+    return controller;
+  }
+
+  private attach(runner: HikeRunner): HikeController {
+    const controller = new HikeController(runner, { clock: this.clock, scheduler: this.scheduler });
+    controller.start();
+    this.ref.set(hikeSessionState, controller);
+    this.watchLifecycle(controller);
+    this.attachLiveActivity(controller, runner);
+    this.attachHeartRate(runner);
+    this.ref.set(recoverableHikeProvider);
+    return controller;
+  }
+
+  private isCurrent(runner: HikeRunner): boolean {
+    return this.state?.runner === runner;
+  }
+
+  private watchLifecycle(controller: HikeController): void {
+    this.lifecycleListener?.dispose();
+    this.lifecycleListener = null;
+    try {
+      this.lifecycleListener = this.ref.get(appStateListenProvider)((foreground) =>
+        controller.setForeground(foreground),
+      );
+    } catch (e) {
+      debugLog(`앱 상태 구독 실패: ${errorText(e)}`);
+    }
+  }
+
+  private attachLiveActivity(controller: HikeController, runner: HikeRunner): void {
+    const strings = lookupAppLocalizations(runner.coaching.locale);
+    const feed = new HikeLiveActivityFeed(
+      this.ref.get(hikeLiveActivityProvider),
+      runner.courseName,
+      strings,
+      this.clock,
+    );
+    this.liveActivity = new HikeLiveActivitySubscription(feed, controller.progress, controller.current);
+  }
+
+  private attachHeartRate(runner: HikeRunner): void {
+    const link = this.ref.get(heartRateConnectionProvider).link;
+    if (link === null) return;
+    this.heartRateSubscription = link.measurements.listen((m) => this.takeHeartRate(runner, m, false));
+  }
+
+  private takeHeartRate(runner: HikeRunner, m: HeartRateMeasurement, dated: boolean): void {
+    if (m.bpm <= 0 || m.sensorContact === false) return;
+    runner.onHeartRate(m.bpm, this.clock.now(), dated ? m.at : null);
+  }
+
+  private async attachLocation(runner: HikeRunner): Promise<void> {
+    if (runner.locationMode === LocationMode.off) return;
+    const source = this.ref.get(locationSourceProvider);
+    if ((await source.availability()) !== 'ready' || !this.isCurrent(runner)) return;
+    const feed = new PhoneLocationFeed(
+      source,
+      runner.locationMode,
+      this.watchFirst,
+      (point, time, { coarse }) => runner.onLocation(point, time, coarse),
+      this.clock,
+    );
+    this.phoneFeed = feed;
+    await feed.start();
+  }
+
+  private async attachWatch(runner: HikeRunner, autoStart: boolean): Promise<void> {
+    if (!autoStart || this.ref.get(heartRateConnectionProvider).link !== null) return;
+    const attempt = ++this.watchAttempt;
+    let link: WatchLink | null;
+    try {
+      link = await this.ref.get(watchHeartRateProvider).start(runner.locationMode);
+    } catch (e) {
+      debugLog(`워치 시작 실패: ${errorText(e)}`);
+      return;
+    }
+    if (link === null) return;
+    if (attempt !== this.watchAttempt || !this.isCurrent(runner)) {
+      await link.disconnect().catch(() => undefined);
+      return;
+    }
+    this.watchLink = link;
+    const subs = this.watchSubscriptions;
+    subs.push(link.measurements.listen((m) => this.takeHeartRate(runner, m, true)));
+    subs.push(link.endRequests.listen(() => void this.finishFromWatch(runner, true)));
+    subs.push(link.discardRequests.listen(() => void this.finishFromWatch(runner, false)));
+    const controller = this.state;
+    if (controller !== null) {
+      this.syncPauseWithWatch(controller, link);
+      this.sendStatsToWatch(controller, link);
+    }
+    if (runner.locationMode !== LocationMode.off) {
+      subs.push(
+        link.locations.listen(({ point, coarse }) => {
+          const now = this.clock.now();
+          this.watchFirst.acceptWatch(now, point);
+          runner.onLocation(point, now, coarse);
+          this.phoneFeed?.watchPointArrived();
+        }),
+      );
+    }
+  }
+
+  private sendStatsToWatch(controller: HikeController, link: WatchLink): void {
+    const throttle = new WatchStatsThrottle();
+    const step = (progress: typeof controller.current) => {
+      const values = throttle.next(progress, this.clock.now());
+      if (values !== null) void link.sendStats(values).catch(() => undefined);
+    };
+    step(controller.current);
+    this.watchSubscriptions.push(controller.progress.listen(step));
+  }
+
+  private syncPauseWithWatch(controller: HikeController, link: WatchLink): void {
+    const send = (elapsed: number, paused: boolean) =>
+      void link.sendHikeState(elapsed, paused).catch(() => undefined);
+    const first = controller.current;
+    let lastPaused = first.isPaused;
+    send(first.elapsed, first.isPaused);
+    this.pauseSyncSubscription = controller.progress.listen((p) => {
+      if (p.isPaused === lastPaused) return;
+      lastPaused = p.isPaused;
+      send(p.elapsed, p.isPaused);
+    });
+    this.watchSubscriptions.push(
+      link.pauseRequests.listen((pause) => {
+        if (this.state !== controller || this.finishing !== null) return;
+        const now = controller.current;
+        if (pause === now.isPaused) {
+          send(now.elapsed, now.isPaused);
+        } else if (pause) {
+          void controller.pause().catch((e: unknown) => debugLog(`워치 일시정지 실패: ${errorText(e)}`));
+        } else {
+          controller.resume();
+        }
+      }),
+    );
+  }
+
+  private async finishFromWatch(runner: HikeRunner, save: boolean): Promise<void> {
+    if (this.finishing !== null || !this.isCurrent(runner)) return;
+    try {
+      if (save) await this.finish();
+      else await this.discard();
+    } catch (e) {
+      debugLog(`워치에서 끝내기 실패: ${errorText(e)}`);
+    }
+    this.endedFromWatchController.add(undefined);
+  }
+
+  private async scheduleAlerts(runner: HikeRunner): Promise<void> {
+    const scheduler = this.ref.get(guidanceSchedulerProvider);
+    if (runner.locationMode === LocationMode.off) {
+      const coaching = runner.coaching;
+      await scheduler.schedule(ScheduledGuidance.planFor(coaching, coaching.goalDuration), runner.startedAt);
+    } else {
+      await scheduler.cancelAll();
+    }
+  }
+
+  /** Lets go of everything wired to the hike (not the reminders, not the hike itself). */
+  private async releaseSources(): Promise<void> {
+    const heartRate = this.heartRateSubscription;
+    this.heartRateSubscription = null;
+    await heartRate?.cancel();
+    await this.detachWatch();
+    const feed = this.phoneFeed;
+    this.phoneFeed = null;
+    await feed?.dispose().catch(() => undefined);
+    this.lifecycleListener?.dispose();
+    this.lifecycleListener = null;
+    const live = this.liveActivity;
+    this.liveActivity = null;
+    await live?.cancel().catch(() => undefined);
+  }
+
+  private async detach(controller: HikeController): Promise<void> {
+    if (this.state === controller) this.ref.set(hikeSessionState, null);
+    await this.releaseSources();
+    await this.ref
+      .get(guidanceSchedulerProvider)
+      .cancelAll()
+      .catch(() => undefined);
+    await controller.dispose();
+    this.ref.set(recoverableHikeProvider);
+    this.ref.set(recordListProvider);
+  }
+
+  private async detachWatch(): Promise<void> {
+    this.watchAttempt += 1;
+    const link = this.watchLink;
+    this.watchLink = null;
+    const subs = [
+      ...this.watchSubscriptions,
+      ...(this.pauseSyncSubscription ? [this.pauseSyncSubscription] : []),
+    ];
+    this.watchSubscriptions = [];
+    this.pauseSyncSubscription = null;
+    await Promise.all(subs.map((s) => s.cancel()));
+    this.watchFirst.forgetWatch();
+    this.phoneFeed?.watchLost();
+    await link?.disconnect().catch(() => undefined);
+  }
+
+  /** Raises the profile's maximum to the hike's highest plausible reading; never fails the finish. */
+  private async updateObservedMaxHr(record: HikeRecord): Promise<void> {
+    try {
+      const m = observedMaxHrOf(record);
+      if (m === null) return;
+      const profile = await this.profileOrNone();
+      if (profile === null) return;
+      const next = profile.withObservedMaxHr(m, this.clock);
+      if (next === profile) return;
+      await this.ref.get(preferencesStoreProvider).saveProfile(next);
+      this.ref.set(userProfileProvider);
+    } catch (e) {
+      debugLog(`최대 심박 갱신 실패: ${errorText(e)}`);
+    }
+  }
+
+  private saveToHealth(): void {
+    try {
+      this.ref.get(healthWorkoutsProvider);
+    } catch {
+      // Nothing is saved to a health store in this build.
+    }
+  }
+
+  /** The climb record coach of a course, only when one of its climbs has a stored best. */
+  private async climbCoach(
+    courseId: string | null,
+    plan: readonly SegmentSnapshot[],
+  ): Promise<ClimbRecordCoach | null> {
+    if (courseId === null || plan.length === 0) return null;
+    try {
+      const bests = await this.ref.get(segmentBestsLoaderProvider)(
+        this.ref.get(recordStoreProvider),
+        courseId,
+      );
+      const climbs = Climb.fromPlan(plan);
+      if (!climbs.some((c) => bests.bestClimb(courseId, c) !== null)) return null;
+      return new ClimbRecordCoach(courseId, climbs, bests);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The own course of that id, else the catalogue's; none when neither has it or the catalogue fails. */
+  private async findCourse(courseId: string): Promise<Course | null> {
+    try {
+      const own = await this.ref.get(courseStoreProvider).get(courseId);
+      if (own !== null) return own;
+    } catch (e) {
+      debugLog(`코스 읽기 실패: ${errorText(e)}`);
+    }
+    try {
+      return (await this.ref.get(catalogStoreProvider).load()).courseById(courseId);
+    } catch {
+      return null;
+    }
+  }
+
+  private async buildSpeaker(locale: Locale): Promise<GuidanceSpeaker> {
+    const settings = await this.settingsOrDefault();
     const output = this.ref.get(speechOutputFactoryProvider)(SpeechEngineOutput.languageFor(locale));
     const speaker = new GuidanceSpeaker(
       output,
@@ -208,10 +650,6 @@ export class HikeSessionNotifier {
     }
   }
 
-  private drop(): void {
-    if (this.state !== null) this.detach();
-  }
-
   private async settingsOrDefault(): Promise<AppSettings> {
     try {
       return await this.ref.get(appSettingsProvider);
@@ -219,6 +657,22 @@ export class HikeSessionNotifier {
       return AppSettings.defaults;
     }
   }
+}
+
+function segmentPlanOf(course: Course | null): readonly SegmentSnapshot[] {
+  return (course?.segments ?? []).map((s) => SegmentSnapshot.of(s));
+}
+
+/**
+ * The hike's highest heart rate that could be a maximum: readings outside what a profile takes
+ * (a strap's spike to 300, say) would shift every zone for good. None without such a reading.
+ */
+export function observedMaxHrOf(record: HikeRecord): number | null {
+  let max: number | null = null;
+  for (const s of record.heartRateSamples) {
+    if (isPlausibleMaxHr(s.bpm) && (max === null || s.bpm > max)) max = s.bpm;
+  }
+  return max;
 }
 
 /** The notifier of `hikeSessionProvider`, one per provider container. */

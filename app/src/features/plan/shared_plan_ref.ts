@@ -53,6 +53,11 @@ export class SharedPlanRef {
     this.hostName = init.hostName ?? null;
   }
 
+  /** A hike counts for the group plan when it is open and the user hosts it or answered going. */
+  get joinsRecord(): boolean {
+    return !this.cancelled && (this.role === SharedPlanRole.owner || this.status === 'GOING');
+  }
+
   copyWith({ changed }: { changed?: boolean }): SharedPlanRef {
     return new SharedPlanRef({ ...this, changed: changed ?? this.changed });
   }

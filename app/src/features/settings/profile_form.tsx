@@ -3,7 +3,7 @@ import { IonButton, IonInput, IonSpinner, IonText } from '@ionic/react';
 import { systemClock, type Clock } from '@karvane/course-kit';
 import { defineStrings } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { UserProfile } from '../../models/user_profile.ts';
+import { isPlausibleMaxHr, UserProfile } from '../../models/user_profile.ts';
 
 const formStrings = defineStrings({
   ko: {
@@ -57,10 +57,7 @@ function check(
   const weight = parseNumber(entries.weight);
   if (weight === null || weight < 20 || weight > 250) problems.weight = true;
   const maxHr = entries.maxHr.trim() === '' ? null : parseNumber(entries.maxHr);
-  if (
-    entries.maxHr.trim() !== '' &&
-    (maxHr === null || !Number.isInteger(maxHr) || maxHr < 100 || maxHr > 230)
-  ) {
+  if (entries.maxHr.trim() !== '' && (maxHr === null || !isPlausibleMaxHr(maxHr))) {
     problems.maxHr = true;
   }
   return { problems, birthYear: birthYear ?? 0, weight: weight ?? 0, maxHr };

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  HttpBodyTooLargeError,
   HttpClientTransport,
   HttpTimeoutError,
   HttpTransportClosedError,
@@ -70,6 +71,25 @@ describe('HttpClientTransport over a local server', () => {
     expect(response.header('x-missing')).toBeNull();
     expect(seen[0]).toMatchObject({ method: 'GET', url: '/fail' });
     expect(seen[0]!.headers['x-trace']).toBe('a1');
+  });
+
+  it('stops reading a body past its byte limit, whatever length the header claims', async () => {
+    routes.set('/chunked', (_req, res) => {
+      // No content-length: the body arrives in pieces and only its bytes tell its size.
+      res.writeHead(200);
+      res.write('x'.repeat(600));
+      setTimeout(() => res.end('y'.repeat(600)), 20);
+    });
+    routes.set('/declared', (_req, res) =>
+      res.writeHead(200, { 'content-length': '2000' }).end('z'.repeat(2000)),
+    );
+    routes.set('/small', (_req, res) => res.writeHead(200).end('{"ok":true}'));
+    const transport = new HttpClientTransport();
+    for (const path of ['/chunked', '/declared'])
+      await expect(transport.get(`${base}${path}`, { maxBytes: 1000 })).rejects.toBeInstanceOf(
+        HttpBodyTooLargeError,
+      );
+    expect((await transport.get(`${base}/small`, { maxBytes: 11 })).body).toBe('{"ok":true}');
   });
 
   it('gives an empty text for an empty body', async () => {

@@ -25,6 +25,14 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/** The answer's body went past the byte limit the caller set; the rest was never read. */
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = 'HttpBodyTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`HTTP 응답이 ${maxBytes}바이트를 넘습니다`);
+  }
+}
+
 /** A request on a closed transport. */
 export class HttpTransportClosedError extends Error {
   override readonly name = 'HttpTransportClosedError';
@@ -35,12 +43,19 @@ export class HttpTransportClosedError extends Error {
 
 export type HttpHeaders = Readonly<Record<string, string>>;
 
+export interface HttpGetOptions {
+  headers?: HttpHeaders;
+  timeout?: Duration;
+  /** A body longer than this fails with `HttpBodyTooLargeError` while it streams in. */
+  maxBytes?: number;
+}
+
 /**
  * Plain text HTTP for services answering in text or JSON. Every status completes normally; the
  * caller decides what it means. Time-outs, connection failures and bodies that are not UTF-8 fail.
  */
 export interface HttpTransport {
-  get(url: string, options?: { headers?: HttpHeaders; timeout?: Duration }): Promise<HttpTextResponse>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpTextResponse>;
   post(
     url: string,
     headers: HttpHeaders,
@@ -65,11 +80,8 @@ export class HttpClientTransport implements HttpTransport {
     this.client = client ?? ((url, init) => fetch(url, init));
   }
 
-  get(
-    url: string,
-    { headers = {}, timeout = defaultHttpTimeout }: { headers?: HttpHeaders; timeout?: Duration } = {},
-  ) {
-    return this.send(url, { method: 'GET', headers: headerList(headers) }, timeout);
+  get(url: string, { headers = {}, timeout = defaultHttpTimeout, maxBytes }: HttpGetOptions = {}) {
+    return this.send(url, { method: 'GET', headers: headerList(headers) }, timeout, maxBytes);
   }
 
   post(url: string, headers: HttpHeaders, timeout: Duration, { body = '' }: { body?: string } = {}) {
@@ -83,7 +95,12 @@ export class HttpClientTransport implements HttpTransport {
     this.inFlight.clear();
   }
 
-  private async send(url: string, init: RequestInit, timeout: Duration): Promise<HttpTextResponse> {
+  private async send(
+    url: string,
+    init: RequestInit,
+    timeout: Duration,
+    maxBytes: number | null = null,
+  ): Promise<HttpTextResponse> {
     if (this.closed) throw new HttpTransportClosedError();
     const controller = new AbortController();
     this.inFlight.add(controller);
@@ -96,22 +113,60 @@ export class HttpClientTransport implements HttpTransport {
       }, timeout);
     });
     try {
-      return await Promise.race([this.receive(url, { ...init, signal: controller.signal }), expired]);
+      return await Promise.race([
+        this.receive(url, { ...init, signal: controller.signal }, maxBytes),
+        expired,
+      ]);
     } finally {
       clearTimeout(timer);
       this.inFlight.delete(controller);
     }
   }
 
-  private async receive(url: string, init: RequestInit): Promise<HttpTextResponse> {
+  private async receive(url: string, init: RequestInit, maxBytes: number | null): Promise<HttpTextResponse> {
     const response = await this.client(url, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes =
+      maxBytes === null ? new Uint8Array(await response.arrayBuffer()) : await readAtMost(response, maxBytes);
     // A malformed sequence is a failure, never a replacement character.
     const body = bytes.length === 0 ? '' : new TextDecoder('utf-8', { fatal: true }).decode(bytes);
     const headers = new Map<string, string>();
     response.headers.forEach((value, name) => headers.set(name.toLowerCase(), value));
     return new HttpTextResponse(response.status, body, headers);
   }
+}
+
+/** The body, read piece by piece and given up as soon as it passes `maxBytes`, whatever the header says. */
+async function readAtMost(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new HttpBodyTooLargeError(maxBytes);
+  }
+  if (response.body === null) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
+    return whole;
+  }
+  const reader: ReadableStreamDefaultReader<Uint8Array> = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(maxBytes);
+    }
+    pieces.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.byteLength;
+  }
+  return bytes;
 }
 
 /**

@@ -1,0 +1,42 @@
+import { atom } from 'jotai';
+import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import type { CatalogSyncResult } from '../../core/catalog/catalog_sync.ts';
+import { preferencesStoreProvider } from '../../core/storage/storage_providers.ts';
+import type { CatalogUpdateMode } from '../../models/app_settings.ts';
+import { catalogSyncProvider, catalogSyncStateProvider } from '../course/catalog_auto_sync.ts';
+import { catalogProvider } from '../course/catalog_providers.ts';
+import { settingsControllerProvider } from './settings_controller.ts';
+
+/** The actions of the catalogue update page; the screens that show their results read again. */
+export class CatalogUpdateController {
+  constructor(private readonly ref: ProviderAccess) {}
+
+  async syncNow(): Promise<CatalogSyncResult> {
+    const result = await this.ref.get(catalogSyncProvider).syncNow();
+    if (result.status === 'updated') this.ref.set(catalogProvider);
+    this.ref.set(catalogSyncStateProvider);
+    return result;
+  }
+
+  async clearDownloadedUpdate(): Promise<boolean> {
+    const existed = await this.ref.get(catalogSyncProvider).clearDownloadedUpdate();
+    this.ref.set(catalogProvider);
+    this.ref.set(catalogSyncStateProvider);
+    return existed;
+  }
+
+  /**
+   * Stores the mode over the settings as they are stored now, not as the page saw them when it
+   * opened: a change made meanwhile elsewhere is kept.
+   */
+  async saveMode(mode: CatalogUpdateMode): Promise<void> {
+    const settings = await this.ref.get(preferencesStoreProvider).loadSettings();
+    await this.ref
+      .get(settingsControllerProvider)
+      .saveSettings(settings.copyWith({ catalogUpdateMode: mode }));
+  }
+}
+
+export const catalogUpdateControllerProvider = atom(
+  (get) => new CatalogUpdateController(providerAccessOf(get)),
+);
