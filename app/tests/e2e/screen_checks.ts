@@ -102,6 +102,14 @@ const shelfPlans = Object.fromEntries(
   [1, 2, 3, 4].map((i) => [`plans/p${i}.json`, planJson(`p${i}`, `Plan course ${i}`, 24 * i)]),
 );
 
+/** A hike without a course and without location, started from the Hike tab. */
+async function openHikeScreen(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await onboarded(page, { ...settings, locationMode: 'off' });
+  await tab(page, 'hike').click();
+  await hikeSlot(page).locator('.start-section__free').click();
+  await expect(page.getByTestId('hike-elapsed')).toBeVisible();
+}
+
 function hikeSlot(page: Page) {
   return page.locator('[data-shell-slot="hike"]');
 }
@@ -186,6 +194,18 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await tab(page, 'hike').click();
       await hikeSlot(page).locator('.start-section__free').click();
       await expect(page.getByTestId('permission-notice')).toBeVisible();
+    },
+  },
+  {
+    name: 'hike screen',
+    open: openHikeScreen,
+  },
+  {
+    name: 'hike finish dialog',
+    async open(page, settings) {
+      await openHikeScreen(page, settings);
+      await page.locator('.hike-actions > ion-button').click();
+      await expect(page.locator('.hike-dialog')).toBeVisible();
     },
   },
   {

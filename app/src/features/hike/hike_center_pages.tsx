@@ -191,7 +191,11 @@ export function HikeCenterPages(props: HikeCenterPagesProps) {
             }
             onClick={props.onTogglePanels}
           >
-            <IonIcon slot="icon-only" icon={props.panelsHidden ? expandOutline : contractOutline} />
+            <IonIcon
+              slot="icon-only"
+              icon={props.panelsHidden ? expandOutline : contractOutline}
+              aria-hidden="true"
+            />
           </IonButton>
         ) : null}
       </div>

@@ -44,7 +44,7 @@ export function HikeDialogHost({ children }: { children?: ReactNode }) {
       {children}
       {open.map((d) => (
         <div key={d.id} className="hike-dialog-scrim" onClick={d.dismiss}>
-          <div className="hike-dialog" role="dialog" aria-modal="true" onClick={(e) => e.stopPropagation()}>
+          <div className="hike-dialog" onClick={(e) => e.stopPropagation()}>
             {d.element}
           </div>
         </div>

@@ -1,3 +1,4 @@
+import { useId, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { HikeFinishReason } from '../../models/hike_record.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
@@ -53,6 +54,19 @@ export async function showHikeFinishDialog(
   return sure ? HikeFinishChoice.discard : null;
 }
 
+/** A dialog's content, announced as a dialog named by its title. */
+function DialogBody({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <div role="dialog" aria-modal="true" aria-labelledby={id}>
+      <h2 id={id} className="hike-dialog__title">
+        {title}
+      </h2>
+      {children}
+    </div>
+  );
+}
+
 function SummaryRow({ label, value }: { label: string; value: string }) {
   return (
     <div className="hike-dialog__row">
@@ -73,8 +87,7 @@ function HikeFinishDialog({
   const segment = progress.segmentText(l10n);
   const km = progress.distanceKm;
   return (
-    <>
-      <h2 className="hike-dialog__title">{pick(l10n, '산행을 끝낼까요?', 'End this hike?')}</h2>
+    <DialogBody title={pick(l10n, '산행을 끝낼까요?', 'End this hike?')}>
       <SummaryRow label={pick(l10n, '소요 시간', 'Time')} value={progress.elapsedText} />
       {segment !== null ? <SummaryRow label={pick(l10n, '구간', 'Segment')} value={segment} /> : null}
       {km !== null ? (
@@ -101,15 +114,14 @@ function HikeFinishDialog({
           {pick(l10n, '완주로 끝내기', 'End as completed')}
         </IonButton>
       </div>
-    </>
+    </DialogBody>
   );
 }
 
 function DiscardConfirmDialog({ close }: { close: (yes: boolean) => void }) {
   const l10n = useL10n();
   return (
-    <>
-      <h2 className="hike-dialog__title">{pick(l10n, '기록을 남기지 않을까요?', 'Discard this hike?')}</h2>
+    <DialogBody title={pick(l10n, '기록을 남기지 않을까요?', 'Discard this hike?')}>
       <p className="hike-dialog__text">
         {pick(
           l10n,
@@ -125,6 +137,6 @@ function DiscardConfirmDialog({ close }: { close: (yes: boolean) => void }) {
           {pick(l10n, '저장하지 않고 끝내기', 'End without saving')}
         </IonButton>
       </div>
-    </>
+    </DialogBody>
   );
 }

@@ -214,7 +214,7 @@ function HikeView({ controller, session }: { controller: HikeScreenController; s
             className="hike-actions__main"
             onClick={() => void (snapshot.isPaused ? controller.resume() : controller.pause())}
           >
-            <IonIcon slot="start" icon={snapshot.isPaused ? play : pause} />
+            <IonIcon slot="start" icon={snapshot.isPaused ? play : pause} aria-hidden="true" />
             {snapshot.isPaused ? pick(l10n, '다시 걷기', 'Resume') : pick(l10n, '일시정지', 'Pause')}
           </IonButton>
           <MuteButton muted={snapshot.isMuted} onClick={() => void controller.toggleMute()} />
@@ -241,7 +241,7 @@ function MuteButton({ muted, onClick }: { muted: boolean; onClick: () => void })
       aria-label={tooltip}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={muted ? volumeMuteOutline : volumeHighOutline} />
+      <IonIcon slot="icon-only" icon={muted ? volumeMuteOutline : volumeHighOutline} aria-hidden="true" />
     </IonButton>
   );
 }
