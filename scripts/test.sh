@@ -29,7 +29,9 @@ step "app tests"
 # The test build draws its maps from the local tile server that the e2e runner starts.
 step build
 tile_port="${KARVANE_TILE_SERVER_PORT:-$((${KARVANE_E2E_PORT:-4173} + 170))}"
-VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-http://127.0.0.1:${tile_port}/{z}/{x}/{y}.png}" \
+# The default goes through a variable: a "}" of the template inside ${...:-...} would end the expansion.
+tile_url="http://127.0.0.1:${tile_port}/{z}/{x}/{y}.png"
+VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-$tile_url}" \
   KARVANE_E2E_BUILD=1 npm run build -w app || status=1
 step e2e; (cd app && CI=${CI:-true} npx playwright test) || status=1
 

@@ -87,6 +87,29 @@ for (const [locale, language] of [
       await shoot(page, `stats-all-${language}`);
     });
 
+    test(`${language}: without a finished hike the month is empty and all time has no chart`, async ({
+      page,
+    }) => {
+      const running = { ...mountainRecordJson('2025-03-10T0700_r', new Date(2025, 2, 10, 7), 'bukhansan') };
+      delete running['endedAt'];
+      await page.clock.setFixedTime(now);
+      await openSeeded(page, { onboarded: true, files: { 'records/2025-03-10T0700_r.json': running } });
+      await tab(page, 'records').click();
+      await page.getByTestId('recordYearSummary').click();
+      const stats = page.locator('.stats-page');
+      await expect(stats.getByTestId('statsEmpty')).toHaveText(
+        ko ? '이 기간에는 끝낸 산행이 없습니다.' : 'No finished hikes in this period.',
+      );
+      await expect(stats.getByTestId('statsPrevious')).toHaveAttribute('disabled', '');
+      await expect(stats.getByTestId('statsNext')).toHaveAttribute('disabled', '');
+      await expect(stats.getByTestId('statsCalendar')).toBeVisible();
+      await expect(stats.locator('[data-testid^="statsDay"]')).toHaveCount(0);
+      await stats.getByTestId('statsUnit_all').click();
+      await expect(stats.getByTestId('statsSummary')).toContainText(ko ? '0번' : '0 hikes');
+      await expect(stats.getByTestId('statsBar0')).toHaveCount(0);
+      await expect(stats.getByTestId('statsMetric')).toHaveCount(0);
+    });
+
     test(`${language}: the map button opens the visited mountains with a marker each`, async ({ page }) => {
       await openRecords(page);
       await page.getByTestId('recordVisitedMountains').click();
