@@ -22,7 +22,7 @@ export interface CheckedScreen {
 
 /** The settings that put the app into a language and a theme. */
 export function settingsFor(language: Language, theme: Theme): Record<string, unknown> {
-  return { language: language === 'ko' ? 'korean' : 'english', themeMode: theme };
+  return { language, themeMode: theme };
 }
 
 /** What the checks look at: an open overlay, else the shown page of the outlet. */
