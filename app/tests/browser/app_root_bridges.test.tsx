@@ -79,10 +79,10 @@ test.each([
   [' (development build: the root is mounted, torn down and mounted again)', true],
 ])('the link that launched the app opens its page once the app is on screen%s', async (_name, strict) => {
   show(prepare(['karvane://stats']), { strict });
-  await expect.poll(titles).toContain('Hiking statistics');
+  await expect.poll(titles).toContain('My stats');
   await expect.poll(() => window.location.pathname, { timeout: 15_000 }).toMatch(/^\/page\//);
   await new Promise((r) => setTimeout(r, 200));
-  expect(titles().filter((t) => t === 'Hiking statistics')).toHaveLength(1);
+  expect(titles().filter((t) => t === 'My stats')).toHaveLength(1);
 });
 
 test('a NOTICE push tapped before launch opens its announcement', async () => {

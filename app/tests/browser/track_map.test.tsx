@@ -11,6 +11,7 @@ import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx'
 import { TrackMap, type TrackMapProps } from '../../src/features/course/map/track_map.tsx';
 import { NetworkTileProvider } from '../../src/features/course/map/map_tile_provider.ts';
 import { MapCameraMotion, motionDurationMs } from '../../src/features/course/map/map_camera_motion.ts';
+import { visitedMapCamera } from '../../src/features/record/visited_map.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -213,5 +214,44 @@ describe('camera motion', () => {
     expect(m.getCenter().lat).toBeCloseTo(37.7, 5);
     motion.dispose();
     m.remove();
+  });
+});
+
+describe('marked places (visited mountains)', () => {
+  test('one place: centred at zoom 10 without a fit; its flag in the middle', async () => {
+    const host = mount(
+      map(
+        { places: [{ point: { lat: 37.659, lon: 126.978 }, kind: 'flag' }], camera: visitedMapCamera },
+        260,
+      ),
+    );
+    await mapReady(host);
+    const box = rectOf(host, '.track-map');
+    const flag = centreOf(rectOf(host, '.map-marker--flag'));
+    expect(Math.abs(flag.x - centreOf(box).x)).toBeLessThan(2);
+    expect(Math.abs(flag.y - centreOf(box).y)).toBeLessThan(2);
+    // The cached tile addresses tell the zoom: x of 126.978° E at zoom 10 is 873.
+    const cached = await (await caches.open('karvane-map-tiles')).keys();
+    expect(cached.some((r) => r.url.includes('/10/873/'))).toBe(true);
+  });
+
+  test('several places: all inside the 36 px margin, no closer than zoom 12', async () => {
+    const markers = [
+      { point: { lat: 37.659, lon: 126.978 }, kind: 'flag' as const },
+      { point: { lat: 37.66, lon: 126.98 }, kind: 'dot' as const },
+    ];
+    const host = mount(map({ places: markers, camera: visitedMapCamera }, 260));
+    await mapReady(host);
+    const box = rectOf(host, '.track-map');
+    const dots = [...host.querySelectorAll('.map-marker')].map((m) => centreOf(m.getBoundingClientRect()));
+    expect(dots).toHaveLength(2);
+    for (const d of dots) {
+      expect(d.x).toBeGreaterThanOrEqual(box.left + 35);
+      expect(d.x).toBeLessThanOrEqual(box.right - 35);
+    }
+    // Two points 200 m apart would fit far closer in: the fit stops at 12, so they sit near the middle.
+    expect(Math.abs(dots[0]!.x - dots[1]!.x)).toBeLessThan(40);
+    const cached = await (await caches.open('karvane-map-tiles')).keys();
+    expect(cached.some((r) => /\/12\/\d+\//.test(r.url))).toBe(true);
   });
 });

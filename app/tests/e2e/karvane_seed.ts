@@ -65,6 +65,39 @@ interface FilesystemWindow {
   };
 }
 
+/**
+ * A finished record of three hours on a catalogue mountain; `through` lays a short track north
+ * over that point (a confirmed summit when it is the mountain's).
+ */
+export function mountainRecordJson(
+  id: string,
+  start: Date,
+  mountainId: string,
+  through: [number, number] | null = null,
+): Record<string, unknown> {
+  return {
+    schemaVersion: 1,
+    id,
+    deviceId: 'e2e-device',
+    courseId: `course-${id}`,
+    courseName: `Course ${id}`,
+    mountainId,
+    startedAt: start.toISOString(),
+    endedAt: new Date(start.getTime() + 3 * 3_600_000).toISOString(),
+    locationMode: 'recordOnly',
+    finishReason: 'completed',
+    ...(through === null
+      ? {}
+      : {
+          trackPoints: Array.from({ length: 5 }, (_, i) => ({
+            lat: through[0] - 0.004 + i * 0.002,
+            lon: through[1],
+            time: new Date(start.getTime() + i * 600_000).toISOString(),
+          })),
+        }),
+  };
+}
+
 /** Opens the app once, writes the seed, and opens it again on top of it. */
 export async function openSeeded(page: Page, seed: Seed): Promise<void> {
   await page.addInitScript(

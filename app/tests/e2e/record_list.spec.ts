@@ -168,7 +168,7 @@ test.describe('English', () => {
     );
     await expect(slot.getByTestId('recordMonthSummary')).toHaveText('This month 1 hike · 3 h');
     await slot.getByTestId('recordYearSummary').click();
-    await expect(page.locator('ion-title', { hasText: 'Hiking statistics' })).toBeVisible();
+    await expect(page.locator('ion-title', { hasText: 'My stats' })).toBeVisible();
     await page.goBack();
     await slot.getByTestId('recordTile').filter({ hasText: 'Dobong ridge' }).click();
     await expect(page.locator('ion-title', { hasText: 'Dobong ridge' })).toBeVisible();

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
-import { openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
+import { mountainRecordJson, openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
 export const minTouchTarget = 48;
@@ -24,7 +24,7 @@ export interface CheckedScreen {
 
 /** The settings that put the app into a language and a theme. */
 export function settingsFor(language: Language, theme: Theme): Record<string, unknown> {
-  return { language: language === 'ko' ? 'korean' : 'english', themeMode: theme };
+  return { language, themeMode: theme };
 }
 
 /** What the checks look at: an open overlay, else the shown page of the outlet. */
@@ -123,6 +123,25 @@ async function openHikeTab(page: Page, settings: Record<string, unknown>) {
   });
   await tab(page, 'hike').click();
   await expect(hikeSlot(page).getByTestId('hike-shelf')).toBeVisible();
+}
+
+/** Finished hikes on two catalogue mountains, one of them over Bukhansan's summit. */
+function statsRecords(): Record<string, unknown> {
+  const year = new Date().getFullYear();
+  return Object.fromEntries(
+    [
+      mountainRecordJson('s1', new Date(year, 0, 4, 7), 'bukhansan', [37.659, 126.978]),
+      mountainRecordJson('s2', new Date(year - 1, 5, 8, 7), 'jirisan', null),
+    ].map((r) => [`records/${String(r['id'])}.json`, r]),
+  );
+}
+
+async function openStats(page: Page, settings: Record<string, unknown>, unit: 'month' | 'year' | 'all') {
+  await onboarded(page, settings, { files: statsRecords() });
+  await tab(page, 'records').click();
+  await page.getByTestId('recordYearSummary').click();
+  await expect(page.getByTestId('statsPeriodLabel')).toBeVisible();
+  if (unit !== 'month') await page.getByTestId(`statsUnit_${unit}`).click();
 }
 
 /** Every screen the app has today. */
@@ -238,6 +257,19 @@ export const checkedScreens: readonly CheckedScreen[] = [
     async open(page, settings) {
       await onboarded(page, settings);
       await tab(page, 'records').click();
+    },
+  },
+  ...(['month', 'year', 'all'] as const).map((unit): CheckedScreen => ({
+    name: `statistics, ${unit}`,
+    open: (page, settings) => openStats(page, settings, unit),
+  })),
+  {
+    name: 'mountains visited',
+    async open(page, settings) {
+      await onboarded(page, settings, { files: statsRecords() });
+      await tab(page, 'records').click();
+      await page.getByTestId('recordVisitedMountains').click();
+      await expect(page.locator('.visited-page .leaflet-tile-loaded').first()).toBeVisible();
     },
   },
   {

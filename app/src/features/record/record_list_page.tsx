@@ -14,6 +14,7 @@ import { useStore } from 'jotai';
 import { analyticsOutline, mapOutline } from 'ionicons/icons';
 import { SchemaVersionException } from '@karvane/course-kit';
 import { useAsyncValue, type AsyncValue } from '../../app/async_value.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
@@ -28,14 +29,15 @@ import { useInShell, usePrimaryScrollRef } from '../home/shell_scroll_controller
 import { periodStatsProvider, thisMonthLine } from './period_stats.ts';
 import { RecordDetailPage } from './record_detail_page.tsx';
 import { RecordFilter, RecordPeriod } from './record_filter.ts';
-import { RecordStatsPage } from './record_stats_page.tsx';
 import { recordStrings, yearLine } from './record_strings.ts';
 import { RecordSummary } from './record_summary.ts';
 import { recordListProvider } from './records_provider.ts';
 import { StatsPeriod } from './stats_period.ts';
-import { VisitedMountainsPage } from './visited_mountains_page.tsx';
 import { visitedMountainsProvider } from './visited_mountains.ts';
 import './record_list_page.css';
+
+const RecordStatsPage = lazyPage(() => import('./record_stats_page.tsx'), 'RecordStatsPage');
+const VisitedMountainsPage = lazyPage(() => import('./visited_mountains_page.tsx'), 'VisitedMountainsPage');
 
 /** The value of a provider as last known: kept through reloads and a failed reload. */
 function useLastKnown<T>(value: AsyncValue<T>): T | null {

@@ -12,6 +12,10 @@ export const recordStrings = defineStrings({
     thisYear: (hikes: number, mountains: number) => `올해 ${hikes}번, ${mountains}곳의 산에 다녀오셨습니다`,
     noHikesThisYear: '올해는 아직 다녀온 산행이 없습니다',
     thisMonth: (hikes: number) => `이번 달 ${hikes}번`,
+    visitedTotal: (n: number, s: number) => `지금까지 ${n}곳 · 그중 ${s}곳은 정상까지 기록으로 확인했습니다`,
+    visitCount: (visits: number, date: string) => `${visits}번 · 마지막 ${date}`,
+    nationalParkCollection: (v: number, t: number) => `국립공원 산 ${v} / ${t}곳`,
+    catalogCollection: (v: number, t: number) => `앱에 수록된 산 ${v} / ${t}곳`,
     noRecordsYet: '아직 기록이 없습니다. 산행을 끝내면 여기에 쌓입니다.',
     noMatch: '조건에 맞는 기록이 없습니다. 조건을 넓혀 보세요.',
     searchHint: '코스 이름이나 산 이름',
@@ -37,6 +41,12 @@ export const recordStrings = defineStrings({
       `This year you've been hiking ${englishCount(hikes, '1 time', 'times')} on ${englishCount(mountains, '1 mountain', 'mountains')}`,
     noHikesThisYear: 'No hikes yet this year',
     thisMonth: (hikes: number) => `This month ${englishCount(hikes, '1 hike', 'hikes')}`,
+    visitedTotal: (n: number, s: number) =>
+      `${englishCount(n, '1 mountain', 'mountains')} so far · summit confirmed by your track on ${s}`,
+    visitCount: (visits: number, date: string) =>
+      `${englishCount(visits, '1 time', 'times')} · last on ${date}`,
+    nationalParkCollection: (v: number, t: number) => `National park mountains ${v} / ${t}`,
+    catalogCollection: (v: number, t: number) => `Mountains in the app ${v} / ${t}`,
     noRecordsYet: "No records yet. They'll appear here when you finish a hike.",
     noMatch: 'No records match. Try widening the filters.',
     searchHint: 'Course or mountain name',

@@ -31,6 +31,10 @@ export interface TrackMapProps {
   readonly endPinSize?: number;
   /** The zoom pill with "Show all"; without it the attribution moves to the right corner. */
   readonly zoomControls?: boolean;
+  /** Places marked on the map (visited mountains); the camera takes them in too. */
+  readonly places?: readonly MapPlace[];
+  /** Zoom limits and the first camera; the track map's own when none. */
+  readonly camera?: MapCameraSettings;
 }
 
 /** A labelled round pin. */
@@ -44,6 +48,21 @@ export interface MapMarker {
   readonly size: number;
 }
 
+/** A marked place: a flag or a dot, centred on its position. */
+export interface MapPlace {
+  readonly point: LatLon;
+  readonly kind: 'flag' | 'dot';
+}
+
+export interface MapCameraSettings {
+  readonly minZoom: number;
+  readonly maxZoom: number;
+  /** The zoom of a camera on one point. */
+  readonly singlePointZoom: number;
+  /** Insets and the largest zoom of a fit over several points. */
+  readonly fit: { left: number; top: number; right: number; bottom: number; maxZoom: number };
+}
+
 // The map library and its styles load with the first map, not with the first screen.
 const TrackMapView = lazy(() => import('./track_map_view.tsx'));
 
@@ -51,7 +70,11 @@ const TrackMapView = lazy(() => import('./track_map_view.tsx'));
 export function TrackMap(props: TrackMapProps) {
   const height = props.height ?? null;
   if (
-    !TrackMap.hasContent(props.track, { plannedRoute: props.plannedRoute, position: props.position ?? null })
+    !TrackMap.hasContent(props.track, {
+      plannedRoute: props.plannedRoute,
+      position: props.position ?? null,
+    }) &&
+    (props.markers ?? []).length === 0
   ) {
     return null;
   }

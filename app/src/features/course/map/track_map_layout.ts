@@ -1,4 +1,6 @@
 import type { LatLon } from '@karvane/course-kit';
+import { mapMaxZoom, mapMinZoom } from './map_settings.ts';
+import type { MapCameraSettings } from './track_map.tsx';
 import { MapWidthWatch } from './map_width_watch.ts';
 
 /** Below this height a map shows no zoom pill and no full-screen button. */
@@ -9,6 +11,13 @@ export const showAllMinHeight = 210;
 export const singlePointZoom = 15;
 /** A camera fit of the track map: insets and the largest zoom. */
 export const trackMapFit = { left: 28, top: 28, right: 28, bottom: 36, maxZoom: 16 } as const;
+/** The camera of the track map: the maps' zoom limits, one point at 15, fits up to 16. */
+export const trackMapCamera: MapCameraSettings = {
+  minZoom: mapMinZoom,
+  maxZoom: mapMaxZoom,
+  singlePointZoom,
+  fit: trackMapFit,
+};
 
 export type TrackBase = 'planned' | 'track';
 

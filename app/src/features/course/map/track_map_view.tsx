@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { contractOutline, expandOutline, locateOutline } from 'ionicons/icons';
+import { contractOutline, expandOutline, flag, locateOutline } from 'ionicons/icons';
 import type { LatLon } from '@karvane/course-kit';
 import { pick } from '../../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../../core/l10n/localizations_scope.tsx';
@@ -10,16 +10,15 @@ import { keepInView } from '../keep_in_view.ts';
 import { RouteScrubDot } from '../route_scrub_dot.tsx';
 import { cameraFor, MapCameraMotion, type CameraFit } from './map_camera_motion.ts';
 import { MapAttribution, MapRoundButton, MapTouchLock, MapZoomButtons, routeBlue } from './map_controls.tsx';
-import { mapMaxZoom, mapMinZoom, tileMaxNativeZoom, tileSize } from './map_settings.ts';
+import { mapMaxZoom, tileMaxNativeZoom, tileSize } from './map_settings.ts';
 import { NetworkTileProvider, type MapTileProvider } from './map_tile_provider.ts';
-import type { TrackMapProps } from './track_map.tsx';
+import type { MapPlace, TrackMapProps } from './track_map.tsx';
 import { TrackLineChunks } from './track_line_chunks.ts';
 import {
   fitPointsOf,
-  singlePointZoom,
   trackBaseOf,
+  trackMapCamera,
   trackMapControls,
-  trackMapFit,
   TrackMapRefit,
 } from './track_map_layout.ts';
 import './map_controls.css';
@@ -31,6 +30,8 @@ const endRed = '#c62828';
 const lineSimplify = 0.3;
 
 type Gestures = 'all' | 'locked' | 'none';
+
+const noPlaces: readonly MapPlace[] = [];
 
 /** A raster layer whose images come from a `MapTileProvider`. */
 const ProvidedTileLayer = L.TileLayer.extend({
@@ -81,6 +82,16 @@ function pinIcon(label: string, color: string, size: number): L.DivIcon {
 
 const latLngOf = (p: LatLon): L.LatLngTuple => [p.lat, p.lon];
 
+/** A 28 x 28 marker: a flag in the primary colour, or a dot of 14 in the tertiary colour. */
+function placeIcon(kind: MapPlace['kind']): L.DivIcon {
+  const el = document.createElement('div');
+  el.className = `map-marker map-marker--${kind}`;
+  el.setAttribute('data-testid', `map-marker-${kind}`);
+  // The icon's own markup, so the style sheet can colour it.
+  if (kind === 'flag') el.innerHTML = decodeURIComponent(flag.slice(flag.indexOf(',') + 1));
+  return L.divIcon({ html: el, className: '', iconSize: [28, 28], iconAnchor: [14, 14] });
+}
+
 /** The Leaflet map behind `TrackMap`; loaded on demand. */
 export default function TrackMapView(props: TrackMapProps) {
   const interactive = props.interactive ?? true;
@@ -116,6 +127,7 @@ interface Layers {
   readonly chunks: TrackLineChunks;
   readonly pins: L.LayerGroup;
   readonly markers: L.LayerGroup;
+  readonly places: L.LayerGroup;
   position: L.Marker | null;
   scrub: L.Marker | null;
   readonly addTrackPiece: () => void;
@@ -127,6 +139,8 @@ function TrackMapBody(props: BodyProps) {
   const position = props.position ?? null;
   const preferTrack = props.preferTrack ?? false;
   const scrubPoint = props.scrubPoint ?? null;
+  const places = props.places ?? noPlaces;
+  const camera = props.camera ?? trackMapCamera;
   const element = useRef<HTMLDivElement>(null);
   const layers = useRef<Layers | null>(null);
   const shown = useRef(false);
@@ -139,26 +153,25 @@ function TrackMapBody(props: BodyProps) {
   });
 
   const fitPoints = useMemo(
-    () => fitPointsOf(plannedRoute, track, position, preferTrack),
+    () => [...fitPointsOf(plannedRoute, track, position, preferTrack), ...places.map((m) => m.point)],
     // The track grows in place: its length is part of what the fit covers.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [plannedRoute, track, track.length, position, preferTrack],
+    [plannedRoute, track, track.length, position, preferTrack, places],
   );
   const latest = useRef({ fitPoints, position, onMapTap: props.onMapTap });
   useLayoutEffect(() => {
     latest.current = { fitPoints, position, onMapTap: props.onMapTap };
   });
 
-  const maxZoom = props.fitMaxZoom ?? trackMapFit.maxZoom;
   const fit = (): CameraFit => ({
     points: latest.current.fitPoints.map(latLngOf),
-    ...trackMapFit,
-    maxZoom,
+    ...camera.fit,
+    maxZoom: props.fitMaxZoom ?? camera.fit.maxZoom,
   });
   const setCameraToFit = (map: L.Map) => {
     const points = latest.current.fitPoints;
     if (points.length === 0) return;
-    if (points.length === 1) map.setView(latLngOf(points[0]!), singlePointZoom, { animate: false });
+    if (points.length === 1) map.setView(latLngOf(points[0]!), camera.singlePointZoom, { animate: false });
     else {
       const camera = cameraFor(map, fit());
       map.setView(camera.center, camera.zoom, { animate: false });
@@ -179,8 +192,8 @@ function TrackMapBody(props: BodyProps) {
         attributionControl: false,
         zoomSnap: 0,
         zoomDelta: 1,
-        minZoom: mapMinZoom,
-        maxZoom: mapMaxZoom,
+        minZoom: camera.minZoom,
+        maxZoom: camera.maxZoom,
         fadeAnimation: interactive,
         zoomAnimation: interactive,
         inertia: true,
@@ -213,6 +226,7 @@ function TrackMapBody(props: BodyProps) {
         chunks: new TrackLineChunks(),
         pins: L.layerGroup().addTo(map),
         markers: L.layerGroup().addTo(map),
+        places: L.layerGroup().addTo(map),
         position: null,
         scrub: null,
         addTrackPiece: () => {
@@ -332,6 +346,17 @@ function TrackMapBody(props: BodyProps) {
     }
   }, [markers, mapVersion]);
 
+  useEffect(() => {
+    const made = layers.current;
+    if (made === null) return;
+    made.places.clearLayers();
+    for (const m of places) {
+      L.marker(latLngOf(m.point), { icon: placeIcon(m.kind), interactive: false, keyboard: false }).addTo(
+        made.places,
+      );
+    }
+  }, [places, mapVersion]);
+
   // The scrub dot, then the position on top.
   const scrubLat = scrubPoint?.latitude ?? null;
   const scrubLon = scrubPoint?.longitude ?? null;
@@ -394,7 +419,7 @@ function TrackMapBody(props: BodyProps) {
     const m = motion();
     const points = latest.current.fitPoints;
     if (m === null || points.length === 0) return;
-    if (points.length === 1) m.animateTo(latLngOf(points[0]!), singlePointZoom);
+    if (points.length === 1) m.animateTo(latLngOf(points[0]!), camera.singlePointZoom);
     else m.fitTo(fit());
   };
   const toPosition = () => {
@@ -402,7 +427,7 @@ function TrackMapBody(props: BodyProps) {
     const p = latest.current.position;
     if (made === null || p === null) return;
     const zoom = made.map.getZoom();
-    made.motion.animateTo(latLngOf(p), zoom < 13 ? singlePointZoom : zoom);
+    made.motion.animateTo(latLngOf(p), zoom < 13 ? camera.singlePointZoom : zoom);
   };
   const fullscreenButton = props.onExitFullscreen ? (
     <MapRoundButton
