@@ -41,8 +41,11 @@ for (const t of languages) {
         await feed(page, cdp, walk, walk.next());
         await page.clock.runFor(20_000);
       }
-      const shot = (state: string) =>
-        page.screenshot({ path: `../.screens/e2e_hike_${state}_${t.lang}.png` });
+      // Icons and ripples are drawn on animation frames and timers, which the paused clock holds.
+      const shot = async (state: string) => {
+        await page.clock.runFor(1000);
+        await page.screenshot({ path: `../.screens/e2e_hike_${state}_${t.lang}.png` });
+      };
       await shot('running');
       await page.getByRole('button', { name: t.pause }).click();
       await expect(page.getByRole('button', { name: t.resume })).toBeVisible();
