@@ -50,11 +50,13 @@ test('a simulated 2 h hike without a course: pause, resume, save; the record has
 
   const expected = expectedFigures(walk.fed);
   expect(expected.points.length).toBeLessThan(walk.fed.length - 3);
-  const { record, row } = await readStoredRecord(page, checkpoint!.id);
+  const { record } = await readStoredRecord(page, checkpoint!.id);
   const track = record.trackPoints ?? [];
   expect(track).toHaveLength(expected.points.length);
   expect(track.every((p, i) => samePlace(p, expected.points[i]!))).toBe(true);
-  expect(row).not.toBeNull();
+  // The record index follows the record file.
+  await expect.poll(async () => (await readStoredRecord(page, checkpoint!.id)).row).not.toBeNull();
+  const { row } = await readStoredRecord(page, checkpoint!.id);
   expect(row!.distanceKm).toBeCloseTo(expected.distanceM / 1000, 9);
   expect(row!.ascentM).toBeCloseTo(expected.ascentM!, 6);
   expect(expected.distanceM).toBeGreaterThan(7000);
