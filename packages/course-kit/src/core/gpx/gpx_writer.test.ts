@@ -214,6 +214,16 @@ describe('GpxWriter round trip', () => {
     time: fc.option(fc.integer({ min: 0, max: 4_102_444_800_000 }), { nil: null }),
   });
 
+  it('gives a point whose time goes back the last sample at or before it', () => {
+    const points = [0, 1, 0].map((s) => new TrackPoint({ lat: 0, lon: 0, time: at(s) }));
+    const samples = [new HeartRateSample(0, 30), new HeartRateSample(1000, 40)];
+    const doc = strictDocument(GpxWriter.write(points, { heartRateSamples: samples }));
+    const hrs = Array.from(doc.getElementsByTagName('trkpt')).map(
+      (p) => p.getElementsByTagNameNS(trackPointExtensionNamespace, 'hr')[0]?.textContent ?? null,
+    );
+    expect(hrs).toEqual(['30', '40', '30']);
+  });
+
   it('reads back to the same points and times, and the strict reader finds the heart rates', () => {
     fc.assert(
       fc.property(

@@ -63,6 +63,8 @@ function heartRates(points: readonly TrackPoint[], samples: readonly HeartRateSa
     if (ms == null) return;
     const offset = ms - reference;
     while (cursor + 1 < samples.length && offset >= samples[cursor + 1]!.offset) cursor++;
+    // A time that goes back (a clock step in the recording) looks back from where the cursor is.
+    while (cursor > 0 && offset < samples[cursor]!.offset) cursor--;
     const sample = samples[cursor]!;
     if (offset >= sample.offset) rates[i] = sample.bpm;
   });
