@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { providerAccessOf } from '../../app/provider_access.ts';
 import { AccountApi } from '../../core/api/account_api.ts';
 import { HttpAccountTransport, type AccountTransport } from '../../core/api/account_transport.ts';
 import { accountApiConfigProvider, backupApiProvider } from '../../core/api/api_providers.ts';
@@ -36,16 +37,17 @@ export const accountTokenStoreProvider = atom(
   (get) => new AccountTokenStore(get(secureKeyValueStoreProvider), get(keyValueStoreProvider)),
 );
 
-export const accountSessionProvider = atom(
-  (get) =>
-    new AccountSession({
-      api: get(accountApiProvider),
-      tokens: get(accountTokenStoreProvider),
-      hikeInProgress: get(hikeInProgressProvider),
-      backupApi: get(backupApiProvider),
-      credentials: get(backupCredentialStoreProvider),
-    }),
-);
+export const accountSessionProvider = atom((get) => {
+  const ref = providerAccessOf(get);
+  return new AccountSession({
+    api: get(accountApiProvider),
+    tokens: get(accountTokenStoreProvider),
+    // Asked only before a refresh, so calls that need none do not reach the checkpoint store.
+    hikeInProgress: () => ref.get(hikeInProgressProvider)(),
+    backupApi: get(backupApiProvider),
+    credentials: get(backupCredentialStoreProvider),
+  });
+});
 
 /** The stored account, none when signed out. Writing the provider (no arguments) reads it again. */
 export const currentAccountProvider = atomWithRefresh((get): Promise<StoredAccount | null> =>

@@ -74,7 +74,7 @@ export function TrackMap(props: TrackMapProps) {
       plannedRoute: props.plannedRoute,
       position: props.position ?? null,
     }) &&
-    (props.markers ?? []).length === 0
+    (props.places ?? []).length === 0
   ) {
     return null;
   }
