@@ -10,7 +10,7 @@ import {
   toneFor,
 } from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
-import type { Argb } from './scene_spec.ts';
+import type { Argb } from './scene_table.ts';
 
 const white = 0xffffffff;
 

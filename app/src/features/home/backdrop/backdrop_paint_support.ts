@@ -1,5 +1,5 @@
 import type { CanvasSize, Point } from './backdrop_particle.ts';
-import type { Argb } from './scene_spec.ts';
+import type { Argb } from './scene_table.ts';
 
 export const tau = 2 * Math.PI;
 

@@ -6,7 +6,7 @@ import { BackdropScene } from './backdrop_scene.ts';
 import { cloudLeft } from './backdrop_sky.ts';
 import type { RecordingGradient } from './recording_canvas.ts';
 import { installRecordingPath2D, RecordingContext, type DrawOp } from './recording_canvas.ts';
-import type { ParticleLayer } from './scene_spec.ts';
+import type { ParticleLayer } from './scene_table.ts';
 
 beforeAll(installRecordingPath2D);
 

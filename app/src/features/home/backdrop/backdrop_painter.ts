@@ -28,7 +28,7 @@ import {
   paintRidgeSunrise,
   paintSunrise,
 } from './backdrop_sky.ts';
-import type { Argb, ParticleLayer, SceneFeature } from './scene_spec.ts';
+import type { Argb, ParticleLayer, SceneFeature } from './scene_table.ts';
 
 export { toneFor } from './backdrop_paint_support.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackdropParticle, ParticleGroup, seededRandom, type SeededRandom } from './backdrop_particle.ts';
 import { BackdropScene } from './backdrop_scene.ts';
-import type { ParticleLayer } from './scene_spec.ts';
+import type { ParticleLayer } from './scene_table.ts';
 
 function counting(seed: number): SeededRandom & { draws: number } {
   const inner = seededRandom(seed);

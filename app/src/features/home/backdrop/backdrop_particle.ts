@@ -2,7 +2,7 @@ import { uniformFloat64 } from 'pure-rand/distribution/uniformFloat64';
 import { uniformInt } from 'pure-rand/distribution/uniformInt';
 import { xoroshiro128plus } from 'pure-rand/generator/xoroshiro128plus';
 import type { BackdropScene } from './backdrop_scene.ts';
-import type { ParticleLayer } from './scene_spec.ts';
+import type { ParticleLayer } from './scene_table.ts';
 
 /** A generator with a fixed sequence per seed. */
 export interface SeededRandom {

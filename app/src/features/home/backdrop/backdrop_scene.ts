@@ -1,6 +1,6 @@
 import { HomeBackdropMode } from '../../../models/app_settings.ts';
 import { Season } from '../../../models/season.ts';
-import { sceneSpecs, type SceneSpec } from './scene_spec.ts';
+import { sceneSpecs, type SceneSpec } from './scene_table.ts';
 
 /**
  * The 21 painted scenes. The order is part of the look: a scene's index seeds its particles.

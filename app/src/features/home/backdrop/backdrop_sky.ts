@@ -2,7 +2,7 @@ import { backHill, groundPath } from './backdrop_landscape.ts';
 import type { BackdropCanvas, Frame } from './backdrop_paint_support.ts';
 import { circle, fillWith, glow, hash, mixArgb, rgbText, tau } from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
-import type { Argb } from './scene_spec.ts';
+import type { Argb } from './scene_table.ts';
 
 const white = 0xffffffff;
 
