@@ -1,10 +1,12 @@
-// Sums the runners' JSON reports into one closing line.
+// Sums the runners' JSON reports into one closing line, after the names of
+// any failed tests, so the tail of a CI log says what broke.
 import { existsSync, readFileSync } from 'node:fs';
 
 let passed = 0,
   failed = 0,
   skipped = 0;
 const missing = [];
+const failures = [];
 for (const name of ['.ci-out/lib.json', '.ci-out/app.json', '.ci-out/app_second_zone.json']) {
   if (!existsSync(name)) {
     missing.push(name);
@@ -14,14 +16,36 @@ for (const name of ['.ci-out/lib.json', '.ci-out/app.json', '.ci-out/app_second_
   passed += r.numPassedTests;
   failed += r.numFailedTests;
   skipped += r.numPendingTests + (r.numTodoTests ?? 0);
+  for (const file of r.testResults ?? []) {
+    for (const a of file.assertionResults ?? []) {
+      if (a.status === 'failed') {
+        const why = (a.failureMessages ?? []).join(' ').split('\n')[0].slice(0, 300);
+        failures.push(`${file.name} › ${a.fullName}: ${why}`);
+      }
+    }
+    if (file.status === 'failed' && !(file.assertionResults ?? []).some((a) => a.status === 'failed')) {
+      failures.push(`${file.name}: ${(file.message ?? '').split('\n')[0].slice(0, 300)}`);
+    }
+  }
 }
 const e2e = 'app/test-results/e2e.json';
 if (existsSync(e2e)) {
-  const s = JSON.parse(readFileSync(e2e, 'utf8')).stats;
+  const report = JSON.parse(readFileSync(e2e, 'utf8'));
+  const s = report.stats;
   passed += s.expected + s.flaky;
   failed += s.unexpected;
   skipped += s.skipped;
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === 'unexpected') failures.push(`${spec.file} › ${[...path, spec.title].join(' › ')}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, child.title ? [...path, child.title] : path);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
 } else missing.push(e2e);
+for (const f of failures) console.log(`failed: ${f}`);
 if (missing.length) console.log(`missing reports: ${missing.join(', ')}`);
 if (passed === 0) {
   console.log('no tests ran');
