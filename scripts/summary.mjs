@@ -7,6 +7,10 @@ let passed = 0,
   skipped = 0;
 const missing = [];
 const failures = [];
+// Tests that failed first and passed on CI's retry.
+const flaky = existsSync('.ci-out/flaky.txt')
+  ? readFileSync('.ci-out/flaky.txt', 'utf8').split('\n').filter(Boolean)
+  : [];
 for (const name of ['.ci-out/lib.json', '.ci-out/app.json', '.ci-out/app_second_zone.json']) {
   if (!existsSync(name)) {
     missing.push(name);
@@ -38,18 +42,23 @@ if (existsSync(e2e)) {
   const walk = (suite, path) => {
     for (const spec of suite.specs ?? []) {
       for (const t of spec.tests ?? []) {
-        if (t.status === 'unexpected') failures.push(`${spec.file} › ${[...path, spec.title].join(' › ')}`);
+        const name = `${spec.file} › ${[...path, spec.title].join(' › ')}`;
+        if (t.status === 'unexpected') failures.push(name);
+        if (t.status === 'flaky') flaky.push(name);
       }
     }
     for (const child of suite.suites ?? []) walk(child, child.title ? [...path, child.title] : path);
   };
   for (const suite of report.suites ?? []) walk(suite, []);
 } else missing.push(e2e);
+for (const f of flaky) console.log(`passed on retry: ${f}`);
 for (const f of failures) console.log(`failed: ${f}`);
 if (missing.length) console.log(`missing reports: ${missing.join(', ')}`);
 if (passed === 0) {
   console.log('no tests ran');
   process.exit(1);
 }
-console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
+console.log(
+  `${passed} passed, ${failed} failed, ${skipped} skipped${flaky.length ? `, ${flaky.length} passed on retry` : ''}`,
+);
 process.exit(failed || missing.length ? 1 : 0);

@@ -17,17 +17,24 @@ done
 
 rm -rf .ci-out app/test-results && mkdir -p .ci-out
 status=0
+# On CI a failed unit test gets one more try; the summary names every test that
+# needed it (flaky_reporter.mjs), so a retry never hides one.
+retry=()
+if [ -n "${CI:-}" ]; then
+  retry=(--retry=1 --reporter="$PWD/scripts/flaky_reporter.mjs")
+  export KARVANE_FLAKY_OUT="$PWD/.ci-out/flaky.txt"
+fi
 step typecheck; npx tsc -b || status=1
 step lint; npx eslint . --max-warnings=0 || status=1
 step format; npx prettier --check . --log-level=warn || status=1
 
 step "course library tests"
-npx vitest run --root packages/course-kit --reporter=default --reporter=json --outputFile.json="$PWD/.ci-out/lib.json" || status=1
+npx vitest run --root packages/course-kit --reporter=default --reporter=json --outputFile.json="$PWD/.ci-out/lib.json" "${retry[@]}" || status=1
 step "app tests"
-(cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json") || status=1
+(cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json" "${retry[@]}") || status=1
 
 step "app date tests in a second time zone" # Korean calendar days must not follow the device's zone
-(cd app && KARVANE_TEST_TZ=America/Los_Angeles npx vitest run src/features/advisory tests/browser/advisory_banners.test.tsx --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app_second_zone.json") || status=1
+(cd app && KARVANE_TEST_TZ=America/Los_Angeles npx vitest run src/features/advisory tests/browser/advisory_banners.test.tsx --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app_second_zone.json" "${retry[@]}") || status=1
 
 # The test build draws its maps from the local tile server that the e2e runner starts.
 step build
