@@ -340,7 +340,8 @@ export function ChecklistPage({ plan }: { plan: HikePlan }) {
           </p>
         </section>
 
-        {list.items.length === 0 ? (
+        {/* Food portions come with every list; gear rules are what the catalogue adds. */}
+        {list.items.every((i) => i.portion !== null) ? (
           <p>{pick(l10n, '준비물 규칙이 없습니다.', 'No gear rules.')}</p>
         ) : (
           <>
