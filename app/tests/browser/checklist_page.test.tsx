@@ -170,11 +170,11 @@ test('the bottle count stops at 1 and at 12', async () => {
   const less = button('One bottle less');
   const more = button('One bottle more');
   await expect.element(page.getByText(/^Water: \d+ bottles? of 500 ml$/)).toBeVisible();
-  for (let i = 0; i < 12; i++) if (!(less.element().hasAttribute('disabled'))) await less.click();
+  for (let i = 0; i < 12; i++) if (!less.element().hasAttribute('disabled')) await less.click();
   await expect.element(page.getByText('Water: 1 bottle of 500 ml')).toBeVisible();
   await expect.element(less).toBeDisabled();
   await expect.element(page.getByText(/^For summer hikes, \d bottles are recommended/)).toBeVisible();
-  for (let i = 0; i < 12; i++) if (!(more.element().hasAttribute('disabled'))) await more.click();
+  for (let i = 0; i < 12; i++) if (!more.element().hasAttribute('disabled')) await more.click();
   await expect.element(page.getByText('Water: 12 bottles of 500 ml')).toBeVisible();
   await expect.element(more).toBeDisabled();
   await expect.element(less).toBeEnabled();

@@ -21,7 +21,7 @@ import {
   catalogStoreProvider,
   storageRootOverrideProvider,
 } from '../../src/core/storage/storage_providers.ts';
-import { OpenMeteoWeatherSource } from '../../src/core/weather/weather_source.ts';
+import { OpenMeteoWeatherSource, type WeatherSource } from '../../src/core/weather/weather_source.ts';
 import { weatherSourceOverrideProvider } from '../../src/features/plan/weather_providers.ts';
 import { ChecklistRule, type ChecklistRuleInit } from '../../src/models/checklist.ts';
 import { MountainCatalog } from '../../src/models/mountain_catalog.ts';
@@ -72,7 +72,11 @@ export async function forecastScope(base: string, seed: Partial<FakeForecastSeed
 }
 
 /** An invented course of the catalogue near Bukhansan. */
-export function fixtureCourse(hours = 3, source: 'official' | 'userGpx' = 'official'): Course {
+export function fixtureCourse(
+  hours = 3,
+  source: 'official' | 'userGpx' = 'official',
+  withTrack = true,
+): Course {
   return new Course({
     id: `fixture_invented_planning_${source}_${hours}`,
     mountainId: 'fixture_invented_mountain',
@@ -83,10 +87,9 @@ export function fixtureCourse(hours = 3, source: 'official' | 'userGpx' = 'offic
     estimatedDuration: hours * 3_600_000,
     difficulty: 'normal',
     source,
-    trackPoints: [
-      new TrackPoint({ lat: 37.6584, lon: 126.9778 }),
-      new TrackPoint({ lat: 37.6684, lon: 126.9778 }),
-    ],
+    trackPoints: withTrack
+      ? [new TrackPoint({ lat: 37.6584, lon: 126.9778 }), new TrackPoint({ lat: 37.6684, lon: 126.9778 })]
+      : [],
   });
 }
 
@@ -100,7 +103,7 @@ export interface PlanningAidsSetup {
   language?: 'ko' | 'en';
   rules?: readonly ChecklistRuleInit[];
   fileSystem?: FileSystem;
-  source?: OpenMeteoWeatherSource;
+  source?: WeatherSource;
   /** Runs on the phone's stores before the page shows. */
   prepare?: (store: ReturnType<typeof createProviderStore>) => Promise<void>;
 }
@@ -120,14 +123,12 @@ export async function showPlanningAids(
   store.set(deviceLocalesProvider, new FixedDeviceLocales([language === 'en' ? 'en-US' : 'ko-KR']));
   if (setup.source) store.set(weatherSourceOverrideProvider, setup.source);
   if (setup.rules)
-    await store
-      .get(catalogStoreProvider)
-      .saveUpdate(
-        new MountainCatalog({
-          revision: 1_000_000,
-          checklistRules: setup.rules.map((r) => new ChecklistRule(r)),
-        }).toJson(),
-      );
+    await store.get(catalogStoreProvider).saveUpdate(
+      new MountainCatalog({
+        revision: 1_000_000,
+        checklistRules: setup.rules.map((r) => new ChecklistRule(r)),
+      }).toJson(),
+    );
   await setup.prepare?.(store);
   const host = document.createElement('div');
   document.body.appendChild(host);
