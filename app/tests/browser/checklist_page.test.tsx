@@ -63,7 +63,7 @@ const checkbox = (id: string) => row(id)!.querySelector('ion-checkbox')!;
 const idsWhere = (test: (r: HTMLElement) => boolean) =>
   rows()
     .filter(test)
-    .map((r) => r.dataset['itemId']);
+    .map((r) => r.dataset['itemId'] ?? '');
 const ticked = () => idsWhere((r) => r.querySelector('ion-checkbox')?.checked === true);
 const excluded = () => idsWhere((r) => r.classList.contains('checklist-item--excluded'));
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -157,7 +157,7 @@ test('with three optional items the message counts three', async () => {
   // Food items are optional too: set them aside one by one first, so three remain.
   for (const id of idsWhere((r) => (r.dataset['itemId'] ?? '').startsWith('food:')))
     row(id)!.querySelector<HTMLElement>('.checklist-item__aside')!.click();
-  await expect.poll(() => excluded().filter((id) => id?.startsWith('food:')).length).toBeGreaterThan(0);
+  await expect.poll(() => excluded().filter((id) => id.startsWith('food:')).length).toBeGreaterThan(0);
   await button('Set aside all').click();
   await expect.element(page.getByText('Set aside 3 optional items')).toBeVisible();
 });
