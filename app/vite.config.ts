@@ -19,7 +19,11 @@ export function sideEffectFree(id: string): boolean {
 export default defineConfig({
   plugins: [react()],
   define: e2eBuild
-    ? { 'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()) }
+    ? {
+        'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()),
+        // The fake server also plays the public forecast service.
+        'import.meta.env.VITE_KARVANE_FORECAST_URL': JSON.stringify(fakeServerBaseUrl()),
+      }
     : {},
   // Pre-bundled up front so the first browser-mode run does not reload mid-test.
   optimizeDeps: {

@@ -34,7 +34,7 @@ step "app tests"
 (cd app && npx vitest run --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app.json" "${retry[@]}") || status=1
 
 step "app date tests in a second time zone" # Korean calendar days must not follow the device's zone
-(cd app && KARVANE_TEST_TZ=America/Los_Angeles npx vitest run src/features/advisory tests/browser/advisory_banners.test.tsx --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app_second_zone.json" "${retry[@]}") || status=1
+(cd app && KARVANE_TEST_TZ=America/Los_Angeles npx vitest run src/features/advisory src/features/plan src/core/weather tests/browser/advisory_banners.test.tsx --reporter=default --reporter=json --outputFile.json="$PWD/../.ci-out/app_second_zone.json" "${retry[@]}") || status=1
 
 # The test build draws its maps from the local tile server that the e2e runner starts.
 step build

@@ -1,9 +1,15 @@
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 import { useIonToast } from '@ionic/react';
 
+/** A button on a message bar ("Undo"); tapping it runs `onTap` and closes the bar. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onTap: () => void;
+}
+
 /** Short message bars at the bottom of the screen. */
 export interface Messenger {
-  show(message: string): void;
+  show(message: string, action?: MessageAction): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -31,7 +37,7 @@ function placement(): { positionAnchor?: HTMLElement; cssClass: string[] } {
 export function MessengerScope({ children }: { children?: ReactNode }) {
   const [present, dismiss] = useIonToast();
   const show = useCallback(
-    (message: string) => {
+    (message: string, action?: MessageAction) => {
       // A new message replaces the one on screen instead of stacking over it.
       void dismiss()
         .catch(() => undefined)
@@ -42,6 +48,7 @@ export function MessengerScope({ children }: { children?: ReactNode }) {
             position: 'bottom',
             ...placement(),
             swipeGesture: 'vertical',
+            ...(action ? { buttons: [{ text: action.label, handler: action.onTap }] } : {}),
           }),
         );
     },

@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
 import { mountainRecordJson, openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
+import { openRuledGearCheck } from './planning_fixtures.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
 export const minTouchTarget = 48;
@@ -335,6 +336,15 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await expect(page.locator('ion-modal.show-modal .advisory-detail')).toBeVisible();
     },
   },
+  {
+    name: 'hike goal page with forecast',
+    async open(page, settings) {
+      await openCatalogCourse(page, settings);
+      await top(page).locator('.course-detail__plan').click();
+      await expect(top(page).locator('.weather-card__hour').first()).toBeVisible();
+    },
+  },
+  { name: 'gear checklist', open: openRuledGearCheck },
   ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({
     name: `page ${path}`,
     async open(page, settings) {

@@ -47,7 +47,7 @@ import { openPlanShare, PlanShare } from './plan_share.tsx';
 import { saveHikePlan } from './save_hike_plan.ts';
 import './hike_prepare.css';
 
-const ChecklistPage = lazyPage(() => import('../plan/planning_aids.tsx'), 'ChecklistPage');
+const ChecklistPage = lazyPage(() => import('../plan/checklist_page.tsx'), 'ChecklistPage');
 
 /** The battery warning shows only for a start this close (or already past). */
 const batteryWindow = 2 * 3_600_000;
