@@ -1,6 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonSpinner, IonToggle } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
@@ -49,9 +49,9 @@ const latestRelease = releaseNotes[0]?.date ?? '';
 
 function SectionHeader({ children }: { children: ReactNode }) {
   return (
-    <IonListHeader className="settings-section">
+    <div className="settings-section">
       <h2>{children}</h2>
-    </IonListHeader>
+    </div>
   );
 }
 
@@ -317,7 +317,7 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
         : loading;
 
   return (
-    <IonList className="settings-list" lines="none">
+    <div className="settings-list">
       <SectionHeader>{pick(l10n, '언어', 'Language')}</SectionHeader>
       <SettingTile
         title={pick(l10n, '앱 언어', 'App language')}
@@ -485,7 +485,7 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
           'Settings apply from your next hike. During a hike, only mute can be changed.',
         )}
       </p>
-    </IonList>
+    </div>
   );
 }
 
