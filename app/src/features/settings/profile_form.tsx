@@ -54,6 +54,14 @@ const formStrings = defineStrings({
 
 type Field = 'birthYear' | 'weight' | 'maxHr';
 
+interface FieldOptions {
+  readonly inputmode: 'numeric' | 'decimal';
+  /** Keeps only the accepted characters of a typed text. */
+  readonly filter?: (text: string) => string;
+  readonly maxlength?: number;
+  readonly placeholder?: string;
+}
+
 /** Keeps the digits of a typed text, at most `limit` of them. */
 function digitsOnly(text: string, limit = Infinity): string {
   return text.replace(/\D+/g, '').slice(0, limit);
@@ -110,27 +118,43 @@ export function ProfileForm({
     }
   };
 
-  const change = (
-    field: Field,
-    input: HTMLIonInputElement,
-    typed: string,
-    filter?: (s: string) => string,
-  ) => {
-    const text = filter ? filter(typed) : typed;
-    // A refused character must leave the field too, not only the draft.
-    if (text !== typed) input.value = text;
-    setDraft((old) => old.copyWith({ [field]: text }));
-  };
-
-  const errorOf = (field: Field): string | null => {
+  const errorOf = (name: Field): string | null => {
     if (!attempted) return null;
-    if (field === 'birthYear') return draft.birthYearError(l10n);
-    if (field === 'weight') return draft.weightError(l10n);
+    if (name === 'birthYear') return draft.birthYearError(l10n);
+    if (name === 'weight') return draft.weightError(l10n);
     return draft.maxHrError(l10n);
   };
 
-  const fieldClass = (field: Field) =>
-    `profile-form__field${errorOf(field) !== null ? ' ion-invalid ion-touched' : ''}`;
+  /** One outlined field; `filter` drops refused characters from the field as well as the draft. */
+  const field = (name: Field, label: string, suffix: string, options: FieldOptions) => {
+    const error = errorOf(name);
+    return (
+      <IonInput
+        className={`profile-form__field${error !== null ? ' ion-invalid ion-touched' : ''}`}
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        placeholder={options.placeholder}
+        inputmode={options.inputmode}
+        maxlength={options.maxlength}
+        value={draft[name]}
+        errorText={error ?? undefined}
+        data-field={name}
+        onIonInput={(e) => {
+          const typed = String(e.detail.value ?? '');
+          const text = options.filter ? options.filter(typed) : typed;
+          if (text !== typed) e.target.value = text;
+          setDraft((old) => old.copyWith({ [name]: text }));
+        }}
+      >
+        {suffix !== '' ? (
+          <span slot="end" className="profile-form__suffix">
+            {suffix}
+          </span>
+        ) : null}
+      </IonInput>
+    );
+  };
 
   const estimate = draft.estimatedMaxHr;
 
@@ -144,42 +168,13 @@ export function ProfileForm({
       <IonText>
         <p className="profile-form__intro">{intro}</p>
       </IonText>
-      <IonInput
-        className={fieldClass('birthYear')}
-        label={t.birthYear}
-        labelPlacement="floating"
-        fill="outline"
-        placeholder={t.birthYearHint}
-        inputmode="numeric"
-        maxlength={4}
-        value={draft.birthYear}
-        errorText={errorOf('birthYear') ?? undefined}
-        data-field="birthYear"
-        onIonInput={(e) =>
-          change('birthYear', e.target, String(e.detail.value ?? ''), (s) => digitsOnly(s, 4))
-        }
-      >
-        {t.birthYearSuffix !== '' ? (
-          <span slot="end" className="profile-form__suffix">
-            {t.birthYearSuffix}
-          </span>
-        ) : null}
-      </IonInput>
-      <IonInput
-        className={fieldClass('weight')}
-        label={t.weight}
-        labelPlacement="floating"
-        fill="outline"
-        inputmode="decimal"
-        value={draft.weight}
-        errorText={errorOf('weight') ?? undefined}
-        data-field="weight"
-        onIonInput={(e) => change('weight', e.target, String(e.detail.value ?? ''))}
-      >
-        <span slot="end" className="profile-form__suffix">
-          kg
-        </span>
-      </IonInput>
+      {field('birthYear', t.birthYear, t.birthYearSuffix, {
+        inputmode: 'numeric',
+        maxlength: 4,
+        placeholder: t.birthYearHint,
+        filter: (text) => digitsOnly(text, 4),
+      })}
+      {field('weight', t.weight, 'kg', { inputmode: 'decimal' })}
       <p className="profile-form__note" data-testid="profileEstimate">
         {estimate === null ? t.estimateUnknown : t.estimate(estimate)}
       </p>
@@ -192,23 +187,10 @@ export function ProfileForm({
             </IonLabel>
           </IonItem>
           <div slot="content" className="profile-form__advanced-body">
-            <IonInput
-              className={fieldClass('maxHr')}
-              label={t.manualMaxHr}
-              labelPlacement="floating"
-              fill="outline"
-              inputmode="numeric"
-              value={draft.maxHr}
-              errorText={errorOf('maxHr') ?? undefined}
-              data-field="maxHr"
-              onIonInput={(e) =>
-                change('maxHr', e.target, String(e.detail.value ?? ''), (s) => digitsOnly(s))
-              }
-            >
-              <span slot="end" className="profile-form__suffix">
-                bpm
-              </span>
-            </IonInput>
+            {field('maxHr', t.manualMaxHr, 'bpm', {
+              inputmode: 'numeric',
+              filter: (text) => digitsOnly(text),
+            })}
             <p className="profile-form__note">{t.manualNote}</p>
             {initial !== null ? (
               <div className="profile-form__resting">

@@ -223,59 +223,56 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
     if ((await save(change(chosen))) && afterSave) await afterSave(chosen);
   };
 
-  const pickLanguage = () =>
+  /** A radio sheet over one field; `afterSave` runs only once a changed choice is stored. */
+  const chooseIn = <T,>(
+    title: string,
+    current: T,
+    choices: readonly Choice<T>[],
+    change: (value: T) => AppSettings,
+    afterSave?: (value: T) => Promise<void>,
+  ) =>
     choose(
+      current,
+      (close) => <ChoiceSheet title={title} current={current} close={close} choices={choices} />,
+      change,
+      afterSave,
+    );
+
+  const systemDefault = pick(l10n, '시스템 설정', 'System default');
+
+  const pickLanguage = () =>
+    chooseIn(
+      pick(l10n, '앱 언어', 'App language'),
       settings.language,
-      (close) => (
-        <ChoiceSheet
-          title={pick(l10n, '앱 언어', 'App language')}
-          current={settings.language}
-          close={close}
-          choices={[
-            { value: AppLanguage.system, label: pick(l10n, '시스템 설정', 'System default') },
-            { value: AppLanguage.korean, label: '한국어' },
-            { value: AppLanguage.english, label: 'English' },
-          ]}
-        />
-      ),
+      [
+        { value: AppLanguage.system, label: systemDefault },
+        { value: AppLanguage.korean, label: '한국어' },
+        { value: AppLanguage.english, label: 'English' },
+      ],
       (language) => settings.copyWith({ language }),
       (language) => nativeLocale.apply(language),
     );
 
   const pickThemeMode = () =>
-    choose(
+    chooseIn(
+      pick(l10n, '화면 테마', 'Theme'),
       settings.themeMode,
-      (close) => (
-        <ChoiceSheet
-          title={pick(l10n, '화면 테마', 'Theme')}
-          current={settings.themeMode}
-          close={close}
-          choices={[
-            { value: AppThemeMode.system, label: pick(l10n, '시스템 설정', 'System default') },
-            { value: AppThemeMode.light, label: pick(l10n, '밝게', 'Light') },
-            { value: AppThemeMode.dark, label: pick(l10n, '어둡게', 'Dark') },
-          ]}
-        />
-      ),
+      [
+        { value: AppThemeMode.system, label: systemDefault },
+        { value: AppThemeMode.light, label: pick(l10n, '밝게', 'Light') },
+        { value: AppThemeMode.dark, label: pick(l10n, '어둡게', 'Dark') },
+      ],
       (themeMode) => settings.copyWith({ themeMode }),
     );
 
   const pickHomeBackdrop = () =>
-    choose(
+    chooseIn(
+      pick(l10n, '홈 배경', 'Home background'),
       settings.homeBackdrop,
-      (close) => (
-        <ChoiceSheet
-          title={pick(l10n, '홈 배경', 'Home background')}
-          current={settings.homeBackdrop}
-          close={close}
-          choices={[HomeBackdropMode.monthly, HomeBackdropMode.seasonal, HomeBackdropMode.off].map(
-            (mode) => ({
-              value: mode,
-              label: backdropName(mode, l10n),
-            }),
-          )}
-        />
-      ),
+      [HomeBackdropMode.monthly, HomeBackdropMode.seasonal, HomeBackdropMode.off].map((mode) => ({
+        value: mode,
+        label: backdropName(mode, l10n),
+      })),
       (homeBackdrop) => settings.copyWith({ homeBackdrop }),
     );
 
