@@ -179,43 +179,6 @@ describe('settings page', () => {
     expect(locale.recorder.argsOf('set')[1]).toEqual({ language: null });
   });
 
-  test('settings of a newer app version: every sheet reports the failed save and keeps the value', async () => {
-    const { values, locale } = await show({ settings: { schemaVersion: 99, language: 'ko' } });
-    const before = values.values.get(settingsKey);
-    const failure = /^Couldn't save your settings. The settings data uses schema version 99/;
-    const cases = [
-      ['settingsLanguage', 'English'],
-      ['settingsTheme', 'Dark'],
-      ['settingsHomeBackdrop', 'Off'],
-      ['settingsLocationMode', /^Location fully OFF/],
-    ] as const;
-    for (const [id, option] of cases) {
-      const summary = subtitle(id);
-      await choose(id, option);
-      await expect.poll(messageBar).toMatch(failure);
-      expect(subtitle(id)).toBe(summary);
-      document.querySelector('ion-toast')?.remove();
-    }
-    expect(values.values.get(settingsKey)).toBe(before);
-    expect(locale.recorder.calls).toEqual([]);
-  });
-
-  test('the reminder switch reports a failed save and shows the stored value again', async () => {
-    const { values } = await show();
-    const toggle = () =>
-      document.querySelector<HTMLIonToggleElement>('[data-testid="settingsLocationReminder"] ion-toggle')!;
-    expect(toggle().checked).toBe(true);
-    values.failWrites = true;
-    toggle().click();
-    await expect.poll(messageBar).toBe("Couldn't save your settings. disk full");
-    await expect.poll(() => toggle().checked).toBe(true);
-
-    values.failWrites = false;
-    toggle().click();
-    await expect.poll(() => stored(values).askLocationOnStart).toBe(false);
-    await expect.poll(() => toggle().checked).toBe(false);
-  });
-
   test('the notifications section shows only with a server address', async () => {
     await show();
     const headers = () => [...document.querySelectorAll('.settings-section h2')].map((h) => h.textContent);
@@ -243,28 +206,87 @@ describe('settings page', () => {
     expect(subtitle('settingsNotifications')).toBe('Phone notifications on · 4 of 6 types');
   });
 
-  test.each([
-    ['no profile', null, 'Not entered yet', /^Enter your birth year and weight to tailor/],
-    [
-      'a profile 91 days old',
-      { birthYear: 1980, weightKg: 70, maxHr: 175, updatedAt: new Date(Date.now() - 91 * day).toISOString() },
-      'Born 1980 · 70kg · Max HR 175 bpm',
-      /^It's been 90 days since you last checked your weight/,
-    ],
-  ])('with %s the profile lines read as they should', async (_name, profile, summary, note) => {
-    await show({ profile });
-    await expect.poll(() => subtitle('settingsProfile')).toBe(summary);
-    const profileNote = document.querySelector(
-      '[data-testid="settingsProfile"] + .settings-note',
-    )?.textContent;
-    expect(profileNote).toMatch(note);
-  });
+  for (const language of ['en', 'ko'] as const) {
+    const en = language === 'en';
+    const t = (english: string, korean: string) => (en ? english : korean);
 
-  test('the device id reads "Loading" until it comes', async () => {
-    const { values } = await show({ holdDeviceId: true });
-    expect(subtitle('settingsDeviceId')).toBe('Loading');
-    values.releaseDeviceId();
-    await expect.poll(() => subtitle('settingsDeviceId')).toMatch(/^[0-9A-Za-z_-]{8,}$/);
-    expect(values.values.get('karvane.deviceId')).toBe(subtitle('settingsDeviceId'));
-  });
+    test(`in ${language}: settings of a newer app version make every sheet report the failed save and keep the value`, async () => {
+      const { values, locale } = await show({ language, settings: { schemaVersion: 99, language: 'ko' } });
+      const before = values.values.get(settingsKey);
+      const failure = en
+        ? /^Couldn't save your settings. The settings data uses schema version 99/
+        : /^설정을 저장하지 못했습니다. settings 데이터의 스키마 버전이 99입니다/;
+      const cases = [
+        ['settingsLanguage', 'English'],
+        ['settingsTheme', t('Dark', '어둡게')],
+        ['settingsHomeBackdrop', t('Off', '끄기')],
+        ['settingsLocationMode', en ? /^Location fully OFF/ : /^위치 완전 OFF/],
+      ] as const;
+      for (const [id, option] of cases) {
+        const summary = subtitle(id);
+        await choose(id, option);
+        await expect.poll(messageBar).toMatch(failure);
+        expect(subtitle(id)).toBe(summary);
+        document.querySelector('ion-toast')?.remove();
+      }
+      expect(values.values.get(settingsKey)).toBe(before);
+      expect(locale.recorder.calls).toEqual([]);
+    });
+
+    test(`in ${language}: the reminder switch reports a failed save and shows the stored value again`, async () => {
+      const { values } = await show({ language });
+      const toggle = () =>
+        document.querySelector<HTMLIonToggleElement>('[data-testid="settingsLocationReminder"] ion-toggle')!;
+      expect(toggle().checked).toBe(true);
+      values.failWrites = true;
+      toggle().click();
+      await expect
+        .poll(messageBar)
+        .toBe(t("Couldn't save your settings. disk full", '설정을 저장하지 못했습니다. disk full'));
+      await expect.poll(() => toggle().checked).toBe(true);
+
+      values.failWrites = false;
+      toggle().click();
+      await expect.poll(() => stored(values).askLocationOnStart).toBe(false);
+      await expect.poll(() => toggle().checked).toBe(false);
+    });
+
+    test.each([
+      [
+        'no profile',
+        null,
+        t('Not entered yet', '아직 입력하지 않았습니다'),
+        t('Enter your birth year and weight to tailor', '출생연도와 체중을 입력하면'),
+      ],
+      [
+        'a profile 91 days old',
+        {
+          birthYear: 1980,
+          weightKg: 70,
+          maxHr: 175,
+          updatedAt: new Date(Date.now() - 91 * day).toISOString(),
+        },
+        t('Born 1980 · 70kg · Max HR 175 bpm', '1980년생 · 70kg · 최대 심박 175 bpm'),
+        t("It's been 90 days since you last checked your weight", '체중을 확인한 지 90일이 지났습니다'),
+      ],
+    ])(
+      `in ${language}: with %s the profile lines read as they should`,
+      async (_name, profile, summary, note) => {
+        await show({ language, profile });
+        await expect.poll(() => subtitle('settingsProfile')).toBe(summary);
+        const profileNote = document.querySelector(
+          '[data-testid="settingsProfile"] + .settings-note',
+        )?.textContent;
+        expect(profileNote?.startsWith(note)).toBe(true);
+      },
+    );
+
+    test(`in ${language}: the device id reads "Loading" until it comes`, async () => {
+      const { values } = await show({ language, holdDeviceId: true });
+      expect(subtitle('settingsDeviceId')).toBe(t('Loading', '읽는 중'));
+      values.releaseDeviceId();
+      await expect.poll(() => subtitle('settingsDeviceId')).toMatch(/^[0-9A-Za-z_-]{8,}$/);
+      expect(values.values.get('karvane.deviceId')).toBe(subtitle('settingsDeviceId'));
+    });
+  }
 });

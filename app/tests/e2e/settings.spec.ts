@@ -129,3 +129,26 @@ test('release notes open from the settings, in Korean under the English app', as
   await line(page, 'settingsReleaseNotes').click();
   await expect(topPage(page).locator('.release-note')).toHaveCount(5);
 });
+
+test('a profile that cannot be saved keeps the page open with the typed values', async ({ page }) => {
+  await openSettings(page, { language: 'en' });
+  await line(page, 'settingsProfile').click();
+  const weight = topPage(page).locator('[data-field="weight"] input');
+  await expect(weight).toHaveValue('68');
+  await page.evaluate(() => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'CapacitorStorage.karvane.userProfile')
+        throw new DOMException('full', 'QuotaExceededError');
+      setItem.call(this, key, value);
+    };
+  });
+  await weight.fill('70.5');
+  await topPage(page).getByRole('button', { name: 'Save' }).click();
+  await expect(page.locator('ion-toast.karvane-message-bar')).toContainText("Couldn't save your profile. ");
+  await expect(title(page)).toHaveText('Profile');
+  await expect(weight).toHaveValue('70.5');
+  await expect(topPage(page).getByRole('button', { name: 'Save' })).toBeEnabled();
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.karvane.userProfile'));
+  expect(JSON.parse(stored!)).toMatchObject({ weightKg: 68 });
+});
