@@ -101,6 +101,13 @@ async function onboarded(page: Page, settings: Record<string, unknown>, seed: Pa
   await openSeeded(page, { onboarded: true, settings, ...seed });
 }
 
+/** The settings page, then a tap on one of its lines. */
+async function openSettingsLine(page: Page, settings: Record<string, unknown>, id: string) {
+  await onboarded(page, settings);
+  await page.goto('/settings');
+  await top(page).locator(`[data-testid="${id}"]`).click();
+}
+
 const shelfPlans = Object.fromEntries(
   [1, 2, 3, 4].map((i) => [`plans/p${i}.json`, planJson(`p${i}`, `Plan course ${i}`, 24 * i)]),
 );
@@ -345,6 +352,40 @@ export const checkedScreens: readonly CheckedScreen[] = [
     },
   },
   { name: 'gear checklist', open: openRuledGearCheck },
+
+  ...(
+    [
+      ['language', 'settingsLanguage'],
+      ['theme', 'settingsTheme'],
+      ['home background', 'settingsHomeBackdrop'],
+      ['location mode', 'settingsLocationMode'],
+    ] as const
+  ).map(([what, id]): CheckedScreen => ({
+    name: `settings ${what} sheet`,
+    async open(page, settings) {
+      await openSettingsLine(page, settings, id);
+      await expect(page.locator('ion-modal.show-modal [role="radio"]').first()).toBeVisible();
+    },
+  })),
+  {
+    name: 'profile page',
+    async open(page, settings) {
+      await openSettingsLine(page, settings, 'settingsProfile');
+      await expect(top(page).locator('.profile-form')).toBeVisible();
+      // Errors showing and the advanced part open: every control of the form on screen.
+      await top(page).locator('[data-field="weight"] input').fill('');
+      await top(page).locator('.profile-form__submit').click();
+      await top(page).locator('ion-accordion ion-item').click();
+      await expect(top(page).locator('[data-field="maxHr"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'release notes page',
+    async open(page, settings) {
+      await openSettingsLine(page, settings, 'settingsReleaseNotes');
+      await expect(top(page).locator('.release-note').first()).toBeVisible();
+    },
+  },
   ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({
     name: `page ${path}`,
     async open(page, settings) {

@@ -18,4 +18,10 @@ function nativeLanguageOf(language: AppLanguage): NativeLanguage {
   return null;
 }
 
-export const nativeAppLocaleProvider = atom(() => new NativeAppLocale(new PluginAppLocaleChannel(true)));
+const nativeAppLocaleOverride = atom<NativeAppLocale | null>(null);
+
+/** The native side's language bridge; writing it puts another in, as tests do with a fake channel. */
+export const nativeAppLocaleProvider = atom(
+  (get) => get(nativeAppLocaleOverride) ?? new NativeAppLocale(new PluginAppLocaleChannel(true)),
+  (_get, set, bridge: NativeAppLocale) => set(nativeAppLocaleOverride, bridge),
+);

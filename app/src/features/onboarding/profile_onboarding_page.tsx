@@ -31,12 +31,7 @@ export function ProfileOnboardingPage() {
         className="onboarding-column"
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur()}
       >
-        <ProfileForm
-          initialProfile={null}
-          introduction={t.profileIntro}
-          submitLabel={t.getStarted}
-          onSubmit={save}
-        />
+        <ProfileForm initial={null} intro={t.profileIntro} submitLabel={t.getStarted} onSubmit={save} />
       </div>
     </PageScaffold>
   );

@@ -1,0 +1,9 @@
+import { PageScaffold } from '../../app/page_scaffold.tsx';
+import { pick } from '../../core/l10n/localized_strings.ts';
+import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+
+/** Stand-in until its own screen lands. */
+export function ServerBackupPage() {
+  const l10n = useL10n();
+  return <PageScaffold title={pick(l10n, '서버 백업', 'Server backup')} back />;
+}
