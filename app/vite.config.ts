@@ -19,7 +19,10 @@ export function sideEffectFree(id: string): boolean {
 export default defineConfig({
   plugins: [react()],
   define: e2eBuild
-    ? { 'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()) }
+    ? {
+        'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()),
+        'import.meta.env.VITE_KARVANE_E2E_ROUTES': JSON.stringify('1'),
+      }
     : {},
   // Pre-bundled up front so the first browser-mode run does not reload mid-test.
   optimizeDeps: {
