@@ -279,6 +279,25 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await tab(page, 'account').click();
     },
   },
+  // Reached through the end-to-end build's route of the settings page's guidance lines.
+  ...(
+    [
+      ['voice guidance page', 'Voice guidance'],
+      ['heart-rate zone page', 'Heart rate zones'],
+      ['notification settings page', 'Notification settings'],
+    ] as const
+  ).map(([name, line]): CheckedScreen => ({
+    name,
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await page.goto('/e2e/settings-pages');
+      await page.locator('ion-app.hydrated').waitFor();
+      await page.locator('.ion-page:not(.ion-page-hidden) button', { hasText: line }).click();
+      await expect(
+        page.locator('.ion-page:not(.ion-page-hidden)').last().locator('.settings-pages'),
+      ).toBeVisible();
+    },
+  })),
   { name: 'course detail', open: openCatalogCourse },
   {
     name: 'course detail, scrubbed and scrolled',
