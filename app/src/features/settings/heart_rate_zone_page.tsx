@@ -30,6 +30,32 @@ function zoneTitle(n: number, l10n: AppLocalizations): string {
   return isKorean(l10n) ? `${n}구간 · ${name}` : `Zone ${n} · ${name}`;
 }
 
+/** An icon button labelled by its tooltip. */
+function StepButton({
+  label,
+  icon,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  enabled: boolean;
+  onPress(): void;
+}) {
+  return (
+    <IonButton
+      fill="clear"
+      className="settings-pages__step"
+      disabled={!enabled}
+      aria-label={label}
+      title={label}
+      onClick={onPress}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+    </IonButton>
+  );
+}
+
 interface ZoneRowProps {
   readonly number: number;
   readonly rangeText: string;
@@ -51,26 +77,8 @@ function ZoneRow({ number, rangeText, lowerEnabled, raiseEnabled, onLower, onRai
           {rangeText}
         </span>
       </div>
-      <IonButton
-        fill="clear"
-        className="settings-pages__step"
-        disabled={!lowerEnabled}
-        aria-label={lowerTip}
-        title={lowerTip}
-        onClick={onLower}
-      >
-        <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
-      </IonButton>
-      <IonButton
-        fill="clear"
-        className="settings-pages__step"
-        disabled={!raiseEnabled}
-        aria-label={raiseTip}
-        title={raiseTip}
-        onClick={onRaise}
-      >
-        <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-      </IonButton>
+      <StepButton label={lowerTip} icon={remove} enabled={lowerEnabled} onPress={onLower} />
+      <StepButton label={raiseTip} icon={add} enabled={raiseEnabled} onPress={onRaise} />
     </div>
   );
 }
