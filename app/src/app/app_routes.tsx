@@ -10,16 +10,15 @@ const MountainListPage = lazyPage(
 const HikePage = lazyPage(() => import('../features/hike/hike_page.tsx'), 'HikePage');
 const RecordListPage = lazyPage(() => import('../features/record/record_list_page.tsx'), 'RecordListPage');
 const SettingsPage = lazyPage(() => import('../features/settings/settings_page.tsx'), 'SettingsPage');
-const SettingsPagesTestPage = lazyPage(
-  () => import('../features/settings/settings_pages_test_page.tsx'),
-  'SettingsPagesTestPage',
-);
-
-/** Routes of the end-to-end build only (KARVANE_E2E_BUILD=1). */
-const e2eRoutes: [string, () => ReactElement][] =
-  import.meta.env.VITE_KARVANE_E2E_ROUTES === '1'
-    ? [['/e2e/settings-pages', () => <SettingsPagesTestPage />]]
-    : [];
+/** Routes of the end-to-end build only (KARVANE_E2E_BUILD=1); a release carries none of their code. */
+function e2eRoutes(): [string, () => ReactElement][] {
+  if (import.meta.env.VITE_KARVANE_E2E_ROUTES !== '1') return [];
+  const SettingsPagesTestPage = lazyPage(
+    () => import('../features/settings/settings_pages_test_page.tsx'),
+    'SettingsPagesTestPage',
+  );
+  return [['/e2e/settings-pages', () => <SettingsPagesTestPage />]];
+}
 
 /** The named routes; no route takes arguments. */
 export const appRoutes: ReadonlyMap<string, () => ReactElement> = new Map<string, () => ReactElement>([
@@ -28,5 +27,5 @@ export const appRoutes: ReadonlyMap<string, () => ReactElement> = new Map<string
   ['/hike', () => <HikePage />],
   ['/records', () => <RecordListPage />],
   ['/settings', () => <SettingsPage />],
-  ...e2eRoutes,
+  ...e2eRoutes(),
 ]);
