@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { replaceableProvider } from './provider_access.ts';
 
 /** Tells the root when the app comes back to the foreground; `dispose` stops it. */
 export interface AppLifecycleListener {
@@ -33,6 +34,9 @@ export function visibilityResumeListener(
 
 export const listenForResume: ResumeListen = (onResume) =>
   Capacitor.isNativePlatform() ? pluginResumeListener(onResume) : visibilityResumeListener(onResume);
+
+/** How screens hear of resumes; tests put their own listener here. */
+export const resumeListenProvider = replaceableProvider<ResumeListen>(listenForResume);
 
 /** Tells whether the app is in the foreground (true) each time that changes; `dispose` stops it. */
 export type AppStateListen = (onChange: (foreground: boolean) => void) => AppLifecycleListener;

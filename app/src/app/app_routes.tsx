@@ -10,7 +10,6 @@ const MountainListPage = lazyPage(
 const HikePage = lazyPage(() => import('../features/hike/hike_page.tsx'), 'HikePage');
 const RecordListPage = lazyPage(() => import('../features/record/record_list_page.tsx'), 'RecordListPage');
 const SettingsPage = lazyPage(() => import('../features/settings/settings_page.tsx'), 'SettingsPage');
-
 /** The named routes; no route takes arguments. */
 export const appRoutes: ReadonlyMap<string, () => ReactElement> = new Map<string, () => ReactElement>([
   ['/', () => <OnboardingGate />],

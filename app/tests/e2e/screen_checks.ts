@@ -287,6 +287,19 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await tab(page, 'account').click();
     },
   },
+  ...(
+    [
+      ['voice guidance page', 'settingsVoice'],
+      ['heart-rate zone page', 'settingsZones'],
+      ['notification settings page', 'settingsNotifications'],
+    ] as const
+  ).map(([name, id]): CheckedScreen => ({
+    name,
+    async open(page, settings) {
+      await openSettingsLine(page, settings, id);
+      await expect(top(page).locator('.settings-pages')).toBeVisible();
+    },
+  })),
   { name: 'course detail', open: openCatalogCourse },
   {
     name: 'course detail, scrubbed and scrolled',

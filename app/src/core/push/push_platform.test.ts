@@ -40,7 +40,7 @@ describe('ChannelPushPlatform answers', () => {
     ['enabled', true, null, true, true],
     ['asked and granted', false, true, false, true],
     ['asked without an answer', false, null, false, false],
-    ['a failing query', new Error('no service'), true, false, false],
+    ['a failing query', new Error('no service'), true, true, false],
   ] as const)('permission %s', async (_name, enabled, requested, granted, afterRequest) => {
     const lines: string[] = [];
     setDebugLogSink((l) => lines.push(l));

@@ -27,7 +27,7 @@ export interface PushPlatform {
   token(): Promise<string | null>;
   /** Asks for the notification permission; yes when notifications may be shown. */
   requestPermission(): Promise<boolean>;
-  /** Whether notifications may be shown; no when the phone cannot tell. */
+  /** Whether notifications may be shown; no when the phone gives no answer, yes when the query fails. */
   permissionGranted(): Promise<boolean>;
   setQuiet(quiet: boolean): Promise<void>;
   /** 0 clears the badge. */
@@ -131,8 +131,9 @@ export class ChannelPushPlatform implements PushPlatform {
     try {
       return (await this.notifications.areEnabled()) === true;
     } catch (error) {
+      // A query that fails is taken as granted: a warning then would be a guess.
       debugLog(`알림 권한을 알 수 없습니다: ${String(error)}`);
-      return false;
+      return true;
     }
   }
 
