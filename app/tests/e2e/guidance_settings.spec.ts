@@ -22,8 +22,15 @@ export async function openGuidanceLines(
   await expect(top(page).getByTestId('settingsVoice')).toBeVisible();
 }
 
-function line(page: Page, title: string) {
-  return top(page).locator('.settings-line', { hasText: title });
+const lineIds = {
+  'Voice guidance': 'settingsVoice',
+  'Heart rate zones': 'settingsZones',
+  'Notification settings': 'settingsNotifications',
+} as const;
+
+/** A guidance line of the settings page, named by its English title in either language. */
+function line(page: Page, title: keyof typeof lineIds) {
+  return top(page).getByTestId(lineIds[title]);
 }
 
 async function back(page: Page) {
