@@ -6,6 +6,7 @@ import { accountSyncControlRoutes, accountSyncRoutes } from './fake_account_sync
 import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
+import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
 import {
   FakeHttpError,
@@ -225,6 +226,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...socialRoutes,
+  ...planRoutes,
 ];
 
 /**

@@ -61,10 +61,10 @@ function seeded(member: FakeMember, route: string, request: FakeRequest): FakeRe
     : { status: found.status ?? 200, json: found.json };
 }
 
-type Handler = (request: FakeRequest, member: FakeMember) => FakeReply;
+export type Handler = (request: FakeRequest, member: FakeMember) => FakeReply;
 
 /** A route of a signed-in member that answers with the member's seed, else with `fallback`. */
-function route(method: string, path: string, fallback: Handler): FakeRoute {
+export function seededRoute(method: string, path: string, fallback: Handler): FakeRoute {
   return {
     method,
     path,
@@ -95,16 +95,16 @@ const record = '/api/v1/social/records/:device/:record';
  * friends and an empty inbox; members, profiles, follows and photos come from the world.
  */
 export const socialRoutes: readonly FakeRoute[] = [
-  route('GET', '/api/v1/social/feed', emptyPage),
-  route('GET', '/api/v1/social/members/search', (request) => {
+  seededRoute('GET', '/api/v1/social/feed', emptyPage),
+  seededRoute('GET', '/api/v1/social/members/search', (request) => {
     const text = request.url.searchParams.get('handle') ?? '';
     const found = [...request.world.members.values()].filter(
       (m) => m.handle !== null && m.handle.includes(text),
     );
     return ok(text === '' ? [] : found.map(personJson));
   }),
-  route('GET', `${member}/records`, emptyPage),
-  route('GET', member, (request, me) => {
+  seededRoute('GET', `${member}/records`, emptyPage),
+  seededRoute('GET', member, (request, me) => {
     const target = memberByHandle(request.world, request.params['handle'] ?? '');
     return ok({
       ...personJson(target),
@@ -115,54 +115,54 @@ export const socialRoutes: readonly FakeRoute[] = [
       recordCount: target.records.size,
     });
   }),
-  route('GET', `${member}/photo`, (request) =>
+  seededRoute('GET', `${member}/photo`, (request) =>
     photoOf(memberByHandle(request.world, request.params['handle'] ?? '')),
   ),
-  route('POST', `${member}/follow`, (request) => {
+  seededRoute('POST', `${member}/follow`, (request) => {
     const target = memberByHandle(request.world, request.params['handle'] ?? '');
     return ok({ following: target.isPrivate ? 'PENDING' : 'ACCEPTED' });
   }),
-  route('DELETE', `${member}/follow`, done),
-  route('POST', `${member}/block`, done),
-  route('DELETE', '/api/v1/social/me/blocked/:member', done),
-  route('DELETE', '/api/v1/social/me/followers/:member', done),
-  route('POST', '/api/v1/social/me/follow-requests/:member/accept', done),
-  route('POST', '/api/v1/social/me/follow-requests/:member/reject', done),
-  route('GET', '/api/v1/social/me/:kind', nobody),
-  route('GET', record, missing),
-  route('POST', `${record}/cheer`, () => ok({ cheers: 1, cheered: true })),
-  route('DELETE', `${record}/cheer`, () => ok({ cheers: 0, cheered: false })),
-  route('GET', `${record}/cheers`, nobody),
-  route('PUT', `${record}/preset`, done),
-  route('DELETE', `${record}/preset`, done),
-  route('GET', `${record}/comments`, emptyPage),
-  route('POST', `${record}/comments`, (request, me) => {
+  seededRoute('DELETE', `${member}/follow`, done),
+  seededRoute('POST', `${member}/block`, done),
+  seededRoute('DELETE', '/api/v1/social/me/blocked/:member', done),
+  seededRoute('DELETE', '/api/v1/social/me/followers/:member', done),
+  seededRoute('POST', '/api/v1/social/me/follow-requests/:member/accept', done),
+  seededRoute('POST', '/api/v1/social/me/follow-requests/:member/reject', done),
+  seededRoute('GET', '/api/v1/social/me/:kind', nobody),
+  seededRoute('GET', record, missing),
+  seededRoute('POST', `${record}/cheer`, () => ok({ cheers: 1, cheered: true })),
+  seededRoute('DELETE', `${record}/cheer`, () => ok({ cheers: 0, cheered: false })),
+  seededRoute('GET', `${record}/cheers`, nobody),
+  seededRoute('PUT', `${record}/preset`, done),
+  seededRoute('DELETE', `${record}/preset`, done),
+  seededRoute('GET', `${record}/comments`, emptyPage),
+  seededRoute('POST', `${record}/comments`, (request, me) => {
     const body = (request.json ?? {}) as { body?: unknown };
     return ok({ id: 1, author: personJson(me), body: body.body ?? null, mine: true, canDelete: true });
   }),
-  route('GET', `${record}/photos/:photo`, missing),
-  route('DELETE', '/api/v1/social/comments/:comment', done),
-  route('POST', '/api/v1/social/reports', done),
-  route('GET', '/api/v1/social/notifications', () =>
+  seededRoute('GET', `${record}/photos/:photo`, missing),
+  seededRoute('DELETE', '/api/v1/social/comments/:comment', done),
+  seededRoute('POST', '/api/v1/social/reports', done),
+  seededRoute('GET', '/api/v1/social/notifications', () =>
     ok({ items: [], unread: 0, unreadNotices: 0, latestId: 0 }),
   ),
-  route('POST', '/api/v1/social/notifications/read', done),
-  route('DELETE', '/api/v1/social/notifications/:notification', done),
-  route('POST', '/api/v1/social/notifications/delete', done),
-  route('GET', '/api/v1/me/announcements', () => ok({ items: [], unread: 0 })),
-  route('GET', '/api/v1/me/announcements/:notice', missing),
-  route('POST', '/api/v1/me/announcements/:notice/read', done),
-  route('DELETE', '/api/v1/me/announcements/:notice', done),
-  route('GET', '/api/v1/social/companions/:companion', missing),
-  route('PUT', '/api/v1/social/companions/:companion/answer', missing),
-  route('DELETE', '/api/v1/social/companions/records/:device/:record', done),
-  route('GET', '/api/v1/social/courses/:course/climb-compare', () => ok({ entries: [] })),
-  route('GET', '/api/v1/account/me/photo', (_, me) => photoOf(me)),
+  seededRoute('POST', '/api/v1/social/notifications/read', done),
+  seededRoute('DELETE', '/api/v1/social/notifications/:notification', done),
+  seededRoute('POST', '/api/v1/social/notifications/delete', done),
+  seededRoute('GET', '/api/v1/me/announcements', () => ok({ items: [], unread: 0 })),
+  seededRoute('GET', '/api/v1/me/announcements/:notice', missing),
+  seededRoute('POST', '/api/v1/me/announcements/:notice/read', done),
+  seededRoute('DELETE', '/api/v1/me/announcements/:notice', done),
+  seededRoute('GET', '/api/v1/social/companions/:companion', missing),
+  seededRoute('PUT', '/api/v1/social/companions/:companion/answer', missing),
+  seededRoute('DELETE', '/api/v1/social/companions/records/:device/:record', done),
+  seededRoute('GET', '/api/v1/social/courses/:course/climb-compare', () => ok({ entries: [] })),
+  seededRoute('GET', '/api/v1/account/me/photo', (_, me) => photoOf(me)),
 ];
 
 /**
- * Control: POST `{route, params?, status?, json?}` seeds one of a member's replies; DELETE drops
- * them all.
+ * Control: POST `{route, params?, status?, json?}` seeds one of a member's replies (of any seeded
+ * route, plans too); DELETE drops them all.
  */
 export function socialControlRoutes(world: FakeWorld): FakeRoute[] {
   const memberOf = (request: FakeRequest): FakeMember => {
@@ -173,7 +173,7 @@ export function socialControlRoutes(world: FakeWorld): FakeRoute[] {
   return [
     {
       method: 'POST',
-      path: '/__fake/members/:member/social',
+      path: '/__fake/members/:member/replies',
       handle(request) {
         const body = (request.json ?? {}) as Partial<FakeSocialSeed>;
         if (typeof body.route !== 'string')
@@ -189,7 +189,7 @@ export function socialControlRoutes(world: FakeWorld): FakeRoute[] {
     },
     {
       method: 'DELETE',
-      path: '/__fake/members/:member/social',
+      path: '/__fake/members/:member/replies',
       handle(request) {
         clearSocialReplies(memberOf(request));
         return noContent;
