@@ -10,14 +10,16 @@ import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import {
   keyValueStoreOverrideProvider,
+  recordStoreProvider,
   secureKeyValueStoreOverrideProvider,
 } from '../../src/core/storage/storage_providers.ts';
+import { SocialRecordDetail } from '../../src/core/api/social_record_models.ts';
 import {
   accountSessionProvider,
   currentAccountProvider,
 } from '../../src/features/account/account_providers.ts';
 import { climbCompareProvider } from '../../src/features/record/climb_compare_sheet.tsx';
-import { RecordClimbSection } from '../../src/features/record/record_climb_section.tsx';
+import { RecordClimbSection, SocialClimbSection } from '../../src/features/record/record_climb_section.tsx';
 import { SegmentBests } from '../../src/features/record/segment_bests.ts';
 import { openSocialRecord } from '../../src/features/social/open_social_record.tsx';
 import { SegmentResult, SegmentSnapshot } from '../../src/models/hike_record.ts';
@@ -197,5 +199,37 @@ describe('climbs with friends', { timeout: 40_000 }, () => {
     p.store.set(currentAccountProvider);
     await expect.poll(() => document.querySelectorAll('[data-testid="climbFriendsButton"]').length).toBe(0);
     await expect.element(page.getByTestId('climbSection')).toBeVisible();
+  });
+});
+
+describe('a shared record’s climbs', { timeout: 40_000 }, () => {
+  const shared = (card: Record<string, unknown>) =>
+    SocialRecordDetail.fromJson({
+      courseId,
+      owner: { displayName: '민지' },
+      climbTimes: [{ key: '1.0-3.5', seconds: 1200 }],
+      ...card,
+    });
+
+  test('a friend’s time shows beside the viewer’s best, once the viewer’s records are read', async () => {
+    const store = await recordStore();
+    await store.get(recordStoreProvider).add(record);
+    mountPiece(<SocialClimbSection detail={shared({})} />, store, Locale.ko);
+    await expect.element(page.getByText('오르막 1 · 1.0–3.5km · +250m')).toBeVisible();
+    await expect.element(page.getByText('민지 20분 · 내 최고 22분')).toBeVisible();
+    expect(page.getByTestId('climbFriendsButton').query()).toBeNull();
+  });
+
+  test('a record without a known course shows no section', async () => {
+    const store = await recordStore();
+    mountPiece(
+      <div data-testid="slot">
+        <SocialClimbSection detail={shared({ courseId: 'unknown' })} />
+        <SocialClimbSection detail={shared({ climbTimes: [] })} />
+      </div>,
+      store,
+    );
+    await expect.element(page.getByTestId('slot')).toBeInTheDocument();
+    expect(page.getByTestId('climbSection').query()).toBeNull();
   });
 });
