@@ -154,6 +154,8 @@ describe('climbs with friends', { timeout: 40_000 }, () => {
     await expect.poll(() => vi.mocked(openSocialRecord).mock.calls.length).toBe(1);
     const [, , deviceId, recordId, options] = vi.mocked(openSocialRecord).mock.calls[0]!;
     expect([deviceId, recordId, options]).toEqual(['dev-2', 'rec-2', { mine: false }]);
+    // The sheet closes, so the opened page is not left under it.
+    await expect.element(sheet).not.toBeInTheDocument();
   });
 
   test('signing out removes the buttons', async () => {
