@@ -6,6 +6,7 @@ import { accountSyncControlRoutes, accountSyncRoutes } from './fake_account_sync
 import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
+import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -223,6 +224,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...contentRequestRoutes,
   ...advisoryRoutes,
   ...accountSyncRoutes,
+  ...backupRoutes,
 ];
 
 /**
@@ -285,7 +287,12 @@ export async function startFakeServer({
     close: () => Promise.resolve(),
   };
 
-  const control = [...controlRoutes(handle), ...catalogControlRoutes, ...accountSyncControlRoutes];
+  const control = [
+    ...controlRoutes(handle),
+    ...catalogControlRoutes,
+    ...accountSyncControlRoutes,
+    ...backupControlRoutes(world),
+  ];
 
   const server = createServer((req, res) => {
     void (async () => {
