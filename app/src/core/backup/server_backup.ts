@@ -321,7 +321,7 @@ export class DeviceServerBackup implements ServerBackup {
 }
 
 /** The catalogue's mountains when it has loaded; none while it loads or after it failed. */
-async function loadedMountains(
+export async function loadedMountains(
   catalog: Promise<{ mountains: readonly Mountain[] }>,
 ): Promise<readonly Mountain[]> {
   const pending = Symbol('pending');
