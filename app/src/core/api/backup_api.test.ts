@@ -12,10 +12,11 @@ import {
   type SwitchReply,
 } from '../../../tests/fake_server/fake_server.ts';
 import { backupShelf } from '../../../tests/fake_server/fake_backup_routes.ts';
+import { backupFailureOf } from '../../../tests/backup_failure.ts';
 import { recordBody } from '../../../tests/record_sync_rig.ts';
 import { BackupCredential } from '../storage/backup_credential_store.ts';
 import { ApiConfig } from './api_config.ts';
-import { BackupApi, BackupApiException, BackupFailure, missingKeyMessage } from './backup_api.ts';
+import { BackupApi, BackupFailure, missingKeyMessage } from './backup_api.ts';
 
 let server: FakeServer;
 let serial = 0;
@@ -33,15 +34,6 @@ const api = (base = server.url, transport: HttpTransport = new HttpClientTranspo
 async function registered(): Promise<BackupCredential> {
   const backupId = `apitest${String(++serial).padStart(13, '0')}`;
   return new BackupCredential(backupId, await api().register(backupId));
-}
-
-async function failureOf(call: Promise<unknown>): Promise<BackupApiException> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BackupApiException);
-  return error as BackupApiException;
 }
 
 const course = (changes: Partial<Record<string, unknown>> = {}) =>
@@ -77,7 +69,7 @@ describe('BackupApi', () => {
   ])('maps status %i to %s with "HTTP <code>"', async (status, failure) => {
     const credential = await registered();
     server.addSwitch({ route: 'GET /api/v1/records', count: 1, reply: { kind: 'status', status, body: [] } });
-    const error = await failureOf(api().listRecords(credential));
+    const error = await backupFailureOf(api().listRecords(credential));
     expect([error.failure, error.detail]).toEqual([failure, `HTTP ${status}`]);
   });
 
@@ -93,7 +85,7 @@ describe('BackupApi', () => {
       unconfigured.fetchRecord(credential, 'r1'),
       unconfigured.listCourses(credential),
     ];
-    for (const call of calls) expect((await failureOf(call)).failure).toBe(BackupFailure.notConfigured);
+    for (const call of calls) expect((await backupFailureOf(call)).failure).toBe(BackupFailure.notConfigured);
     expect(unconfigured.isConfigured).toBe(false);
     expect(server.log.length).toBe(before);
   });
@@ -104,7 +96,7 @@ describe('BackupApi', () => {
     [{ kind: 'notJson' }, '읽을 수 없는 응답'],
   ] as [SwitchReply, string][])('refuses the registration answer %j', async (reply, message) => {
     server.addSwitch({ route: 'POST /api/v1/devices', count: 1, reply });
-    const error = await failureOf(api().register(`refused${++serial}`));
+    const error = await backupFailureOf(api().register(`refused${++serial}`));
     expect([error.failure, error.detail]).toEqual([BackupFailure.rejected, message]);
   });
 
@@ -199,7 +191,7 @@ describe('BackupApi', () => {
         : route === 'GET /api/v1/records'
           ? b.listRecords(credential)
           : b.fetchRecord(credential, 'r1');
-    const error = await failureOf(call);
+    const error = await backupFailureOf(call);
     expect([error.failure, error.detail]).toEqual([BackupFailure.rejected, '읽을 수 없는 응답']);
   });
 
@@ -211,7 +203,7 @@ describe('BackupApi', () => {
       post: () => Promise.resolve(new HttpTextResponse(200, '', new Map())),
       close: () => undefined,
     };
-    const error = await failureOf(api(server.url, failing).listRecords(credential));
+    const error = await backupFailureOf(api(server.url, failing).listRecords(credential));
     expect(error.failure).toBe(BackupFailure.network);
     expect(error.detail).toContain('refused');
     expect(error.detail).not.toContain('secret-key-123');
@@ -221,11 +213,11 @@ describe('BackupApi', () => {
   it('fails network when the connection drops and an unknown key is unauthorized', async () => {
     const credential = await registered();
     server.addSwitch({ route: 'POST /api/v1/records', count: 1, reply: { kind: 'drop' } });
-    expect((await failureOf(api().uploadRecord(credential, recordBody('r9', 'd')))).failure).toBe(
+    expect((await backupFailureOf(api().uploadRecord(credential, recordBody('r9', 'd')))).failure).toBe(
       BackupFailure.network,
     );
     const stranger = new BackupCredential(credential.backupId, 'wrong');
-    expect((await failureOf(api().uploadRecord(stranger, recordBody('r9', 'd')))).failure).toBe(
+    expect((await backupFailureOf(api().uploadRecord(stranger, recordBody('r9', 'd')))).failure).toBe(
       BackupFailure.unauthorized,
     );
   });

@@ -1,6 +1,9 @@
+import type { JsonMap } from '@karvane/course-kit';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';
 import { isKorean } from '../l10n/localized_strings.ts';
+import type { CourseStore } from '../storage/course_store.ts';
+import { JsonFileStore } from '../storage/json_file_store.ts';
 
 export interface BackupImportCounts {
   readonly recordsAdded?: number;
@@ -88,5 +91,28 @@ export class BackupImportResult {
       );
     }
     return parts.join(' ');
+  }
+}
+
+/** What adding one course from a backup did. */
+export type CourseAddOutcome = 'added' | 'present' | 'failed';
+
+/**
+ * Stores a course from outside unless one of its id is there. An id that is no text or unfit for
+ * a file name, and any failure to check or store, is a failure; nothing is written then.
+ */
+export async function addCourseIfMissing(
+  courses: CourseStore,
+  id: unknown,
+  document: JsonMap,
+): Promise<CourseAddOutcome> {
+  if (typeof id !== 'string') return 'failed';
+  try {
+    JsonFileStore.validateId(id);
+    if (await courses.exists(id)) return 'present';
+    await courses.saveJson(id, document);
+    return 'added';
+  } catch {
+    return 'failed';
   }
 }

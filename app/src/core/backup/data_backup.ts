@@ -26,7 +26,7 @@ import {
   type BackupArchiveCodec,
   type OpenedBackup,
 } from './backup_archive_codec.ts';
-import { BackupImportResult } from './backup_import_result.ts';
+import { addCourseIfMissing, BackupImportResult } from './backup_import_result.ts';
 
 export interface DataBackupInit {
   readonly records: RecordStore;
@@ -157,17 +157,10 @@ export class DataBackup {
     let coursesAdded = 0;
     let coursesPresent = 0;
     for (const [id, document] of contents.courses) {
-      try {
-        JsonFileStore.validateId(id);
-        if (await courses.exists(id)) {
-          coursesPresent++;
-          continue;
-        }
-        await courses.saveJson(id, document);
-        coursesAdded++;
-      } catch {
-        coursesFailed++;
-      }
+      const outcome = await addCourseIfMissing(courses, id, document);
+      if (outcome === 'added') coursesAdded++;
+      else if (outcome === 'present') coursesPresent++;
+      else coursesFailed++;
     }
     const bookmarkStore = this.init.bookmarks;
     if (contents.bookmarks !== null && bookmarkStore) {

@@ -5,13 +5,14 @@ import { HeartRateSample, HttpClientTransport, type JsonMap } from '@karvane/cou
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backupShelf } from '../../../tests/fake_server/fake_backup_routes.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
+import { backupFailureOf } from '../../../tests/backup_failure.ts';
 import { recordBody } from '../../../tests/record_sync_rig.ts';
 import { recordSyncSummary } from '../../features/record/record_sync_summary.ts';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
 import { HikeRecord } from '../../models/hike_record.ts';
 import { ApiConfig } from '../api/api_config.ts';
-import { BackupApi, BackupApiException, BackupFailure } from '../api/backup_api.ts';
+import { BackupApi, BackupFailure } from '../api/backup_api.ts';
 import { CryptoSecureRandom } from '../secure_random.ts';
 import { BackupCredential, BackupCredentialStore } from '../storage/backup_credential_store.ts';
 import { CourseStore } from '../storage/course_store.ts';
@@ -84,15 +85,6 @@ async function writeRecordFile(id: string, content: JsonMap | string): Promise<v
 
 const startedAtOf = (id: string, at: Date) =>
   recordBody(id, phone, { changes: { startedAt: at.toISOString() } });
-
-async function failureOf(call: Promise<unknown>): Promise<BackupApiException> {
-  const error = await call.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(BackupApiException);
-  return error as BackupApiException;
-}
 
 describe('ServerBackup.upload', () => {
   it('uploads what is this phone’s to upload and counts the rest as the rules say', async () => {
@@ -179,7 +171,7 @@ describe('ServerBackup.upload', () => {
     await writeRecordFile('on-server', recordBody('on-server', phone));
     await writeRecordFile('to-upload', recordBody('to-upload', phone));
     server.addSwitch({ route: 'POST /api/v1/records', count: 1, reply: { kind: 'status', status: 503 } });
-    expect((await failureOf(backup.upload())).failure).toBe(BackupFailure.disabled);
+    expect((await backupFailureOf(backup.upload())).failure).toBe(BackupFailure.disabled);
     expect(await credentials.recordOwners()).toEqual(new Map([['on-server', me.backupId]]));
     expect(await credentials.lastUploadedAt()).toBeNull();
   });
@@ -214,7 +206,7 @@ describe('ServerBackup.upload', () => {
 
     server.addSwitch({ route: 'GET /api/v1/records', count: 2, reply: { kind: 'status', status: 401 } });
     const before = registrations();
-    expect((await failureOf(backup.upload())).failure).toBe(BackupFailure.unauthorized);
+    expect((await backupFailureOf(backup.upload())).failure).toBe(BackupFailure.unauthorized);
     expect(registrations() - before).toBe(1);
   });
 });
@@ -222,7 +214,7 @@ describe('ServerBackup.upload', () => {
 describe('ServerBackup.restore', () => {
   it('fails unauthorized without a credential and sends nothing', async () => {
     const before = server.log.length;
-    const error = await failureOf(backup.restore());
+    const error = await backupFailureOf(backup.restore());
     expect([error.failure, error.detail]).toEqual([BackupFailure.unauthorized, '등록하지 않은 기기']);
     expect(server.log.length).toBe(before);
   });
@@ -277,7 +269,7 @@ describe('ServerBackup.restore', () => {
       document: recordBody('a', phone),
     });
     server.addSwitch({ route: 'GET /api/v1/records/:id', count: 1, reply: { kind: 'status', status: 503 } });
-    expect((await failureOf(backup.restore())).failure).toBe(BackupFailure.disabled);
+    expect((await backupFailureOf(backup.restore())).failure).toBe(BackupFailure.disabled);
   });
 });
 

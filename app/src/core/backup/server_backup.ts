@@ -20,7 +20,7 @@ import {
   deviceIdStoreProvider,
   recordStoreProvider,
 } from '../storage/storage_providers.ts';
-import { BackupImportResult } from './backup_import_result.ts';
+import { addCourseIfMissing, BackupImportResult } from './backup_import_result.ts';
 
 /** What one server backup did: records uploaded, records the server had, courses uploaded, failures. */
 export class ServerUploadResult {
@@ -106,15 +106,6 @@ export interface DeviceServerBackupInit {
   readonly summaryOf: (document: JsonMap) => Promise<JsonMap>;
 }
 
-function isValidStoreId(id: string): boolean {
-  try {
-    JsonFileStore.validateId(id);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
   if (a.size !== b.size) return false;
   for (const [key, value] of a) if (b.get(key) !== value) return false;
@@ -177,21 +168,10 @@ export class DeviceServerBackup implements ServerBackup {
     let coursesPresent = 0;
     let coursesFailed = 0;
     for (const document of await api.listCourses(credential)) {
-      const id = document['id'];
-      if (typeof id !== 'string' || !isValidStoreId(id)) {
-        coursesFailed++;
-        continue;
-      }
-      try {
-        if (await courses.exists(id)) {
-          coursesPresent++;
-          continue;
-        }
-        await courses.saveJson(id, document);
-        coursesAdded++;
-      } catch {
-        coursesFailed++;
-      }
+      const outcome = await addCourseIfMissing(courses, document['id'], document);
+      if (outcome === 'added') coursesAdded++;
+      else if (outcome === 'present') coursesPresent++;
+      else coursesFailed++;
     }
     return new BackupImportResult({
       recordsAdded: added,
