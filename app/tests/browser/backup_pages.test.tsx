@@ -213,7 +213,23 @@ describe('ServerBackupPage', () => {
     await page.screenshot({ path: `__screenshots__/server-backup-uploaded-en.png` });
   });
 
-  test('a restore before any upload asks for one first and sends nothing', async () => {
+  test('leaving the page mid-upload lets the upload finish', async () => {
+    const { store } = show(<ServerBackupPage />);
+    const { member } = await linkedPhone(store);
+    await fake(`members/${member.id}/switches`, {
+      route: 'GET /api/v1/records',
+      count: 1,
+      reply: { kind: 'handler' },
+      headDelayMs: 600,
+    });
+    await page.getByText('Upload to server').click();
+    await expect.poll(spinning).toBe(true);
+    root?.unmount();
+    root = null;
+    await expect.poll(() => store.get(backupCredentialStoreProvider).lastUploadedAt()).not.toBeNull();
+  });
+
+  test('a restore before any upload asks for one first', async () => {
     show(<ServerBackupPage />, { language: 'ko' });
     await page.getByText('서버에서 되살리기').click();
     await expect.poll(message).toBe('이 기기로 서버에 올린 적이 없습니다. 먼저 올려 주세요.');

@@ -73,9 +73,6 @@ export class BackupApiException extends Error {
 
 /** Every backup call waits this long for the whole reply. */
 export const backupRequestTimeout: Duration = 30_000;
-/** The registration's time-out, the same as every other call's. */
-export const backupRegisterTimeout: Duration = backupRequestTimeout;
-
 export const missingKeyMessage = '등록 응답에 키가 없습니다';
 
 /** One record the backup server keeps for this device. */
