@@ -18,7 +18,11 @@ export interface OpenedBackup {
   close(): void;
 }
 
-/** Builds and opens backup archives: in a worker in the browser, directly in Node. */
+/**
+ * Builds and opens backup archives: in a worker in the browser, directly in Node. The worker form
+ * takes over the buffers of the photos it writes and of the archive it opens; callers do not use
+ * them afterwards.
+ */
 export interface BackupArchiveCodec {
   write(contents: BackupContents): Promise<Uint8Array>;
   open(bytes: Uint8Array): Promise<OpenedBackup>;
@@ -115,6 +119,17 @@ export type BackupWorkerReply =
   | { readonly id: number; readonly photo: Uint8Array | null }
   | { readonly id: number; readonly failure: FailureMessage };
 
+/** The buffers that hold the arrays whole, once each: handed over, not copied, to the worker. */
+function wholeBuffers(arrays: Iterable<Uint8Array>): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  for (const bytes of arrays) {
+    const buffer = bytes.buffer;
+    if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength)
+      buffers.add(buffer);
+  }
+  return [...buffers];
+}
+
 /** One worker per call; an opened archive keeps its worker until it is closed. */
 class WorkerClient {
   private nextId = 1;
@@ -162,8 +177,12 @@ export const workerBackupArchiveCodec: BackupArchiveCodec = {
   async write(contents) {
     const client = startWorker();
     try {
+      // The photos are read for this archive only: hand them over rather than copy them.
       const message = contentsMessage(contents, true);
-      const reply = await client.ask({ op: 'write', contents: message });
+      const reply = await client.ask(
+        { op: 'write', contents: message },
+        wholeBuffers(message.photos.values()),
+      );
       if (!('bytes' in reply)) throw new Error('backup worker gave no archive');
       return reply.bytes;
     } finally {
@@ -173,7 +192,8 @@ export const workerBackupArchiveCodec: BackupArchiveCodec = {
   async open(bytes) {
     const client = startWorker();
     try {
-      const reply = await client.ask({ op: 'open', bytes });
+      // The picked file is read for this import only: hand it over rather than copy it.
+      const reply = await client.ask({ op: 'open', bytes }, wholeBuffers([bytes]));
       if (!('contents' in reply)) throw new Error('backup worker gave no contents');
       return {
         contents: contentsOfMessage(reply.contents),
