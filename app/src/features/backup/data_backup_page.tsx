@@ -25,26 +25,33 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function exportFailure(error: unknown): PageText {
-  if (error instanceof SchemaVersionException) return (l) => SchemaVersionExceptionLabels.message(error, l);
-  return (l) =>
-    pick(
-      l,
-      '내보내지 못했습니다. 저장 공간이 남아 있는지 확인해 주세요.',
-      "Couldn't export. Please check that there's enough storage space.",
-    );
+/**
+ * The text of a failed export or import: the archive's own refusal (over the import's limits, not a
+ * Karvane export ...), a newer schema, or the action's own fallback.
+ */
+function failureText(fallback: PageText): (error: unknown) => PageText {
+  return (error) => {
+    if (error instanceof BackupException) return (l) => backupProblemMessage(error.problem, l);
+    if (error instanceof SchemaVersionException) return (l) => SchemaVersionExceptionLabels.message(error, l);
+    return fallback;
+  };
 }
 
-function importFailure(error: unknown): PageText {
-  if (error instanceof BackupException) return (l) => backupProblemMessage(error.problem, l);
-  if (error instanceof SchemaVersionException) return (l) => SchemaVersionExceptionLabels.message(error, l);
-  return (l) =>
-    pick(
-      l,
-      '묶음을 가져오지 못했습니다. 파일을 다시 골라 주세요.',
-      "Couldn't import the export. Please choose the file again.",
-    );
-}
+const exportFailure = failureText((l) =>
+  pick(
+    l,
+    '내보내지 못했습니다. 저장 공간이 남아 있는지 확인해 주세요.',
+    "Couldn't export. Please check that there's enough storage space.",
+  ),
+);
+
+const importFailure = failureText((l) =>
+  pick(
+    l,
+    '묶음을 가져오지 못했습니다. 파일을 다시 골라 주세요.',
+    "Couldn't import the export. Please choose the file again.",
+  ),
+);
 
 /** Exports everything into one ZIP in the exports folder, and imports such a ZIP. */
 export function DataBackupPage() {
