@@ -152,6 +152,16 @@ async function openStats(page: Page, settings: Record<string, unknown>, unit: 'm
   if (unit !== 'month') await page.getByTestId(`statsUnit_${unit}`).click();
 }
 
+/** A page pushed from the settings page's row of that title (Korean or English as the settings say). */
+async function openFromSettings(page: Page, settings: Record<string, unknown>, ko: string, en: string) {
+  await onboarded(page, settings);
+  await page.goto('/settings');
+  await page.locator('ion-app.hydrated').waitFor();
+  const title = settings['language'] === 'ko' ? ko : en;
+  await page.getByText(title, { exact: true }).click();
+  await expect(top(page).locator('ion-title')).toHaveText(title);
+}
+
 /** Every screen the app has today. */
 export const checkedScreens: readonly CheckedScreen[] = [
   {
@@ -397,6 +407,22 @@ export const checkedScreens: readonly CheckedScreen[] = [
     async open(page, settings) {
       await openSettingsLine(page, settings, 'settingsReleaseNotes');
       await expect(top(page).locator('.release-note').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'server backup page, after an upload',
+    async open(page, settings) {
+      await openFromSettings(page, settings, '서버 백업', 'Server backup');
+      await top(page).locator('[data-testid="serverBackupUpload"]').click();
+      await expect(top(page).locator('.backup-page__message')).toBeVisible();
+    },
+  },
+  {
+    name: 'archive backup page, after an export',
+    async open(page, settings) {
+      await openFromSettings(page, settings, '전체 내보내기 · 가져오기', 'Export · Import all');
+      await top(page).locator('[data-testid="dataBackupExport"]').click();
+      await expect(top(page).locator('.backup-page__message')).toBeVisible();
     },
   },
   ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({

@@ -10,6 +10,8 @@ import { forecastControlRoutes, forecastRoutes } from './fake_forecast_routes.ts
 
 import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
+
+import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -231,6 +233,8 @@ export const fakeRoutes: readonly FakeRoute[] = [
 
   ...socialRoutes,
   ...planRoutes,
+
+  ...backupRoutes,
 ];
 
 /**
@@ -298,6 +302,8 @@ export async function startFakeServer({
     ...catalogControlRoutes,
     ...accountSyncControlRoutes,
     ...socialControlRoutes(world),
+
+    ...backupControlRoutes(world),
   ];
 
   const server = createServer((req, res) => {

@@ -7,6 +7,7 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import type { ChosenFile, FileChooser, FileTypeGroup } from './file_chooser.ts';
 import { fileChooserProvider, filePickerProvider, SystemFilePicker } from './file_picker.ts';
 import { PluginFileChooser } from './plugin_file_chooser.ts';
+import { BackupException, BackupProblem, MAX_BACKUP_ARCHIVE_BYTES } from '../storage/backup_archive.ts';
 
 /** Answers every choice with the next file of its list (null: the user cancels) and keeps the groups. */
 class FakeChooser implements FileChooser {
@@ -65,6 +66,15 @@ describe('SystemFilePicker', () => {
     await expect(picker.pickGpx()).rejects.toBeInstanceOf(FormatError);
     // The oversized file was refused from its reported size, before its content was read.
     expect(chooser.reads).toBe(1);
+  });
+
+  it('refuses a ZIP over the import limit as too large, before reading it', async () => {
+    const chooser = new FakeChooser();
+    chooser.queue.push(chooser.file('huge.zip', new Uint8Array(1), MAX_BACKUP_ARCHIVE_BYTES + 1));
+    await expect(new SystemFilePicker(en, chooser).pickZip()).rejects.toSatisfy(
+      (e) => e instanceof BackupException && e.problem === BackupProblem.tooLarge,
+    );
+    expect(chooser.reads).toBe(0);
   });
 
   it('passes chooser failures to the caller', async () => {

@@ -4,7 +4,7 @@ import { FormatError, gpxMaxBytes } from '@karvane/course-kit';
 import { providerAccessOf } from '../../app/provider_access.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { appStringsProvider } from '../l10n/app_locale_provider.ts';
-import { MAX_BACKUP_ARCHIVE_BYTES } from '../storage/backup_archive.ts';
+import { BackupException, BackupProblem, MAX_BACKUP_ARCHIVE_BYTES } from '../storage/backup_archive.ts';
 import type { ChosenFile, FileChooser, FileTypeGroup } from './file_chooser.ts';
 import { PluginFileChooser } from './plugin_file_chooser.ts';
 import { WebFileChooser } from './web_file_chooser.ts';
@@ -58,7 +58,11 @@ export class SystemFilePicker implements FilePicker {
   async pickGpx(): Promise<PickedFile | null> {
     const file = await this.chooser.chooseOne(gpxTypeGroup);
     if (file === null) return null;
-    const bytes = await readLimited(file, gpxMaxBytes, 'GPX 파일이 너무 큽니다');
+    const bytes = await readLimited(
+      file,
+      gpxMaxBytes,
+      () => new FormatError('GPX 파일이 너무 큽니다', file.name),
+    );
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
@@ -71,14 +75,16 @@ export class SystemFilePicker implements FilePicker {
   async pickZip(): Promise<PickedBytes | null> {
     const file = await this.chooser.chooseOne(zipTypeGroup(this.strings()));
     if (file === null) return null;
-    return { bytes: await readLimited(file, MAX_BACKUP_ARCHIVE_BYTES, '백업 파일이 너무 큽니다') };
+    // Over the import's limit is the archive's own refusal, so the page says what it says for one.
+    const tooLarge = () => new BackupException(BackupProblem.tooLarge);
+    return { bytes: await readLimited(file, MAX_BACKUP_ARCHIVE_BYTES, tooLarge) };
   }
 }
 
-async function readLimited(file: ChosenFile, maxBytes: number, tooLarge: string): Promise<Uint8Array> {
-  if (file.size !== null && file.size > maxBytes) throw new FormatError(tooLarge, file.name);
+async function readLimited(file: ChosenFile, maxBytes: number, tooLarge: () => Error): Promise<Uint8Array> {
+  if (file.size !== null && file.size > maxBytes) throw tooLarge();
   const bytes = await file.bytes();
-  if (bytes.byteLength > maxBytes) throw new FormatError(tooLarge, file.name);
+  if (bytes.byteLength > maxBytes) throw tooLarge();
   return bytes;
 }
 

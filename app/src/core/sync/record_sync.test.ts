@@ -146,14 +146,19 @@ describe('syncRecordsQuietly', () => {
     expect(log).toContain('PUT /api/v1/me/push-token');
   });
 
-  it('with nothing changed makes exactly the profile read, one change page and the settings read', async () => {
+  it('with nothing changed makes exactly the backup list, the profile read, one change page and the settings read', async () => {
     const store = phone();
     await syncRecordsQuietly(store);
     expect(await store.get(pushRegistrationProvider).sync()).toBe('unchanged');
     const before = memberLog().length;
     await syncRecordsQuietly(store);
     expect(memberLog().slice(before).sort()).toEqual(
-      ['GET /api/v1/account/me', 'GET /api/v1/me/records/changes', 'GET /api/v1/me/settings'].sort(),
+      [
+        'GET /api/v1/records',
+        'GET /api/v1/account/me',
+        'GET /api/v1/me/records/changes',
+        'GET /api/v1/me/settings',
+      ].sort(),
     );
   });
 });

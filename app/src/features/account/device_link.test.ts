@@ -171,7 +171,7 @@ describe('BackupApi.register', () => {
     [{ kind: 'status', status: 503 }, BackupFailure.disabled, 'HTTP 503'],
     [{ kind: 'status', status: 500 }, BackupFailure.rejected, 'HTTP 500'],
     [{ kind: 'status', status: 201, body: { key: '' } }, BackupFailure.rejected, missingKeyMessage],
-    [{ kind: 'notJson' }, BackupFailure.rejected, missingKeyMessage],
+    [{ kind: 'notJson' }, BackupFailure.rejected, '읽을 수 없는 응답'],
   ] as const)('fails %j with %s', async (reply, failure, message) => {
     server.addSwitch({ route: registerRoute, count: 1, reply });
     const error = await api()

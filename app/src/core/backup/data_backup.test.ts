@@ -1,0 +1,308 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { zipSync } from 'fflate';
+import { type JsonMap } from '@karvane/course-kit';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { recordBody } from '../../../tests/record_sync_rig.ts';
+import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
+import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
+import { AppLanguage, AppSettings } from '../../models/app_settings.ts';
+import { UserProfile } from '../../models/user_profile.ts';
+import { BackupArchive, BackupManifest } from '../storage/backup_archive.ts';
+import { CourseStore } from '../storage/course_store.ts';
+import { ExportStore } from '../storage/export_store.ts';
+import { InMemoryKeyValueStore } from '../storage/in_memory_key_value_store.ts';
+import { NodeFileSystem } from '../storage/node_file_system.ts';
+import { PreferencesStore } from '../storage/preferences_store.ts';
+import { RecordBookmark, RecordBookmarkStore } from '../storage/record_bookmark_store.ts';
+import { RecordPhotoStore } from '../storage/record_photo_store.ts';
+import { RecordStore } from '../storage/record_store.ts';
+import { BackupImportResult } from './backup_import_result.ts';
+import { DataBackup } from './data_backup.ts';
+
+const at = new Date(2025, 5, 1, 9, 30, 12);
+const roots: string[] = [];
+
+interface Phone {
+  readonly root: string;
+  readonly records: RecordStore;
+  readonly courses: CourseStore;
+  readonly preferences: PreferencesStore;
+  readonly bookmarks: RecordBookmarkStore;
+  readonly backup: DataBackup;
+}
+
+async function phone(clock: () => Date = () => at): Promise<Phone> {
+  const root = await mkdtemp(join(tmpdir(), 'karvane-data-backup-'));
+  roots.push(root);
+  const storage = { fileSystem: new NodeFileSystem(), path: root };
+  const records = new RecordStore(storage);
+  const courses = new CourseStore(storage);
+  const preferences = new PreferencesStore(new InMemoryKeyValueStore());
+  const bookmarks = new RecordBookmarkStore(storage);
+  const backup = new DataBackup({
+    records,
+    courses,
+    preferences,
+    exports: new ExportStore(storage),
+    fileSystem: storage.fileSystem,
+    photos: new RecordPhotoStore(storage),
+    bookmarks,
+    clock,
+  });
+  return { root, records, courses, preferences, bookmarks, backup };
+}
+
+beforeEach(() => {
+  roots.length = 0;
+});
+afterEach(async () => {
+  for (const root of roots) await rm(root, { recursive: true, force: true });
+});
+
+const courseDoc = (id: string): JsonMap => ({
+  id,
+  mountainId: 'bukhansan',
+  name: `Course ${id}`,
+  distanceKm: 3,
+  ascentM: 200,
+  descentM: 200,
+});
+
+async function put(root: string, path: string, content: string | Uint8Array): Promise<void> {
+  await mkdir(join(root, path, '..'), { recursive: true });
+  await writeFile(join(root, path), content);
+}
+
+/** Every file under the root with its bytes, to see that nothing was written. */
+async function tree(root: string): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  const walk = async (dir: string) => {
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else files.set(relative(root, path), (await readFile(path)).toString('base64'));
+    }
+  };
+  await walk(root);
+  return files;
+}
+
+/** A phone with two records (one with photos), an unreadable record with photos, a course, a bookmark, settings and a profile. */
+async function sourcePhone(): Promise<Phone> {
+  const source = await phone();
+  await source.records.addJson('r1', recordBody('r1', 'phone-1'));
+  await source.records.addJson('r2', recordBody('r2', 'phone-1'));
+  await put(source.root, 'records/bad.json', '{"id":');
+  await put(source.root, 'records/photos/r1/photos.json', '[]');
+  await put(source.root, 'records/photos/r1/p1.jpg', new Uint8Array([0xff, 0xd8, 1]));
+  await put(source.root, 'records/photos/r1/p1_t.jpg', new Uint8Array([0xff, 0xd8, 2]));
+  await put(source.root, 'records/photos/r1/p2.jpg.tmp', new Uint8Array([9]));
+  await put(source.root, 'records/photos/bad/p9.jpg', new Uint8Array([9]));
+  await source.courses.saveJson('c1', courseDoc('c1'));
+  await source.bookmarks.add(new RecordBookmark({ deviceId: 'd2', recordId: 'x1', savedAt: at }));
+  await source.preferences.saveSettings(AppSettings.defaults.copyWith({ language: AppLanguage.english }));
+  await source.preferences.saveProfile(UserProfile.fromOnboarding(1980, at, 70));
+  return source;
+}
+
+function archiveOf(files: Record<string, JsonMap | string | Uint8Array>): Uint8Array {
+  const manifest = new BackupManifest({
+    createdAt: at,
+    recordCount: 0,
+    courseCount: 0,
+    hasSettings: false,
+    hasProfile: false,
+  });
+  const zip: Record<string, Uint8Array> = {
+    'manifest.json': new TextEncoder().encode(JSON.stringify(manifest.toJson())),
+  };
+  for (const [name, value] of Object.entries(files))
+    zip[name] =
+      value instanceof Uint8Array
+        ? value
+        : new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
+  return zipSync(zip);
+}
+
+async function exportBytes(source: Phone): Promise<Uint8Array> {
+  return new Uint8Array(await readFile(await source.backup.export('phone-1')));
+}
+
+describe('DataBackup.export', () => {
+  it('packs readable records with their photos but no .tmp files, and a second export that minute replaces the first', async () => {
+    const source = await sourcePhone();
+    const first = await source.backup.export('phone-1');
+    await source.records.addJson('r3', recordBody('r3', 'phone-1'));
+    const second = await source.backup.export('phone-1');
+    expect(second).toBe(first);
+    expect(first.endsWith('/exports/karvane-backup-20250601-0930.zip')).toBe(true);
+    expect((await readdir(join(source.root, 'exports'))).filter((n) => !n.endsWith('.tmp'))).toEqual([
+      'karvane-backup-20250601-0930.zip',
+    ]);
+    const contents = BackupArchive.read(new Uint8Array(await readFile(second)));
+    expect([...contents.records.keys()].sort()).toEqual(['r1', 'r2', 'r3']);
+    expect([...contents.photos.keys()].sort()).toEqual([
+      'records/photos/r1/p1.jpg',
+      'records/photos/r1/p1_t.jpg',
+      'records/photos/r1/photos.json',
+    ]);
+    expect([...contents.courses.keys()]).toEqual(['c1']);
+    expect(contents.manifest.deviceId).toBe('phone-1');
+    expect(contents.settings?.['language']).toBe('en');
+    expect(contents.profile?.['birthYear']).toBe(1980);
+    expect(contents.bookmarks).not.toBeNull();
+  });
+});
+
+describe('DataBackup.import', () => {
+  it('into an empty phone adds everything with photos and bookmarks, and leaves settings alone', async () => {
+    const bytes = await exportBytes(await sourcePhone());
+    const target = await phone();
+    const result = await target.backup.import(bytes, { replaceSettings: false });
+    expect(result).toEqual(new BackupImportResult({ recordsAdded: 2, coursesAdded: 1 }));
+    expect(await readFile(join(target.root, 'records/photos/r1/p1.jpg'))).toEqual(
+      Buffer.from([0xff, 0xd8, 1]),
+    );
+    expect(await target.bookmarks.list()).toHaveLength(1);
+    expect(await target.preferences.loadProfile()).toBeNull();
+    expect((await target.preferences.loadSettings()).language).toBe(AppLanguage.system);
+  });
+
+  it('into the phone it came from adds nothing and writes nothing', async () => {
+    const source = await sourcePhone();
+    const bytes = await exportBytes(source);
+    const before = await tree(source.root);
+    const result = await source.backup.import(bytes, { replaceSettings: false });
+    expect(result).toEqual(new BackupImportResult({ recordsPresent: 2, coursesPresent: 1 }));
+    expect(await tree(source.root)).toEqual(before);
+  });
+
+  it('adds a record whose photo folder exists without its photos', async () => {
+    const bytes = await exportBytes(await sourcePhone());
+    const target = await phone();
+    await put(target.root, 'records/photos/r1/mine.jpg', new Uint8Array([7]));
+    await target.backup.import(bytes, { replaceSettings: false });
+    expect(await target.records.exists('r1')).toBe(true);
+    expect(await readdir(join(target.root, 'records/photos/r1'))).toEqual(['mine.jpg']);
+  });
+
+  it('counts unfinished, mismatched and undecodable records as failures and leaves nothing of them', async () => {
+    const target = await phone();
+    const result = await target.backup.import(
+      archiveOf({
+        'records/ok.json': recordBody('ok', 'd'),
+        'records/open.json': { ...recordBody('open', 'd'), endedAt: null },
+        'records/named.json': recordBody('other', 'd'),
+        'records/broken.json': '{"id"',
+        'records/photos/open/p.jpg': new Uint8Array([1]),
+      }),
+      { replaceSettings: false },
+    );
+    expect([result.recordsAdded, result.recordsFailed]).toEqual([1, 3]);
+    expect(await readdir(join(target.root, 'records'))).toEqual(['ok.json']);
+  });
+
+  it.each([
+    ['with a profile', true, true, [true, true]],
+    ['without a profile', true, false, [true, false]],
+    ['switched off', false, true, [false, false]],
+  ])('replaces settings %s', async (_, replaceSettings, withProfile, [settingsFlag, profileFlag]) => {
+    const files: Record<string, JsonMap> = {
+      'settings.json': AppSettings.defaults.copyWith({ language: AppLanguage.korean }).toJson(),
+      'courses/c1.json': courseDoc('c1'),
+    };
+    if (withProfile) files['profile.json'] = UserProfile.fromOnboarding(1970, at, 60).toJson();
+    const target = await phone();
+    await target.preferences.saveProfile(UserProfile.fromOnboarding(1990, at, 80));
+    const result = await target.backup.import(archiveOf(files), { replaceSettings });
+    expect([result.settingsReplaced, result.profileReplaced]).toEqual([settingsFlag, profileFlag]);
+    expect((await target.preferences.loadSettings()).language === AppLanguage.korean).toBe(settingsFlag);
+    expect((await target.preferences.loadProfile())!.birthYear).toBe(profileFlag ? 1970 : 1990);
+  });
+
+  it('imports records and courses when the bookmark list is malformed', async () => {
+    const target = await phone();
+    const result = await target.backup.import(
+      archiveOf({
+        'records/r1.json': recordBody('r1', 'd'),
+        'courses/c1.json': courseDoc('c1'),
+        'bookmarks/records.json': { items: 'not a list' },
+      }),
+      { replaceSettings: false },
+    );
+    expect([result.recordsAdded, result.coursesAdded]).toEqual([1, 1]);
+    expect(await target.bookmarks.list()).toEqual([]);
+  });
+
+  it('writes nothing outside the root for crafted entry names', async () => {
+    const target = await phone();
+    const outside = join(target.root, '..', `escape-${Date.now()}`);
+    const result = await target.backup.import(
+      archiveOf({
+        'records/ok.json': recordBody('ok', 'd'),
+        'records/../x.json': recordBody('x', 'd'),
+        'records/photos/ok/../../../x.jpg': new Uint8Array([1]),
+        'courses/..json': courseDoc('..'),
+      }),
+      { replaceSettings: false },
+    );
+    expect(result.recordsAdded).toBe(1);
+    expect(result.recordsFailed + result.coursesFailed).toBeGreaterThan(0);
+    await expect(stat(join(target.root, '..', 'x.json'))).rejects.toThrow();
+    await expect(stat(outside)).rejects.toThrow();
+    expect([...(await tree(target.root)).keys()].sort()).toEqual(['records/ok.json']);
+  });
+
+  it('refuses an archive before writing anything', async () => {
+    const target = await phone();
+    await expect(
+      target.backup.import(new Uint8Array([1, 2, 3]), { replaceSettings: true }),
+    ).rejects.toMatchObject({
+      problem: 'unreadable',
+    });
+    await expect(
+      target.backup.import(zipSync({ 'a.txt': new Uint8Array([1]) }), { replaceSettings: true }),
+    ).rejects.toMatchObject({ problem: 'notBackup' });
+    expect(await tree(target.root)).toEqual(new Map());
+  });
+});
+
+describe('BackupImportResult.summary', () => {
+  const ko = new AppLocalizationsKo();
+  const en = new AppLocalizationsEn();
+  it.each([
+    [
+      { recordsAdded: 3, coursesAdded: 1 },
+      '기록 3건, 코스 1건을 가져왔습니다.',
+      'Imported 3 records, 1 course.',
+    ],
+    [{}, '새로 가져온 것이 없습니다.', 'Nothing new was imported.'],
+    [
+      { coursesAdded: 2, recordsPresent: 1, coursesFailed: 1 },
+      '코스 2건을 가져왔습니다. 이미 있던 1건은 그대로 두었습니다. 읽지 못한 1건은 건너뛰었습니다.',
+      "Imported 2 courses. Kept 1 existing item as it was. Skipped 1 item that couldn't be read.",
+    ],
+    [
+      {
+        recordsAdded: 1,
+        recordsPresent: 2,
+        coursesPresent: 1,
+        recordsFailed: 2,
+        settingsReplaced: true,
+        profileReplaced: true,
+      },
+      '기록 1건을 가져왔습니다. 이미 있던 3건은 그대로 두었습니다. 읽지 못한 2건은 건너뛰었습니다. 설정·프로필을 묶음의 값으로 바꿨습니다.',
+      "Imported 1 record. Kept 3 existing items as they were. Skipped 2 items that couldn't be read. Replaced settings·profile with the values from the export.",
+    ],
+    [
+      { profileReplaced: true },
+      '새로 가져온 것이 없습니다. 프로필을 묶음의 값으로 바꿨습니다.',
+      'Nothing new was imported. Replaced profile with the values from the export.',
+    ],
+  ])('%j', (counts, korean, english) => {
+    const result = new BackupImportResult(counts);
+    expect([result.summary(ko), result.summary(en)]).toEqual([korean, english]);
+  });
+});
