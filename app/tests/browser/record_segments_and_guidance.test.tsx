@@ -142,7 +142,9 @@ async function mountGuidance(list = events, locale = Locale.en) {
 
 const shownRows = (host: HTMLElement) =>
   [...host.querySelectorAll('.record-guidance__row')].map((row) =>
-    row.classList.contains('record-guidance__run') ? `run: ${row.textContent}` : row.textContent,
+    row.classList.contains('record-guidance__run')
+      ? `run: ${row.querySelector('.record-guidance__time')!.textContent}${row.querySelector('.record-guidance__text')!.textContent}`
+      : row.textContent,
   );
 
 describe('guidance list', () => {
@@ -157,7 +159,10 @@ describe('guidance list', () => {
       '00:40A little behindPace · not spoken',
       'run: 1:01:40Heart rate high 5Heart rate · 2 in a row (00:50~1:01:40)',
     ]);
-    await page.getByRole('button', { name: 'Show all messages in a row' }).first().click();
+    await page
+      .getByRole('button', { name: /Show all messages in a row$/ })
+      .first()
+      .click();
     expect(shownRows(host).slice(0, 4)).toEqual([
       '00:10Heart rate high 1Heart rate',
       '00:20Heart rate high 2Heart rate · not spoken',

@@ -1,35 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openSeeded, tab } from './karvane_seed.ts';
-import { fullRecordJson } from './record_page_seed.ts';
+import {
+  fullRecordJson,
+  openRecordPage,
+  recordStart,
+  shownRecordPage,
+  unfinished,
+  unfoldRecordPage,
+} from './record_page_seed.ts';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-const year = new Date().getFullYear();
-// Fixed dates of last year keep the texts stable whatever day the suite runs.
-const start = new Date(year - 1, 9, 12, 8, 0);
-const earlierStart = new Date(year - 1, 9, 5, 8, 30);
-
-const recordId = 'hike-now';
-const files = {
-  [`records/${recordId}.json`]: fullRecordJson(recordId, start),
-  'records/hike-before.json': fullRecordJson('hike-before', earlierStart, { minutes: 131 }),
-};
-
-function recordsSlot(page: Page) {
-  return page.locator('[data-shell-slot="records"]');
-}
-
-/** The Records tab with the two records, then the newer one opened from its row. */
-async function openRecordPage(page: Page, seedFiles: Record<string, unknown> = files) {
-  await openSeeded(page, { onboarded: true, files: seedFiles });
-  await tab(page, 'records').click();
-  await recordsSlot(page).getByTestId('recordTile').first().click();
-  await expect(shownRecordPage(page)).toBeVisible();
-}
-
-function shownRecordPage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="recordPage"]');
-}
 
 /** Scrolls the page's body by one viewport at a time to its end; each screen shot when asked. */
 async function scrollThrough(page: Page, shot: string | null): Promise<number> {
@@ -55,13 +34,6 @@ async function scrollThrough(page: Page, shot: string | null): Promise<number> {
   }
 }
 
-async function unfoldAll(page: Page) {
-  for (const fold of ['recordSummaryFold', 'recordSegmentsFold', 'recordGuidanceFold', 'recordExportFold']) {
-    const tile = shownRecordPage(page).getByTestId(fold).locator('.record-fold__tile');
-    if ((await tile.getAttribute('aria-expanded')) !== 'true') await tile.click();
-  }
-}
-
 for (const lang of ['en', 'ko'] as const) {
   test.describe(lang === 'en' ? 'English' : 'Korean', () => {
     test.use({ locale: lang === 'en' ? 'en-US' : 'ko-KR' });
@@ -75,7 +47,7 @@ for (const lang of ['en', 'ko'] as const) {
           : '같은 코스 이전 기록보다 11분 빠름',
       );
       await expect(shown.getByTestId('recordComparisonEffort')).toBeVisible();
-      await unfoldAll(page);
+      await unfoldRecordPage(page);
       await expect(shown.getByTestId('recordSegmentTable')).toBeVisible();
       await expect(shown.getByTestId('recordGuidanceList')).toBeVisible();
       await scrollThrough(page, `e2e_record_page_${lang}`);
@@ -84,14 +56,14 @@ for (const lang of ['en', 'ko'] as const) {
     });
 
     test('an unfinished record: no memo, photos or privacy', async ({ page }) => {
-      const open = { ...fullRecordJson('hike-open', start) };
-      delete open['endedAt'];
-      await openRecordPage(page, { 'records/hike-open.json': open });
+      await openRecordPage(page, {
+        'records/hike-open.json': unfinished(fullRecordJson('hike-open', recordStart)),
+      });
       const shown = shownRecordPage(page);
       await expect(shown.getByTestId('recordHeader')).toBeVisible();
       await expect(shown.getByTestId('recordMemo')).toHaveCount(0);
       await expect(shown.getByTestId('recordPhotos')).toHaveCount(0);
-      await unfoldAll(page);
+      await unfoldRecordPage(page);
       await scrollThrough(page, `e2e_record_page_unfinished_${lang}`);
     });
   });

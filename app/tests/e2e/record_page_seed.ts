@@ -1,4 +1,6 @@
 // Record files with every part a record page shows: track, heart rate, zones, segments and guidance.
+import { expect, type Page } from '@playwright/test';
+import { openSeeded, tab } from './karvane_seed.ts';
 
 const MIN = 60_000;
 
@@ -83,4 +85,46 @@ export function fullRecordJson(
     energyKcal: 820,
     ...extra,
   };
+}
+
+const year = new Date().getFullYear();
+// Fixed dates of last year keep the texts stable whatever day the suite runs.
+export const recordStart = new Date(year - 1, 9, 12, 8, 0);
+const earlierStart = new Date(year - 1, 9, 5, 8, 30);
+
+/** This hike and an earlier, slower one on the same course. */
+export const twoRecordFiles: Record<string, unknown> = {
+  'records/hike-now.json': fullRecordJson('hike-now', recordStart),
+  'records/hike-before.json': fullRecordJson('hike-before', earlierStart, { minutes: 131 }),
+};
+
+/** The record page shown on top. */
+export function shownRecordPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden) [data-testid="recordPage"]');
+}
+
+/** The Records tab over these files, then the newest record opened from its row. */
+export async function openRecordPage(
+  page: Page,
+  files: Record<string, unknown> = twoRecordFiles,
+  settings: Record<string, unknown> | undefined = undefined,
+): Promise<void> {
+  await openSeeded(page, { onboarded: true, files, settings });
+  await tab(page, 'records').click();
+  await page.locator('[data-shell-slot="records"]').getByTestId('recordTile').first().click();
+  await expect(shownRecordPage(page)).toBeVisible();
+}
+
+/** Unfolds every folding card of the shown record page. */
+export async function unfoldRecordPage(page: Page): Promise<void> {
+  for (const fold of ['recordSummaryFold', 'recordSegmentsFold', 'recordGuidanceFold', 'recordExportFold']) {
+    const tile = shownRecordPage(page).getByTestId(fold).locator('.record-fold__tile');
+    if ((await tile.getAttribute('aria-expanded')) !== 'true') await tile.click();
+  }
+}
+
+/** A copy of a record file without its end: a hike that never finished. */
+export function unfinished(json: Record<string, unknown>): Record<string, unknown> {
+  const { endedAt: _endedAt, ...rest } = json;
+  return rest;
 }

@@ -59,7 +59,6 @@ export function RecordGuidanceList({ analysis }: { analysis: RecordAnalysis }) {
           key={`r${first.offset}`}
           type="button"
           className="record-guidance__row record-guidance__run"
-          aria-label={t.showRun}
           title={t.showRun}
           onClick={() => toggleRun(first.offset, true)}
         >
@@ -76,6 +75,8 @@ export function RecordGuidanceList({ analysis }: { analysis: RecordAnalysis }) {
             </span>
           </span>
           <IonIcon icon={chevronDown} aria-hidden="true" className="record-guidance__chevron" />
+          {/* Read after the row's own text, which stays its visible name. */}
+          <span className="record-guidance__hint">{t.showRun}</span>
         </button>,
       ];
     }
