@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import type { Duration } from '@karvane/course-kit';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { RecordAnalysis } from '../../src/features/record/record_analysis.ts';
-import { RecordFoldSection } from '../../src/features/record/record_detail_page.tsx';
+import { RecordFoldSection } from '../../src/features/record/record_fold_section.tsx';
 import {
   guidanceOffsetText,
   guidanceSummaryText,

@@ -49,8 +49,6 @@ import { recordByIdProvider, recordListProvider, recordsProvider } from './recor
 import { SegmentBests, segmentBestsProvider } from './segment_bests.ts';
 import './record_page.css';
 
-export { RecordFoldSection } from './record_fold_section.tsx';
-
 /** Read in place of the bests of a record that cannot be compared, so none are ever loaded. */
 const noBests = atom(() => Promise.resolve<SegmentBests | null>(null));
 
@@ -336,6 +334,8 @@ export const RecordDetailPage = Object.assign(RecordDetailView, {
    * unreadable record refreshes the list and shows a message instead; it never throws.
    */
   async open(context: ScreenContext, ref: ProviderAccess, id: string): Promise<void> {
+    // Taken before the wait: the message shows even when the opener has gone meanwhile.
+    const { messenger, strings } = context;
     let record: HikeRecord | null = null;
     let failure: unknown = null;
     try {
@@ -345,10 +345,8 @@ export const RecordDetailPage = Object.assign(RecordDetailView, {
     }
     if (record === null) {
       ref.set(recordListProvider);
-      if (context.mounted()) {
-        const detail = failure === null ? id : errorText(failure);
-        context.messenger.show(`${recordStrings(context.strings).couldNotRead}\n${detail}`);
-      }
+      const detail = failure === null ? id : errorText(failure);
+      messenger.show(`${recordStrings(strings).couldNotRead}\n${detail}`);
       return;
     }
     if (!context.mounted()) return;
