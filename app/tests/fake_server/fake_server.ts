@@ -6,6 +6,7 @@ import { accountSyncControlRoutes, accountSyncRoutes } from './fake_account_sync
 import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
+import { timelineControlRoutes, timelineRoutes } from './fake_timeline_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -223,6 +224,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...contentRequestRoutes,
   ...advisoryRoutes,
   ...accountSyncRoutes,
+  ...timelineRoutes,
 ];
 
 /**
@@ -456,6 +458,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   const ok = (json: unknown): FakeReply => ({ status: 200, json });
   return [
     ...advisoryControlRoutes(world),
+    ...timelineControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',
