@@ -10,7 +10,7 @@ import {
   recordCountsLabel,
   visibilityLabel,
 } from './record_card_text.ts';
-import { readSocialCard } from './social_card_view.ts';
+import { SocialRecordCard } from '../../core/api/social_record_models.ts';
 
 const ko = new AppLocalizationsKo();
 const en = new AppLocalizationsEn();
@@ -34,7 +34,7 @@ describe('card titles', () => {
 });
 
 describe('card line and counts', () => {
-  const card = readSocialCard({
+  const card = SocialRecordCard.fromJson({
     startedAt: new Date(2025, 4, 3, 6, 30).toISOString(),
     distanceM: 8450,
     ascentM: 612,
@@ -79,7 +79,7 @@ describe('visibility', () => {
   });
 
   it('reads a card without visibility as private', () => {
-    expect(readSocialCard({}).visibility).toBe('PRIVATE');
+    expect(SocialRecordCard.fromJson({}).visibility).toBe('PRIVATE');
     expect(visibilityLabel('PRIVATE', ko)).toBe('나만');
   });
 });

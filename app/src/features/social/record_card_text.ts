@@ -1,9 +1,9 @@
 import { UnitText } from '../../core/format/unit_text.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import type { SocialCardView } from './social_card_view.ts';
+import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { socialStrings } from './social_strings.ts';
 
-type Titled = Pick<SocialCardView, 'title' | 'mountainName' | 'courseName'>;
+type Titled = Pick<SocialRecordCard, 'title' | 'mountainName' | 'courseName'>;
 
 const trimmed = (v: string | null): string => (v ?? '').trim();
 
@@ -22,7 +22,10 @@ export function recordCardMountain(card: Titled): string | null {
 }
 
 /** The start date, distance, ascent and duration that are known, joined by " · ". */
-export function recordCardLine(card: SocialCardView, l10n: AppLocalizations): string {
+export function recordCardLine(
+  card: Pick<SocialRecordCard, 'startedAt' | 'distanceM' | 'ascentM' | 'duration'>,
+  l10n: AppLocalizations,
+): string {
   const parts = [UnitText.date(card.startedAt, l10n)];
   if (card.distanceM !== null) parts.push(UnitText.distance(card.distanceM / 1000));
   if (card.ascentM !== null) parts.push(`↑${UnitText.elevation(card.ascentM)}`);
@@ -58,7 +61,7 @@ export function visibilityLabel(visibility: string, l10n: AppLocalizations): str
 
 /** What the counts row reads out: cheers always, comments and photos when there are any. */
 export function recordCountsLabel(
-  card: Pick<SocialCardView, 'cheers' | 'commentCount' | 'photoCount'>,
+  card: Pick<SocialRecordCard, 'cheers' | 'commentCount' | 'photoCount'>,
   l10n: AppLocalizations,
 ): string {
   const s = socialStrings(l10n);

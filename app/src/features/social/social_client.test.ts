@@ -8,6 +8,7 @@ import { HttpAccountTransport } from '../../core/api/account_transport.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
+import { ReportReason } from '../../core/api/social_models.ts';
 import { AccountSession } from '../account/account_session.ts';
 import { SocialClient, feedCacheKey, recordCacheKey } from './social_client.ts';
 
@@ -57,7 +58,7 @@ describe('SocialClient timeline cache', () => {
     timeline.cards = [];
     await client.feed();
     expect(JSON.parse((await rig.plain.getString(feedCacheKey))!)).toEqual({ items: [], nextCursor: null });
-    expect(await client.cachedFeed()).toEqual({ items: [], nextCursor: null });
+    expect(await client.cachedFeed()).toMatchObject({ items: [], nextCursor: null });
   });
 
   it('reads nothing from a missing or unreadable page', async () => {
@@ -80,7 +81,7 @@ describe('SocialClient shared-hike cache', () => {
     expect(after).toHaveLength(20);
     expect(after.at(-1)).toBe('dev/r5');
     expect(await client.cachedRecord('dev', 'r1')).toBeNull();
-    expect(await client.cachedRecord('dev', 'r5')).toMatchObject({ recordId: 'r5' });
+    expect((await client.cachedRecord('dev', 'r5'))?.card.recordId).toBe('r5');
   });
 
   it('keeps integer-like keys in their stored order', async () => {
@@ -133,8 +134,8 @@ describe('SocialClient shared-hike cache', () => {
     try {
       const quota = new SocialClient(rig.api, rig.session, failing);
       fakeTimeline(rig.member).cards = [card(1)];
-      expect((await quota.feed())['items']).toEqual([card(1)]);
-      expect(await quota.record('dev', 'r1')).toMatchObject({ recordId: 'r1' });
+      expect((await quota.feed()).items.map((c) => c.recordId)).toEqual(['r1']);
+      expect((await quota.record('dev', 'r1')).card.recordId).toBe('r1');
       expect(lines).toEqual([
         `social cache ${feedCacheKey}: QuotaExceededError`,
         `social cache ${recordCacheKey}: QuotaExceededError`,
@@ -181,8 +182,8 @@ describe('SocialClient requests', () => {
   });
 
   it('sends a report without an empty detail', async () => {
-    await client.report('RECORD', 'dev/r1', 'INAPPROPRIATE', null);
-    await client.report('MEMBER', '9', 'SPAM', '광고');
+    await client.report('RECORD', 'dev/r1', ReportReason.inappropriate, null);
+    await client.report('MEMBER', '9', ReportReason.spam, '광고');
     expect(fakeTimeline(rig.member).reports).toEqual([
       { targetType: 'RECORD', targetId: 'dev/r1', reason: 'INAPPROPRIATE' },
       { targetType: 'MEMBER', targetId: '9', reason: 'SPAM', detail: '광고' },

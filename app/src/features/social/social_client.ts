@@ -8,6 +8,23 @@ import {
   unreadableReplyMessage,
 } from '../../core/api/account_api_exception.ts';
 import type { AccountProfile } from '../../core/api/account_models.ts';
+import { ClimbCompareEntry } from '../../core/api/climb_compare_entry.ts';
+import {
+  AppNotice,
+  AppNoticeList,
+  CompanionSuggestion,
+  FollowState,
+  SocialNotifications,
+  SocialPerson,
+  SocialProfile,
+  type ReportReason,
+} from '../../core/api/social_models.ts';
+import {
+  SocialComment,
+  SocialCommentPage,
+  SocialRecordDetail,
+  SocialRecordList,
+} from '../../core/api/social_record_models.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { decodeObjectInOrder, encodeObjectInOrder } from '../../core/storage/ordered_json.ts';
@@ -15,23 +32,12 @@ import { keyValueStoreProvider } from '../../core/storage/storage_providers.ts';
 import { accountApiProvider, accountSessionProvider } from '../account/account_providers.ts';
 import type { AccountSession } from '../account/account_session.ts';
 
-/** One person in a relation list of the signed-in member. */
-export interface SocialPerson {
-  readonly id: number;
-  readonly displayName: string;
-  readonly handle: string | null;
-}
-
 /** Where the first unfiltered timeline page is kept, exactly as the server sent it. */
 export const feedCacheKey = 'karvane.social.feedCache';
 /** Where the last fetched shared hikes are kept, by "device id/record id", oldest first. */
 export const recordCacheKey = 'karvane.social.recordCache';
 /** Most shared hikes kept for reading without a connection. */
 export const recordCacheLimit = 20;
-
-/** A report's reason, in the order the sheet lists them; the value is what the server takes. */
-export type ReportReason = 'SPAM' | 'ABUSE' | 'INAPPROPRIATE' | 'PRIVACY' | 'OTHER';
-export const reportReasons: readonly ReportReason[] = ['SPAM', 'ABUSE', 'INAPPROPRIATE', 'PRIVACY', 'OTHER'];
 
 /** The fields of the own profile that can be changed; only the given ones are sent. */
 export interface SocialProfileChanges {
@@ -57,13 +63,13 @@ function countOf(json: JsonMap, key: string): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
 }
 
-function personOf(json: JsonMap): SocialPerson {
-  const id = json['id'];
-  return {
-    id: typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : 0,
-    displayName: typeof json['displayName'] === 'string' ? json['displayName'] : '',
-    handle: typeof json['handle'] === 'string' ? json['handle'] : null,
-  };
+/** A stored copy read again; a copy the readers refuse counts as none. */
+function readStored<T>(json: JsonMap, read: (json: JsonMap) => T): T | null {
+  try {
+    return read(json);
+  } catch {
+    return null;
+  }
 }
 
 function recordPath(deviceId: string, recordId: string): string {
@@ -110,7 +116,7 @@ export class SocialClient {
 
   private async persons(path: string, q: Map<string, string> | null = null): Promise<SocialPerson[]> {
     const value = await this.json('GET', path, { query: q });
-    return Array.isArray(value) ? value.filter(isJsonMap).map(personOf) : [];
+    return Array.isArray(value) ? value.filter(isJsonMap).map((p) => SocialPerson.fromJson(p)) : [];
   }
 
   /**
@@ -127,8 +133,8 @@ export class SocialClient {
 
   // ---- timeline
 
-  /** One timeline page as the server sent it; the unfiltered first page is also kept. */
-  async feed(search: string | null = null, cursor: string | null = null): Promise<JsonMap> {
+  /** One timeline page; the unfiltered first page is also kept, exactly as the server sent it. */
+  async feed(search: string | null = null, cursor: string | null = null): Promise<SocialRecordList> {
     const page = await this.object('GET', '/api/v1/social/feed', {
       query: query([
         ['cursor', cursor],
@@ -136,31 +142,34 @@ export class SocialClient {
       ]),
     });
     if (cursor === null && search === null) await this.writeQuietly(feedCacheKey, JSON.stringify(page));
-    return page;
+    return SocialRecordList.fromJson(page);
   }
 
   /** The kept first page; none when nothing or no readable object is stored. */
-  async cachedFeed(): Promise<JsonMap | null> {
+  async cachedFeed(): Promise<SocialRecordList | null> {
     const text = await this.store.getString(feedCacheKey);
     if (text === null) return null;
+    let value: unknown;
     try {
-      const value: unknown = JSON.parse(text);
-      return isJsonMap(value) ? value : null;
+      value = JSON.parse(text);
     } catch {
       return null;
     }
+    return isJsonMap(value) ? readStored(value, (json) => SocialRecordList.fromJson(json)) : null;
   }
 
-  memberRecords(handle: string, cursor: string | null = null): Promise<JsonMap> {
-    return this.object('GET', `/api/v1/social/members/${pathPiece(handle)}/records`, {
-      query: query([['cursor', cursor]]),
-    });
+  async memberRecords(handle: string, cursor: string | null = null): Promise<SocialRecordList> {
+    return SocialRecordList.fromJson(
+      await this.object('GET', `/api/v1/social/members/${pathPiece(handle)}/records`, {
+        query: query([['cursor', cursor]]),
+      }),
+    );
   }
 
   // ---- members
 
-  profile(handle: string): Promise<JsonMap> {
-    return this.object('GET', `/api/v1/social/members/${pathPiece(handle)}`);
+  async profile(handle: string): Promise<SocialProfile> {
+    return SocialProfile.fromJson(await this.object('GET', `/api/v1/social/members/${pathPiece(handle)}`));
   }
 
   search(handle: string): Promise<SocialPerson[]> {
@@ -172,11 +181,11 @@ export class SocialClient {
     return this.persons(`/api/v1/social/me/${list}`);
   }
 
-  /** The follow state after the request: pending, accepted or none. */
-  async follow(handle: string): Promise<'pending' | 'accepted' | null> {
+  /** The follow state after the request. */
+  async follow(handle: string): Promise<FollowState> {
     const reply = await this.object('POST', `/api/v1/social/members/${pathPiece(handle)}/follow`);
     const state = reply['following'];
-    return state === 'PENDING' ? 'pending' : state === 'ACCEPTED' ? 'accepted' : null;
+    return FollowState.fromWire(typeof state === 'string' ? state : null);
   }
 
   async unfollow(handle: string): Promise<void> {
@@ -217,8 +226,8 @@ export class SocialClient {
     }
   }
 
-  /** One shared hike as the server sent it; it becomes the most recent of the kept ones. */
-  async record(deviceId: string, recordId: string): Promise<JsonMap> {
+  /** One shared hike; the reply becomes the most recent of the kept ones. */
+  async record(deviceId: string, recordId: string): Promise<SocialRecordDetail> {
     const detail = await this.object('GET', recordPath(deviceId, recordId));
     const map = await this.recordCache();
     const key = `${deviceId}/${recordId}`;
@@ -226,13 +235,13 @@ export class SocialClient {
     map.set(key, detail);
     while (map.size > recordCacheLimit) map.delete(map.keys().next().value as string);
     await this.writeQuietly(recordCacheKey, encodeObjectInOrder(map));
-    return detail;
+    return SocialRecordDetail.fromJson(detail);
   }
 
   /** The kept shared hike; reading leaves the order alone. */
-  async cachedRecord(deviceId: string, recordId: string): Promise<JsonMap | null> {
+  async cachedRecord(deviceId: string, recordId: string): Promise<SocialRecordDetail | null> {
     const value = (await this.recordCache()).get(`${deviceId}/${recordId}`);
-    return isJsonMap(value) ? value : null;
+    return isJsonMap(value) ? readStored(value, (json) => SocialRecordDetail.fromJson(json)) : null;
   }
 
   async forgetRecord(deviceId: string, recordId: string): Promise<void> {
@@ -261,14 +270,22 @@ export class SocialClient {
     await (presetKey === null ? this.json('DELETE', path) : this.json('PUT', path, { body: { presetKey } }));
   }
 
-  comments(deviceId: string, recordId: string, cursor: string | null = null): Promise<JsonMap> {
-    return this.object('GET', `${recordPath(deviceId, recordId)}/comments`, {
-      query: query([['cursor', cursor]]),
-    });
+  async comments(
+    deviceId: string,
+    recordId: string,
+    cursor: string | null = null,
+  ): Promise<SocialCommentPage> {
+    return SocialCommentPage.fromJson(
+      await this.object('GET', `${recordPath(deviceId, recordId)}/comments`, {
+        query: query([['cursor', cursor]]),
+      }),
+    );
   }
 
-  postComment(deviceId: string, recordId: string, text: string): Promise<JsonMap> {
-    return this.object('POST', `${recordPath(deviceId, recordId)}/comments`, { body: { body: text } });
+  async postComment(deviceId: string, recordId: string, text: string): Promise<SocialComment> {
+    return SocialComment.fromJson(
+      await this.object('POST', `${recordPath(deviceId, recordId)}/comments`, { body: { body: text } }),
+    );
   }
 
   async deleteComment(commentId: number): Promise<void> {
@@ -291,21 +308,23 @@ export class SocialClient {
     reason: ReportReason,
     detail: string | null,
   ): Promise<void> {
-    const body: JsonMap = { targetType, targetId, reason };
+    const body: JsonMap = { targetType, targetId, reason: reason.wire };
     if (detail !== null) body['detail'] = detail;
     await this.json('POST', '/api/v1/social/reports', { body });
   }
 
   // ---- notifications and announcements
 
-  notifications(): Promise<JsonMap> {
-    return this.object('GET', '/api/v1/social/notifications', { query: query([['since', '0']]) });
+  async notifications(): Promise<SocialNotifications> {
+    return SocialNotifications.fromJson(
+      await this.object('GET', '/api/v1/social/notifications', { query: query([['since', '0']]) }),
+    );
   }
 
   /** The inbox badge count: unread notifications and unread announcements. */
   async unreadCount(): Promise<number> {
-    const reply = await this.notifications();
-    return countOf(reply, 'unread') + countOf(reply, 'unreadNotices');
+    const inbox = await this.notifications();
+    return inbox.unread + inbox.unreadNotices;
   }
 
   async markRead(upTo: number): Promise<void> {
@@ -322,12 +341,16 @@ export class SocialClient {
     await this.json('POST', '/api/v1/social/notifications/delete', { body });
   }
 
-  notices(language: string): Promise<JsonMap> {
-    return this.object('GET', '/api/v1/me/announcements', { query: query([['lang', language]]) });
+  async notices(language: string): Promise<AppNoticeList> {
+    return AppNoticeList.fromJson(
+      await this.object('GET', '/api/v1/me/announcements', { query: query([['lang', language]]) }),
+    );
   }
 
-  notice(id: number, language: string): Promise<JsonMap> {
-    return this.object('GET', `/api/v1/me/announcements/${id}`, { query: query([['lang', language]]) });
+  async notice(id: number, language: string): Promise<AppNotice> {
+    return AppNotice.fromJson(
+      await this.object('GET', `/api/v1/me/announcements/${id}`, { query: query([['lang', language]]) }),
+    );
   }
 
   async readNotice(id: number): Promise<void> {
@@ -355,6 +378,19 @@ export class SocialClient {
       'DELETE',
       `/api/v1/social/companions/records/${pathPiece(deviceId)}/${pathPiece(recordId)}`,
     );
+  }
+
+  /** Climb times of others on one climb of a course. */
+  async climbCompare(courseId: string, climbKey: string): Promise<ClimbCompareEntry[]> {
+    const key = encodeURIComponent(climbKey)
+      .replace(/%20/g, '+')
+      .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+    const reply = await this.object(
+      'GET',
+      `/api/v1/social/courses/${pathPiece(courseId)}/climb-compare?climbKey=${key}`,
+    );
+    const entries = reply['entries'];
+    return Array.isArray(entries) ? entries.filter(isJsonMap).map((e) => ClimbCompareEntry.fromJson(e)) : [];
   }
 
   // ---- own profile

@@ -18,12 +18,8 @@ import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { plainServerText } from '../content_request/content_request.ts';
-import {
-  reportReasons,
-  socialClientProvider,
-  type ReportReason,
-  type SocialClient,
-} from './social_client.ts';
+import { ReportReason } from '../../core/api/social_models.ts';
+import { socialClientProvider, type SocialClient } from './social_client.ts';
 import { handleOf, presetKeys, presetText, reportReasonLabel, socialErrorText } from './social_messages.ts';
 import { socialMeProvider } from './social_providers.ts';
 import { socialStrings } from './social_strings.ts';
@@ -68,15 +64,23 @@ interface ReportChoice {
 function ReportSheet({ onSend }: { onSend: (choice: ReportChoice) => void }) {
   const l10n = useL10n();
   const s = socialStrings(l10n);
-  const [reason, setReason] = useState<ReportReason>('INAPPROPRIATE');
+  const [reason, setReason] = useState<ReportReason>(ReportReason.inappropriate);
   const [detail, setDetail] = useState('');
   return (
     <div className="social-sheet" data-testid="socialReportSheet">
       <h2 className="social-sheet__title">{s.reportTitle}</h2>
-      <IonRadioGroup value={reason} onIonChange={(e) => setReason(e.detail.value as ReportReason)}>
-        {reportReasons.map((r) => (
-          <IonItem key={r} lines="none">
-            <IonRadio value={r} labelPlacement="end" justify="start" data-testid={`socialReportReason-${r}`}>
+      <IonRadioGroup
+        value={reason.wire}
+        onIonChange={(e) => setReason(ReportReason.values.find((r) => r.wire === e.detail.value) ?? reason)}
+      >
+        {ReportReason.values.map((r) => (
+          <IonItem key={r.wire} lines="none">
+            <IonRadio
+              value={r.wire}
+              labelPlacement="end"
+              justify="start"
+              data-testid={`socialReportReason-${r.wire}`}
+            >
               {reportReasonLabel(r, l10n)}
             </IonRadio>
           </IonItem>

@@ -1,7 +1,7 @@
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { plainServerText } from '../content_request/content_request.ts';
-import type { ReportReason } from './social_client.ts';
+import { ReportReason } from '../../core/api/social_models.ts';
 import { socialStrings } from './social_strings.ts';
 
 /** The preset cheer messages, in the order the sheet lists them; the keys are what the server keeps. */
@@ -37,13 +37,18 @@ export function presetText(key: string, l10n: AppLocalizations): string | null {
 
 export function reportReasonLabel(reason: ReportReason, l10n: AppLocalizations): string {
   const s = socialStrings(l10n);
-  return {
-    SPAM: s.reasonSpam,
-    ABUSE: s.reasonAbuse,
-    INAPPROPRIATE: s.reasonInappropriate,
-    PRIVACY: s.reasonPrivacy,
-    OTHER: s.reasonOther,
-  }[reason];
+  switch (reason) {
+    case ReportReason.spam:
+      return s.reasonSpam;
+    case ReportReason.abuse:
+      return s.reasonAbuse;
+    case ReportReason.privacy:
+      return s.reasonPrivacy;
+    case ReportReason.other:
+      return s.reasonOther;
+    default:
+      return s.reasonInappropriate;
+  }
 }
 
 /**
