@@ -363,14 +363,15 @@ export class SocialClient {
 
   // ---- companions and comparison
 
-  companion(id: number): Promise<JsonMap> {
-    return this.object('GET', `/api/v1/social/companions/${id}`);
+  async companion(id: number): Promise<CompanionSuggestion> {
+    return CompanionSuggestion.fromJson(await this.object('GET', `/api/v1/social/companions/${id}`));
   }
 
-  answerCompanion(id: number, yes: boolean): Promise<JsonMap> {
-    return this.object('PUT', `/api/v1/social/companions/${id}/answer`, {
-      body: { answer: yes ? 'YES' : 'NO' },
-    });
+  async answerCompanion(id: number, yes: boolean): Promise<CompanionSuggestion> {
+    const body = { answer: yes ? 'YES' : 'NO' };
+    return CompanionSuggestion.fromJson(
+      await this.object('PUT', `/api/v1/social/companions/${id}/answer`, { body }),
+    );
   }
 
   async leaveCompanion(deviceId: string, recordId: string): Promise<void> {
