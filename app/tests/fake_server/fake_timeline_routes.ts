@@ -20,6 +20,12 @@ export interface FakeTimeline {
 
 const timelines = new WeakMap<FakeMember, FakeTimeline>();
 
+/** The member's timeline, none until a test gave the member one. */
+function timelineOf(request: FakeRequest): FakeTimeline | null {
+  const bearer = request.bearer;
+  return bearer ? (timelines.get(bearer.member) ?? null) : null;
+}
+
 export function fakeTimeline(member: FakeMember): FakeTimeline {
   let timeline = timelines.get(member);
   if (!timeline) {
@@ -59,7 +65,7 @@ function cardFor(timeline: FakeTimeline, key: string): Json | undefined {
   return timeline.cards.find((c) => `${text(c['deviceId'])}/${text(c['recordId'])}` === key);
 }
 
-export const timelineRoutes: readonly FakeRoute[] = [
+const timelineRoutes: readonly FakeRoute[] = [
   {
     method: 'GET',
     path: '/api/v1/social/feed',
@@ -164,25 +170,6 @@ export const timelineRoutes: readonly FakeRoute[] = [
     },
   },
   {
-    method: 'GET',
-    path: '/api/v1/social/members/:handle/photo',
-    handle(request) {
-      requireMember(request);
-      const other = [...request.world.members.values()].find((m) => m.handle === request.params['handle']);
-      if (!other?.photo) throw failure(404, '사진이 없습니다', 'notFound');
-      return { status: 200, bytes: other.photo };
-    },
-  },
-  {
-    method: 'GET',
-    path: '/api/v1/account/me/photo',
-    handle(request) {
-      const { member } = requireMember(request);
-      if (!member.photo) throw failure(404, '사진이 없습니다', 'notFound');
-      return { status: 200, bytes: member.photo };
-    },
-  },
-  {
     method: 'POST',
     path: '/api/v1/social/reports',
     handle(request) {
@@ -192,6 +179,25 @@ export const timelineRoutes: readonly FakeRoute[] = [
     },
   },
 ];
+
+/**
+ * The social routes with a stateful timeline in front: a member given a timeline (its cards, paged
+ * and searched, cheers, blocks and reports kept) is answered from it; every other member by the
+ * route as it is.
+ */
+export function withTimelines(routes: readonly FakeRoute[]): FakeRoute[] {
+  const own = new Map(timelineRoutes.map((r) => [`${r.method} ${r.path}`, r]));
+  const wrapped = routes.map((route): FakeRoute => {
+    const mine = own.get(`${route.method} ${route.path}`);
+    if (!mine) return route;
+    own.delete(`${route.method} ${route.path}`);
+    return {
+      ...route,
+      handle: (request) => (timelineOf(request) ? mine.handle(request) : route.handle(request)),
+    };
+  });
+  return [...wrapped, ...own.values()];
+}
 
 /**
  * Control: `POST /__fake/members/:member/timeline` with any of `cards`, `pageSize`, `unread`,

@@ -9,6 +9,7 @@ import { AccountApiException, AccountFailure } from '../../core/api/account_api_
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { ReportReason } from '../../core/api/social_models.ts';
+import { SocialApi } from '../../core/api/social_api.ts';
 import { AccountSession } from '../account/account_session.ts';
 import { SocialClient, feedCacheKey, recordCacheKey } from './social_client.ts';
 
@@ -30,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   rig = await makeSyncRig(server, { link: false });
-  client = new SocialClient(rig.api, rig.session, rig.plain);
+  client = new SocialClient(new SocialApi(rig.api), rig.session, rig.plain);
 });
 afterEach(async () => {
   server.clearSwitches();
@@ -132,7 +133,7 @@ describe('SocialClient shared-hike cache', () => {
     const lines: string[] = [];
     setDebugLogSink((line) => lines.push(line));
     try {
-      const quota = new SocialClient(rig.api, rig.session, failing);
+      const quota = new SocialClient(new SocialApi(rig.api), rig.session, failing);
       fakeTimeline(rig.member).cards = [card(1)];
       expect((await quota.feed()).items.map((c) => c.recordId)).toEqual(['r1']);
       expect((await quota.record('dev', 'r1')).card.recordId).toBe('r1');
@@ -171,6 +172,7 @@ describe('SocialClient requests', () => {
   });
 
   it('asks for the own photo without a handle and encodes ids as one segment', async () => {
+    fakeTimeline(rig.member);
     await client.uploadProfilePhoto(new Uint8Array([1, 2, 3]));
     expect([...(await client.profilePhoto(null, 1))]).toEqual([1, 2, 3]);
     expect(last('GET /api/v1/account/me/photo').rawPath).toBe('/api/v1/account/me/photo?v=1');
@@ -182,9 +184,10 @@ describe('SocialClient requests', () => {
   });
 
   it('sends a report without an empty detail', async () => {
+    const timeline = fakeTimeline(rig.member);
     await client.report('RECORD', 'dev/r1', ReportReason.inappropriate, null);
     await client.report('MEMBER', '9', ReportReason.spam, '광고');
-    expect(fakeTimeline(rig.member).reports).toEqual([
+    expect(timeline.reports).toEqual([
       { targetType: 'RECORD', targetId: 'dev/r1', reason: 'INAPPROPRIATE' },
       { targetType: 'MEMBER', targetId: '9', reason: 'SPAM', detail: '광고' },
     ]);
@@ -208,7 +211,9 @@ describe('SocialClient requests', () => {
       tokens: rig.tokens,
       hikeInProgress: () => Promise.resolve(false),
     });
-    await expect(new SocialClient(api, session, rig.plain).unreadCount()).rejects.toMatchObject({
+    await expect(
+      new SocialClient(new SocialApi(api), session, rig.plain).unreadCount(),
+    ).rejects.toMatchObject({
       failure: AccountFailure.network,
     });
   });

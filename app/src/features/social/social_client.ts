@@ -1,29 +1,23 @@
 import { atom } from 'jotai';
 import { isJsonMap, type JsonMap } from '@karvane/course-kit';
-import type { AccountApi } from '../../core/api/account_api.ts';
-import { pathPiece } from '../../core/api/account_api.ts';
-import {
-  AccountApiException,
-  AccountFailure,
-  unreadableReplyMessage,
-} from '../../core/api/account_api_exception.ts';
 import type { AccountProfile } from '../../core/api/account_models.ts';
-import { ClimbCompareEntry } from '../../core/api/climb_compare_entry.ts';
-import {
+import type { ClimbCompareEntry } from '../../core/api/climb_compare_entry.ts';
+import { SocialApi, type CheerResult } from '../../core/api/social_api.ts';
+import type {
   AppNotice,
   AppNoticeList,
   CompanionSuggestion,
   FollowState,
+  ReportReason,
   SocialNotifications,
   SocialPerson,
   SocialProfile,
-  type ReportReason,
 } from '../../core/api/social_models.ts';
 import {
-  SocialComment,
-  SocialCommentPage,
   SocialRecordDetail,
   SocialRecordList,
+  type SocialComment,
+  type SocialCommentPage,
 } from '../../core/api/social_record_models.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
@@ -49,20 +43,6 @@ export interface SocialProfileChanges {
   climbCompare?: boolean;
 }
 
-function unreadable(): AccountApiException {
-  return new AccountApiException(AccountFailure.rejected, unreadableReplyMessage);
-}
-
-function objectOf(value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw unreadable();
-  return value;
-}
-
-function countOf(json: JsonMap, key: string): number {
-  const value = json[key];
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
-}
-
 /** A stored copy read again; a copy the readers refuse counts as none. */
 function readStored<T>(json: JsonMap, read: (json: JsonMap) => T): T | null {
   try {
@@ -72,16 +52,6 @@ function readStored<T>(json: JsonMap, read: (json: JsonMap) => T): T | null {
   }
 }
 
-function recordPath(deviceId: string, recordId: string): string {
-  return `/api/v1/social/records/${pathPiece(deviceId)}/${pathPiece(recordId)}`;
-}
-
-function query(entries: [string, string | null | undefined][]): Map<string, string> | null {
-  const map = new Map<string, string>();
-  for (const [key, value] of entries) if (value != null) map.set(key, value);
-  return map.size === 0 ? null : map;
-}
-
 /**
  * The one way to the social side of the server: every call runs with a valid access token, the
  * first timeline page and the last 20 shared hikes are kept for reading without a connection, and
@@ -89,34 +59,13 @@ function query(entries: [string, string | null | undefined][]): Map<string, stri
  */
 export class SocialClient {
   constructor(
-    readonly api: AccountApi,
+    readonly api: SocialApi,
     readonly session: AccountSession,
     readonly store: KeyValueStore,
   ) {}
 
-  private call<T>(operation: (accessToken: string) => Promise<T>): Promise<T> {
-    return this.session.authorized(operation);
-  }
-
-  private json(
-    method: string,
-    path: string,
-    options: { body?: JsonMap | null; query?: Map<string, string> | null } = {},
-  ): Promise<unknown> {
-    return this.call((token) => this.api.requestJson(method, path, token, options));
-  }
-
-  private async object(
-    method: string,
-    path: string,
-    options: { body?: JsonMap | null; query?: Map<string, string> | null } = {},
-  ): Promise<JsonMap> {
-    return objectOf(await this.json(method, path, options));
-  }
-
-  private async persons(path: string, q: Map<string, string> | null = null): Promise<SocialPerson[]> {
-    const value = await this.json('GET', path, { query: q });
-    return Array.isArray(value) ? value.filter(isJsonMap).map((p) => SocialPerson.fromJson(p)) : [];
+  private call<T>(operation: (api: SocialApi, accessToken: string) => Promise<T>): Promise<T> {
+    return this.session.authorized((token) => operation(this.api, token));
   }
 
   /**
@@ -135,12 +84,7 @@ export class SocialClient {
 
   /** One timeline page; the unfiltered first page is also kept, exactly as the server sent it. */
   async feed(search: string | null = null, cursor: string | null = null): Promise<SocialRecordList> {
-    const page = await this.object('GET', '/api/v1/social/feed', {
-      query: query([
-        ['cursor', cursor],
-        ['q', search],
-      ]),
-    });
+    const page = await this.call((api, token) => api.feedJson(token, cursor, search));
     if (cursor === null && search === null) await this.writeQuietly(feedCacheKey, JSON.stringify(page));
     return SocialRecordList.fromJson(page);
   }
@@ -158,60 +102,53 @@ export class SocialClient {
     return isJsonMap(value) ? readStored(value, (json) => SocialRecordList.fromJson(json)) : null;
   }
 
-  async memberRecords(handle: string, cursor: string | null = null): Promise<SocialRecordList> {
-    return SocialRecordList.fromJson(
-      await this.object('GET', `/api/v1/social/members/${pathPiece(handle)}/records`, {
-        query: query([['cursor', cursor]]),
-      }),
-    );
+  memberRecords(handle: string, cursor: string | null = null): Promise<SocialRecordList> {
+    return this.call((api, token) => api.memberRecords(token, handle, cursor));
   }
 
   // ---- members
 
-  async profile(handle: string): Promise<SocialProfile> {
-    return SocialProfile.fromJson(await this.object('GET', `/api/v1/social/members/${pathPiece(handle)}`));
+  profile(handle: string): Promise<SocialProfile> {
+    return this.call((api, token) => api.profile(token, handle));
   }
 
   search(handle: string): Promise<SocialPerson[]> {
-    return this.persons('/api/v1/social/members/search', query([['handle', handle]]));
+    return this.call((api, token) => api.search(token, handle));
   }
 
   /** The people of one relation list ("followers", "following", "follow-requests" ...). */
-  relations(list: string): Promise<readonly SocialPerson[]> {
-    return this.persons(`/api/v1/social/me/${list}`);
+  relations(list: string): Promise<SocialPerson[]> {
+    return this.call((api, token) => api.relations(token, list));
   }
 
-  /** The follow state after the request. */
-  async follow(handle: string): Promise<FollowState> {
-    const reply = await this.object('POST', `/api/v1/social/members/${pathPiece(handle)}/follow`);
-    const state = reply['following'];
-    return FollowState.fromWire(typeof state === 'string' ? state : null);
+  follow(handle: string): Promise<FollowState> {
+    return this.call((api, token) => api.follow(token, handle));
   }
 
-  async unfollow(handle: string): Promise<void> {
-    await this.json('DELETE', `/api/v1/social/members/${pathPiece(handle)}/follow`);
+  unfollow(handle: string): Promise<void> {
+    return this.call((api, token) => api.unfollow(token, handle));
   }
 
-  async accept(memberId: number): Promise<void> {
-    await this.json('POST', `/api/v1/social/me/follow-requests/${memberId}/accept`);
+  accept(memberId: number): Promise<void> {
+    return this.call((api, token) => api.accept(token, memberId));
   }
 
-  async reject(memberId: number): Promise<void> {
-    await this.json('POST', `/api/v1/social/me/follow-requests/${memberId}/reject`);
+  reject(memberId: number): Promise<void> {
+    return this.call((api, token) => api.reject(token, memberId));
   }
 
-  async removeFollower(memberId: number): Promise<void> {
-    await this.json('DELETE', `/api/v1/social/me/followers/${memberId}`);
+  removeFollower(memberId: number): Promise<void> {
+    return this.call((api, token) => api.removeFollower(token, memberId));
   }
 
   /** Blocks the member and, once the server took it, forgets both caches (they may show them). */
   async block(handle: string): Promise<void> {
-    await this.json('POST', `/api/v1/social/members/${pathPiece(handle)}/block`);
+    await this.call((api, token) => api.block(token, handle));
     await this.clearFeedCache();
   }
 
-  async unblock(memberId: number): Promise<void> {
-    await this.json('DELETE', `/api/v1/social/me/blocked/${memberId}`);
+  unblock(memberId: number): Promise<void> {
+    return this.call((api, token) => api.unblock(token, memberId));
   }
 
   // ---- shared hikes
@@ -228,7 +165,7 @@ export class SocialClient {
 
   /** One shared hike; the reply becomes the most recent of the kept ones. */
   async record(deviceId: string, recordId: string): Promise<SocialRecordDetail> {
-    const detail = await this.object('GET', recordPath(deviceId, recordId));
+    const detail = await this.call((api, token) => api.recordJson(token, deviceId, recordId));
     const map = await this.recordCache();
     const key = `${deviceId}/${recordId}`;
     map.delete(key);
@@ -251,74 +188,43 @@ export class SocialClient {
   }
 
   /** The new cheers count and whether the member now cheers. */
-  async cheer(
-    deviceId: string,
-    recordId: string,
-    on: boolean,
-  ): Promise<{ cheers: number; cheered: boolean }> {
-    const reply = await this.object(on ? 'POST' : 'DELETE', `${recordPath(deviceId, recordId)}/cheer`);
-    return { cheers: countOf(reply, 'cheers'), cheered: reply['cheered'] === true };
+  cheer(deviceId: string, recordId: string, on: boolean): Promise<CheerResult> {
+    return this.call((api, token) => api.cheer(token, deviceId, recordId, on));
   }
 
   cheerers(deviceId: string, recordId: string): Promise<SocialPerson[]> {
-    return this.persons(`${recordPath(deviceId, recordId)}/cheers`);
+    return this.call((api, token) => api.cheerers(token, deviceId, recordId));
   }
 
   /** Sets the own preset message, or removes it without a key. */
-  async preset(deviceId: string, recordId: string, presetKey: string | null = null): Promise<void> {
-    const path = `${recordPath(deviceId, recordId)}/preset`;
-    await (presetKey === null ? this.json('DELETE', path) : this.json('PUT', path, { body: { presetKey } }));
+  preset(deviceId: string, recordId: string, presetKey: string | null = null): Promise<void> {
+    return this.call((api, token) => api.preset(token, deviceId, recordId, presetKey));
   }
 
-  async comments(
-    deviceId: string,
-    recordId: string,
-    cursor: string | null = null,
-  ): Promise<SocialCommentPage> {
-    return SocialCommentPage.fromJson(
-      await this.object('GET', `${recordPath(deviceId, recordId)}/comments`, {
-        query: query([['cursor', cursor]]),
-      }),
-    );
+  comments(deviceId: string, recordId: string, cursor: string | null = null): Promise<SocialCommentPage> {
+    return this.call((api, token) => api.comments(token, deviceId, recordId, cursor));
   }
 
-  async postComment(deviceId: string, recordId: string, text: string): Promise<SocialComment> {
-    return SocialComment.fromJson(
-      await this.object('POST', `${recordPath(deviceId, recordId)}/comments`, { body: { body: text } }),
-    );
+  postComment(deviceId: string, recordId: string, text: string): Promise<SocialComment> {
+    return this.call((api, token) => api.postComment(token, deviceId, recordId, text));
   }
 
-  async deleteComment(commentId: number): Promise<void> {
-    await this.json('DELETE', `/api/v1/social/comments/${commentId}`);
+  deleteComment(commentId: number): Promise<void> {
+    return this.call((api, token) => api.deleteComment(token, commentId));
   }
 
   photo(deviceId: string, recordId: string, photoId: string, full: boolean): Promise<Uint8Array> {
-    return this.call((token) =>
-      this.api.requestBytes(
-        `${recordPath(deviceId, recordId)}/photos/${pathPiece(photoId)}`,
-        token,
-        query([['size', full ? 'full' : 'thumb']]),
-      ),
-    );
+    return this.call((api, token) => api.photo(token, deviceId, recordId, photoId, full));
   }
 
-  async report(
-    targetType: string,
-    targetId: string,
-    reason: ReportReason,
-    detail: string | null,
-  ): Promise<void> {
-    const body: JsonMap = { targetType, targetId, reason: reason.wire };
-    if (detail !== null) body['detail'] = detail;
-    await this.json('POST', '/api/v1/social/reports', { body });
+  report(targetType: string, targetId: string, reason: ReportReason, detail: string | null): Promise<void> {
+    return this.call((api, token) => api.report(token, targetType, targetId, reason, detail));
   }
 
   // ---- notifications and announcements
 
-  async notifications(): Promise<SocialNotifications> {
-    return SocialNotifications.fromJson(
-      await this.object('GET', '/api/v1/social/notifications', { query: query([['since', '0']]) }),
-    );
+  notifications(): Promise<SocialNotifications> {
+    return this.call((api, token) => api.notifications(token));
   }
 
   /** The inbox badge count: unread notifications and unread announcements. */
@@ -327,93 +233,71 @@ export class SocialClient {
     return inbox.unread + inbox.unreadNotices;
   }
 
-  async markRead(upTo: number): Promise<void> {
-    await this.json('POST', '/api/v1/social/notifications/read', { body: { upTo } });
+  markRead(upTo: number): Promise<void> {
+    return this.call((api, token) => api.markRead(token, upTo));
   }
 
-  async deleteNotification(id: number): Promise<void> {
-    await this.json('DELETE', `/api/v1/social/notifications/${id}`);
+  deleteNotification(id: number): Promise<void> {
+    return this.call((api, token) => api.deleteNotification(token, id));
   }
 
-  async deleteNotifications(upTo: number, categories: readonly string[]): Promise<void> {
-    const body: JsonMap = { upTo };
-    if (categories.length > 0) body['categories'] = [...categories];
-    await this.json('POST', '/api/v1/social/notifications/delete', { body });
+  deleteNotifications(upTo: number, categories: readonly string[]): Promise<void> {
+    return this.call((api, token) => api.deleteNotifications(token, upTo, categories));
   }
 
-  async notices(language: string): Promise<AppNoticeList> {
-    return AppNoticeList.fromJson(
-      await this.object('GET', '/api/v1/me/announcements', { query: query([['lang', language]]) }),
-    );
+  notices(language: string): Promise<AppNoticeList> {
+    return this.call((api, token) => api.notices(token, language));
   }
 
-  async notice(id: number, language: string): Promise<AppNotice> {
-    return AppNotice.fromJson(
-      await this.object('GET', `/api/v1/me/announcements/${id}`, { query: query([['lang', language]]) }),
-    );
+  notice(id: number, language: string): Promise<AppNotice> {
+    return this.call((api, token) => api.notice(token, id, language));
   }
 
-  async readNotice(id: number): Promise<void> {
-    await this.json('POST', `/api/v1/me/announcements/${id}/read`);
+  readNotice(id: number): Promise<void> {
+    return this.call((api, token) => api.readNotice(token, id));
   }
 
-  async deleteNotice(id: number): Promise<void> {
-    await this.json('DELETE', `/api/v1/me/announcements/${id}`);
+  deleteNotice(id: number): Promise<void> {
+    return this.call((api, token) => api.deleteNotice(token, id));
   }
 
   // ---- companions and comparison
 
-  async companion(id: number): Promise<CompanionSuggestion> {
-    return CompanionSuggestion.fromJson(await this.object('GET', `/api/v1/social/companions/${id}`));
+  companion(id: number): Promise<CompanionSuggestion> {
+    return this.call((api, token) => api.companion(token, id));
   }
 
-  async answerCompanion(id: number, yes: boolean): Promise<CompanionSuggestion> {
-    const body = { answer: yes ? 'YES' : 'NO' };
-    return CompanionSuggestion.fromJson(
-      await this.object('PUT', `/api/v1/social/companions/${id}/answer`, { body }),
-    );
+  answerCompanion(id: number, yes: boolean): Promise<CompanionSuggestion> {
+    return this.call((api, token) => api.answerCompanion(token, id, yes));
   }
 
-  async leaveCompanion(deviceId: string, recordId: string): Promise<void> {
-    await this.json(
-      'DELETE',
-      `/api/v1/social/companions/records/${pathPiece(deviceId)}/${pathPiece(recordId)}`,
-    );
+  leaveCompanion(deviceId: string, recordId: string): Promise<void> {
+    return this.call((api, token) => api.leaveCompanion(token, deviceId, recordId));
   }
 
-  /** Climb times of others on one climb of a course. */
-  async climbCompare(courseId: string, climbKey: string): Promise<ClimbCompareEntry[]> {
-    const key = encodeURIComponent(climbKey)
-      .replace(/%20/g, '+')
-      .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-    const reply = await this.object(
-      'GET',
-      `/api/v1/social/courses/${pathPiece(courseId)}/climb-compare?climbKey=${key}`,
-    );
-    const entries = reply['entries'];
-    return Array.isArray(entries) ? entries.filter(isJsonMap).map((e) => ClimbCompareEntry.fromJson(e)) : [];
+  /** Others' times on one climb of a course. */
+  climbCompare(courseId: string, climbKey: string): Promise<ClimbCompareEntry[]> {
+    return this.call((api, token) => api.climbCompare(token, courseId, climbKey));
   }
 
   // ---- own profile
 
   /** A member's photo by handle, or the signed-in member's own without one. */
   profilePhoto(handle: string | null, version: number): Promise<Uint8Array> {
-    const path =
-      handle === null ? '/api/v1/account/me/photo' : `/api/v1/social/members/${pathPiece(handle)}/photo`;
-    return this.call((token) => this.api.requestBytes(path, token, query([['v', String(version)]])));
+    return this.call((api, token) => api.profilePhoto(token, handle, version));
   }
 
   updateProfile(changes: SocialProfileChanges): Promise<AccountProfile> {
-    return this.call((token) => this.api.updateProfile(token, changes));
+    return this.call((api, token) => api.api.updateProfile(token, changes));
   }
 
   /** The new photo version. */
   uploadProfilePhoto(jpeg: Uint8Array): Promise<number> {
-    return this.call((token) => this.api.uploadProfilePhoto(token, jpeg));
+    return this.call((api, token) => api.api.uploadProfilePhoto(token, jpeg));
   }
 
   deleteProfilePhoto(): Promise<void> {
-    return this.call((token) => this.api.deleteProfilePhoto(token));
+    return this.call((api, token) => api.api.deleteProfilePhoto(token));
   }
 
   /** Forgets both caches (after a block, a sign-out or an account deletion). */
@@ -423,6 +307,9 @@ export class SocialClient {
   }
 }
 
+/** The social REST client over the account's request client. */
+export const socialApiProvider = atom((get) => new SocialApi(get(accountApiProvider)));
+
 export const socialClientProvider = atom(
-  (get) => new SocialClient(get(accountApiProvider), get(accountSessionProvider), get(keyValueStoreProvider)),
+  (get) => new SocialClient(get(socialApiProvider), get(accountSessionProvider), get(keyValueStoreProvider)),
 );
