@@ -16,7 +16,12 @@ import {
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
 import { editProfilePhoto, pickProfilePhotoProvider } from '../../src/features/social/profile_photo.tsx';
-import { showHandleDialog, showReportSheet } from '../../src/features/social/social_dialogs.tsx';
+import {
+  showHandleDialog,
+  showPresetSheet,
+  showReportSheet,
+} from '../../src/features/social/social_dialogs.tsx';
+import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
 import { SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
 import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
@@ -261,5 +266,42 @@ describe('inbox badge count', () => {
     expect(await signedIn.store.get(socialUnreadProvider)).toBe(5);
     expect(await (await phone({ signedIn: false })).store.get(socialUnreadProvider)).toBe(0);
     expect(await (await phone({ server: 'http://127.0.0.1:9' })).store.get(socialUnreadProvider)).toBe(0);
+  });
+});
+
+describe('preset sheet', () => {
+  test.each([
+    [null, false],
+    ['go_together', true],
+  ])('with the current key %j the remove row is there: %s', async (current, removable) => {
+    const { store } = await phone();
+    mountRunner(store, ([context]) => showPresetSheet(context, current));
+    await page.getByRole('button', { name: 'run' }).click();
+    await expect.element(page.getByTestId('socialPresetSheet')).toBeVisible();
+    const checked = document.querySelector('[data-testid="socialPresetCurrent"]');
+    expect(checked?.parentElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null).toBe(
+      removable ? 'socialPreset-go_together' : null,
+    );
+    expect(document.querySelector('[data-testid="socialPresetRemove"]') !== null).toBe(removable);
+    await page.getByTestId(removable ? 'socialPresetRemove' : 'socialPreset-rest_well').click();
+    await expect.element(result()).toHaveTextContent(removable ? '""' : '"rest_well"');
+  });
+});
+
+describe('home timeline signed out', () => {
+  test.each([
+    ['', false],
+    [base, true],
+  ])('server %j: the sign-in card shown %s, no app bar actions', async (server, card) => {
+    const { store } = await phone({ server, signedIn: false });
+    mountPiece(<SocialFeedPage />, store);
+    await expect.element(page.getByTestId('localHome')).toBeInTheDocument();
+    if (card) await expect.element(page.getByTestId('feedSignIn')).toBeInTheDocument();
+    else {
+      await expect.element(page.getByText('No records yet', { exact: false })).toBeInTheDocument();
+      expect(document.querySelector('[data-testid="feedSignIn"]')).toBeNull();
+    }
+    expect(document.querySelector('[data-testid="feedSearchOpen"]')).toBeNull();
+    expect(sent.filter((r) => r.path.startsWith('/api/v1/social'))).toEqual([]);
   });
 });
