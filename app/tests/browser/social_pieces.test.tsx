@@ -15,7 +15,11 @@ import {
 } from '../../src/core/storage/storage_providers.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
-import { editProfilePhoto, pickProfilePhotoProvider } from '../../src/features/social/profile_photo.tsx';
+import {
+  editProfilePhoto,
+  pickProfilePhotoProvider,
+  processProfilePhoto,
+} from '../../src/features/social/profile_photo.tsx';
 import {
   showHandleDialog,
   showPresetSheet,
@@ -303,5 +307,33 @@ describe('home timeline signed out', () => {
     }
     expect(document.querySelector('[data-testid="feedSearchOpen"]')).toBeNull();
     expect(sent.filter((r) => r.path.startsWith('/api/v1/social'))).toEqual([]);
+  });
+});
+
+describe('profile photo in the worker', () => {
+  test('a wide picture comes back as its centre square', async () => {
+    // 1200 x 600: red left of 300, blue from 900, green between; only green may remain.
+    const canvas = new OffscreenCanvas(1200, 600);
+    const ctx = canvas.getContext('2d')!;
+    for (const [x, w, colour] of [
+      [0, 300, '#e01010'],
+      [300, 600, '#10c010'],
+      [900, 300, '#1010e0'],
+    ] as const) {
+      ctx.fillStyle = colour;
+      ctx.fillRect(x, 0, w, 600);
+    }
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const jpeg = (await processProfilePhoto(png))!;
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
+    expect([bitmap.width, bitmap.height]).toEqual([512, 512]);
+    const check = new OffscreenCanvas(512, 512).getContext('2d')!;
+    check.drawImage(bitmap, 0, 0);
+    for (const x of [1, 256, 510]) {
+      const [r, g, b] = check.getImageData(x, 256, 1, 1).data;
+      expect(g! > 150 && r! < 80 && b! < 80).toBe(true);
+    }
+    expect(await processProfilePhoto(new TextEncoder().encode('not a picture'))).toBeNull();
   });
 });
