@@ -21,8 +21,11 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return response.status === 204 ? null : response.json();
 }
 
+/** The member's requests as "METHOD path?query". */
 const memberLog = async (member: FakeMemberJson) =>
-  ((await control('GET', `/members/${member.id}/log`)) as { route: string | null }[]).map((r) => r.route);
+  ((await control('GET', `/members/${member.id}/log`)) as { method: string; rawPath: string }[]).map(
+    (r) => `${r.method} ${r.rawPath}`,
+  );
 
 function recordsSlot(page: Page) {
   return page.locator('[data-shell-slot="records"]');
@@ -64,7 +67,9 @@ test.describe('the app-open sync', () => {
     await signIn(page, member);
     await expect(tab(page, 'hike')).toBeVisible();
     await page.waitForTimeout(1_500);
-    expect(await memberLog(member)).toEqual([]);
+    // The tab shell's count of waiting follow requests is no sync: it asks with the stored token.
+    const calls = await memberLog(member);
+    expect(calls.filter((call) => call !== 'GET /api/v1/social/me/follow-requests')).toEqual([]);
   });
 });
 
