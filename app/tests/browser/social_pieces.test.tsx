@@ -3,16 +3,7 @@ import { page } from 'vitest/browser';
 import { useState } from 'react';
 import { setupIonicReact } from '@ionic/react';
 import { useScreenAndRef } from '../../src/app/screen_context.ts';
-import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import { ApiConfig } from '../../src/core/api/api_config.ts';
-import { AccountMember } from '../../src/core/api/account_member.ts';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
-import {
-  keyValueStoreOverrideProvider,
-  secureKeyValueStoreOverrideProvider,
-} from '../../src/core/storage/storage_providers.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
 import {
@@ -27,19 +18,12 @@ import {
 } from '../../src/features/social/social_dialogs.tsx';
 import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
 import { SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
+import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
 
 const base = inject('fakeServerUrl');
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
 
 /** Requests the app sends to the fake server, with their bodies. */
 let sent: { method: string; path: string; body: string | null }[] = [];
@@ -69,32 +53,11 @@ afterEach(() => {
   unmountPiece();
 });
 
-/** A container signed in as a new member of the fake server. */
+/** A container signed in (or not) as a new member of the fake server. */
 async function phone({ server = base, signedIn = true }: { server?: string; signedIn?: boolean } = {}) {
   const store = await recordStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
-  const member = await control<{ id: number }>('POST', '/members', {
-    email: `social-${crypto.randomUUID()}@fake.karvane.invalid`,
-  });
-  const session = await control<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    `/members/${member.id}/sessions`,
-    {},
-  );
-  if (signedIn)
-    await new AccountTokenStore(secure, plain).save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', '산행자', null, []),
-      ),
-    );
-  return { store, memberId: member.id };
+  const { memberId } = await fakeMemberPhone(store, { server, signedIn, emailPrefix: 'social' });
+  return { store, memberId };
 }
 
 /** A button that runs `action` and shows what it gave. */
@@ -181,7 +144,7 @@ describe('handle dialog', () => {
 
   test("shows the server's refusal under the field and stays open", async () => {
     const taken = `t_${crypto.randomUUID().replace(/-/g, '').slice(0, 12)}`;
-    await control('POST', '/members', {
+    await fakeControl('POST', '/members', {
       email: `owner-${crypto.randomUUID()}@fake.karvane.invalid`,
       handle: taken,
     });
@@ -266,7 +229,7 @@ describe('record card', () => {
 describe('inbox badge count', () => {
   test('unread 3 and notices 2 make 5; signed out and unreachable make 0', async () => {
     const signedIn = await phone();
-    await control('POST', `/members/${signedIn.memberId}/timeline`, { unread: 3, unreadNotices: 2 });
+    await fakeControl('POST', `/members/${signedIn.memberId}/timeline`, { unread: 3, unreadNotices: 2 });
     expect(await signedIn.store.get(socialUnreadProvider)).toBe(5);
     expect(await (await phone({ signedIn: false })).store.get(socialUnreadProvider)).toBe(0);
     expect(await (await phone({ server: 'http://127.0.0.1:9' })).store.get(socialUnreadProvider)).toBe(0);
