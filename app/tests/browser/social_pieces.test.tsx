@@ -17,7 +17,7 @@ import {
   showReportSheet,
 } from '../../src/features/social/social_dialogs.tsx';
 import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
-import { SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
+import { SocialPhotoImage, SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
@@ -298,5 +298,25 @@ describe('profile photo in the worker', () => {
       expect(g! > 150 && r! < 80 && b! < 80).toBe(true);
     }
     expect(await processProfilePhoto(new TextEncoder().encode('not a picture'))).toBeNull();
+  });
+});
+
+describe('shared-hike photos', () => {
+  test('a thumbnail shown again comes from memory; a full-size photo always from the server', async () => {
+    const { store, memberId } = await phone();
+    await fakeControl('POST', `/members/${memberId}/timeline`, {});
+    const photoRequests = (size: string) =>
+      sent.filter((r) => r.path === `/api/v1/social/records/d/r/photos/p1?size=${size}`).length;
+    for (let round = 0; round < 2; round++) {
+      for (const full of [false, true]) {
+        mountPiece(
+          <SocialPhotoImage deviceId="d" recordId="r" photoId="p1" full={full} fit="cover" />,
+          store,
+        );
+        await expect.poll(() => photoRequests(full ? 'full' : 'thumb')).toBe(full ? round + 1 : 1);
+        await expect.element(page.getByTestId('socialPhoto')).toBeInTheDocument();
+        unmountPiece();
+      }
+    }
   });
 });
