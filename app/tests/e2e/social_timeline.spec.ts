@@ -171,3 +171,45 @@ test('a member without a username chooses one from the timeline card', async ({ 
   await expect(page.getByTestId('socialHandleDialog')).toHaveCount(0);
   await expect(page.getByTestId('feedHandleSave')).toHaveCount(0);
 });
+
+test('a later page that arrives after a pull to refresh is dropped', async ({ page }) => {
+  await openTimeline(page, {
+    cards: Array.from({ length: 20 }, (_, i) => timelineCard(i + 1)),
+    pageSize: 10,
+  });
+  await expect(page.locator('[data-record="dev-friend/r1"]')).toBeAttached();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let delivered!: () => void;
+  const done = new Promise<void>((resolve) => (delivered = resolve));
+  let asked = false;
+  await page.route('**/api/v1/social/feed?cursor=*', async (route) => {
+    asked = true;
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+    delivered();
+  });
+  const listHeight = () => page.locator('.feed-rows').evaluate((el) => el.getBoundingClientRect().height);
+  await page
+    .locator('ion-content.home-feed')
+    .evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect.poll(() => asked).toBe(true);
+  await page
+    .locator('ion-refresher')
+    .evaluate((r: HTMLIonRefresherElement) =>
+      r.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+    );
+  await expect(page.getByTestId('feedLoading')).toHaveCount(0);
+  const height = await listHeight();
+  release();
+  await done;
+  // Two frames after the late page arrived: it would have added cards 11 to 20 by now.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await listHeight()).toBe(height);
+  await page
+    .locator('ion-content.home-feed')
+    .evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect(page.locator('[data-record="dev-friend/r10"]')).toBeAttached();
+  await expect(page.locator('[data-record="dev-friend/r11"]')).toHaveCount(0);
+});
