@@ -12,6 +12,8 @@ import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
 
 import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
+
+import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -231,7 +233,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...accountSyncRoutes,
   ...forecastRoutes,
 
-  ...socialRoutes,
+  ...withTimelines(socialRoutes),
   ...planRoutes,
 
   ...backupRoutes,
@@ -476,6 +478,8 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   return [
     ...advisoryControlRoutes(world),
     ...forecastControlRoutes(world),
+
+    ...timelineControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',
