@@ -461,6 +461,8 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await openFromSettings(page, settings, '서버 백업', 'Server backup');
       await top(page).locator('[data-testid="serverBackupUpload"]').click();
       await expect(top(page).locator('.backup-page__message')).toBeVisible();
+      // The buttons come back from their busy (faded) state after the result shows.
+      await expect(top(page).locator('[data-testid="serverBackupUpload"]')).toBeEnabled();
     },
   },
   {
@@ -469,6 +471,8 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await openFromSettings(page, settings, '전체 내보내기 · 가져오기', 'Export · Import all');
       await top(page).locator('[data-testid="dataBackupExport"]').click();
       await expect(top(page).locator('.backup-page__message')).toBeVisible();
+      // The buttons come back from their busy (faded) state after the result shows.
+      await expect(top(page).locator('[data-testid="dataBackupExport"]')).toBeEnabled();
     },
   },
   ...['/mountains', '/hike', '/records', '/settings'].map((path): CheckedScreen => ({
