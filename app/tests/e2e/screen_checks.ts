@@ -44,11 +44,19 @@ const onTop = `ion-modal.show-modal, ion-alert, .ion-page:not(.ion-page-hidden) 
 
 /** Waits until page transitions and overlay animations have ended, so sizes and colours are at rest. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // Shadow roots too: a tapped button's ripple runs inside its shadow root and changes the
+  // colours the contrast check reads.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    }
+    return roots.every((root) =>
+      root
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
+  });
   await page.waitForTimeout(100);
 }
 
