@@ -1,8 +1,6 @@
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
-import { accountSessionProvider } from '../account/account_providers.ts';
 import { groupPlanSyncProvider } from './group_plan_sync.ts';
-import { planApiProvider } from './plan_api_provider.ts';
 import { logPlanFailure } from './plan_log.ts';
 import { SharedPlanRole } from './shared_plan_ref.ts';
 
@@ -15,8 +13,7 @@ export async function forgetSharedPlan(ref: ProviderAccess, plan: SavedPlan): Pr
   const safety = plan.safetyShare;
   if (safety !== null) {
     try {
-      const api = ref.get(planApiProvider);
-      await ref.get(accountSessionProvider).authorized((token) => api.revoke(token, safety.shareCode));
+      await ref.get(groupPlanSyncProvider).revoke(safety.shareCode);
     } catch (error) {
       logPlanFailure('안전 공유 링크 닫기를 넘깁니다: ', error, [safety.shareCode]);
     }
@@ -27,8 +24,7 @@ export async function forgetSharedPlan(ref: ProviderAccess, plan: SavedPlan): Pr
     if (shared.role === SharedPlanRole.participant) {
       await ref.get(groupPlanSyncProvider).markDone(shared.shareCode);
     } else if (!shared.cancelled) {
-      const api = ref.get(planApiProvider);
-      await ref.get(accountSessionProvider).authorized((token) => api.revoke(token, shared.shareCode));
+      await ref.get(groupPlanSyncProvider).revoke(shared.shareCode);
     }
   } catch (error) {
     logPlanFailure('같이 가기 계획 정리를 넘깁니다: ', error, [shared.shareCode]);

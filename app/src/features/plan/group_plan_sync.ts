@@ -174,6 +174,11 @@ export class GroupPlanSync {
     return view;
   }
 
+  /** Closes a plan (a group plan the user hosts, or a safety share) on the server. */
+  revoke(shareCode: string): Promise<void> {
+    return this.session.authorized((token) => this.api.revoke(token, shareCode));
+  }
+
   /** Puts the code on the done list: a sync never makes a copy of it again until the user answers. */
   async markDone(shareCode: string): Promise<void> {
     const list = [...(await this.doneList()), shareCode].slice(-sharedDoneLimit);

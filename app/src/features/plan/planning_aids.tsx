@@ -4,15 +4,12 @@ import type { Course } from '@karvane/course-kit';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import type { ProviderAccess } from '../../app/provider_access.ts';
-import type { ScreenContext } from '../../app/screen_context.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { HikeWeather } from '../../models/hike_weather.ts';
 import type { Mountain } from '../../models/mountain.ts';
-import type { SavedPlan } from '../../models/saved_plan.ts';
 import type { HikePlan } from '../hike/hike_plan.ts';
-import { GroupPlanPage } from './group_plan_page.tsx';
 
 const HeartRatePage = lazyPage(() => import('../hike/heart_rate_page.tsx'), 'HeartRatePage');
 
@@ -54,7 +51,4 @@ export function ChecklistPage({ plan }: { plan: HikePlan }) {
   );
 }
 
-/** Pushes the group plan page for an own saved plan. */
-export function openGroupPlan(context: ScreenContext, plan: SavedPlan): Promise<void> {
-  return context.navigator.pushPage(<GroupPlanPage target={plan.sharedPlan?.shareCode ?? plan.id} />);
-}
+export { openGroupPlan } from './group_plan_page.tsx';
