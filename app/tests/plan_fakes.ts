@@ -1,11 +1,6 @@
 // Scripted plan client and session for the plan services' tests.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { JsonMap } from '@karvane/course-kit';
 import { AccountApiException, AccountFailure } from '../src/core/api/account_api_exception.ts';
-import { NodeFileSystem } from '../src/core/storage/node_file_system.ts';
-import { PlanStore } from '../src/core/storage/plan_store.ts';
 import { LocationMode } from '../src/models/app_settings.ts';
 import { SavedPlan, type SavedPlanInit } from '../src/models/saved_plan.ts';
 import type { PlanApi, SharedPlanView } from '../src/features/plan/plan_api_provider.ts';
@@ -116,13 +111,4 @@ export class FakePlanSession {
   authorized<T>(call: (token: string) => Promise<T>): Promise<T> {
     return this.signedIn ? call('token') : Promise.reject(failure(AccountFailure.unauthorized));
   }
-}
-
-/** A plan store on a temporary directory. */
-export async function tempPlanStore(): Promise<{ store: PlanStore; dispose: () => Promise<void> }> {
-  const path = await mkdtemp(join(tmpdir(), 'karvane-plans-'));
-  return {
-    store: new PlanStore({ fileSystem: new NodeFileSystem(), path }),
-    dispose: () => rm(path, { recursive: true, force: true }),
-  };
 }

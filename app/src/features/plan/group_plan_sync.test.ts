@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock } from '@karvane/course-kit';
-import {
-  FakePlanSession,
-  ScriptedPlanApi,
-  failure,
-  hour,
-  plan,
-  tempPlanStore,
-  view,
-} from '../../../tests/plan_fakes.ts';
+import { FakePlanSession, ScriptedPlanApi, failure, hour, plan, view } from '../../../tests/plan_fakes.ts';
+import { tempPlanStore } from '../../../tests/temp_plan_store.ts';
 import { AccountFailure } from '../../core/api/account_api_exception.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
 import type { PlanStore } from '../../core/storage/plan_store.ts';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Course, FixedClock, TrackPoint, type CourseInit } from '@karvane/course-kit';
-import { FakePlanSession, ScriptedPlanApi, failure, plan, tempPlanStore } from '../../../tests/plan_fakes.ts';
+import { FakePlanSession, ScriptedPlanApi, failure, plan } from '../../../tests/plan_fakes.ts';
+import { tempPlanStore } from '../../../tests/temp_plan_store.ts';
 import { AccountFailure } from '../../core/api/account_api_exception.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
