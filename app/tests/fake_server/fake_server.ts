@@ -6,6 +6,8 @@ import { accountSyncControlRoutes, accountSyncRoutes } from './fake_account_sync
 import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
+import { planRoutes } from './fake_plan_routes.ts';
+import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -223,6 +225,8 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...contentRequestRoutes,
   ...advisoryRoutes,
   ...accountSyncRoutes,
+  ...socialRoutes,
+  ...planRoutes,
 ];
 
 /**
@@ -285,7 +289,12 @@ export async function startFakeServer({
     close: () => Promise.resolve(),
   };
 
-  const control = [...controlRoutes(handle), ...catalogControlRoutes, ...accountSyncControlRoutes];
+  const control = [
+    ...controlRoutes(handle),
+    ...catalogControlRoutes,
+    ...accountSyncControlRoutes,
+    ...socialControlRoutes(world),
+  ];
 
   const server = createServer((req, res) => {
     void (async () => {
