@@ -3,7 +3,8 @@ import type { JsonMap } from '@karvane/course-kit';
 import { AccountApiException, AccountFailure } from '../src/core/api/account_api_exception.ts';
 import { LocationMode } from '../src/models/app_settings.ts';
 import { SavedPlan, type SavedPlanInit } from '../src/models/saved_plan.ts';
-import type { PlanApi, SharedPlanView } from '../src/features/plan/plan_api_provider.ts';
+import { PlanParticipant, SharedPlanView, type PlanCalls } from '../src/features/plan/plan_api_provider.ts';
+import { SocialPerson } from '../src/core/api/social_models.ts';
 
 export const hour = 3_600_000;
 
@@ -21,19 +22,29 @@ export function plan(init: Partial<SavedPlanInit> = {}): SavedPlan {
   });
 }
 
-export function view(init: Partial<SharedPlanView> = {}): SharedPlanView {
-  return {
+export function person(id: number, displayName: string, handle: string | null = null): SocialPerson {
+  return new SocialPerson({ id, displayName, handle, isPrivate: false, photoVersion: null });
+}
+
+export function participant(who: SocialPerson, status: string): PlanParticipant {
+  return new PlanParticipant({ person: who, status });
+}
+
+type ViewFields = ConstructorParameters<typeof SharedPlanView>[0];
+
+export function view(init: Partial<ViewFields> = {}): SharedPlanView {
+  return new SharedPlanView({
     shareCode: 'CODE000000000001',
     version: 1,
     mode: 'GROUP',
-    owner: { id: 7, displayName: 'Host', handle: 'host' },
+    owner: person(7, 'Host', 'host'),
     plan: plan({ id: 'plan-host', goalDuration: 5 * hour, locationMode: LocationMode.recordOnly }),
     isOwner: false,
     myStatus: 'GOING',
     revoked: false,
     participants: [],
     ...init,
-  };
+  });
 }
 
 export function failure(kind: AccountFailure, message: string | null = null): AccountApiException {
@@ -44,7 +55,7 @@ type Call = readonly [string, ...unknown[]];
 type Outcome = (() => unknown) | undefined;
 
 /** A plan client whose every call is logged and answered by the next scripted outcome of its name. */
-export class ScriptedPlanApi implements PlanApi {
+export class ScriptedPlanApi implements PlanCalls {
   readonly calls: Call[] = [];
   readonly outcomes = new Map<string, Outcome[]>();
   base: string | null = 'https://karvane.test';
@@ -79,7 +90,7 @@ export class ScriptedPlanApi implements PlanApi {
     return this.answer('create', () => this.created, token, p);
   }
   createSafety(token: string, p: SavedPlan, payload: JsonMap | null) {
-    return this.answer('createSafety', () => ({ ...this.created, mode: 'SAFETY' }), token, p, payload);
+    return this.answer('createSafety', () => view({ ...this.created, mode: 'SAFETY' }), token, p, payload);
   }
   get(token: string, code: string) {
     return this.answer('get', () => view({ shareCode: code }), token, code);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
@@ -33,8 +33,7 @@ import { GroupPlanSync, groupPlanSyncProvider } from '../../src/features/plan/gr
 import { openGroupPlan, type GroupPlanPageProps } from '../../src/features/plan/group_plan_page.tsx';
 import { planApiProvider } from '../../src/features/plan/plan_api_provider.ts';
 import { SafetyShareRef } from '../../src/features/plan/safety_share_ref.ts';
-import { socialClientProvider, type SocialPerson } from '../../src/features/social/social_client.ts';
-import { ScriptedPlanApi, failure, plan, view } from '../plan_fakes.ts';
+import { ScriptedPlanApi, failure, participant, person, plan, view } from '../plan_fakes.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -45,11 +44,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const person = (id: number, name: string, handle: string | null = null): SocialPerson => ({
-  id,
-  displayName: name,
-  handle,
-});
+const base = inject('fakeServerUrl');
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${base}/__fake${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (response.status === 204 ? null : await response.json()) as T;
+}
 
 function Opener({ props }: { props: GroupPlanPageProps }) {
   const context = useScreenContext();
@@ -61,6 +64,8 @@ function Opener({ props }: { props: GroupPlanPageProps }) {
 }
 
 interface Rig {
+  /** The signed-in member of the fake server, whose follow lists the picker reads. */
+  member: number;
   api: ScriptedPlanApi;
   store: ReturnType<typeof createProviderStore>;
   shared: ShareRequest[];
@@ -78,20 +83,29 @@ async function open(
   const secure = new InMemoryKeyValueStore();
   store.set(keyValueStoreOverrideProvider, plain);
   store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig('https://karvane.test'));
+  store.set(apiConfigProvider, new ApiConfig(base));
+  const member = await control<{ id: number }>('POST', '/members', {
+    email: `plan-${crypto.randomUUID()}@fake.karvane.invalid`,
+  });
   store.set(storageRootOverrideProvider, {
     fileSystem: new CapacitorFileSystem(),
     path: `group-plan-${crypto.randomUUID()}`,
   });
-  if (signedIn)
+  if (signedIn) {
+    const issued = await control<{ accessToken: string; refreshToken: string }>(
+      'POST',
+      `/members/${member.id}/sessions`,
+      {},
+    );
     await new AccountTokenStore(secure, plain).save(
       new StoredAccount(
-        'access',
-        'refresh',
+        issued.accessToken,
+        issued.refreshToken,
         new Date(Date.now() + 3_000_000),
-        new AccountMember(1, '', 'Me', null, []),
+        new AccountMember(member.id, '', 'Me', null, []),
       ),
     );
+  }
   const api = new ScriptedPlanApi();
   store.set(planApiProvider, api);
   const shared: ShareRequest[] = [];
@@ -101,7 +115,7 @@ async function open(
       return Promise.resolve('success');
     },
   });
-  const rig = { api, store, shared };
+  const rig = { member: member.id, api, store, shared };
   await setUp(rig);
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -155,19 +169,19 @@ describe('the group plan page of an own plan', () => {
         isOwner: true,
         myStatus: null,
         shareCode: 'OWNCODE000000001',
-        participants: [{ person: person(5, 'Already'), status: 'GOING' }],
+        participants: [participant(person(5, 'Already'), 'GOING')],
       });
       // The share page stored a safety link after handing the plan over: publishing keeps it.
       await store.get(planStoreProvider).save(own.withSafetyShare(new SafetyShareRef('SAFE', 1)));
-      store.set(socialClientProvider, {
-        relations: (list) =>
-          Promise.resolve(
-            list === 'following'
-              ? [person(2, 'Bora', 'bora'), person(3, 'Chul')]
-              : [person(3, 'Chul'), person(5, 'Already'), person(4, 'Dami')],
-          ),
-      });
     });
+    const follows = (kind: string, people: ReturnType<typeof person>[]) =>
+      control('POST', `/members/${rig.member}/replies`, {
+        route: 'GET /api/v1/social/me/:kind',
+        params: { kind },
+        json: people.map((p) => ({ id: p.id, displayName: p.displayName, handle: p.handle })),
+      });
+    await follows('following', [person(2, 'Bora', 'bora'), person(3, 'Chul')]);
+    await follows('followers', [person(3, 'Chul'), person(5, 'Already'), person(4, 'Dami')]);
     await expect.element(button('Invite people')).toBeVisible();
     const published = (await stored(rig, 'plan-own'))!;
     expect(published.sharedPlan?.toJson()).toEqual({
@@ -191,9 +205,9 @@ describe('the group plan page of an own plan', () => {
         isOwner: true,
         shareCode: 'OWNCODE000000001',
         participants: [
-          { person: person(5, 'Already'), status: 'GOING' },
-          { person: person(2, 'Bora', 'bora'), status: 'INVITED' },
-          { person: person(4, 'Dami'), status: 'INVITED' },
+          participant(person(5, 'Already'), 'GOING'),
+          participant(person(2, 'Bora', 'bora'), 'INVITED'),
+          participant(person(4, 'Dami'), 'INVITED'),
         ],
       }),
     );

@@ -210,7 +210,7 @@ describe('GroupPlanSync.publish', () => {
       mode: 'GROUP',
       role: 'owner',
     });
-    api.created = { ...api.created, version: 3 };
+    api.created = view({ ...api.created, version: 3 });
     await sync.publish((await plans.get('plan-1'))!);
     expect((await plans.get('plan-1'))!.sharedPlan!.version).toBe(3);
     expect(api.calls[1]![1]).toBe('token');

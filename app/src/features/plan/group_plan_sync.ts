@@ -11,7 +11,7 @@ import {
 import { SavedPlan } from '../../models/saved_plan.ts';
 import type { AccountSession } from '../account/account_session.ts';
 import { accountSessionProvider } from '../account/account_providers.ts';
-import { planApiProvider, type PlanApi, type SharedPlanView } from './plan_api_provider.ts';
+import { planApiProvider, type PlanCalls, type SharedPlanView } from './plan_api_provider.ts';
 import { logPlanFailure } from './plan_log.ts';
 import { SharedPlanRef, SharedPlanRole } from './shared_plan_ref.ts';
 
@@ -30,7 +30,7 @@ type GroupPlanStore = Pick<PlanStore, 'list' | 'save' | 'delete'>;
  * plan store and the plain store only.
  */
 export class GroupPlanSync {
-  private readonly api: PlanApi;
+  private readonly api: PlanCalls;
   private readonly session: GroupSession;
   private readonly plans: GroupPlanStore;
   private readonly plain: KeyValueStore;
@@ -43,7 +43,7 @@ export class GroupPlanSync {
     plain,
     clock = systemClock,
   }: {
-    api: PlanApi;
+    api: PlanCalls;
     session: GroupSession;
     plans: GroupPlanStore;
     plain: KeyValueStore;

@@ -1,50 +1,19 @@
 import { atom } from 'jotai';
-import type { JsonMap } from '@karvane/course-kit';
-import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
-import type { SavedPlan } from '../../models/saved_plan.ts';
-import type { SocialPerson } from '../social/social_client.ts';
+import { PlanApi } from '../../core/api/plan_api.ts';
+import { accountApiProvider } from '../account/account_providers.ts';
 
-// Typed stand-in of the plan client until it lands: the shape its callers here rely on.
+export { PlanApi, PlanParticipant, SharedPlanView } from '../../core/api/plan_api.ts';
 
-export interface PlanParticipant {
-  readonly person: SocialPerson;
-  readonly status: string;
-}
+/** Structural stand-ins of the plan client, for tests that script its answers. */
+export type PlanCalls = Pick<
+  PlanApi,
+  'mine' | 'create' | 'createSafety' | 'get' | 'respond' | 'invite' | 'status' | 'revoke' | 'pageUrl'
+>;
 
-export interface SharedPlanView {
-  readonly shareCode: string;
-  readonly version: number;
-  readonly mode: string;
-  readonly owner: SocialPerson;
-  readonly plan: SavedPlan | null;
-  readonly isOwner: boolean;
-  readonly myStatus: string | null;
-  readonly revoked: boolean;
-  readonly participants: readonly PlanParticipant[];
-}
+const planApiOverride = atom<PlanCalls | null>(null);
 
-export interface PlanApi {
-  mine(token: string): Promise<SharedPlanView[]>;
-  create(token: string, plan: SavedPlan): Promise<SharedPlanView>;
-  createSafety(token: string, plan: SavedPlan, coursePayload: JsonMap | null): Promise<SharedPlanView>;
-  get(token: string, code: string): Promise<SharedPlanView>;
-  respond(token: string, code: string, status: string): Promise<SharedPlanView>;
-  invite(token: string, code: string, memberIds: readonly number[]): Promise<number>;
-  status(token: string, code: string, status: string, at: Date): Promise<void>;
-  revoke(token: string, code: string): Promise<void>;
-  pageUrl(code: string): string | null;
-}
-
-const notYet = () => Promise.reject(new AccountApiException(AccountFailure.notConfigured));
-
-export const planApiProvider = atom<PlanApi>({
-  mine: notYet,
-  create: notYet,
-  createSafety: notYet,
-  get: notYet,
-  respond: notYet,
-  invite: notYet,
-  status: notYet,
-  revoke: notYet,
-  pageUrl: () => null,
-});
+/** The plan client over the account's server client; tests write their own here. */
+export const planApiProvider = atom(
+  (get): PlanCalls => get(planApiOverride) ?? new PlanApi(get(accountApiProvider)),
+  (_get, set, api: PlanCalls) => set(planApiOverride, api),
+);

@@ -19,7 +19,7 @@ import type { SavedPlan } from '../../models/saved_plan.ts';
 import type { AccountSession } from '../account/account_session.ts';
 import { accountSessionProvider } from '../account/account_providers.ts';
 import { logPlanFailure } from './plan_log.ts';
-import { planApiProvider, type PlanApi } from './plan_api_provider.ts';
+import { planApiProvider, type PlanCalls } from './plan_api_provider.ts';
 import { SafetyShareRef } from './safety_share_ref.ts';
 import { SafetyStatusItem } from './safety_status_item.ts';
 
@@ -73,7 +73,7 @@ const passingFailures: ReadonlySet<AccountFailure> = new Set([
 ]);
 
 type SafetySession = Pick<AccountSession, 'isConfigured' | 'current' | 'authorized'>;
-type SafetyPlanCalls = Pick<PlanApi, 'createSafety' | 'revoke' | 'status' | 'pageUrl'>;
+type SafetyPlanCalls = Pick<PlanCalls, 'createSafety' | 'revoke' | 'status' | 'pageUrl'>;
 
 /** The safety share over the plan client; its state lives in the plain store only. */
 export class ServerSafetyShare implements SafetyShare {
