@@ -1,6 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
 import {
+  linkSide,
+  openLink,
   openSeeded,
   planJson,
   readFile,
@@ -29,37 +31,6 @@ async function seedFollows(member: FakeMemberJson, kind: string, people: FakeMem
     params: { kind },
     json: people.map(personOf),
   });
-}
-
-/**
- * The native side of incoming links, standing in for a tapped invitation: `takePending` hands over
- * the link put into session storage under "karvane-e2e-link", once.
- */
-async function linkSide(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { Capacitor?: Record<string, unknown> };
-    const cap = (w.Capacitor ??= {});
-    cap['PluginHeaders'] = [
-      {
-        name: 'KarvaneIncomingLinks',
-        methods: [
-          { name: 'takePending', rtype: 'promise' },
-          { name: 'setQuickActions', rtype: 'promise' },
-        ],
-      },
-    ];
-    cap['nativePromise'] = (_plugin: string, method: string) => {
-      if (method !== 'takePending') return Promise.resolve({});
-      const link = sessionStorage.getItem('karvane-e2e-link');
-      sessionStorage.removeItem('karvane-e2e-link');
-      return Promise.resolve({ links: link === null ? [] : [link] });
-    };
-  });
-}
-
-async function openLink(page: Page, link: string): Promise<void> {
-  await page.evaluate((l) => sessionStorage.setItem('karvane-e2e-link', l), link);
-  await page.reload();
 }
 
 const course = {

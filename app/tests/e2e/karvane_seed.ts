@@ -314,3 +314,35 @@ export async function expectRunningHike(page: Page, courseName: string): Promise
     })
     .toBe(courseName);
 }
+
+/**
+ * The native side of incoming links, standing in for a tapped invitation: `takePending` hands over
+ * the link put into session storage under "karvane-e2e-link", once.
+ */
+export async function linkSide(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Capacitor?: Record<string, unknown> };
+    const cap = (w.Capacitor ??= {});
+    cap['PluginHeaders'] = [
+      {
+        name: 'KarvaneIncomingLinks',
+        methods: [
+          { name: 'takePending', rtype: 'promise' },
+          { name: 'setQuickActions', rtype: 'promise' },
+        ],
+      },
+    ];
+    cap['nativePromise'] = (_plugin: string, method: string) => {
+      if (method !== 'takePending') return Promise.resolve({});
+      const link = sessionStorage.getItem('karvane-e2e-link');
+      sessionStorage.removeItem('karvane-e2e-link');
+      return Promise.resolve({ links: link === null ? [] : [link] });
+    };
+  });
+}
+
+/** Opens the app again as if the link had been tapped. */
+export async function openLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => sessionStorage.setItem('karvane-e2e-link', l), link);
+  await page.reload();
+}

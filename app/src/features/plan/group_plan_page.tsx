@@ -300,29 +300,48 @@ function GroupPlanBody({
       )}
       {view.revoked ? null : view.isOwner ? (
         <div className="group-plan__actions">
-          <IonButton expand="block" disabled={busy} onClick={onInvite}>
+          <IonButton expand="block" disabled={busy} onClick={onInvite} data-testid="groupPlanInvite">
             {t.invitePeople}
           </IonButton>
-          <IonButton ref={linkRef} expand="block" fill="outline" disabled={busy} onClick={onSendLink}>
+          <IonButton
+            ref={linkRef}
+            expand="block"
+            fill="outline"
+            disabled={busy}
+            onClick={onSendLink}
+            data-testid="groupPlanSendLink"
+          >
             {t.sendLink}
           </IonButton>
           <p className="group-plan__muted">{t.ownerHint}</p>
           <p className="group-plan__muted">{t.linkHint}</p>
           {canClose ? (
-            <IonButton expand="block" fill="clear" color="danger" disabled={busy} onClick={onClose}>
+            <IonButton
+              expand="block"
+              fill="clear"
+              color="danger"
+              disabled={busy}
+              onClick={onClose}
+              data-testid="groupPlanClose"
+            >
               {t.close}
             </IonButton>
           ) : null}
         </div>
       ) : (
         <div className="group-plan__answers">
-          <IonButton disabled={busy || view.myStatus === 'GOING'} onClick={() => onRespond('GOING')}>
+          <IonButton
+            disabled={busy || view.myStatus === 'GOING'}
+            onClick={() => onRespond('GOING')}
+            data-testid="groupPlanGoing"
+          >
             {t.imGoing}
           </IonButton>
           <IonButton
             fill="outline"
             disabled={busy || view.myStatus === 'DECLINED'}
             onClick={() => onRespond('DECLINED')}
+            data-testid="groupPlanDeclined"
           >
             {t.cantMakeIt}
           </IonButton>
@@ -418,7 +437,12 @@ function PeoplePicker({
     <div className="group-plan__picker">
       <h2 className="group-plan__heading">{t.choosePeople}</h2>
       <div className="group-plan__picker-list">{list}</div>
-      <IonButton expand="block" disabled={chosen.size === 0} onClick={() => onDone([...chosen])}>
+      <IonButton
+        expand="block"
+        disabled={chosen.size === 0}
+        onClick={() => onDone([...chosen])}
+        data-testid="groupPlanInviteChosen"
+      >
         {t.inviteCount(chosen.size)}
       </IonButton>
     </div>
