@@ -10,6 +10,7 @@ import {
   signIn,
   tab,
   type FakeMemberJson,
+  uiamRoute,
 } from './karvane_seed.ts';
 
 test.use({ actionTimeout: 10_000 });
@@ -32,16 +33,6 @@ async function seedFollows(member: FakeMemberJson, kind: string, people: FakeMem
     json: people.map(personOf),
   });
 }
-
-const course = {
-  schemaVersion: 1,
-  id: 'c1',
-  mountainId: 'bukhansan',
-  name: 'Uiam route',
-  distanceKm: 5.2,
-  ascentM: 640,
-  estimatedDurationSeconds: 3 * 3600 + 5 * 60,
-};
 
 async function phone(browser: Browser, locale: string) {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
@@ -72,7 +63,7 @@ test('an owner invites two people by their follow lists, one answers through the
     onboarded: true,
     settings: { language: 'english' },
     files: {
-      'courses/c1.json': course,
+      'courses/c1.json': uiamRoute,
       'plans/p1.json': planJson('p1', 'Uiam route', 30, { courseId: 'c1', mountainName: 'Bukhansan' }),
     },
   });

@@ -21,6 +21,17 @@ export const storedProfile = {
   maxHrSource: 'estimated',
 };
 
+/** An own course on Bukhansan for seeded plans ("courses/c1.json"). */
+export const uiamRoute = {
+  schemaVersion: 1,
+  id: 'c1',
+  mountainId: 'bukhansan',
+  name: 'Uiam route',
+  distanceKm: 5.2,
+  ascentM: 640,
+  estimatedDurationSeconds: 3 * 3600 + 5 * 60,
+};
+
 /** A saved plan document starting `hoursFromNow` from now. */
 export function planJson(
   id: string,

@@ -13,6 +13,7 @@ import {
   signIn,
   tab,
   type Seed,
+  uiamRoute,
 } from './karvane_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
@@ -149,15 +150,7 @@ async function openOwnGroupPlan(page: Page, settings: Record<string, unknown>): 
   });
   await onboarded(page, settings, {
     files: {
-      'courses/c1.json': {
-        schemaVersion: 1,
-        id: 'c1',
-        mountainId: 'bukhansan',
-        name: 'Uiam route',
-        distanceKm: 5.2,
-        ascentM: 640,
-        estimatedDurationSeconds: 3 * 3600 + 5 * 60,
-      },
+      'courses/c1.json': uiamRoute,
       'plans/p1.json': planJson('p1', 'Uiam route', 30, { courseId: 'c1', mountainName: '북한산' }),
     },
   });
@@ -306,15 +299,7 @@ export const checkedScreens: readonly CheckedScreen[] = [
     async open(page, settings) {
       await onboarded(page, settings, {
         files: {
-          'courses/c1.json': {
-            schemaVersion: 1,
-            id: 'c1',
-            mountainId: 'bukhansan',
-            name: 'Uiam route',
-            distanceKm: 5.2,
-            ascentM: 640,
-            estimatedDurationSeconds: 3 * 3600 + 5 * 60,
-          },
+          'courses/c1.json': uiamRoute,
           'plans/p1.json': planJson('p1', 'Uiam route', 30, { courseId: 'c1' }),
         },
       });
