@@ -159,6 +159,12 @@ const throwing = (kind: AccountFailure) => () => {
   throw failure(kind);
 };
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+const follows = (rig: Rig, kind: string, people: ReturnType<typeof person>[]) =>
+  control('POST', `/members/${rig.member}/replies`, {
+    route: 'GET /api/v1/social/me/:kind',
+    params: { kind },
+    json: people.map((p) => ({ id: p.id, displayName: p.displayName, handle: p.handle })),
+  });
 const stored = (rig: Rig, id: string) => rig.store.get(planStoreProvider).get(id);
 
 describe('the group plan page of an own plan', () => {
@@ -174,14 +180,8 @@ describe('the group plan page of an own plan', () => {
       // The share page stored a safety link after handing the plan over: publishing keeps it.
       await store.get(planStoreProvider).save(own.withSafetyShare(new SafetyShareRef('SAFE', 1)));
     });
-    const follows = (kind: string, people: ReturnType<typeof person>[]) =>
-      control('POST', `/members/${rig.member}/replies`, {
-        route: 'GET /api/v1/social/me/:kind',
-        params: { kind },
-        json: people.map((p) => ({ id: p.id, displayName: p.displayName, handle: p.handle })),
-      });
-    await follows('following', [person(2, 'Bora', 'bora'), person(3, 'Chul')]);
-    await follows('followers', [person(3, 'Chul'), person(5, 'Already'), person(4, 'Dami')]);
+    await follows(rig, 'following', [person(2, 'Bora', 'bora'), person(3, 'Chul')]);
+    await follows(rig, 'followers', [person(3, 'Chul'), person(5, 'Already'), person(4, 'Dami')]);
     await expect.element(button('Invite people')).toBeVisible();
     const published = (await stored(rig, 'plan-own'))!;
     expect(published.sharedPlan?.toJson()).toEqual({
@@ -229,6 +229,18 @@ describe('the group plan page of an own plan', () => {
     const closed = (await stored(rig, 'plan-own'))!;
     expect(closed.sharedPlan).toBeNull();
     expect(closed.safetyShare?.shareCode).toBe('SAFE');
+  });
+
+  it('invitations that went out are reported even when the list cannot be read again', async () => {
+    const rig = await open(Locale.ko, { plan: plan() });
+    await follows(rig, 'following', [person(2, 'Bora', 'bora')]);
+    await follows(rig, 'followers', []);
+    await button('같이 갈 사람 부르기').click();
+    await page.getByTestId('groupPlanPicker').getByText('Bora').click();
+    rig.api.script('get', throwing(AccountFailure.network));
+    await button('1명 부르기').click();
+    await expect.element(page.getByText('1명을 불렀습니다.')).toBeVisible();
+    await expect.element(page.getByText('아직 부른 사람이 없습니다.')).toBeVisible();
   });
 
   it('without a server address "Send invite link" does nothing', async () => {
