@@ -10,6 +10,7 @@ import { Mountain } from '../../models/mountain.ts';
 import { noteSafetyFinished, noteSafetyStarted } from './plan_share_services.ts';
 import { flushSafetyQuietly, safetyActiveKey, safetyOutboxKey, ServerSafetyShare } from './safety_share.ts';
 import { SafetyShareRef } from './safety_share_ref.ts';
+import { SharedPlanRef } from './shared_plan_ref.ts';
 import { SafetyStatusItem } from './safety_status_item.ts';
 
 const course = (init: Partial<CourseInit> = {}) =>
@@ -112,6 +113,16 @@ describe('ServerSafetyShare', () => {
     expect(api.names()).toEqual(['createSafety', 'revoke']);
     expect(await share.close(closed)).toBe(closed);
     expect(api.names()).toHaveLength(2);
+  });
+
+  it('publishing and closing keep a group plan link stored after the caller read its plan', async () => {
+    const old = plan();
+    await plans.save(old.withSharedPlan(new SharedPlanRef({ shareCode: 'GROUP1', version: 1 })));
+    const published = await share.publish(old, null, null);
+    expect(published.sharedPlan?.shareCode).toBe('GROUP1');
+    const closed = await share.close(old.withSafetyShare(published.safetyShare));
+    expect((await plans.get('plan-1'))?.sharedPlan?.shareCode).toBe('GROUP1');
+    expect(closed.safetyShare).toBeNull();
   });
 
   it.each([

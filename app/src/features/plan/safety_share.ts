@@ -79,7 +79,7 @@ type SafetyPlanCalls = Pick<PlanCalls, 'createSafety' | 'revoke' | 'status' | 'p
 export class ServerSafetyShare implements SafetyShare {
   private readonly api: SafetyPlanCalls;
   private readonly session: SafetySession;
-  private readonly plans: Pick<PlanStore, 'save'>;
+  private readonly plans: Pick<PlanStore, 'get' | 'save'>;
   private readonly plain: KeyValueStore;
   private readonly clock: Clock;
   /** Queue changes of this service run one at a time, so a flush never writes back a stale queue. */
@@ -94,7 +94,7 @@ export class ServerSafetyShare implements SafetyShare {
   }: {
     api: SafetyPlanCalls;
     session: SafetySession;
-    plans: Pick<PlanStore, 'save'>;
+    plans: Pick<PlanStore, 'get' | 'save'>;
     plain: KeyValueStore;
     clock?: Clock;
   }) {
@@ -108,7 +108,9 @@ export class ServerSafetyShare implements SafetyShare {
   async publish(plan: SavedPlan, course: Course | null, mountain: Mountain | null): Promise<SavedPlan> {
     const payload = ServerSafetyShare.pageSummary(course, mountain);
     const view = await this.session.authorized((token) => this.api.createSafety(token, plan, payload));
-    const saved = plan.withSafetyShare(new SafetyShareRef(view.shareCode, view.version));
+    const saved = (await this.storedOr(plan)).withSafetyShare(
+      new SafetyShareRef(view.shareCode, view.version),
+    );
     await this.plans.save(saved);
     return saved;
   }
@@ -127,9 +129,17 @@ export class ServerSafetyShare implements SafetyShare {
         throw error;
       }
     }
-    const closed = plan.withSafetyShare(null);
+    const closed = (await this.storedOr(plan)).withSafetyShare(null);
     await this.plans.save(closed);
     return closed;
+  }
+
+  /**
+   * The plan as stored now, else as given. A page that holds an older copy must not write away
+   * the group plan link stored meanwhile (callers store their edits before sharing).
+   */
+  private async storedOr(plan: SavedPlan): Promise<SavedPlan> {
+    return (await this.plans.get(plan.id)) ?? plan;
   }
 
   urlOf(ref: SafetyShareRef): string | null {
@@ -231,7 +241,10 @@ export const safetyShareProvider = atom(
       api: get(planApiProvider),
       session: get(accountSessionProvider),
       // The plan store needs the storage root, which the app sets after the providers are made.
-      plans: { save: (plan) => ref.get(planStoreProvider).save(plan) },
+      plans: {
+        get: (id) => ref.get(planStoreProvider).get(id),
+        save: (plan) => ref.get(planStoreProvider).save(plan),
+      },
       plain: get(keyValueStoreProvider),
     });
   },
