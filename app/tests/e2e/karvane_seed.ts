@@ -21,6 +21,17 @@ export const storedProfile = {
   maxHrSource: 'estimated',
 };
 
+/** An own course on Bukhansan for seeded plans ("courses/c1.json"). */
+export const uiamRoute = {
+  schemaVersion: 1,
+  id: 'c1',
+  mountainId: 'bukhansan',
+  name: 'Uiam route',
+  distanceKm: 5.2,
+  ascentM: 640,
+  estimatedDurationSeconds: 3 * 3600 + 5 * 60,
+};
+
 /** A saved plan document starting `hoursFromNow` from now. */
 export function planJson(
   id: string,
@@ -313,4 +324,36 @@ export async function expectRunningHike(page: Page, courseName: string): Promise
       return text === null ? null : (JSON.parse(text) as { courseName?: string }).courseName;
     })
     .toBe(courseName);
+}
+
+/**
+ * The native side of incoming links, standing in for a tapped invitation: `takePending` hands over
+ * the link put into session storage under "karvane-e2e-link", once.
+ */
+export async function linkSide(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { Capacitor?: Record<string, unknown> };
+    const cap = (w.Capacitor ??= {});
+    cap['PluginHeaders'] = [
+      {
+        name: 'KarvaneIncomingLinks',
+        methods: [
+          { name: 'takePending', rtype: 'promise' },
+          { name: 'setQuickActions', rtype: 'promise' },
+        ],
+      },
+    ];
+    cap['nativePromise'] = (_plugin: string, method: string) => {
+      if (method !== 'takePending') return Promise.resolve({});
+      const link = sessionStorage.getItem('karvane-e2e-link');
+      sessionStorage.removeItem('karvane-e2e-link');
+      return Promise.resolve({ links: link === null ? [] : [link] });
+    };
+  });
+}
+
+/** Opens the app again as if the link had been tapped. */
+export async function openLink(page: Page, link: string): Promise<void> {
+  await page.evaluate((l) => sessionStorage.setItem('karvane-e2e-link', l), link);
+  await page.reload();
 }

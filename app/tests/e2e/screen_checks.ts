@@ -2,9 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
-import { mountainRecordJson, openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
-
 import {
   fullRecordJson,
   openRecordPage,
@@ -13,8 +11,20 @@ import {
   unfinished,
   unfoldRecordPage,
 } from './record_page_seed.ts';
-
 import { openTimeline, timelineCard } from './social_seed.ts';
+import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
+import {
+  linkSide,
+  mountainRecordJson,
+  openLink,
+  openSeeded,
+  planJson,
+  seedMember,
+  signIn,
+  tab,
+  type Seed,
+  uiamRoute,
+} from './karvane_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
 export const minTouchTarget = 48;
@@ -139,6 +149,70 @@ async function openHikeScreen(page: Page, settings: Record<string, unknown>): Pr
   await expect(page.getByTestId('hike-elapsed')).toBeVisible();
 }
 
+async function fake(path: string, init: { method: string; body?: unknown; token?: string }) {
+  const response = await fetch(`${fakeServerBaseUrl()}${path}`, {
+    method: init.method,
+    headers: init.token === undefined ? {} : { authorization: `Bearer ${init.token}` },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return response.status === 204 ? null : ((await response.json()) as Record<string, unknown>);
+}
+
+/** The owner's group plan page of a saved plan, signed in, with two people to invite. */
+async function openOwnGroupPlan(page: Page, settings: Record<string, unknown>): Promise<void> {
+  const [owner, bora, chul] = await Promise.all([
+    seedMember({ displayName: '김산행' }),
+    seedMember({ displayName: 'Bora Kim', handle: 'bora' }),
+    seedMember({ displayName: '이철수' }),
+  ]);
+  await fake(`/__fake/members/${owner.id}/replies`, {
+    method: 'POST',
+    body: {
+      route: 'GET /api/v1/social/me/:kind',
+      params: { kind: 'following' },
+      json: [bora, chul].map((m) => ({ id: m.id, displayName: m.displayName, handle: m.handle })),
+    },
+  });
+  await onboarded(page, settings, {
+    files: {
+      'courses/c1.json': uiamRoute,
+      'plans/p1.json': planJson('p1', 'Uiam route', 30, { courseId: 'c1', mountainName: '북한산' }),
+    },
+  });
+  await signIn(page, owner);
+  await tab(page, 'hike').click();
+  await hikeSlot(page).locator('.shelf-tile').first().locator('ion-button').nth(0).click();
+  await page.getByTestId('group-section').locator('ion-button').click();
+  await expect(page.getByTestId('groupPlanInvite')).toBeVisible();
+  await page.waitForTimeout(300);
+}
+
+/** An invited member's page of a group plan, opened from its link. */
+async function openInvitedGroupPlan(page: Page, settings: Record<string, unknown>): Promise<void> {
+  const [owner, guest] = await Promise.all([seedMember({ displayName: '김산행' }), seedMember()]);
+  const session = await fake(`/__fake/members/${owner.id}/sessions`, { method: 'POST', body: {} });
+  const created = await fake('/api/v1/plans', {
+    method: 'POST',
+    token: session!['accessToken'] as string,
+    body: {
+      mode: 'GROUP',
+      plan: planJson('p1', 'Uiam route', 30, { courseId: 'c1', mountainName: '북한산' }),
+    },
+  });
+  const code = created!['shareCode'] as string;
+  await fake(`/api/v1/plans/${code}/invite`, {
+    method: 'POST',
+    token: session!['accessToken'] as string,
+    body: { memberIds: [guest.id] },
+  });
+  await linkSide(page);
+  await onboarded(page, settings);
+  await signIn(page, guest);
+  await openLink(page, `${fakeServerBaseUrl()}/p/${code}`);
+  await expect(page.getByTestId('groupPlanGoing')).toBeVisible();
+  await page.waitForTimeout(300);
+}
+
 function hikeSlot(page: Page) {
   return page.locator('[data-shell-slot="hike"]');
 }
@@ -245,20 +319,22 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await page.waitForTimeout(300);
     },
   },
+  { name: 'group plan page, owner', open: openOwnGroupPlan },
+  {
+    name: 'group plan people picker',
+    async open(page, settings) {
+      await openOwnGroupPlan(page, settings);
+      await page.getByTestId('groupPlanInvite').click();
+      await expect(page.getByTestId('groupPlanPicker')).toBeVisible();
+    },
+  },
+  { name: 'group plan page, invited', open: openInvitedGroupPlan },
   {
     name: 'hike goal page',
     async open(page, settings) {
       await onboarded(page, settings, {
         files: {
-          'courses/c1.json': {
-            schemaVersion: 1,
-            id: 'c1',
-            mountainId: 'bukhansan',
-            name: 'Uiam route',
-            distanceKm: 5.2,
-            ascentM: 640,
-            estimatedDurationSeconds: 3 * 3600 + 5 * 60,
-          },
+          'courses/c1.json': uiamRoute,
           'plans/p1.json': planJson('p1', 'Uiam route', 30, { courseId: 'c1' }),
         },
       });

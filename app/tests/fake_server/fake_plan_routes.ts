@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import { bodyObject, failure, noContent, ok, textField, type FakeReply } from './fake_http.ts';
 import type { FakeRoute } from './fake_http.ts';
 import { personJson, seededRoute } from './fake_social_routes.ts';
@@ -31,11 +31,28 @@ export function fakePlans(world: FakeWorld): Map<string, FakePlan> {
   return plans;
 }
 
+const codeAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** Sixteen letters and digits from a secure source, as the app's invitation links carry them. */
+function newShareCode(): string {
+  return Array.from({ length: 16 }, () => codeAlphabet[randomInt(codeAlphabet.length)]).join('');
+}
+
+/**
+ * The plan of a code as the viewer may see it: the owner and invited members, and anyone with the
+ * link of a group plan (who answers it through the link).
+ */
 function planOf(world: FakeWorld, code: string | undefined, viewer: FakeMember): FakePlan {
   const plan = fakePlans(world).get(code ?? '');
-  if (!plan || (plan.ownerId !== viewer.id && !plan.participants.has(viewer.id)))
-    throw failure(404, '없는 계획입니다', 'notFound');
+  const visible =
+    plan !== undefined &&
+    (plan.ownerId === viewer.id || plan.participants.has(viewer.id) || plan.mode === 'GROUP');
+  if (!visible) throw failure(404, '없는 계획입니다', 'notFound');
   return plan;
+}
+
+function planIdOf(plan: unknown): unknown {
+  return typeof plan === 'object' && plan !== null ? (plan as Record<string, unknown>)['id'] : undefined;
 }
 
 function view(world: FakeWorld, plan: FakePlan, viewer: FakeMember): FakeReply {
@@ -72,11 +89,25 @@ export const planRoutes: readonly FakeRoute[] = [
   }),
   seededRoute('POST', plans, (request, me) => {
     const body = bodyObject(request);
+    const mode = textField(body, 'mode');
+    // Publishing a plan again (its id, its mode) changes the open plan and its version.
+    const id = planIdOf(body['plan']);
+    const again = [...fakePlans(request.world).values()].find(
+      (p) =>
+        p.ownerId === me.id && p.mode === mode && !p.revoked && id !== undefined && planIdOf(p.plan) === id,
+    );
+    if (again !== undefined) {
+      again.plan = body['plan'];
+      again.plannedEndAt = body['plannedEndAt'];
+      again.coursePayload = body['coursePayload'] ?? null;
+      again.version++;
+      return view(request.world, again, me);
+    }
     const plan: FakePlan = {
-      shareCode: randomBytes(6).toString('base64url'),
+      shareCode: newShareCode(),
       ownerId: me.id,
       version: 1,
-      mode: textField(body, 'mode'),
+      mode,
       plan: body['plan'],
       plannedEndAt: body['plannedEndAt'],
       coursePayload: body['coursePayload'] ?? null,
@@ -91,7 +122,12 @@ export const planRoutes: readonly FakeRoute[] = [
     view(request.world, planOf(request.world, request.params['code'], me), me),
   ),
   seededRoute('DELETE', one, (request, me) => {
-    planOf(request.world, request.params['code'], me).revoked = true;
+    const plan = planOf(request.world, request.params['code'], me);
+    if (plan.ownerId !== me.id) throw failure(403, '주인만 닫습니다', 'forbidden');
+    if (!plan.revoked) {
+      plan.revoked = true;
+      plan.version++;
+    }
     return noContent;
   }),
   seededRoute('POST', `${one}/status`, (request, me) => {
@@ -104,7 +140,8 @@ export const planRoutes: readonly FakeRoute[] = [
   }),
   seededRoute('PUT', `${one}/rsvp`, (request, me) => {
     const plan = planOf(request.world, request.params['code'], me);
-    if (!plan.participants.has(me.id)) throw failure(403, '초대받지 않았습니다', 'forbidden');
+    if (plan.ownerId === me.id) throw failure(403, '주인은 답하지 않습니다', 'forbidden');
+    if (plan.revoked) throw failure(410, '닫힌 계획입니다', 'gone');
     plan.participants.set(me.id, textField(bodyObject(request), 'status'));
     return view(request.world, plan, me);
   }),

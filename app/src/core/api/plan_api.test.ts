@@ -192,13 +192,20 @@ describe('PlanApi', () => {
     expect(server.log).toHaveLength(0);
   });
 
-  it.each<[string, unknown, string[]]>([
-    ['an object', { items: [] }, []],
-    ['plans and others', [{ shareCode: 'a' }, 1, { shareCode: 'b' }], ['a', 'b']],
-  ])('mine of %s', async (_, json, codes) => {
+  it('mine skips entries that are not objects', async () => {
     const { member, token, plans } = signedIn();
-    seedSocialReply(member, { route: 'GET /api/v1/me/plans', json });
-    expect((await plans.mine(token)).map((v) => v.shareCode)).toEqual(codes);
+    seedSocialReply(member, {
+      route: 'GET /api/v1/me/plans',
+      json: [{ shareCode: 'a' }, 1, { shareCode: 'b' }],
+    });
+    expect((await plans.mine(token)).map((v) => v.shareCode)).toEqual(['a', 'b']);
+  });
+
+  it('mine answered by an object is unreadable, not an empty list', async () => {
+    const { member, token, plans } = signedIn();
+    seedSocialReply(member, { route: 'GET /api/v1/me/plans', json: { items: [] } });
+    const error = await failureOf(plans.mine(token));
+    expect([error.failure, error.detail]).toEqual([AccountFailure.rejected, '읽을 수 없는 응답']);
   });
 
   it('a view answered by an array or nothing is rejected as unreadable', async () => {

@@ -1,6 +1,7 @@
 import { isJsonMap, writeDateTime, type JsonMap } from '@karvane/course-kit';
 import { SavedPlan } from '../../models/saved_plan.ts';
 import { pathPiece, type AccountApi } from './account_api.ts';
+import { AccountApiException, AccountFailure, unreadableReplyMessage } from './account_api_exception.ts';
 import { replyObject } from './social_api.ts';
 import { SocialPerson } from './social_models.ts';
 import { readFields, readObjects, ReplyModel, rule, type FieldValues } from './strict_reader.ts';
@@ -96,17 +97,21 @@ export class PlanApi {
     return SharedPlanView.fromJson(replyObject(await this.api.requestJson(method, path, token, { body })));
   }
 
-  /** The plans the member owns or takes part in. */
+  /**
+   * The plans the member owns or takes part in. A reply that is not a list is unreadable, never
+   * "no plans": the group plan sync would take it for plans gone and cancel every copy.
+   */
   async mine(token: string): Promise<SharedPlanView[]> {
     const reply = await this.api.requestJson('GET', '/api/v1/me/plans', token);
-    return Array.isArray(reply) ? readObjects(reply, SharedPlanView.fromJson) : [];
+    if (!Array.isArray(reply)) throw new AccountApiException(AccountFailure.rejected, unreadableReplyMessage);
+    return readObjects(reply, SharedPlanView.fromJson);
   }
 
   create(token: string, plan: SavedPlan): Promise<SharedPlanView> {
     return this.view('POST', plans, token, PlanApi.planBody(plan, 'GROUP'));
   }
 
-  createSafety(token: string, plan: SavedPlan, coursePayload: JsonMap): Promise<SharedPlanView> {
+  createSafety(token: string, plan: SavedPlan, coursePayload: JsonMap | null): Promise<SharedPlanView> {
     return this.view('POST', plans, token, PlanApi.planBody(plan, 'SAFETY', coursePayload));
   }
 

@@ -20,12 +20,16 @@ import { pushPlatformProvider } from '../push/push_platform.ts';
 import { pushRegistrationProvider } from '../push/push_registration.ts';
 import {
   appSettingsProvider,
+  planStoreProvider,
   keyValueStoreProvider,
   secureKeyValueStoreProvider,
   storageRootOverrideProvider,
   userProfileProvider,
 } from '../storage/storage_providers.ts';
 import { syncRecordsQuietly } from './record_sync.ts';
+import { plan } from '../../../tests/plan_fakes.ts';
+import { PlanApi } from '../api/plan_api.ts';
+import { safetyOutboxKey } from '../../features/plan/safety_share.ts';
 
 let server: FakeServer;
 let rig: SyncRig;
@@ -118,8 +122,9 @@ describe('syncRecordsQuietly', () => {
     await writeFile(join(rig.root, 'state', 'in_progress_hike.json'), '{ damaged');
     const before = memberLog().length;
     const counts = await refreshes(store, () => syncRecordsQuietly(store));
-    // Only the push registration's quiet period goes out.
-    expect(memberLog().slice(before)).toEqual(['PUT /api/v1/me/push-token']);
+    // Only the group plan list (plans follow the server during a hike too) and the push
+    // registration's quiet period go out.
+    expect(memberLog().slice(before)).toEqual(['GET /api/v1/me/plans', 'PUT /api/v1/me/push-token']);
     const sent = JSON.parse(server.requests('PUT /api/v1/me/push-token', rig.member.id).at(-1)!.body) as {
       quietUntil: unknown;
     };
@@ -138,6 +143,29 @@ describe('syncRecordsQuietly', () => {
     expect([counts.favorites > 0, counts.settings, counts.profile]).toEqual([true, 0, 0]);
   });
 
+  it('sends the safety statuses that waited for a connection, and takes in group plans', async () => {
+    const host = server.seedMember();
+    const issued = server.signIn(host);
+    const api = new PlanApi(rig.api);
+    const mine = (await rig.session.current())!.accessToken;
+    const share = await api.createSafety(mine, plan(), null);
+    const group = await api.create(issued.accessToken, plan({ id: 'plan-group' }));
+    await api.invite(issued.accessToken, group.shareCode, [rig.member.id]);
+    await api.respond(mine, group.shareCode, 'GOING');
+    await rig.plain.setString(
+      safetyOutboxKey,
+      JSON.stringify([{ code: share.shareCode, status: 'STARTED', at: '2025-05-01T00:00:00.000Z' }]),
+    );
+    const store = phone();
+    await syncRecordsQuietly(store);
+    expect(rig.plain.values.has(safetyOutboxKey)).toBe(false);
+    expect(server.requests('POST /api/v1/plans/:code/status', rig.member.id)).toHaveLength(1);
+    const copy = (await store.get(planStoreProvider).list()).find(
+      (p) => p.sharedPlan?.shareCode === group.shareCode,
+    );
+    expect(copy?.sharedPlan?.role).toBe('participant');
+  });
+
   it('still runs settings and push when the record sync fails', async () => {
     server.addSwitch({ route: 'GET /api/v1/me/records/changes', reply: { kind: 'status', status: 500 } });
     await syncRecordsQuietly(phone());
@@ -146,7 +174,7 @@ describe('syncRecordsQuietly', () => {
     expect(log).toContain('PUT /api/v1/me/push-token');
   });
 
-  it('with nothing changed makes exactly the backup list, the profile read, one change page and the settings read', async () => {
+  it('with nothing changed makes exactly the backup list, the profile read, one change page, the settings read and the plan list', async () => {
     const store = phone();
     await syncRecordsQuietly(store);
     expect(await store.get(pushRegistrationProvider).sync()).toBe('unchanged');
@@ -158,6 +186,7 @@ describe('syncRecordsQuietly', () => {
         'GET /api/v1/account/me',
         'GET /api/v1/me/records/changes',
         'GET /api/v1/me/settings',
+        'GET /api/v1/me/plans',
       ].sort(),
     );
   });

@@ -252,7 +252,7 @@ function GroupSection({ share }: { share: PlanShare }) {
             )}
           </p>
         ) : (
-          <IonButton fill="outline" onClick={() => void openGroupPlan(context, plan)}>
+          <IonButton fill="outline" onClick={() => void openGroupPlan(context, { plan })}>
             <IonIcon slot="start" aria-hidden="true" icon={personAddOutline} />
             {pick(l10n, '같이 갈 사람 부르기', 'Invite people')}
           </IonButton>

@@ -1,17 +1,15 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
-import type { SavedPlan } from '../../models/saved_plan.ts';
-import type { SafetyShareRef } from './safety_share_ref.ts';
-import type { SharedPlanRef } from './shared_plan_ref.ts';
-
-export { noSafetyShare, safetyShareProvider, type SafetyShare } from './safety_share.ts';
+export { noSafetyShare, safetyShareProvider, flushSafetyQuietly, type SafetyShare } from './safety_share.ts';
+export { syncGroupPlansQuietly, markSharedPlanStarted, pushOwnedSharedPlan } from './group_plan_sync.ts';
+import { logPlanFailure } from './plan_log.ts';
 import type { SafetyShare } from './safety_share.ts';
+import type { SafetyShareRef } from './safety_share_ref.ts';
 
-/** Tells a running safety share that the hike ended; every failure is swallowed. */
+/** Tells a running safety share that the hike ended; every failure is only logged. */
 export async function noteSafetyFinished(share: SafetyShare): Promise<void> {
   try {
     await share.noteFinished();
-  } catch {
-    // The hike's end must not depend on the share.
+  } catch (error) {
+    logPlanFailure('안전 공유 하산 알림을 넘깁니다: ', error);
   }
 }
 
@@ -20,32 +18,7 @@ export async function noteSafetyStarted(share: SafetyShare, ref: SafetyShareRef 
   if (ref === null) return;
   try {
     await share.noteStarted(ref);
-  } catch {
-    // The start must not depend on the share.
+  } catch (error) {
+    logPlanFailure('안전 공유 시작 알림을 넘깁니다: ', error, [ref.shareCode]);
   }
 }
-
-/**
- * Marks a participant's copy of a group plan as done; nothing for the host's own plan. Never fails.
- * Without the group-plan client there is nothing to mark yet.
- */
-export async function markSharedPlanStarted(
-  _ref: ProviderAccess,
-  shared: SharedPlanRef | null,
-): Promise<void> {
-  if (shared === null || shared.role !== 'participant') return;
-  await Promise.resolve();
-}
-
-/**
- * Republishes a group plan this user hosts and that is still open; every failure is swallowed.
- * Without the group-plan client there is nothing to publish to yet.
- */
-export async function pushOwnedSharedPlan(_ref: ProviderAccess, plan: SavedPlan): Promise<void> {
-  const shared = plan.sharedPlan;
-  if (shared === null || shared.role !== 'owner' || shared.cancelled) return;
-  await Promise.resolve();
-}
-
-export { flushSafetyQuietly } from './safety_share.ts';
-export { syncGroupPlansQuietly } from './group_plan_sync.ts';

@@ -38,7 +38,7 @@ export class SharedPlanRef {
   readonly status: string | null;
   /** The group plan changed since the user last opened the plan. */
   readonly changed: boolean;
-  /** The host closed the plan. */
+  /** The host closed the plan, or the server no longer lists it for this user. */
   readonly cancelled: boolean;
   readonly hostName: string | null;
 
@@ -58,8 +58,21 @@ export class SharedPlanRef {
     return !this.cancelled && (this.role === SharedPlanRole.owner || this.status === 'GOING');
   }
 
-  copyWith({ changed }: { changed?: boolean }): SharedPlanRef {
-    return new SharedPlanRef({ ...this, changed: changed ?? this.changed });
+  copyWith({
+    version,
+    changed,
+    cancelled,
+  }: {
+    version?: number;
+    changed?: boolean;
+    cancelled?: boolean;
+  }): SharedPlanRef {
+    return new SharedPlanRef({
+      ...this,
+      version: version ?? this.version,
+      changed: changed ?? this.changed,
+      cancelled: cancelled ?? this.cancelled,
+    });
   }
 
   toJson(): JsonMap {
