@@ -1,18 +1,9 @@
-import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import type { SegmentType } from '@karvane/course-kit';
-import { AccountMember } from '../../src/core/api/account_member.ts';
-import { ApiConfig } from '../../src/core/api/api_config.ts';
-import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
-import {
-  keyValueStoreOverrideProvider,
-  recordStoreProvider,
-  secureKeyValueStoreOverrideProvider,
-} from '../../src/core/storage/storage_providers.ts';
+import { recordStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { SocialRecordDetail } from '../../src/core/api/social_record_models.ts';
 import {
   accountSessionProvider,
@@ -24,6 +15,7 @@ import { SegmentBests } from '../../src/features/record/segment_bests.ts';
 import { openSocialRecord } from '../../src/features/social/open_social_record.tsx';
 import { SegmentResult, SegmentSnapshot } from '../../src/models/hike_record.ts';
 import { hikeRecord } from '../../src/features/record/record_test_support.ts';
+import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
 vi.mock('../../src/features/social/open_social_record.tsx', () => ({
@@ -32,7 +24,6 @@ vi.mock('../../src/features/social/open_social_record.tsx', () => ({
 
 setupIonicReact({ mode: 'md' });
 
-const base = inject('fakeServerUrl');
 const compareRoute = 'GET /api/v1/social/courses/:course/climb-compare';
 const courseId = 'fixture_invented_course 1';
 const min = 60_000;
@@ -43,13 +34,7 @@ beforeEach(async () => {
 });
 afterEach(unmountPiece);
 
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
+const control = fakeControl;
 
 const seg = (index: number, type: SegmentType, start: number, end: number, ascentM = 0) =>
   new SegmentSnapshot({ index, type, startDistanceKm: start, endDistanceKm: end, ascentM });
@@ -100,38 +85,18 @@ const friend = (n: number, extra: Record<string, unknown> = {}) => ({
 /** A phone signed in as a new member whose comparison of the first climb answers `entries`. */
 async function phone(entries: unknown[], { second = [] as unknown[] } = {}): Promise<Phone> {
   const store = await recordStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(base));
-  const member = await control<{ id: number }>('POST', '/members', {
-    email: `climbs-${crypto.randomUUID()}@fake.karvane.invalid`,
-  });
-  const session = await control<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    `/members/${member.id}/sessions`,
-    {},
-  );
-  await new AccountTokenStore(secure, plain).save(
-    new StoredAccount(
-      session.accessToken,
-      session.refreshToken,
-      new Date(Date.now() + 3_000_000),
-      new AccountMember(member.id, '', '나', null, []),
-    ),
-  );
-  await control('POST', `/members/${member.id}/replies`, {
+  const { memberId } = await fakeMemberPhone(store, { emailPrefix: 'climbs', displayName: '나' });
+  await control('POST', `/members/${memberId}/replies`, {
     route: compareRoute,
     params: { course: courseId, climbKey: '1.0-3.5' },
     json: { entries },
   });
-  await control('POST', `/members/${member.id}/replies`, {
+  await control('POST', `/members/${memberId}/replies`, {
     route: compareRoute,
     params: { course: courseId, climbKey: '5.0-6.0' },
     json: { entries: second },
   });
-  return { store, memberId: member.id };
+  return { store, memberId };
 }
 
 function mount(p: Phone, locale = Locale.en) {
@@ -189,6 +154,8 @@ describe('climbs with friends', { timeout: 40_000 }, () => {
     await expect.poll(() => vi.mocked(openSocialRecord).mock.calls.length).toBe(1);
     const [, , deviceId, recordId, options] = vi.mocked(openSocialRecord).mock.calls[0]!;
     expect([deviceId, recordId, options]).toEqual(['dev-2', 'rec-2', { mine: false }]);
+    // The sheet closes, so the opened page is not left under it.
+    await expect.element(sheet).not.toBeInTheDocument();
   });
 
   test('signing out removes the buttons', async () => {
