@@ -69,8 +69,10 @@ test.describe('the app-open sync', () => {
     await page.waitForTimeout(1_500);
     // What the shown pages read is no sync: the tab shell's count of waiting follow requests and
     // the home timeline (its first page, the inbox count, the member's profile) ask with the
-    // stored token.
+    // stored token. The group-plan step of the chain is not held back by a hike: it only reads
+    // the plan list.
     const pageReads = new Set([
+      'GET /api/v1/me/plans',
       'GET /api/v1/social/me/follow-requests',
       'GET /api/v1/social/feed',
       'GET /api/v1/social/notifications?since=0',
