@@ -7,6 +7,9 @@ import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
 import { forecastControlRoutes, forecastRoutes } from './fake_forecast_routes.ts';
+import { planRoutes } from './fake_plan_routes.ts';
+import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
+import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -225,6 +228,8 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...forecastRoutes,
+  ...withTimelines(socialRoutes),
+  ...planRoutes,
 ];
 
 /**
@@ -287,7 +292,12 @@ export async function startFakeServer({
     close: () => Promise.resolve(),
   };
 
-  const control = [...controlRoutes(handle), ...catalogControlRoutes, ...accountSyncControlRoutes];
+  const control = [
+    ...controlRoutes(handle),
+    ...catalogControlRoutes,
+    ...accountSyncControlRoutes,
+    ...socialControlRoutes(world),
+  ];
 
   const server = createServer((req, res) => {
     void (async () => {
@@ -459,6 +469,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   return [
     ...advisoryControlRoutes(world),
     ...forecastControlRoutes(world),
+    ...timelineControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',
