@@ -24,7 +24,12 @@ import {
   showSocialRecordMenu,
   toggleBookmark,
 } from '../../src/features/social/social_record_menu.tsx';
+import { recordStoreProvider } from '../../src/core/storage/storage_providers.ts';
+import { recordSyncProvider } from '../../src/features/account/account_providers.ts';
+import { RecordSyncResult } from '../../src/features/account/record_sync.ts';
+import { ownRecordSocialProvider } from '../../src/features/social/own_record_social.ts';
 import {
+  fixtureRecord,
   mountPage as mountHarnessPage,
   mountPiece,
   recordStore,
@@ -558,5 +563,94 @@ describe('shared hike page', () => {
         )
         .toEqual([{ targetType: 'PHOTO', targetId: 'dev-a/r1/p2', reason: 'INAPPROPRIATE' }]);
     }
+  });
+});
+
+describe('own record social view', () => {
+  const local = fixtureRecord({ id: 'r1' });
+
+  test('signed out or without a server: none and no request', async () => {
+    const signedOut = await recordStore();
+    signedOut.set(keyValueStoreOverrideProvider, new InMemoryKeyValueStore());
+    signedOut.set(secureKeyValueStoreOverrideProvider, new InMemoryKeyValueStore());
+    signedOut.set(apiConfigProvider, new ApiConfig(base));
+    expect(await signedOut.get(ownRecordSocialProvider('r1'))).toBeNull();
+    const { store } = await phone();
+    store.set(apiConfigProvider, new ApiConfig(''));
+    expect(await store.get(ownRecordSocialProvider('r1'))).toBeNull();
+    expect(recordGets()).toEqual([]);
+  });
+
+  test('no server device id: none; two failures show the cached copy offline, a success clears it', async () => {
+    const { store, seed, drop, clearSwitches } = await phone();
+    const sync = store.get(recordSyncProvider);
+    const device = vi.spyOn(sync, 'serverDeviceOf').mockResolvedValue(null);
+    expect(await store.get(ownRecordSocialProvider('r1'))).toBeNull();
+    expect(recordGets()).toEqual([]);
+
+    device.mockResolvedValue('dev-a');
+    await seed(recordRoute, 200, detailJson({}, { mine: true }));
+    const read = async () => {
+      const entry = ownRecordSocialProvider('r1');
+      store.set(entry);
+      const got = await store.get(entry);
+      return got === null ? null : { offline: got.offline, title: got.detail.card.title };
+    };
+    expect(await read()).toEqual({ offline: false, title: 'Dawn walk' });
+    await drop(recordRoute);
+    expect(await read()).toEqual({ offline: true, title: 'Dawn walk' });
+    expect(await read()).toEqual({ offline: true, title: 'Dawn walk' });
+    await clearSwitches();
+    expect(await read()).toEqual({ offline: false, title: 'Dawn walk' });
+    await seed(recordRoute, 404, { message: 'gone', code: 'notFound' });
+    expect(await read()).toBeNull();
+    expect(await store.get(socialClientProvider).cachedRecord('dev-a', 'r1')).toBeNull();
+  });
+
+  /** Opens the own record by its pair, then does `edit` on the local page and closes it. */
+  async function openOwn(edit: (store: ProviderStore) => Promise<void>) {
+    const { store } = await phone();
+    await store.get(recordStoreProvider).add(local);
+    const sync = store.get(recordSyncProvider);
+    vi.spyOn(sync, 'serverDeviceOf').mockResolvedValue('dev-a');
+    const syncs = vi.spyOn(sync, 'sync').mockResolvedValue(RecordSyncResult.skipped('notLinked'));
+    vi.spyOn(sync, 'noteDeleted').mockResolvedValue();
+    const deleted = vi.fn();
+    let change: Promise<string> | null = null;
+    function OwnOpener() {
+      const [screen, ref] = useScreenAndRef();
+      return (
+        <IonContent>
+          <IonButton
+            data-testid="open"
+            onClick={() => void (change = openSocialRecord(screen, ref, 'dev-a', 'r1', true, deleted))}
+          >
+            open
+          </IonButton>
+        </IonContent>
+      );
+    }
+    mountHarnessPage(<OwnOpener />, store);
+    await page.getByTestId('open').click();
+    await expect.element(page.getByTestId('recordPage')).toBeVisible();
+    await edit(store);
+    window.history.back();
+    return { result: await change!, deleted: deleted.mock.calls.length, syncs: syncs.mock.calls.length };
+  }
+
+  test.each([
+    ['no change', () => Promise.resolve(), { result: 'none', deleted: 0, syncs: 0 }],
+    [
+      'a rename',
+      async (store: ProviderStore) => void (await store.get(recordStoreProvider).rename('r1', 'New name')),
+      { result: 'renamed', deleted: 0, syncs: 1 },
+    ],
+    [
+      'a deletion',
+      async (store: ProviderStore) => void (await store.get(recordStoreProvider).delete('r1')),
+      { result: 'deleted', deleted: 1, syncs: 1 },
+    ],
+  ])('my finished record opens locally; %s', async (_name, edit, expected) => {
+    expect(await openOwn(edit)).toEqual(expected);
   });
 });
