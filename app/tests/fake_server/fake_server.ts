@@ -10,6 +10,7 @@ import { forecastControlRoutes, forecastRoutes } from './fake_forecast_routes.ts
 import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
 import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
+import { sharedRecordControlRoutes, withSharedRecords } from './fake_shared_record_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -228,7 +229,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...forecastRoutes,
-  ...withTimelines(socialRoutes),
+  ...withSharedRecords(withTimelines(socialRoutes)),
   ...planRoutes,
 ];
 
@@ -470,6 +471,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
     ...advisoryControlRoutes(world),
     ...forecastControlRoutes(world),
     ...timelineControlRoutes(world),
+    ...sharedRecordControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',
