@@ -1,55 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
-import { openSeeded, seedMember, signIn, tab, type FakeMemberJson } from './karvane_seed.ts';
+import { expect, test } from '@playwright/test';
+import { openSeeded, seedMember, signIn, tab } from './karvane_seed.ts';
 import { fullRecordJson, recordStart, shownRecordPage } from './record_page_seed.ts';
-
-async function control(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${fakeServerBaseUrl()}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`fake control ${method} ${path}: ${response.status}`);
-}
-
-/** A's hike as the server holds it, shared with every member; the card B's timeline shows. */
-async function shareHike(owner: FakeMemberJson, deviceId: string, friend: FakeMemberJson) {
-  const card = {
-    deviceId,
-    recordId: 'hike-now',
-    owner: { id: owner.id, displayName: owner.displayName, handle: owner.handle },
-    mine: false,
-    visibility: 'FOLLOWERS',
-    startedAt: recordStart.toISOString(),
-    title: 'Baegundae at dawn',
-    memo: 'Frost on the ridge, clear all the way to the sea.',
-    mountainName: 'Bukhansan',
-    courseName: 'Baegundae course',
-    durationSeconds: 3 * 3600 - 600,
-    distanceM: 8450,
-    ascentM: 612,
-    photoCount: 2,
-    coverPhotoId: 'p1',
-  };
-  const track = Array.from({ length: 30 }, (_, i) => [
-    37.645 + i * 0.0004,
-    126.98 + i * 0.0002,
-    80 + i * 25,
-    i * 240,
-  ]);
-  await control('POST', `/members/${owner.id}/shared-records`, {
-    ...card,
-    photos: [{ id: 'p1' }, { id: 'p2' }],
-    track,
-    heartRate: { intervalSec: 60, startSec: 0, bpm: Array.from({ length: 110 }, (_, i) => 110 + (i % 30)) },
-    avgHr: 124,
-    maxHr: 139,
-    summary: { endedAt: new Date(recordStart.getTime() + 3 * 3600_000).toISOString(), pausedSeconds: 600 },
-    commentPolicy: 'FOLLOWERS',
-  });
-  await control('POST', `/members/${friend.id}/timeline`, { cards: [card] });
-}
-
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+import { openSharedHike, shareHike, shownPage, shownPage as shown } from './social_record_seed.ts';
 
 test('a friend cheers, leaves a message and a comment, reports a photo and saves the hike; the hiker finds them', async ({
   page,
@@ -74,6 +26,7 @@ test('a friend cheers, leaves a message and a comment, reports a photo and saves
   await expect(page.getByTestId('socialRecordMemo')).toHaveText(
     'Frost on the ridge, clear all the way to the sea.',
   );
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await page.screenshot({ path: 'test-results/screens/shared-hike-en.png' });
 
   // A cheer, then press and hold for a message.
@@ -129,3 +82,19 @@ test('a friend cheers, leaves a message and a comment, reports a photo and saves
   await expect(hiker.locator('ion-modal.show-modal')).toContainText('See you on the ridge next time');
   await hiker.close();
 });
+
+for (const language of ['ko', 'en'] as const) {
+  test(`the shared hike at phone size in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSharedHike(page, { language });
+    await page.screenshot({ path: `test-results/screens/shared-hike-page-${language}.png` });
+    await shownPage(page).getByTestId('socialRecordPhoto').first().click();
+    await expect(page.getByTestId('socialPhotoViewer').locator('img').first()).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/shared-hike-photo-${language}.png` });
+    await page.getByTestId('socialPhotoClose').click();
+    await shownPage(page)
+      .locator('ion-content')
+      .evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await page.screenshot({ path: `test-results/screens/shared-hike-route-${language}.png` });
+  });
+}
