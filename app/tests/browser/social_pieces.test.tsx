@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { useState } from 'react';
 import { setupIonicReact } from '@ionic/react';
-import { useScreenAndRef } from '../../src/app/screen_context.ts';
-import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import { ApiConfig } from '../../src/core/api/api_config.ts';
-import { AccountMember } from '../../src/core/api/account_member.ts';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
-import {
-  keyValueStoreOverrideProvider,
-  secureKeyValueStoreOverrideProvider,
-} from '../../src/core/storage/storage_providers.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
 import { editProfilePhoto, pickProfilePhotoProvider } from '../../src/features/social/profile_photo.tsx';
@@ -23,96 +12,33 @@ import {
 } from '../../src/features/social/social_dialogs.tsx';
 import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
 import { SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
-import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
+import { mountPiece, unmountPiece } from './record_harness.tsx';
+import {
+  fakeControl,
+  fakeServerUrl,
+  mountRunner,
+  socialPhone,
+  watchRequests,
+  type SentRequest,
+} from './social_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
 
-const base = inject('fakeServerUrl');
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
+const base = fakeServerUrl;
+const control = fakeControl;
+const phone = socialPhone;
 
 /** Requests the app sends to the fake server, with their bodies. */
-let sent: { method: string; path: string; body: string | null }[] = [];
+let sent: SentRequest[] = [];
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  sent = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
+  sent = watchRequests();
 });
 afterEach(() => {
   vi.restoreAllMocks();
   unmountPiece();
 });
-
-/** A container signed in as a new member of the fake server. */
-async function phone({ server = base, signedIn = true }: { server?: string; signedIn?: boolean } = {}) {
-  const store = await recordStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
-  const member = await control<{ id: number }>('POST', '/members', {
-    email: `social-${crypto.randomUUID()}@fake.karvane.invalid`,
-  });
-  const session = await control<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    `/members/${member.id}/sessions`,
-    {},
-  );
-  if (signedIn)
-    await new AccountTokenStore(secure, plain).save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', '산행자', null, []),
-      ),
-    );
-  return { store, memberId: member.id };
-}
-
-/** A button that runs `action` and shows what it gave. */
-function Runner({ action }: { action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown> }) {
-  const run = useScreenAndRef();
-  const [result, setResult] = useState<string>('');
-  return (
-    <>
-      <button type="button" onClick={() => void action(run).then((r) => setResult(JSON.stringify(r)))}>
-        run
-      </button>
-      <output data-testid="result">{result}</output>
-    </>
-  );
-}
-
-function mountRunner(
-  store: ProviderStore,
-  action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown>,
-) {
-  mountPiece(<Runner action={action} />, store);
-}
 
 const result = () => page.getByTestId('result');
 const reports = () => sent.filter((r) => r.path === '/api/v1/social/reports');

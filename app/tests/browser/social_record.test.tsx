@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { useState } from 'react';
 import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import { useScreenAndRef } from '../../src/app/screen_context.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import { AccountMember } from '../../src/core/api/account_member.ts';
 import { SocialRecordDetail } from '../../src/core/api/social_record_models.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import {
   keyValueStoreOverrideProvider,
@@ -21,6 +18,7 @@ import { socialClientProvider } from '../../src/features/social/social_client.ts
 import { openSocialRecord } from '../../src/features/social/open_social_record.tsx';
 import {
   bookmarkOf,
+  planFromRecord,
   showSocialRecordMenu,
   toggleBookmark,
 } from '../../src/features/social/social_record_menu.tsx';
@@ -36,82 +34,32 @@ import {
   unmountPiece,
   type ProviderStore,
 } from './record_harness.tsx';
+import {
+  fakeServerUrl,
+  mountRunner,
+  socialPhone,
+  watchRequests,
+  type SentRequest,
+} from './social_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
 
-const base = inject('fakeServerUrl');
+const base = fakeServerUrl;
 
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
-
-let sent: { method: string; path: string; body: string | null }[] = [];
+let sent: SentRequest[] = [];
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  sent = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
+  sent = watchRequests();
 });
 afterEach(() => {
   vi.restoreAllMocks();
   unmountPiece();
 });
 
-/** A container signed in as a new member with a handle. */
-async function phone({
-  server = base,
-  handle = `h${Math.floor(Math.random() * 1e8)}` as string | null,
-}: { server?: string; handle?: string | null } = {}) {
-  const store = await recordStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
-  const member = await control<{ id: number }>('POST', '/members', {
-    email: `record-${crypto.randomUUID()}@fake.karvane.invalid`,
-    handle,
-  });
-  const session = await control<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    `/members/${member.id}/sessions`,
-    {},
-  );
-  await new AccountTokenStore(secure, plain).save(
-    new StoredAccount(
-      session.accessToken,
-      session.refreshToken,
-      new Date(Date.now() + 3_000_000),
-      new AccountMember(member.id, '', '산행자', handle, []),
-    ),
-  );
-  const seed = (route: string, status: number, json?: unknown) =>
-    control('POST', `/members/${member.id}/replies`, { route, status, json });
-  const drop = (route: string) =>
-    control('POST', `/members/${member.id}/switches`, { route, reply: { kind: 'drop' } });
-  const slow = (route: string, headDelayMs: number) =>
-    control('POST', `/members/${member.id}/switches`, { route, reply: { kind: 'handler' }, headDelayMs });
-  const clearSwitches = () => control('DELETE', `/members/${member.id}/switches`);
-  return { store, memberId: member.id, seed, drop, slow, clearSwitches };
+/** A phone signed in as a new member with a handle, unless told otherwise. */
+function phone({ handle = `h${Math.floor(Math.random() * 1e8)}` as string | null } = {}) {
+  return socialPhone({ handle });
 }
 
 const owner = { id: 41, handle: 'kim', displayName: 'Kim' };
@@ -362,28 +310,11 @@ describe('record social block', () => {
   });
 });
 
-/** A button that runs `action` and shows what it gave. */
-function Runner({ action }: { action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown> }) {
-  const run = useScreenAndRef();
-  const [result, setResult] = useState('');
-  return (
-    <>
-      <button
-        type="button"
-        onClick={() => void action(run).then((r) => setResult(JSON.stringify(r ?? null)))}
-      >
-        run
-      </button>
-      <output data-testid="result">{result}</output>
-    </>
-  );
-}
-
 describe('record menu', () => {
   test('an owner without a handle cannot be blocked', async () => {
     const { store } = await phone();
     const card = detail({}, { owner: { id: 9, displayName: 'No handle' } }).card;
-    mountPiece(<Runner action={([c, r]) => showSocialRecordMenu(c, r, card, () => undefined)} />, store);
+    mountRunner(store, ([c, r]) => showSocialRecordMenu(c, r, card, () => undefined));
     await page.getByRole('button', { name: 'run' }).click();
     await expect.element(page.getByTestId('socialRecordMenuReport')).toBeVisible();
     expect(page.getByTestId('socialRecordMenuBlock').query()).toBeNull();
@@ -394,7 +325,7 @@ describe('record menu', () => {
     const bookmarks = store.get(recordBookmarkStoreProvider);
     for (let i = 0; i < 200; i++) await bookmarks.add(bookmarkOf(detail({}, { recordId: `old-${i}` }).card));
     const card = detail().card;
-    mountPiece(<Runner action={([c, r]) => toggleBookmark(c, r, card)} />, store);
+    mountRunner(store, ([c, r]) => toggleBookmark(c, r, card));
     await page.getByRole('button', { name: 'run' }).click();
     await expect.element(page.getByTestId('result')).toHaveTextContent('true');
     await expect
@@ -413,7 +344,7 @@ describe('record menu', () => {
     const bookmarks = store.get(recordBookmarkStoreProvider);
     vi.spyOn(bookmarks, 'add').mockRejectedValue(new Error('No space left on device'));
     const card = detail().card;
-    mountPiece(<Runner action={([c, r]) => toggleBookmark(c, r, card)} />, store);
+    mountRunner(store, ([c, r]) => toggleBookmark(c, r, card));
     await page.getByRole('button', { name: 'run' }).click();
     await expect.element(page.getByTestId('result')).toHaveTextContent('false');
     await expect
@@ -424,11 +355,7 @@ describe('record menu', () => {
 
   test('a course missing from the catalogue gives the trail-data message', async () => {
     const { store } = await phone();
-    const { planFromRecord } = await import('../../src/features/social/social_record_menu.tsx');
-    mountPiece(
-      <Runner action={([c, r]) => planFromRecord(c, r, 'no-such-course', 'dev-a', 'bukhansan', 'r1')} />,
-      store,
-    );
+    mountRunner(store, ([c, r]) => planFromRecord(c, r, 'no-such-course', 'dev-a', 'bukhansan', 'r1'));
     await page.getByRole('button', { name: 'run' }).click();
     await expect
       .element(page.getByText("This route isn't in your trail data.", { exact: false }))
