@@ -12,18 +12,10 @@ import { NavigatorScope } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
-import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import { AccountMember } from '../../src/core/api/account_member.ts';
-import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
-import {
-  keyValueStoreOverrideProvider,
-  secureKeyValueStoreOverrideProvider,
-} from '../../src/core/storage/storage_providers.ts';
 import { CourseReportButton } from '../../src/features/content_request/course_report.tsx';
+import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -36,13 +28,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
+const control = fakeControl;
 
 // A catalogue course invented for the test, as its id says.
 function course(source: string): Course {
@@ -62,29 +48,7 @@ function course(source: string): Course {
 /** The button on a page of its own, signed in as a new member of the fake server unless told. */
 async function mount(locale: Locale, { signedIn = true, source = 'official', server = base } = {}) {
   const store = createProviderStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
-  const member = await control<{ id: number }>('POST', '/members', {
-    email: `report-${crypto.randomUUID()}@fake.karvane.invalid`,
-  });
-  if (signedIn) {
-    const session = await control<{ accessToken: string; refreshToken: string }>(
-      'POST',
-      `/members/${member.id}/sessions`,
-      {},
-    );
-    await new AccountTokenStore(secure, plain).save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', '산행자', null, []),
-      ),
-    );
-  }
+  const { memberId } = await fakeMemberPhone(store, { server, signedIn, emailPrefix: 'report' });
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
@@ -119,7 +83,7 @@ async function mount(locale: Locale, { signedIn = true, source = 'official', ser
     </Provider>,
   );
   await expect.element(page.getByText('course detail')).toBeVisible();
-  return member;
+  return { id: memberId };
 }
 
 const byKey = (key: string) => page.getByTestId(key);

@@ -1,21 +1,13 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
-import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import { AccountMember } from '../../src/core/api/account_member.ts';
-import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { FakeTextClipboard, textClipboardProvider } from '../../src/core/clipboard/text_clipboard.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
 import { BackupCredential, BackupCredentialStore } from '../../src/core/storage/backup_credential_store.ts';
-import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
-import {
-  keyValueStoreOverrideProvider,
-  secureKeyValueStoreOverrideProvider,
-} from '../../src/core/storage/storage_providers.ts';
 import { accountApiProvider, recordSyncProvider } from '../../src/features/account/account_providers.ts';
 import { RecordPrivacyButton, editRecordPrivacy } from '../../src/features/record/record_privacy.tsx';
 import { useScreenAndRef } from '../../src/app/screen_context.ts';
+import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
@@ -27,13 +19,7 @@ beforeEach(async () => {
 });
 afterEach(unmountPiece);
 
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
+const control = fakeControl;
 
 interface Phone {
   store: ProviderStore;
@@ -52,36 +38,19 @@ async function phone({
   seed = { visibility: 'FOLLOWERS' },
 }: { server?: string; signedIn?: boolean; seed?: Record<string, unknown> | null } = {}): Promise<Phone> {
   const store = await recordStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
   const clipboard = new FakeTextClipboard();
   store.set(textClipboardProvider, clipboard);
-  const member = await control<{ id: number }>('POST', '/members', {
-    email: `privacy-${crypto.randomUUID()}@fake.karvane.invalid`,
+  const { memberId, accessToken, plain, secure } = await fakeMemberPhone(store, {
+    server,
+    signedIn,
+    emailPrefix: 'privacy',
   });
-  const session = await control<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    `/members/${member.id}/sessions`,
-    {},
-  );
-  if (signedIn)
-    await new AccountTokenStore(secure, plain).save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', '산행자', null, []),
-      ),
-    );
   await new BackupCredentialStore(secure, plain, { nextInt: () => 0 }).save(
     new BackupCredential(device, 'k'.repeat(32)),
   );
   if (seed !== null)
-    await control('POST', `/members/${member.id}/records`, { deviceId: device, recordId, ...seed });
-  return { store, memberId: member.id, accessToken: session.accessToken, clipboard };
+    await control('POST', `/members/${memberId}/records`, { deviceId: device, recordId, ...seed });
+  return { store, memberId, accessToken, clipboard };
 }
 
 function mount(p: Phone, locale = Locale.en) {

@@ -1,29 +1,13 @@
 import { inject, vi } from 'vitest';
 import { useState } from 'react';
 import { useScreenAndRef } from '../../src/app/screen_context.ts';
-import { ApiConfig } from '../../src/core/api/api_config.ts';
-import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import { AccountMember } from '../../src/core/api/account_member.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
-import {
-  keyValueStoreOverrideProvider,
-  secureKeyValueStoreOverrideProvider,
-} from '../../src/core/storage/storage_providers.ts';
+import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, type ProviderStore } from './record_harness.tsx';
 
 // Social screens against the fake server: a signed-in phone, the requests it sends, and a runner
 // for the actions that screens start.
 
 export const fakeServerUrl = inject('fakeServerUrl');
-
-export async function fakeControl<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${fakeServerUrl}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
 
 export interface SentRequest {
   readonly method: string;
@@ -57,39 +41,13 @@ export function watchRequests(): SentRequest[] {
  * A container signed in (unless told otherwise) as a new member of the fake server, with the
  * controls that seed, slow down or drop that member's replies.
  */
-export async function socialPhone({
-  server = fakeServerUrl,
-  signedIn = true,
-  handle = null,
-}: { server?: string; signedIn?: boolean; handle?: string | null } = {}) {
+export async function socialPhone(options: Parameters<typeof fakeMemberPhone>[1] = {}) {
   const store = await recordStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
-  const member = await fakeControl<{ id: number }>('POST', '/members', {
-    email: `social-${crypto.randomUUID()}@fake.karvane.invalid`,
-    handle,
-  });
-  const session = await fakeControl<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    `/members/${member.id}/sessions`,
-    {},
-  );
-  if (signedIn)
-    await new AccountTokenStore(secure, plain).save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', '산행자', handle, []),
-      ),
-    );
-  const of = `/members/${member.id}`;
+  const { memberId } = await fakeMemberPhone(store, { emailPrefix: 'social', ...options });
+  const of = `/members/${memberId}`;
   return {
     store,
-    memberId: member.id,
+    memberId,
     /** One route's reply for this member ("GET /api/v1/social/feed"). */
     seed: (route: string, status: number, json?: unknown) =>
       fakeControl('POST', `${of}/replies`, { route, status, json }),

@@ -1,44 +1,85 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { useState } from 'react';
 import { setupIonicReact } from '@ionic/react';
+import { useScreenAndRef } from '../../src/app/screen_context.ts';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
-import { editProfilePhoto, pickProfilePhotoProvider } from '../../src/features/social/profile_photo.tsx';
+import {
+  editProfilePhoto,
+  pickProfilePhotoProvider,
+  processProfilePhoto,
+} from '../../src/features/social/profile_photo.tsx';
 import {
   showHandleDialog,
   showPresetSheet,
   showReportSheet,
 } from '../../src/features/social/social_dialogs.tsx';
 import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
-import { SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
-import { mountPiece, unmountPiece } from './record_harness.tsx';
-import {
-  fakeControl,
-  fakeServerUrl,
-  mountRunner,
-  socialPhone,
-  watchRequests,
-  type SentRequest,
-} from './social_harness.tsx';
+import { SocialPhotoImage, SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
+import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
+import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
 
-const base = fakeServerUrl;
-const control = fakeControl;
-const phone = socialPhone;
+const base = inject('fakeServerUrl');
 
 /** Requests the app sends to the fake server, with their bodies. */
-let sent: SentRequest[] = [];
+let sent: { method: string; path: string; body: string | null }[] = [];
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  sent = watchRequests();
+  sent = [];
+  const real = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (!url.pathname.startsWith('/__fake'))
+      sent.push({
+        method: init?.method ?? 'GET',
+        path: url.pathname + url.search,
+        body:
+          typeof init?.body === 'string'
+            ? init.body
+            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
+              ? new TextDecoder().decode(init.body)
+              : null,
+      });
+    return real(input, init);
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
   unmountPiece();
 });
+
+/** A container signed in (or not) as a new member of the fake server. */
+async function phone({ server = base, signedIn = true }: { server?: string; signedIn?: boolean } = {}) {
+  const store = await recordStore();
+  const { memberId } = await fakeMemberPhone(store, { server, signedIn, emailPrefix: 'social' });
+  return { store, memberId };
+}
+
+/** A button that runs `action` and shows what it gave. */
+function Runner({ action }: { action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown> }) {
+  const run = useScreenAndRef();
+  const [result, setResult] = useState<string>('');
+  return (
+    <>
+      <button type="button" onClick={() => void action(run).then((r) => setResult(JSON.stringify(r)))}>
+        run
+      </button>
+      <output data-testid="result">{result}</output>
+    </>
+  );
+}
+
+function mountRunner(
+  store: ProviderStore,
+  action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown>,
+) {
+  mountPiece(<Runner action={action} />, store);
+}
 
 const result = () => page.getByTestId('result');
 const reports = () => sent.filter((r) => r.path === '/api/v1/social/reports');
@@ -103,7 +144,7 @@ describe('handle dialog', () => {
 
   test("shows the server's refusal under the field and stays open", async () => {
     const taken = `t_${crypto.randomUUID().replace(/-/g, '').slice(0, 12)}`;
-    await control('POST', '/members', {
+    await fakeControl('POST', '/members', {
       email: `owner-${crypto.randomUUID()}@fake.karvane.invalid`,
       handle: taken,
     });
@@ -188,7 +229,7 @@ describe('record card', () => {
 describe('inbox badge count', () => {
   test('unread 3 and notices 2 make 5; signed out and unreachable make 0', async () => {
     const signedIn = await phone();
-    await control('POST', `/members/${signedIn.memberId}/timeline`, { unread: 3, unreadNotices: 2 });
+    await fakeControl('POST', `/members/${signedIn.memberId}/timeline`, { unread: 3, unreadNotices: 2 });
     expect(await signedIn.store.get(socialUnreadProvider)).toBe(5);
     expect(await (await phone({ signedIn: false })).store.get(socialUnreadProvider)).toBe(0);
     expect(await (await phone({ server: 'http://127.0.0.1:9' })).store.get(socialUnreadProvider)).toBe(0);
@@ -229,5 +270,53 @@ describe('home timeline signed out', () => {
     }
     expect(document.querySelector('[data-testid="feedSearchOpen"]')).toBeNull();
     expect(sent.filter((r) => r.path.startsWith('/api/v1/social'))).toEqual([]);
+  });
+});
+
+describe('profile photo in the worker', () => {
+  test('a wide picture comes back as its centre square', async () => {
+    // 1200 x 600: red left of 300, blue from 900, green between; only green may remain.
+    const canvas = new OffscreenCanvas(1200, 600);
+    const ctx = canvas.getContext('2d')!;
+    for (const [x, w, colour] of [
+      [0, 300, '#e01010'],
+      [300, 600, '#10c010'],
+      [900, 300, '#1010e0'],
+    ] as const) {
+      ctx.fillStyle = colour;
+      ctx.fillRect(x, 0, w, 600);
+    }
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const jpeg = (await processProfilePhoto(png))!;
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
+    expect([bitmap.width, bitmap.height]).toEqual([512, 512]);
+    const check = new OffscreenCanvas(512, 512).getContext('2d')!;
+    check.drawImage(bitmap, 0, 0);
+    for (const x of [1, 256, 510]) {
+      const [r, g, b] = check.getImageData(x, 256, 1, 1).data;
+      expect(g! > 150 && r! < 80 && b! < 80).toBe(true);
+    }
+    expect(await processProfilePhoto(new TextEncoder().encode('not a picture'))).toBeNull();
+  });
+});
+
+describe('shared-hike photos', () => {
+  test('a thumbnail shown again comes from memory; a full-size photo always from the server', async () => {
+    const { store, memberId } = await phone();
+    await fakeControl('POST', `/members/${memberId}/timeline`, {});
+    const photoRequests = (size: string) =>
+      sent.filter((r) => r.path === `/api/v1/social/records/d/r/photos/p1?size=${size}`).length;
+    for (let round = 0; round < 2; round++) {
+      for (const full of [false, true]) {
+        mountPiece(
+          <SocialPhotoImage deviceId="d" recordId="r" photoId="p1" full={full} fit="cover" />,
+          store,
+        );
+        await expect.poll(() => photoRequests(full ? 'full' : 'thumb')).toBe(full ? round + 1 : 1);
+        await expect.element(page.getByTestId('socialPhoto')).toBeInTheDocument();
+        unmountPiece();
+      }
+    }
   });
 });

@@ -371,7 +371,10 @@ function Opener() {
   const [screen, ref] = useScreenAndRef();
   return (
     <IonContent>
-      <IonButton data-testid="open" onClick={() => void openSocialRecord(screen, ref, 'dev-a', 'r1', false)}>
+      <IonButton
+        data-testid="open"
+        onClick={() => void openSocialRecord(screen, ref, 'dev-a', 'r1', { mine: false })}
+      >
         open
       </IonButton>
     </IonContent>
@@ -550,7 +553,9 @@ describe('own record social view', () => {
         <IonContent>
           <IonButton
             data-testid="open"
-            onClick={() => void (change = openSocialRecord(screen, ref, 'dev-a', 'r1', true, deleted))}
+            onClick={() =>
+              void (change = openSocialRecord(screen, ref, 'dev-a', 'r1', { onDeleted: deleted }))
+            }
           >
             open
           </IonButton>

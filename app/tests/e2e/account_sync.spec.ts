@@ -21,8 +21,11 @@ async function control(method: string, path: string, body?: unknown): Promise<un
   return response.status === 204 ? null : response.json();
 }
 
+/** The member's requests as "METHOD path?query". */
 const memberLog = async (member: FakeMemberJson) =>
-  ((await control('GET', `/members/${member.id}/log`)) as { route: string | null }[]).map((r) => r.route);
+  ((await control('GET', `/members/${member.id}/log`)) as { method: string; rawPath: string }[]).map(
+    (r) => `${r.method} ${r.rawPath}`,
+  );
 
 function recordsSlot(page: Page) {
   return page.locator('[data-shell-slot="records"]');
@@ -64,7 +67,17 @@ test.describe('the app-open sync', () => {
     await signIn(page, member);
     await expect(tab(page, 'hike')).toBeVisible();
     await page.waitForTimeout(1_500);
-    expect(await memberLog(member)).toEqual([]);
+    // What the shown pages read is no sync: the tab shell's count of waiting follow requests and
+    // the home timeline (its first page, the inbox count, the member's profile) ask with the
+    // stored token.
+    const pageReads = new Set([
+      'GET /api/v1/social/me/follow-requests',
+      'GET /api/v1/social/feed',
+      'GET /api/v1/social/notifications?since=0',
+      'GET /api/v1/account/me',
+    ]);
+    const calls = await memberLog(member);
+    expect(calls.filter((call) => !pageReads.has(call))).toEqual([]);
   });
 });
 

@@ -52,7 +52,7 @@ export function readFields<T extends FieldTable>(model: string, json: JsonMap, t
 }
 
 /** A JSON number cut to its whole part; a non-finite one has no integer form. */
-function whole(value: number): number | null {
+function wholePart(value: number): number | null {
   return Number.isFinite(value) ? Math.trunc(value) || 0 : null;
 }
 
@@ -65,7 +65,7 @@ function intOrNone(json: JsonMap, key: string, place: FieldPlace): number | null
   const value = present(json, key);
   if (value === undefined) return null;
   if (typeof value !== 'number') throw new ReplyTypeError(place.model, place.field, 'a number');
-  return whole(value);
+  return wholePart(value);
 }
 
 function textOrNone(json: JsonMap, key: string, place: FieldPlace): string | null {
@@ -235,7 +235,7 @@ export const rule = {
       read: (json) => {
         const value = json[key];
         if (typeof value !== 'number') return null;
-        const seconds = whole(value);
+        const seconds = wholePart(value);
         return seconds === null ? null : seconds * 1000;
       },
     };

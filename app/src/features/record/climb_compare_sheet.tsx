@@ -1,5 +1,4 @@
 import type { CSSProperties } from 'react';
-import { useAtomValue } from 'jotai';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
 import { autoDisposeFamily } from '../../app/auto_dispose.ts';
@@ -71,8 +70,6 @@ export function ClimbFriendsButton({
 }) {
   const l10n = useL10n();
   const [context] = useScreenAndRef();
-  // Watched here so a sign-in or sign-out asks again.
-  useAtomValue(accountSessionProvider);
   const value = useAsyncValue(climbCompareProvider(climbKey, courseId));
   if (value.state !== 'data' || value.value === null) return null;
   const entries = value.value;
@@ -114,7 +111,7 @@ export function ClimbCompareSheet({
   const [context, ref] = useScreenAndRef();
   const openEntry = (entry: ClimbCompareEntry) => {
     close?.();
-    void openSocialRecord(context, ref, entry.deviceId, entry.recordId, false);
+    void openSocialRecord(context, ref, entry.deviceId, entry.recordId, { mine: false });
   };
   return (
     <div className="climb-compare-sheet" data-testid="climbCompareSheet" style={{ padding: '8px 0 16px' }}>

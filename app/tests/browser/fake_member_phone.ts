@@ -1,0 +1,76 @@
+// A phone of the browser tests signed in (or not) as a new member of the shared fake server.
+import { inject } from 'vitest';
+import { AccountMember } from '../../src/core/api/account_member.ts';
+import { ApiConfig } from '../../src/core/api/api_config.ts';
+import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
+import type { createProviderStore } from '../../src/app/provider_access.ts';
+import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
+import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
+import {
+  keyValueStoreOverrideProvider,
+  secureKeyValueStoreOverrideProvider,
+} from '../../src/core/storage/storage_providers.ts';
+
+type ProviderStore = ReturnType<typeof createProviderStore>;
+
+/** A control call of the fake server (under /__fake); none for a 204. */
+export async function fakeControl<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${inject('fakeServerUrl')}/__fake${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (response.status === 204 ? null : await response.json()) as T;
+}
+
+export interface FakeMemberPhone {
+  readonly memberId: number;
+  readonly accessToken: string;
+  readonly plain: InMemoryKeyValueStore;
+  readonly secure: InMemoryKeyValueStore;
+}
+
+/**
+ * Gives the container fresh key-value stores and the server address, seeds a member with a session
+ * and, unless `signedIn` is false, stores that session as the phone's sign-in.
+ */
+export async function fakeMemberPhone(
+  store: ProviderStore,
+  {
+    server = inject('fakeServerUrl'),
+    signedIn = true,
+    emailPrefix = 'phone',
+    displayName = '산행자',
+    handle = null,
+  }: {
+    server?: string;
+    signedIn?: boolean;
+    emailPrefix?: string;
+    displayName?: string;
+    handle?: string | null;
+  } = {},
+): Promise<FakeMemberPhone> {
+  const plain = new InMemoryKeyValueStore();
+  const secure = new InMemoryKeyValueStore();
+  store.set(keyValueStoreOverrideProvider, plain);
+  store.set(secureKeyValueStoreOverrideProvider, secure);
+  store.set(apiConfigProvider, new ApiConfig(server));
+  const member = await fakeControl<{ id: number }>('POST', '/members', {
+    email: `${emailPrefix}-${crypto.randomUUID()}@fake.karvane.invalid`,
+    handle,
+  });
+  const session = await fakeControl<{ accessToken: string; refreshToken: string }>(
+    'POST',
+    `/members/${member.id}/sessions`,
+    {},
+  );
+  if (signedIn)
+    await new AccountTokenStore(secure, plain).save(
+      new StoredAccount(
+        session.accessToken,
+        session.refreshToken,
+        new Date(Date.now() + 3_000_000),
+        new AccountMember(member.id, '', displayName, handle, []),
+      ),
+    );
+  return { memberId: member.id, accessToken: session.accessToken, plain, secure };
+}
