@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
+import { openSharedHike, shownPage } from './social_record_seed.ts';
 import {
   fullRecordJson,
   openRecordPage,
@@ -536,6 +537,23 @@ export const checkedScreens: readonly CheckedScreen[] = [
     },
   },
   { name: 'gear checklist', open: openRuledGearCheck },
+  { name: 'shared hike page', open: openSharedHike },
+  {
+    name: 'shared hike comments sheet',
+    async open(page, settings) {
+      await openSharedHike(page, settings);
+      await shownPage(page).getByTestId('recordSocialComments').click();
+      await expect(page.getByTestId('socialCommentField')).toBeVisible();
+    },
+  },
+  {
+    name: 'shared hike menu',
+    async open(page, settings) {
+      await openSharedHike(page, settings);
+      await shownPage(page).getByTestId('socialRecordMore').click();
+      await expect(page.getByTestId('socialRecordMenuBookmark')).toBeVisible();
+    },
+  },
 
   ...(
     [

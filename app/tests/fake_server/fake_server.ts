@@ -7,13 +7,11 @@ import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
 import { forecastControlRoutes, forecastRoutes } from './fake_forecast_routes.ts';
-
 import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
-
 import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
-
 import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
+import { sharedRecordControlRoutes, withSharedRecords } from './fake_shared_record_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -232,10 +230,8 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...forecastRoutes,
-
-  ...withTimelines(socialRoutes),
+  ...withSharedRecords(withTimelines(socialRoutes)),
   ...planRoutes,
-
   ...backupRoutes,
 ];
 
@@ -478,8 +474,8 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   return [
     ...advisoryControlRoutes(world),
     ...forecastControlRoutes(world),
-
     ...timelineControlRoutes(world),
+    ...sharedRecordControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',

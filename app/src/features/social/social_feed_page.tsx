@@ -54,7 +54,7 @@ import { SocialNotificationsPage } from './social_notifications_page.tsx';
 import { SocialProfilePage } from './social_profile_page.tsx';
 import { socialMeProvider } from './social_providers.ts';
 import { SocialRecordTile } from './social_record_tile.tsx';
-import { showSocialRecordMenu } from './social_record_menu.ts';
+import { showSocialRecordMenu } from './social_record_menu.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
 import './social.css';
 
