@@ -7,10 +7,9 @@ import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
 import { forecastControlRoutes, forecastRoutes } from './fake_forecast_routes.ts';
-
 import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
-
+import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
 import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
 import {
   FakeHttpError,
@@ -230,10 +229,8 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...forecastRoutes,
-
-  ...socialRoutes,
+  ...withTimelines(socialRoutes),
   ...planRoutes,
-
   ...backupRoutes,
 ];
 
@@ -476,6 +473,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   return [
     ...advisoryControlRoutes(world),
     ...forecastControlRoutes(world),
+    ...timelineControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',
