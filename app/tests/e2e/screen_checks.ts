@@ -2,7 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
-import { mountainRecordJson, openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
+import {
+  mountainRecordJson,
+  openSeeded,
+  planJson,
+  seedMember,
+  signIn,
+  tab,
+  type Seed,
+} from './karvane_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
@@ -162,6 +170,14 @@ async function openFromSettings(page: Page, settings: Record<string, unknown>, k
   await expect(top(page).locator('ion-title')).toHaveText(title);
 }
 
+/** The sign-in page, opened from the signed-out account tab. */
+async function openSignIn(page: Page, settings: Record<string, unknown>) {
+  await onboarded(page, settings);
+  await tab(page, 'account').click();
+  await page.getByTestId('accountGoSignIn').click();
+  await expect(top(page).getByTestId('accountEmailField')).toBeVisible();
+}
+
 /** Every screen the app has today. */
 export const checkedScreens: readonly CheckedScreen[] = [
   {
@@ -295,6 +311,29 @@ export const checkedScreens: readonly CheckedScreen[] = [
     async open(page, settings) {
       await onboarded(page, settings);
       await tab(page, 'account').click();
+      await expect(page.getByTestId('accountSignInCard')).toBeVisible();
+    },
+  },
+  {
+    name: 'account tab, signed in',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await signIn(page, await seedMember({ displayName: '나산행', handle: 'me_hiker' }));
+      await tab(page, 'account').click();
+      await expect(page.getByTestId('accountMyProfile')).toBeVisible();
+    },
+  },
+  { name: 'sign-in page', open: openSignIn },
+  {
+    name: 'sign-in page, code step',
+    async open(page, settings) {
+      await openSignIn(page, settings);
+      await top(page)
+        .getByTestId('accountEmailField')
+        .locator('input')
+        .fill(`e2e-${Date.now()}@fake.karvane.invalid`);
+      await top(page).getByTestId('accountSendCode').click();
+      await expect(top(page).getByTestId('accountCodeField')).toBeVisible();
     },
   },
   ...(
