@@ -91,6 +91,7 @@ export function PrivacyDefaultsPage() {
 
   const choose = (current: string, value: unknown, changes: (value: string) => SocialProfileChanges) => {
     if (typeof value !== 'string' || value === current || busy) return;
+    setDrawn((n) => n + 1);
     void save(changes(value));
   };
 
