@@ -5,7 +5,11 @@ import { AccountMember } from '../../src/core/api/account_member.ts';
 import { ScriptedSocialSignIn, socialSignInProvider } from '../../src/core/auth/social_sign_in.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { recordPhotoStoreProvider, recordStoreProvider } from '../../src/core/storage/storage_providers.ts';
+import {
+  deviceIdProvider,
+  recordPhotoStoreProvider,
+  recordStoreProvider,
+} from '../../src/core/storage/storage_providers.ts';
 import { AccountPage } from '../../src/features/account/account_page.tsx';
 import { accountSessionProvider } from '../../src/features/account/account_providers.ts';
 import { PrivacyDefaultsPage } from '../../src/features/account/privacy_defaults_page.tsx';
@@ -234,8 +238,12 @@ describe('the sync section', () => {
     const device = await phone();
     await linkedMember(device);
     const records = device.store.get(recordStoreProvider);
-    await records.add(fixtureRecord({ id: '20251012-0800-one' }));
-    await records.add(fixtureRecord({ id: '20251013-0800-two' }));
+    // Only hikes of this phone started after the link are uploaded.
+    const deviceId = await device.store.get(deviceIdProvider);
+    const startedAt = new Date(Date.now() + 60_000);
+    const endedAt = new Date(startedAt.getTime() + 3_600_000);
+    for (const id of ['20251012-0800-one', '20251013-0800-two'])
+      await records.add(fixtureRecord({ id, deviceId, startedAt, endedAt }));
     await opened(device);
     await expect.element(byId('accountSyncLast')).toHaveTextContent('Not synced yet');
     await byId('accountSyncNow').click();
@@ -418,8 +426,11 @@ describe('sign-in methods, e-mail change and deletion', () => {
       .toBeVisible();
     expect(await new AccountTokenStore(device.secure, device.plain).load()).not.toBeNull();
     expect(await device.plain.getString(settingHealthSyncKey)).toBe('true');
+    await expect.poll(() => shown('accountCodeDialog')).toBe(false);
     await byId('accountWithdraw').click();
     await answer('accountWithdrawSend');
+    // The code dialog opens once the server has mailed the code.
+    await expect.element(byId('accountCodeDialog')).toBeVisible();
     await typeInto('accountWithdrawCode', await mailedCode(email));
     await byId('accountWithdrawConfirm').click();
     await expect.element(byId('accountSignIn')).toBeVisible();
