@@ -12,6 +12,7 @@ import {
   type Seed,
 } from './karvane_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
+import { openTimeline, timelineCard } from './social_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
 export const minTouchTarget = 48;
@@ -473,4 +474,42 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await page.waitForTimeout(300);
     },
   })),
+  {
+    name: 'social timeline',
+    async open(page, settings) {
+      await openTimeline(
+        page,
+        {
+          cards: [
+            timelineCard(1, { memo: '정상에서 본 일출' }),
+            timelineCard(2, { groupId: 'g' }),
+            timelineCard(3, { groupId: 'g', mine: true, visibility: 'PRIVATE' }),
+            timelineCard(4, { thumbnail: [] }),
+          ],
+          unread: 4,
+        },
+        settings,
+      );
+      await expect(page.getByTestId('feedTogether')).toBeVisible();
+    },
+  },
+  {
+    name: 'social timeline search',
+    async open(page, settings) {
+      await openTimeline(page, { cards: [timelineCard(1)] }, settings);
+      await page.getByTestId('feedSearchOpen').click();
+      await page.getByTestId('feedSearchField').locator('input').fill('없는 산행');
+      await expect(page.getByTestId('feedSearchEmpty')).toBeVisible();
+    },
+  },
+  {
+    name: 'handle dialog',
+    async open(page, settings) {
+      await openTimeline(page, { cards: [] }, settings, { handle: null });
+      await page.getByTestId('feedHandleSave').click();
+      await page.getByTestId('socialHandleField').locator('input').fill('a-b');
+      await page.getByTestId('socialHandleSave').click();
+      await expect(page.getByTestId('socialHandleError')).toBeVisible();
+    },
+  },
 ];
