@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { chatbubbleOutline, logoApple, mailOutline } from 'ionicons/icons';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
@@ -51,10 +51,8 @@ export function LoginMethods({
   return (
     <div data-testid="accountLoginMethods">
       <hr className="account-view__divider" />
-      <IonList>
-        <IonListHeader>
-          <IonLabel>{pick(l10n, '로그인 방법', 'Sign-in methods')}</IonLabel>
-        </IonListHeader>
+      <div>
+        <h3 className="account-view__heading">{pick(l10n, '로그인 방법', 'Sign-in methods')}</h3>
         {member.email !== '' ? (
           <IonItem lines="none" data-testid="accountMethodEmail">
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
@@ -100,7 +98,7 @@ export function LoginMethods({
             </IonItem>
           );
         })}
-      </IonList>
+      </div>
       <p className="account-view__note">
         {pick(
           l10n,
