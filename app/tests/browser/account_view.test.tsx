@@ -280,6 +280,14 @@ describe('the sync section', () => {
       );
     expect(document.querySelector('ion-alert')).toBeNull();
     expect(await device.plain.getString(settingHealthSyncKey)).toBe('false');
+    await expect.element(byId('accountHealthSync')).not.toBeChecked();
+    await byId('accountHealthSync').click();
+    await answer('accountHealthSyncAgree');
+    await expect.poll(() => device.plain.getString(settingHealthSyncKey)).toBe('true');
+    await expect.element(byId('accountHealthSync')).toBeChecked();
+    await byId('accountHealthSync').click();
+    await expect.poll(() => device.plain.getString(settingHealthSyncKey)).toBe('false');
+    await expect.element(byId('accountHealthSync')).not.toBeChecked();
   });
 
   test.each([

@@ -59,13 +59,20 @@ for (const [lang, locale] of [
       await expect(view.getByTestId('accountSyncLast')).toContainText(t('마지막 동기화: ', 'Last synced: '));
 
       // Health sync is on after the agreement; turning it off asks nothing.
-      await view.getByTestId('accountHealthSync').click();
+      const health = view.getByTestId('accountHealthSync');
+      await health.click();
+      const synced = page.waitForResponse(
+        (r) => r.url().endsWith('/api/v1/me/settings') && r.request().method() === 'GET',
+      );
       await page.getByTestId('accountHealthSyncAgree').click();
-      await expect(view.getByTestId('accountHealthSync')).toHaveClass(/toggle-checked/u);
-      await view.getByTestId('accountHealthSync').click();
+      await synced;
+      await expect(health).not.toHaveClass(/toggle-disabled/u);
+      await expect(health).toHaveClass(/toggle-checked/u);
+      await health.click();
       await expect(view.getByTestId('accountSyncResult')).toContainText(
         t('건강 정보 동기화를 껐습니다.', 'Health info sync is off.'),
       );
+      await expect(health).not.toHaveClass(/toggle-checked/u);
 
       const next = `e2e-next-${randomUUID()}@fake.karvane.invalid`;
       await view.getByTestId('accountChangeEmail').click();

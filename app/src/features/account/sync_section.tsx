@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '@ionic/react';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
@@ -33,7 +33,13 @@ export function SyncSection() {
   const last = useAsyncValue(lastSyncProvider);
   const health = valueOr(useAsyncValue(healthSyncProvider), false);
   const remoteDeleted = valueOr(useAsyncValue(remoteDeletedRecordsProvider), []);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Read by the switch, whose change can arrive before the disabled state is drawn.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
   const [result, setResult] = useState<string | null>(null);
   // The switch follows the stored flag; an undone change is drawn back through a new key.
   const [toggleKey, setToggleKey] = useState(0);
@@ -152,7 +158,10 @@ export function SyncSection() {
         justify="space-between"
         checked={health}
         disabled={busy}
-        onIonChange={(e) => void setHealthSync(e.detail.checked)}
+        onIonChange={(e) => {
+          if (busyRef.current) setToggleKey((k) => k + 1);
+          else void setHealthSync(e.detail.checked);
+        }}
       >
         <span className="account-sync__health-title">
           {pick(l10n, '건강 정보도 동기화', 'Sync health info too')}
