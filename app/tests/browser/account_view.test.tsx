@@ -6,12 +6,13 @@ import { ScriptedSocialSignIn, socialSignInProvider } from '../../src/core/auth/
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
 import {
+  checkpointStoreProvider,
   deviceIdProvider,
   recordPhotoStoreProvider,
   recordStoreProvider,
 } from '../../src/core/storage/storage_providers.ts';
 import { AccountPage } from '../../src/features/account/account_page.tsx';
-import { accountSessionProvider } from '../../src/features/account/account_providers.ts';
+import { accountSessionProvider, settingSyncProvider } from '../../src/features/account/account_providers.ts';
 import { PrivacyDefaultsPage } from '../../src/features/account/privacy_defaults_page.tsx';
 import { remoteDeletedRecordsKey } from '../../src/features/account/remote_deleted_records.ts';
 import { settingDoneKey, settingHealthSyncKey } from '../../src/features/account/setting_sync.ts';
@@ -250,6 +251,20 @@ describe('the sync section', () => {
     await expect.element(byId('accountSyncResult')).toHaveTextContent('Uploaded 2 · downloaded 0');
     await expect.element(byId('accountSyncLast')).toHaveTextContent(/^Last synced: /u);
     expect(requestsTo('/api/v1/me/settings', 'GET').length).toBeGreaterThan(0);
+  });
+
+  test('during a hike "Sync now" says so and still runs the settings sync', async () => {
+    const device = await phone();
+    await linkedMember(device);
+    await device.store.get(checkpointStoreProvider).save(fixtureRecord({ endedAt: null }));
+    const settingsSync = vi.spyOn(device.store.get(settingSyncProvider), 'sync');
+    await opened(device, Locale.ko);
+    await byId('accountSyncNow').click();
+    await expect
+      .element(byId('accountSyncResult'))
+      .toHaveTextContent('산행 중에는 동기화하지 않습니다. 산행을 마친 뒤 다시 해 보세요.');
+    expect(settingsSync).toHaveBeenCalledTimes(1);
+    expect(requestsTo('/api/v1/records', 'POST')).toEqual([]);
   });
 
   test('turning health sync on and answering no leaves it off with no request', async () => {
