@@ -267,6 +267,23 @@ describe('the sync section', () => {
     expect(requestsTo('/api/v1/records', 'POST')).toEqual([]);
   });
 
+  test('an unreachable backup server is told as the account failure it stands for', async () => {
+    const device = await phone();
+    await linkedMember(device);
+    await opened(device);
+    const real = window.fetch.bind(window);
+    vi.spyOn(window, 'fetch').mockImplementation((input, init) =>
+      new URL(input instanceof Request ? input.url : String(input)).pathname.startsWith('/api/v1/records')
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : real(input, init),
+    );
+    await byId('accountSyncNow').click();
+    await expect
+      .element(byId('accountSyncResult'))
+      .toHaveTextContent("Couldn't reach the server. Consider checking your connection and trying again.");
+    await expect.element(byId('accountSyncNow')).not.toHaveAttribute('disabled');
+  });
+
   test('turning health sync on and answering no leaves it off with no request', async () => {
     const device = await phone();
     await linkedMember(device);
