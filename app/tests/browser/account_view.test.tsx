@@ -400,6 +400,38 @@ describe('sign-in methods, e-mail change and deletion', () => {
     await expect.element(byId('accountMethod_KAKAO')).toHaveTextContent('Connected');
   });
 
+  test.each([
+    [
+      'signing another device out',
+      'DELETE /api/v1/account/sessions/:session',
+      "That didn't work. Consider trying again in a moment.",
+    ],
+    [
+      'asking for an e-mail change code',
+      'POST /api/v1/account/email/change/start',
+      'Please check the email address.',
+    ],
+  ])('a refusal of %s is not read as a wrong code', async (what, route, text) => {
+    const device = await phone();
+    const { id } = await member(device);
+    await control('POST', `/members/${id}/sessions`, { deviceName: 'Old tablet' });
+    await control('POST', `/members/${id}/switches`, {
+      route,
+      count: 1,
+      reply: { kind: 'status', status: 400, body: { message: 'no', code: 'badRequest' } },
+    });
+    await opened(device);
+    if (what === 'signing another device out')
+      document.querySelector<HTMLElement>('[data-testid^="accountRevoke_"]')!.click();
+    else {
+      await byId('accountChangeEmail').click();
+      await typeInto('accountNameField', newAddress());
+      await byId('accountNameSave').click();
+    }
+    await expect.element(page.getByText(text)).toBeVisible();
+    expect(shown('accountCodeDialog')).toBe(false);
+  });
+
   test('"a@b" is refused before anything is sent', async () => {
     const device = await phone();
     await member(device);
