@@ -12,6 +12,8 @@ export interface PageScaffoldProps {
   readonly footer?: ReactNode;
   /** Buttons at the end of the app bar. */
   readonly actions?: ReactNode;
+  /** Makes the title a button (a record's title renames it). */
+  readonly onTitleClick?: () => void;
 }
 
 /** A page with a top app bar and one scrolling body, in the material layout. */
@@ -23,6 +25,7 @@ export function PageScaffold({
   contentClassName,
   footer,
   actions,
+  onTitleClick,
 }: PageScaffoldProps) {
   return (
     <>
@@ -33,7 +36,15 @@ export function PageScaffold({
               <IonBackButton defaultHref="/" />
             </IonButtons>
           ) : null}
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {onTitleClick === undefined ? (
+              title
+            ) : (
+              <button type="button" className="page-scaffold__title-button" onClick={onTitleClick}>
+                {title}
+              </button>
+            )}
+          </IonTitle>
           {actions != null ? <IonButtons slot="end">{actions}</IonButtons> : null}
         </IonToolbar>
       </IonHeader>

@@ -15,7 +15,12 @@ import { IonModal } from '@ionic/react';
  * screen, can be dragged up to `maxHeight` and scrolls its content.
  */
 export interface SheetOptions {
-  readonly tall?: { readonly initialHeight: number; readonly maxHeight: number };
+  readonly tall?: {
+    readonly initialHeight: number;
+    readonly maxHeight: number;
+    /** A lower stop it can be dragged down to before it closes. */
+    readonly minHeight?: number;
+  };
 }
 
 /** Presents modal bottom sheets that take the height they need and complete with a value. */
@@ -90,7 +95,13 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
             isOpen={sheet.open}
             className={tall === undefined ? 'karvane-sheet' : 'karvane-sheet karvane-sheet--tall'}
             style={tall === undefined ? undefined : { '--height': `${tall.maxHeight * 100}%` }}
-            breakpoints={tall === undefined ? [0, 1] : [0, opening, 1]}
+            breakpoints={
+              tall === undefined
+                ? [0, 1]
+                : tall.minHeight === undefined
+                  ? [0, opening, 1]
+                  : [0, tall.minHeight / tall.maxHeight, opening, 1]
+            }
             initialBreakpoint={opening}
             handle={true}
             onDidDismiss={() => didDismiss(sheet)}

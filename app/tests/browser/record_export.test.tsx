@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import type { ReactNode } from 'react';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Provider } from 'jotai';
-import { Route } from 'react-router-dom';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
-import { installThemes } from '../../src/app/theme_mode.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
+import { setupIonicReact } from '@ionic/react';
 import { GpxParser, TrackPoint } from '@karvane/course-kit';
 import { routeBlue } from '../../src/features/course/map/map_controls.tsx';
 import { courseByIdProvider } from '../../src/features/course/course_by_id_provider.ts';
@@ -25,6 +15,7 @@ import type { HikeRecord } from '../../src/models/hike_record.ts';
 import {
   fixtureCourse,
   fixtureRecord,
+  mountPage,
   mountPiece,
   recordStore,
   unmountPiece,
@@ -36,42 +27,10 @@ setupIonicReact({ mode: 'md' });
 beforeEach(async () => {
   await page.viewport(390, 844);
 });
-let pageRoot: Root | null = null;
 afterEach(() => {
   vi.restoreAllMocks();
-  pageRoot?.unmount();
-  pageRoot = null;
   unmountPiece();
 });
-
-/** A full page under the app's router, so pushed pages open over it. */
-function mountPage(node: ReactNode, store: ProviderStore, locale = Locale.en): HTMLElement {
-  installThemes();
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  pageRoot = createRoot(host);
-  pageRoot.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={locale}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route path="/" element={<IonPage>{node}</IonPage>} />
-                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
-  );
-  return host;
-}
 
 /** A share sheet that holds each request until the test lets it close. */
 class HeldShareSheet implements ShareSheet {
@@ -289,9 +248,7 @@ test('a course not loaded yet opens the share page without its points; a loaded 
     await expect.element(page.getByText('Export as image')).toBeVisible();
     await expect.poll(() => strokes().length).toBeGreaterThan(0);
     expect(strokes().includes(routeBlue)).toBe(loaded);
-    pageRoot?.unmount();
-    pageRoot = null;
-    document.body.innerHTML = '';
+    unmountPiece();
   }
 });
 

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { IonApp } from '@ionic/react';
+import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -10,7 +10,8 @@ import '@ionic/react/css/typography.css';
 import '../../src/app/karvane_app.css';
 import { IonReactRouter } from '@ionic/react-router';
 import { Course, HeartRateSample, HeartRateZones, TrackPoint, type Duration } from '@karvane/course-kit';
-import { NavigatorScope } from '../../src/app/app_navigator.tsx';
+import { Route } from 'react-router-dom';
+import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
 import { installThemes } from '../../src/app/theme_mode.ts';
@@ -66,6 +67,35 @@ export function mountPiece(
             <NavigatorScope>
               <MessengerScope>
                 <SheetHostScope>{node}</SheetHostScope>
+              </MessengerScope>
+            </NavigatorScope>
+          </IonReactRouter>
+        </IonApp>
+      </LocalizationsScope>
+    </Provider>,
+  );
+  return host;
+}
+
+/** A full page under the app's router at "/", so pages pushed from it open over it. */
+export function mountPage(node: ReactNode, store: ProviderStore, locale = Locale.en): HTMLElement {
+  installThemes();
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(
+    <Provider store={store}>
+      <LocalizationsScope locale={locale}>
+        <IonApp>
+          <IonReactRouter>
+            <NavigatorScope>
+              <MessengerScope>
+                <SheetHostScope>
+                  <IonRouterOutlet>
+                    <Route path="/" element={<IonPage>{node}</IonPage>} />
+                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
+                  </IonRouterOutlet>
+                </SheetHostScope>
               </MessengerScope>
             </NavigatorScope>
           </IonReactRouter>

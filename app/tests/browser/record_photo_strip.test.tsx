@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type Mock } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { Provider } from 'jotai';
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
-import { installThemes } from '../../src/app/theme_mode.ts';
 import type { ChosenFile } from '../../src/core/files/file_chooser.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { pickPhotosProvider, type PickPhotos } from '../../src/core/photo/photo_picker.ts';
 import { ProcessedPhoto } from '../../src/core/photo/photo_processor.ts';
 import { photoProcessorProvider } from '../../src/core/photo/web_photo_processor.ts';
@@ -21,21 +12,16 @@ import { RecordPhoto } from '../../src/core/storage/record_photo_store.ts';
 import { recordPhotoStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { recordSyncProvider } from '../../src/features/account/account_providers.ts';
 import { RecordPhotoStrip } from '../../src/features/record/record_photo_strip.tsx';
-import { recordStore, type ProviderStore } from './record_harness.tsx';
+import { mountPage, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
 
 const recordId = '20251012-0800-fixture';
-let root: Root | null = null;
 
 beforeEach(async () => {
   await page.viewport(390, 844);
 });
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(unmountPiece);
 
 const colours = ['#3a7d44', '#c0392b', '#2e86c1', '#d4ac0d', '#7d3c98', '#566573'];
 
@@ -87,38 +73,12 @@ async function rig(n: number, locale = Locale.en): Promise<Rig> {
 }
 
 function mount(store: ProviderStore, locale: Locale) {
-  installThemes();
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={locale}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route
-                      path="/"
-                      element={
-                        <IonPage>
-                          <IonContent className="ion-padding">
-                            <RecordPhotoStrip recordId={recordId} />
-                          </IonContent>
-                        </IonPage>
-                      }
-                    />
-                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
+  mountPage(
+    <IonContent className="ion-padding">
+      <RecordPhotoStrip recordId={recordId} />
+    </IonContent>,
+    store,
+    locale,
   );
 }
 

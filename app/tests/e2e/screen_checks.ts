@@ -4,6 +4,14 @@ import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
 import { mountainRecordJson, openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
+import {
+  fullRecordJson,
+  openRecordPage,
+  recordStart,
+  shownRecordPage,
+  unfinished,
+  unfoldRecordPage,
+} from './record_page_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
 export const minTouchTarget = 48;
@@ -288,6 +296,41 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await tab(page, 'records').click();
       await page.getByTestId('recordVisitedMountains').click();
       await expect(page.locator('.visited-page .leaflet-tile-loaded').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'record detail, every card unfolded',
+    async open(page, settings) {
+      await openRecordPage(page, undefined, settings);
+      await unfoldRecordPage(page);
+      await expect(shownRecordPage(page).locator('.heart-rate-chart')).toBeVisible();
+    },
+  },
+  {
+    name: 'record detail, unfinished',
+    async open(page, settings) {
+      await openRecordPage(
+        page,
+        { 'records/hike-open.json': unfinished(fullRecordJson('hike-open', recordStart)) },
+        settings,
+      );
+    },
+  },
+  {
+    name: 'delete record dialog',
+    async open(page, settings) {
+      await openRecordPage(page, undefined, settings);
+      await top(page).locator('ion-header ion-button').nth(1).click();
+      await expect(page.locator('ion-alert')).toBeVisible();
+    },
+  },
+  {
+    name: 'share image page',
+    async open(page, settings) {
+      await openRecordPage(page, undefined, settings);
+      await unfoldRecordPage(page);
+      await shownRecordPage(page).locator('.record-export__image').click();
+      await expect(page.locator('.ion-page:not(.ion-page-hidden) .record-share-card')).toBeVisible();
     },
   },
   {

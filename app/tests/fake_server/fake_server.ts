@@ -7,11 +7,17 @@ import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
 import { forecastControlRoutes, forecastRoutes } from './fake_forecast_routes.ts';
+<<<<<<< HEAD
 
 import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
 
 import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
+=======
+import { planRoutes } from './fake_plan_routes.ts';
+import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
+import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
+>>>>>>> i46
 import {
   FakeHttpError,
   type FakeReply,
@@ -230,11 +236,16 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...forecastRoutes,
+<<<<<<< HEAD
 
   ...socialRoutes,
   ...planRoutes,
 
   ...backupRoutes,
+=======
+  ...withTimelines(socialRoutes),
+  ...planRoutes,
+>>>>>>> i46
 ];
 
 /**
@@ -476,6 +487,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
   return [
     ...advisoryControlRoutes(world),
     ...forecastControlRoutes(world),
+    ...timelineControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',

@@ -11,6 +11,7 @@ export class RecordingCanvas implements ChartCanvas, Pick<CanvasRenderingContext
   globalAlpha = 1;
   lineWidth = 1;
   lineJoin: CanvasLineJoin = 'miter';
+  lineCap: CanvasLineCap = 'butt';
   font = '10px sans-serif';
   textBaseline: CanvasTextBaseline = 'alphabetic';
   textAlign: CanvasTextAlign = 'start';

@@ -1,6 +1,6 @@
 import { SocialFeedPage } from '../social/social_feed_page.tsx';
 
-/** The page of the Home tab: the social timeline in its home form. */
+/** The page of the Home tab: the social timeline, the local home when signed out. */
 export function HomeTimelinePage() {
-  return <SocialFeedPage home />;
+  return <SocialFeedPage />;
 }

@@ -1,32 +1,71 @@
-import { PageScaffold } from '../../app/page_scaffold.tsx';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
-import { pick } from '../../core/l10n/localized_strings.ts';
-import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { recordStoreProvider } from '../../core/storage/storage_providers.ts';
+import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
+import type { HikeRecord } from '../../models/hike_record.ts';
+import { recordSyncProvider } from '../account/account_providers.ts';
 
-export interface OpenSocialRecordOptions {
-  /** The record may be the signed-in member's own; off for a friend's. */
-  readonly mine?: boolean;
-  readonly onDeleted?: () => void;
-  readonly revealSocial?: boolean;
-}
+/** What happened to the own local record while its page was open. */
+export type OpenedRecordChange = 'none' | 'renamed' | 'deleted';
 
-/** A friend's shared hike, by its server key. */
-function SharedHikePage(_props: { deviceId: string; recordId: string }) {
-  const l10n = useL10n();
-  return <PageScaffold title={pick(l10n, '산행 기록', 'Shared hike')} back />;
+/**
+ * The member's own finished record that a server pair names, or none: the pair's device must be
+ * the one the record is uploaded under (this phone's, or the other device it came from).
+ */
+export async function localOwnRecord(
+  deviceId: string,
+  recordId: string,
+  load: (recordId: string) => Promise<HikeRecord | null>,
+  serverDeviceOf: (recordId: string) => Promise<string | null>,
+): Promise<HikeRecord | null> {
+  try {
+    const record = await load(recordId);
+    if (record === null || record.endedAt === null) return null;
+    return (await serverDeviceOf(recordId)) === deviceId ? record : null;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Opens a shared hike by its server key and completes when its page is closed. Until the social
- * pages exist every record opens the shared hike page.
+ * Opens a hike named by its server pair: the local record page when it is one of the member's own
+ * finished records here (and `mine` allows it), else the shared hike page. A rename or deletion
+ * on the local page is sent to the server with a quiet sync afterwards.
  */
-export function openSocialRecord(
-  context: Pick<ScreenContext, 'navigator'>,
-  _ref: ProviderAccess,
+export async function openSocialRecord(
+  context: ScreenContext,
+  ref: ProviderAccess,
   deviceId: string,
   recordId: string,
-  _options: OpenSocialRecordOptions = {},
-): Promise<void> {
-  return context.navigator.pushPage(<SharedHikePage deviceId={deviceId} recordId={recordId} />);
+  mine = true,
+  onDeleted?: () => void,
+  revealSocial = false,
+): Promise<OpenedRecordChange> {
+  const records = ref.get(recordStoreProvider);
+  const own = mine
+    ? await localOwnRecord(
+        deviceId,
+        recordId,
+        (id) => records.get(id),
+        (id) => ref.get(recordSyncProvider).serverDeviceOf(id),
+      )
+    : null;
+  if (own === null) {
+    const { SocialRecordPage } = await import('./social_record_page.tsx');
+    await context.navigator.pushPage(<SocialRecordPage deviceId={deviceId} recordId={recordId} />);
+    return 'none';
+  }
+  const { RecordDetailPage } = await import('../record/record_detail_page.tsx');
+  await context.navigator.pushPage(<RecordDetailPage record={own} revealSocial={revealSocial} />);
+  let after: HikeRecord | null;
+  try {
+    after = await records.get(recordId);
+  } catch {
+    after = own;
+  }
+  const change: OpenedRecordChange =
+    after === null ? 'deleted' : after.title === own.title ? 'none' : 'renamed';
+  if (change === 'deleted') onDeleted?.();
+  if (change !== 'none' && context.mounted()) await syncRecordsQuietly(ref);
+  return change;
 }

@@ -1,40 +1,115 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { atom, type Atom } from 'jotai';
+import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { socialClientProvider } from './social_client.ts';
+import './social.css';
 
-export interface ProfileAvatarProps {
-  readonly displayName: string;
-  /** None without a profile photo. */
-  readonly photoVersion: number | null;
-  /** Ignored for the signed-in member's own avatar. */
-  readonly handle?: string | null;
-  readonly self?: boolean;
-  readonly radius: number;
+const photoEntries = new Map<string, Atom<Promise<Uint8Array | null>>>();
+
+/**
+ * A member's profile photo by handle (none: the signed-in member's own) and photo version; none
+ * when it cannot be fetched. Kept for the app's run: a new photo has a new version, so a new key.
+ */
+export function profilePhotoProvider(
+  handle: string | null,
+  version: number,
+): Atom<Promise<Uint8Array | null>> {
+  const key = JSON.stringify([handle, version]);
+  let entry = photoEntries.get(key);
+  if (entry === undefined) {
+    entry = atom(async (get) => {
+      try {
+        return await get(socialClientProvider).profilePhoto(handle, version);
+      } catch {
+        return null;
+      }
+    });
+    photoEntries.set(key, entry);
+  }
+  return entry;
 }
 
-/** The first character of a name (a whole code point), or "?" for an empty one. */
+const noPhoto = atom(Promise.resolve<Uint8Array | null>(null));
+
+/** The first user-perceived character of a name, "?" for an empty one. */
 export function avatarInitial(displayName: string): string {
-  const [first] = displayName;
-  return first ?? '?';
+  const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(displayName);
+  const first = segments[Symbol.iterator]().next();
+  return first.done ? '?' : first.value.segment;
 }
 
-/** A member's round avatar; until photos are fetched it shows the name's first character. */
-export function ProfileAvatar({ displayName, radius }: ProfileAvatarProps) {
-  const size = radius * 2;
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    borderRadius: '50%',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flex: 'none',
-    background: 'var(--md-sys-color-secondary-container)',
-    color: 'var(--md-sys-color-on-secondary-container)',
-    fontSize: Math.round(radius * 0.9),
-    fontWeight: 500,
-  };
+/** Pixels a side the photo is decoded at: twice the radius at the device's pixel ratio. */
+export function avatarPixelSize(radius: number, pixelRatio: number): number {
+  return Math.ceil(radius * 2 * pixelRatio);
+}
+
+function AvatarPhoto({ bytes, radius }: { bytes: Uint8Array; radius: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let cancelled = false;
+    const size = avatarPixelSize(radius, window.devicePixelRatio || 1);
+    createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      resizeWidth: size,
+      resizeQuality: 'high',
+    }).then(
+      (bitmap) => {
+        const target = canvas.current;
+        if (cancelled || target === null) return bitmap.close();
+        // Fitting, aspect kept: the bitmap is `size` wide; centre it in the square.
+        target.width = size;
+        target.height = size;
+        const ctx = target.getContext('2d');
+        ctx?.drawImage(bitmap, 0, (size - bitmap.height) / 2);
+        bitmap.close();
+      },
+      () => {
+        if (!cancelled) setFailed(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [bytes, radius]);
+  if (failed) return null;
+  return <canvas ref={canvas} className="profile-avatar__photo" aria-hidden="true" />;
+}
+
+/**
+ * A member as a circle: the profile photo when there is one, else the first character of the
+ * display name.
+ */
+export function ProfileAvatar({
+  displayName,
+  photoVersion,
+  handle,
+  self,
+  radius,
+}: {
+  readonly displayName: string;
+  readonly photoVersion: number | null;
+  readonly handle: string | null;
+  readonly self: boolean;
+  readonly radius: number;
+}) {
+  const wanted = photoVersion !== null && (self || handle !== null);
+  const bytes = valueOr(
+    useAsyncValue(wanted ? profilePhotoProvider(self ? null : handle, photoVersion) : noPhoto),
+    null,
+  );
   return (
-    <span className="profile-avatar" style={style} aria-hidden="true">
-      {avatarInitial(displayName)}
+    <span
+      className="profile-avatar"
+      style={{ width: radius * 2, height: radius * 2, fontSize: radius * 0.8 }}
+      data-testid="profileAvatar"
+    >
+      {bytes !== null ? (
+        <AvatarPhoto bytes={bytes} radius={radius} />
+      ) : (
+        <span className="profile-avatar__initial" aria-hidden="true">
+          {avatarInitial(displayName)}
+        </span>
+      )}
     </span>
   );
 }

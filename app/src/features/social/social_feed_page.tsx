@@ -1,29 +1,618 @@
-import { PageScaffold } from '../../app/page_scaffold.tsx';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonPopover,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useStore } from 'jotai';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  at,
+  close,
+  ellipsisVertical,
+  notificationsOutline,
+  personAddOutline,
+  personOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useScreenContext } from '../../app/screen_context.ts';
+import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
+import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { BackdropBehind } from '../home/backdrop/backdrop.tsx';
+import { AccountPage } from '../account/account_page.tsx';
+import { accountSessionProvider, currentAccountProvider } from '../account/account_providers.ts';
+import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { HomeNextPlan } from '../home/home_next_plan.tsx';
 import { RecentRecords } from '../home/recent_records.tsx';
 import { RecoveryBanner } from '../home/recovery_banner.tsx';
 import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
+import { editRecordPrivacy } from '../record/record_privacy.tsx';
+import { FeedMore, feedSearchQuery, groupFeedCards, mergeFeedHead } from './feed_more.ts';
+import { FindFriendsPage } from './find_friends_page.tsx';
+import { openSocialRecord } from './open_social_record.tsx';
+import { RecordBookmarksPage } from './record_bookmarks_page.tsx';
+import { socialClientProvider } from './social_client.ts';
+import { showHandleDialog } from './social_dialogs.tsx';
+import { feedStrings } from './social_feed_strings.ts';
+import { SocialNotificationsPage } from './social_notifications_page.tsx';
+import { SocialProfilePage } from './social_profile_page.tsx';
+import { socialMeProvider } from './social_providers.ts';
+import { SocialRecordTile } from './social_record_tile.tsx';
+import { showSocialRecordMenu } from './social_record_menu.tsx';
+import { socialUnreadProvider } from './social_unread.ts';
+import './social.css';
+
+/** Scroll distance from the end under which the next page is asked for, in CSS pixels. */
+const loadMoreDistance = 400;
+/** Pause after the last keystroke before a search is sent. */
+export const feedSearchDebounceMs = 400;
+
+interface FeedState {
+  readonly cards: readonly SocialRecordCard[];
+  readonly loading: boolean;
+  readonly loaded: boolean;
+  readonly offline: boolean;
+  readonly failed: boolean;
+  readonly query: string | null;
+  readonly more: { readonly hasNext: boolean; readonly loading: boolean; readonly failed: boolean };
+}
+
+const initialState: FeedState = {
+  cards: [],
+  loading: false,
+  loaded: false,
+  offline: false,
+  failed: false,
+  query: null,
+  more: { hasNext: false, loading: false, failed: false },
+};
+
+const cardKey = (card: SocialRecordCard) => `${card.deviceId}/${card.recordId}`;
 
 /**
- * The social timeline. In its home form it shows the recovery banner and the next plan above the
- * timeline; signed out (the only state until sign-in exists) the recent records follow them.
+ * The Home tab. Signed out, the local home; signed in, the timeline of shared hikes: the server's
+ * pages as the list scrolls, searchable, hikes made together in one box, and the stored first page
+ * when the server cannot be reached.
  */
-export function SocialFeedPage({ home = false }: { home?: boolean }) {
+export function SocialFeedPage() {
   const l10n = useL10n();
-  const scrollRef = usePrimaryScrollRef();
+  const t = feedStrings(l10n);
+  const context = useScreenContext();
+  const ref = useStore();
+  const account = useAsyncValue(currentAccountProvider);
+  const signedIn = account.state === 'data' && account.value !== null;
+  const memberId = account.state === 'data' ? (account.value?.member.id ?? null) : undefined;
+  const me = valueOr(useAsyncValue(socialMeProvider), null);
+  const unread = valueOr(useAsyncValue(socialUnreadProvider), 0);
+  const configured = ref.get(accountSessionProvider).isConfigured;
+
+  // What the page shows, mirrored in a ref for the asynchronous steps that read it.
+  const [view, setView] = useState<FeedState>(initialState);
+  const live = useRef<FeedState>(initialState);
+  const pager = useRef(new FeedMore<SocialRecordCard>());
+  const update = useCallback((patch: Partial<FeedState>) => {
+    const p = pager.current;
+    live.current = {
+      ...live.current,
+      ...patch,
+      more: { hasNext: p.nextCursor !== null, loading: p.loading, failed: p.failed },
+    };
+    setView(live.current);
+  }, []);
+
+  const [searching, setSearching] = useState(false);
+  const [fieldText, setFieldText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelTimer = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const refresh = useCallback(
+    async (keepTail = false) => {
+      const stored = await ref.get(currentAccountProvider);
+      if (stored === null || !context.mounted()) return;
+      const q = live.current.query;
+      update({ loading: true });
+      const client = ref.get(socialClientProvider);
+      const current = () => context.mounted() && live.current.query === q;
+      let applied = false;
+      try {
+        const page = await client.feed(q);
+        if (current()) {
+          const merged = keepTail ? mergeFeedHead(live.current.cards, page.items) : null;
+          if (merged === null) {
+            pager.current.reset(page.nextCursor);
+            update({ cards: page.items, offline: false, failed: false });
+          } else {
+            update({ cards: merged, offline: false, failed: false });
+          }
+          applied = true;
+        }
+      } catch (error) {
+        // A search is never answered from the stored page.
+        const cached = q === null ? await client.cachedFeed().catch(() => null) : null;
+        if (current()) {
+          let cards = live.current.cards;
+          if (cached !== null && cards.length === 0) {
+            cards = cached.items;
+            // A stored page is never continued.
+            pager.current.reset(null);
+          }
+          const offline = cached !== null || cards.length > 0;
+          update({ cards, offline, failed: !offline });
+          applied = true;
+          if (error instanceof AccountApiException && error.failure === AccountFailure.unauthorized)
+            ref.set(currentAccountProvider);
+        }
+      }
+      if (current()) update({ loading: false, loaded: true });
+      if (applied) ref.set(socialUnreadProvider);
+    },
+    [context, ref, update],
+  );
+
+  const loadMore = useCallback(
+    async (retry = false) => {
+      const p = pager.current;
+      if (retry) p.failed = false;
+      if (p.nextCursor === null || p.loading || p.failed) return;
+      const q = live.current.query;
+      const client = ref.get(socialClientProvider);
+      const loading = p.load((cursor) => client.feed(q, cursor));
+      update({});
+      const items = await loading;
+      if (!context.mounted()) return;
+      update(items === null ? {} : { cards: [...live.current.cards, ...items] });
+    },
+    [context, ref, update],
+  );
+
+  const restart = useCallback(
+    (q: string | null) => {
+      pager.current.reset(null);
+      update({ query: q, cards: [], loaded: false, offline: false, failed: false });
+      void refresh();
+    },
+    [refresh, update],
+  );
+
+  const applySearch = useCallback(
+    (text: string) => {
+      const q = feedSearchQuery(text);
+      if (q !== live.current.query) restart(q);
+    },
+    [restart],
+  );
+
+  const closeSearch = () => {
+    cancelTimer();
+    setFieldText('');
+    setSearching(false);
+    if (live.current.query !== null) restart(null);
+  };
+
+  // After the first frame, once.
+  useEffect(() => {
+    void refresh();
+    return cancelTimer;
+  }, [refresh]);
+
+  // Another member (sign-in, sign-out, a switch) starts the page over.
+  const lastMember = useRef<number | null | undefined>(undefined);
+  useEffect(() => {
+    if (memberId === undefined) return;
+    const before = lastMember.current;
+    lastMember.current = memberId;
+    if (before === undefined || before === memberId) return;
+    cancelTimer();
+    setFieldText('');
+    setSearching(false);
+    pager.current.reset(null);
+    update({ query: null, cards: [], loaded: false, offline: false, failed: false });
+    if (memberId !== null) void refresh();
+  }, [memberId, refresh, update]);
+
+  const open = async (page: ReactNode) => {
+    await context.navigator.pushPage(<>{page}</>);
+    if (context.mounted()) void refresh(true);
+  };
+
+  const signIn = async () => {
+    await context.navigator.pushPage(<AccountPage />);
+    ref.set(currentAccountProvider);
+    ref.set(socialMeProvider);
+    if (context.mounted()) void refresh();
+  };
+
+  const openRecord = async (card: SocialRecordCard) => {
+    const key = cardKey(card);
+    await openSocialRecord(context, ref, card.deviceId, card.recordId, card.mine, () => {
+      if (context.mounted()) update({ cards: live.current.cards.filter((c) => cardKey(c) !== key) });
+    });
+    if (context.mounted()) void refresh(true);
+  };
+
+  const editPrivacy = async (card: SocialRecordCard) => {
+    const saved = await editRecordPrivacy(context, ref, card.recordId, { deviceId: card.deviceId });
+    if (saved !== null && context.mounted()) void refresh(true);
+  };
+
+  const chooseHandle = () => void showHandleDialog(context, ref);
+
+  // ---- scrolling
+
+  const primaryScroll = usePrimaryScrollRef();
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const contentRef = useCallback(
+    (content: HTMLIonContentElement | null) => {
+      primaryScroll(content);
+      if (content !== null) void content.getScrollElement().then(setScrollElement);
+    },
+    [primaryScroll],
+  );
+
+  const groups = useMemo(() => groupFeedCards(view.cards), [view.cards]);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (scrollElement === null || list === null) return;
+    const measure = () =>
+      setListTop(
+        list.getBoundingClientRect().top -
+          scrollElement.getBoundingClientRect().top +
+          scrollElement.scrollTop,
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (list.parentElement) observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, [scrollElement, signedIn]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own render cycle
+  const rows = useVirtualizer({
+    count: signedIn ? groups.length : 0,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 250,
+    overscan: 4,
+    scrollMargin: listTop,
+    getItemKey: (i) => cardKey(groups[i]![0]!),
+  });
+
+  useEffect(() => {
+    if (scrollElement === null || !signedIn) return;
+    const check = () => {
+      const left = Math.max(
+        0,
+        scrollElement.scrollHeight - scrollElement.scrollTop - scrollElement.clientHeight,
+      );
+      if (left < loadMoreDistance) void loadMore();
+    };
+    scrollElement.addEventListener('scroll', check, { passive: true });
+    // A first page shorter than the screen never scrolls.
+    check();
+    return () => scrollElement.removeEventListener('scroll', check);
+  }, [scrollElement, signedIn, loadMore, view.cards.length, view.more.hasNext]);
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
+    await refresh();
+    event.detail.complete();
+  };
+
+  // ---- app bar
+
+  const [presentMenu, dismissMenu] = useIonPopover(FeedMenu, {
+    l10n,
+    onProfile: () => {
+      void dismissMenu();
+      const handle = me?.handle ?? null;
+      if (handle !== null) void open(<SocialProfilePage handle={handle} />);
+      else chooseHandle();
+    },
+    onBookmarks: () => {
+      void dismissMenu();
+      void open(<RecordBookmarksPage />);
+    },
+  });
+
+  const toolbar = !signedIn ? (
+    <IonToolbar>
+      <IonTitle>{t.title}</IonTitle>
+    </IonToolbar>
+  ) : searching ? (
+    <IonToolbar>
+      <IonInput
+        className="feed-search"
+        aria-label={t.searchHint}
+        placeholder={t.searchHint}
+        enterkeyhint="search"
+        inputmode="search"
+        value={fieldText}
+        autofocus
+        ref={(input) => {
+          if (input !== null) setTimeout(() => void input.setFocus(), 100);
+        }}
+        onIonInput={(e) => {
+          const text = e.detail.value ?? '';
+          setFieldText(text);
+          cancelTimer();
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            if (context.mounted()) applySearch(text);
+          }, feedSearchDebounceMs);
+        }}
+        onKeyDown={(e) => {
+          if (e.key !== 'Enter') return;
+          cancelTimer();
+          applySearch(fieldText);
+        }}
+        data-testid="feedSearchField"
+      />
+      <IonButtons slot="end">
+        <IonButton
+          aria-label={t.closeSearch}
+          title={t.closeSearch}
+          onClick={closeSearch}
+          data-testid="feedSearchClose"
+        >
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  ) : (
+    <IonToolbar>
+      <IonTitle>{t.title}</IonTitle>
+      <IonButtons slot="end">
+        <IonButton
+          aria-label={t.openSearch}
+          title={t.openSearch}
+          onClick={() => setSearching(true)}
+          data-testid="feedSearchOpen"
+        >
+          <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label={t.findFriends}
+          title={t.findFriends}
+          onClick={() => void open(<FindFriendsPage />)}
+        >
+          <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
+        </IonButton>
+        <IonButton
+          aria-label={unread > 0 ? `${t.notifications} ${unread}` : t.notifications}
+          title={t.notifications}
+          className="feed-bell"
+          onClick={() => void open(<SocialNotificationsPage />)}
+          data-testid="feedNotifications"
+        >
+          <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+          {unread > 0 ? (
+            <IonBadge className="feed-bell__badge" aria-hidden="true" data-testid="feedUnreadBadge">
+              {unread}
+            </IonBadge>
+          ) : null}
+        </IonButton>
+        <IonButton
+          aria-label={t.more}
+          title={t.more}
+          onClick={(e) => presentMenu({ event: e.nativeEvent, reference: 'event' })}
+          data-testid="feedMenu"
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+
+  // ---- body
+
+  const message = (() => {
+    if (view.failed && view.cards.length === 0)
+      return (
+        <FeedMessage text={t.loadFailed} testId="feedFailed">
+          <IonButton onClick={() => void refresh()}>{t.retry}</IonButton>
+        </FeedMessage>
+      );
+    if (view.loaded && view.cards.length === 0 && view.query !== null)
+      return <FeedMessage text={t.searchEmpty} testId="feedSearchEmpty" />;
+    if (view.loaded && view.cards.length === 0)
+      return (
+        <FeedMessage text={t.empty} testId="feedEmpty">
+          <IonButton className="social-tonal" onClick={() => void open(<FindFriendsPage />)}>
+            {t.findFriends}
+          </IonButton>
+        </FeedMessage>
+      );
+    return null;
+  })();
+
+  const tile = (card: SocialRecordCard) => (
+    <SocialRecordTile
+      key={cardKey(card)}
+      card={card}
+      showOwner
+      onTap={() => void openRecord(card)}
+      onMenu={
+        card.mine ? undefined : () => void showSocialRecordMenu(context, ref, card, () => void refresh(true))
+      }
+      onVisibility={card.mine ? () => void editPrivacy(card) : undefined}
+    />
+  );
+
+  const signedInBody = (
+    <>
+      {view.query === null ? (
+        <>
+          <RecoveryBanner />
+          <HomeNextPlan />
+        </>
+      ) : null}
+      {me !== null && me.handle === null ? (
+        <BackdropCard className="feed-handle-card">
+          <div className="feed-handle-card__body">
+            <IonIcon icon={at} aria-hidden="true" className="feed-handle-card__icon" />
+            <p>{t.handleCard}</p>
+          </div>
+          <IonButton onClick={chooseHandle} data-testid="feedHandleSave">
+            {t.handleSave}
+          </IonButton>
+        </BackdropCard>
+      ) : null}
+      {view.offline ? (
+        <p className="feed-offline" data-testid="feedOffline">
+          {t.offline}
+        </p>
+      ) : null}
+      {message}
+      <div ref={listRef} className="feed-rows" style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((row) => {
+          const group = groups[row.index]!;
+          return (
+            <div
+              key={row.key}
+              data-index={row.index}
+              ref={rows.measureElement}
+              className="feed-row"
+              style={{ transform: `translateY(${row.start - listTop}px)` }}
+            >
+              {group.length === 1 ? (
+                tile(group[0]!)
+              ) : (
+                <TogetherBox group={group} onOpenProfile={(h) => void open(<SocialProfilePage handle={h} />)}>
+                  {group.map(tile)}
+                </TogetherBox>
+              )}
+            </div>
+          );
+        })}
+      </div>
+      {view.loading || view.more.loading ? (
+        <div className="feed-status" data-testid="feedLoading">
+          <IonSpinner name="circular" />
+        </div>
+      ) : view.more.failed ? (
+        <FeedMessage text={t.loadFailed} testId="feedMoreFailed">
+          <IonButton onClick={() => void loadMore(true)}>{t.retry}</IonButton>
+        </FeedMessage>
+      ) : null}
+    </>
+  );
+
+  const signedOutBody = (
+    <>
+      <RecoveryBanner />
+      <HomeNextPlan />
+      {configured && account.state === 'data' ? (
+        <BackdropCard className="feed-sign-in-card">
+          <p>{t.signInCard}</p>
+          <IonButton className="social-tonal" onClick={() => void signIn()} data-testid="feedSignIn">
+            {t.signIn}
+          </IonButton>
+        </BackdropCard>
+      ) : null}
+      <div className="gap-16" />
+      <RecentRecords />
+    </>
+  );
+
   return (
-    <PageScaffold title={l10n.appTitle} contentRef={scrollRef} contentClassName="home-feed">
-      {home ? (
+    <>
+      <IonHeader className="ion-no-border">{toolbar}</IonHeader>
+      <IonContent ref={contentRef} className="home-feed">
+        {signedIn ? (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
         <BackdropBehind>
-          <div className="home-feed__list">
-            <RecoveryBanner />
-            <HomeNextPlan />
-            <RecentRecords />
+          <div className="home-feed__list" data-testid={signedIn ? 'socialFeed' : 'localHome'}>
+            {signedIn ? signedInBody : signedOutBody}
           </div>
         </BackdropBehind>
-      ) : null}
-    </PageScaffold>
+      </IonContent>
+    </>
+  );
+}
+
+function FeedMessage({ text, testId, children }: { text: string; testId: string; children?: ReactNode }) {
+  return (
+    <div className="feed-message" data-testid={testId}>
+      <p>{text}</p>
+      {children}
+    </div>
+  );
+}
+
+function FeedMenu({
+  l10n,
+  onProfile,
+  onBookmarks,
+}: {
+  l10n: ReturnType<typeof useL10n>;
+  onProfile: () => void;
+  onBookmarks: () => void;
+}) {
+  const t = feedStrings(l10n);
+  return (
+    <IonList lines="none">
+      <IonItem button detail={false} onClick={onProfile} data-testid="feedMenuProfile">
+        <IonLabel>{t.myProfile}</IonLabel>
+      </IonItem>
+      <IonItem button detail={false} onClick={onBookmarks} data-testid="feedMenuBookmarks">
+        <IonLabel>{t.bookmarks}</IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
+
+/** Hikes several members made together, gathered under their names. */
+function TogetherBox({
+  group,
+  onOpenProfile,
+  children,
+}: {
+  group: readonly SocialRecordCard[];
+  onOpenProfile: (handle: string) => void;
+  children: ReactNode;
+}) {
+  const t = feedStrings(useL10n());
+  const members = new Map<number, SocialRecordCard['owner']>();
+  for (const card of group) if (!members.has(card.owner.id)) members.set(card.owner.id, card.owner);
+  const owners = [...members.values()];
+  return (
+    <section className="feed-together" data-testid="feedTogether">
+      <h3 className="feed-together__heading">
+        {t.together}
+        {owners.map((o) => o.displayName).join(', ')}
+      </h3>
+      <div className="feed-together__chips">
+        {owners
+          .filter((o) => o.handle !== null && o.handle !== '')
+          .map((o) => (
+            <IonChip key={o.id} onClick={() => onOpenProfile(o.handle!)} className="feed-together__chip">
+              <IonIcon icon={personOutline} aria-hidden="true" />
+              <IonLabel>@{o.handle}</IonLabel>
+            </IonChip>
+          ))}
+      </div>
+      {children}
+    </section>
   );
 }

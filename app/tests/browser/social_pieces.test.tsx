@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { useState } from 'react';
+import { setupIonicReact } from '@ionic/react';
+import { useScreenAndRef } from '../../src/app/screen_context.ts';
+import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
+import { ApiConfig } from '../../src/core/api/api_config.ts';
+import { AccountMember } from '../../src/core/api/account_member.ts';
+import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
+import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
+import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
+import {
+  keyValueStoreOverrideProvider,
+  secureKeyValueStoreOverrideProvider,
+} from '../../src/core/storage/storage_providers.ts';
+import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
+import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
+import { editProfilePhoto, pickProfilePhotoProvider } from '../../src/features/social/profile_photo.tsx';
+import {
+  showHandleDialog,
+  showPresetSheet,
+  showReportSheet,
+} from '../../src/features/social/social_dialogs.tsx';
+import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
+import { SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
+import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
+
+setupIonicReact({ mode: 'md' });
+
+const base = inject('fakeServerUrl');
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${base}/__fake${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (response.status === 204 ? null : await response.json()) as T;
+}
+
+/** Requests the app sends to the fake server, with their bodies. */
+let sent: { method: string; path: string; body: string | null }[] = [];
+
+beforeEach(async () => {
+  await page.viewport(390, 844);
+  sent = [];
+  const real = window.fetch.bind(window);
+  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (!url.pathname.startsWith('/__fake'))
+      sent.push({
+        method: init?.method ?? 'GET',
+        path: url.pathname + url.search,
+        body:
+          typeof init?.body === 'string'
+            ? init.body
+            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
+              ? new TextDecoder().decode(init.body)
+              : null,
+      });
+    return real(input, init);
+  });
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  unmountPiece();
+});
+
+/** A container signed in as a new member of the fake server. */
+async function phone({ server = base, signedIn = true }: { server?: string; signedIn?: boolean } = {}) {
+  const store = await recordStore();
+  const plain = new InMemoryKeyValueStore();
+  const secure = new InMemoryKeyValueStore();
+  store.set(keyValueStoreOverrideProvider, plain);
+  store.set(secureKeyValueStoreOverrideProvider, secure);
+  store.set(apiConfigProvider, new ApiConfig(server));
+  const member = await control<{ id: number }>('POST', '/members', {
+    email: `social-${crypto.randomUUID()}@fake.karvane.invalid`,
+  });
+  const session = await control<{ accessToken: string; refreshToken: string }>(
+    'POST',
+    `/members/${member.id}/sessions`,
+    {},
+  );
+  if (signedIn)
+    await new AccountTokenStore(secure, plain).save(
+      new StoredAccount(
+        session.accessToken,
+        session.refreshToken,
+        new Date(Date.now() + 3_000_000),
+        new AccountMember(member.id, '', '산행자', null, []),
+      ),
+    );
+  return { store, memberId: member.id };
+}
+
+/** A button that runs `action` and shows what it gave. */
+function Runner({ action }: { action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown> }) {
+  const run = useScreenAndRef();
+  const [result, setResult] = useState<string>('');
+  return (
+    <>
+      <button type="button" onClick={() => void action(run).then((r) => setResult(JSON.stringify(r)))}>
+        run
+      </button>
+      <output data-testid="result">{result}</output>
+    </>
+  );
+}
+
+function mountRunner(
+  store: ProviderStore,
+  action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown>,
+) {
+  mountPiece(<Runner action={action} />, store);
+}
+
+const result = () => page.getByTestId('result');
+const reports = () => sent.filter((r) => r.path === '/api/v1/social/reports');
+const patches = () => sent.filter((r) => r.method === 'PATCH' && r.path === '/api/v1/account/me');
+
+describe('report sheet', () => {
+  test('a dismissed sheet sends nothing; an empty detail sends no detail key', async () => {
+    const { store } = await phone();
+    mountRunner(store, ([context, ref]) => showReportSheet(context, ref, 'dev/r1', 'RECORD'));
+    await page.getByRole('button', { name: 'run' }).click();
+    await expect.element(page.getByTestId('socialReportSheet')).toBeVisible();
+    await (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss();
+    await expect.element(result()).toHaveTextContent('false');
+    expect(reports()).toEqual([]);
+
+    await page.getByRole('button', { name: 'run' }).click();
+    await page.getByTestId('socialReportDetail').getByRole('textbox').fill('   ');
+    await page.getByTestId('socialReportSend').click();
+    await expect.element(result()).toHaveTextContent('true');
+    expect(reports().map((r): unknown => JSON.parse(r.body!))).toEqual([
+      { targetType: 'RECORD', targetId: 'dev/r1', reason: 'INAPPROPRIATE' },
+    ]);
+    await expect.element(page.getByText('Thanks. Our team will take a look.')).toBeVisible();
+  });
+
+  test('the chosen reason and the trimmed detail are sent', async () => {
+    const { store } = await phone();
+    mountRunner(store, ([context, ref]) => showReportSheet(context, ref, '42', 'MEMBER'));
+    await page.getByRole('button', { name: 'run' }).click();
+    await page.getByText('Spam').click();
+    await page.getByTestId('socialReportDetail').getByRole('textbox').fill('  광고만 올립니다 ');
+    await page.getByTestId('socialReportSend').click();
+    await expect.element(result()).toHaveTextContent('true');
+    expect(JSON.parse(reports()[0]!.body!)).toEqual({
+      targetType: 'MEMBER',
+      targetId: '42',
+      reason: 'SPAM',
+      detail: '광고만 올립니다',
+    });
+  });
+});
+
+describe('handle dialog', () => {
+  test('refuses bad handles without a request and saves a typed one cleaned', async () => {
+    const { store } = await phone();
+    mountRunner(store, ([context, ref]) => showHandleDialog(context, ref));
+    await page.getByRole('button', { name: 'run' }).click();
+    const field = page.getByTestId('socialHandleField').getByRole('textbox');
+    for (const bad of ['ab', 'a-b', 'a'.repeat(21), '@', '@@abc']) {
+      await field.fill(bad);
+      await page.getByTestId('socialHandleSave').click();
+      await expect
+        .element(page.getByTestId('socialHandleError'))
+        .toHaveTextContent('Please use 3–20 lowercase letters, numbers, or underscores.');
+    }
+    expect(patches()).toEqual([]);
+    await field.fill(' @Hiker_01 ');
+    await page.getByTestId('socialHandleSave').click();
+    await expect.element(result()).toHaveTextContent('"hiker_01"');
+    expect(patches().map((r): unknown => JSON.parse(r.body!))).toEqual([{ handle: 'hiker_01' }]);
+  });
+
+  test("shows the server's refusal under the field and stays open", async () => {
+    const taken = `t_${crypto.randomUUID().replace(/-/g, '').slice(0, 12)}`;
+    await control('POST', '/members', {
+      email: `owner-${crypto.randomUUID()}@fake.karvane.invalid`,
+      handle: taken,
+    });
+    const { store } = await phone();
+    mountRunner(store, ([context, ref]) => showHandleDialog(context, ref));
+    await page.getByRole('button', { name: 'run' }).click();
+    await page.getByTestId('socialHandleField').getByRole('textbox').fill(taken);
+    await page.getByTestId('socialHandleSave').click();
+    await expect.element(page.getByTestId('socialHandleError')).toHaveTextContent('이미 쓰이는 핸들입니다');
+    await expect.element(page.getByTestId('socialHandleDialog')).toBeVisible();
+    expect(page.getByTestId('result').element().textContent).toBe('');
+  });
+});
+
+describe('profile photo', () => {
+  test('a file that is no picture shows the can\u2019t-be-read message and uploads nothing', async () => {
+    const { store } = await phone();
+    store.set(pickProfilePhotoProvider, () =>
+      Promise.resolve({
+        name: 'notes.txt',
+        size: 5,
+        bytes: () => Promise.resolve(new TextEncoder().encode('hello')),
+      }),
+    );
+    mountRunner(store, ([context, ref]) => editProfilePhoto(context, ref, false));
+    await page.getByRole('button', { name: 'run' }).click();
+    await expect.element(page.getByTestId('profilePhotoPick')).toBeVisible();
+    expect(document.querySelector('[data-testid="profilePhotoRemove"]')).toBeNull();
+    await page.getByTestId('profilePhotoPick').click();
+    await expect.element(result()).toHaveTextContent('false');
+    await expect.element(page.getByText("This photo can't be read. Please choose another one")).toBeVisible();
+    expect(sent.filter((r) => r.path.startsWith('/api/v1/account/me/photo'))).toEqual([]);
+  });
+});
+
+describe('profile avatar', () => {
+  test('asks for a photo only with a version, the own one without a handle', async () => {
+    const { store } = await phone();
+    mountPiece(
+      <div>
+        <ProfileAvatar displayName="김산" photoVersion={null} handle="kim" self={false} radius={20} />
+        <ProfileAvatar displayName="" photoVersion={null} handle={null} self={false} radius={20} />
+        <ProfileAvatar displayName="👨‍👩‍👧 가족" photoVersion={null} handle={null} self={false} radius={20} />
+        <ProfileAvatar displayName="나" photoVersion={3} handle="me" self radius={20} />
+      </div>,
+      store,
+    );
+    await expect
+      .poll(() => sent.filter((r) => r.path.includes('/photo')).map((r) => r.path))
+      .toEqual(['/api/v1/account/me/photo?v=3']);
+    const initials = [...document.querySelectorAll('.profile-avatar__initial')].map((e) => e.textContent);
+    expect(initials).toEqual(['김', '?', '👨‍👩‍👧', '나']);
+  });
+});
+
+describe('record card', () => {
+  const card = (extra: Record<string, unknown>) =>
+    SocialRecordCard.fromJson({
+      deviceId: 'd',
+      recordId: 'r',
+      owner: { id: 1, displayName: '나', handle: 'me' },
+      startedAt: '2025-05-03T06:30:00.000Z',
+      ...extra,
+    });
+
+  test.each([
+    [{ mine: true, visibility: 'PRIVATE' }, true],
+    [{ mine: true, visibility: '' }, true],
+    [{ mine: true, visibility: 'SECRET' }, true],
+    [{ mine: true, visibility: 'FOLLOWERS' }, false],
+    [{ mine: false, visibility: 'PRIVATE' }, false],
+  ])('%j is drawn only-me: %s', async (extra, onlyMe) => {
+    const { store } = await phone();
+    mountPiece(<SocialRecordTile card={card(extra)} onTap={() => undefined} showOwner />, store);
+    await expect.element(page.getByTestId(onlyMe ? 'socialCardOnlyMe' : 'socialCard')).toBeVisible();
+    const el = page.getByTestId(onlyMe ? 'socialCardOnlyMe' : 'socialCard').element();
+    expect(getComputedStyle(el).opacity).toBe(onlyMe ? '0.6' : '1');
+    expect(el.textContent?.includes('Only me')).toBe(onlyMe);
+  });
+});
+
+describe('inbox badge count', () => {
+  test('unread 3 and notices 2 make 5; signed out and unreachable make 0', async () => {
+    const signedIn = await phone();
+    await control('POST', `/members/${signedIn.memberId}/timeline`, { unread: 3, unreadNotices: 2 });
+    expect(await signedIn.store.get(socialUnreadProvider)).toBe(5);
+    expect(await (await phone({ signedIn: false })).store.get(socialUnreadProvider)).toBe(0);
+    expect(await (await phone({ server: 'http://127.0.0.1:9' })).store.get(socialUnreadProvider)).toBe(0);
+  });
+});
+
+describe('preset sheet', () => {
+  test.each([
+    [null, false],
+    ['go_together', true],
+  ])('with the current key %j the remove row is there: %s', async (current, removable) => {
+    const { store } = await phone();
+    mountRunner(store, ([context]) => showPresetSheet(context, current));
+    await page.getByRole('button', { name: 'run' }).click();
+    await expect.element(page.getByTestId('socialPresetSheet')).toBeVisible();
+    const checked = document.querySelector('[data-testid="socialPresetCurrent"]');
+    expect(checked?.parentElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? null).toBe(
+      removable ? 'socialPreset-go_together' : null,
+    );
+    expect(document.querySelector('[data-testid="socialPresetRemove"]') !== null).toBe(removable);
+    await page.getByTestId(removable ? 'socialPresetRemove' : 'socialPreset-rest_well').click();
+    await expect.element(result()).toHaveTextContent(removable ? '""' : '"rest_well"');
+  });
+});
+
+describe('home timeline signed out', () => {
+  test.each([
+    ['', false],
+    [base, true],
+  ])('server %j: the sign-in card shown %s, no app bar actions', async (server, card) => {
+    const { store } = await phone({ server, signedIn: false });
+    mountPiece(<SocialFeedPage />, store);
+    await expect.element(page.getByTestId('localHome')).toBeInTheDocument();
+    if (card) await expect.element(page.getByTestId('feedSignIn')).toBeInTheDocument();
+    else {
+      await expect.element(page.getByText('No records yet', { exact: false })).toBeInTheDocument();
+      expect(document.querySelector('[data-testid="feedSignIn"]')).toBeNull();
+    }
+    expect(document.querySelector('[data-testid="feedSearchOpen"]')).toBeNull();
+    expect(sent.filter((r) => r.path.startsWith('/api/v1/social'))).toEqual([]);
+  });
+});

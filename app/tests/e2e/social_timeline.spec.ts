@@ -1,0 +1,219 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
+import { openSeeded, seedMember, signIn, type FakeMemberJson } from './karvane_seed.ts';
+
+/** A shared hike card as the server sends it; `n` makes it unique and sets its start day. */
+export function timelineCard(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    deviceId: 'dev-friend',
+    recordId: `r${n}`,
+    owner: {
+      id: 7000 + (n % 3),
+      displayName: ['김산', '이봉', '박능선'][n % 3],
+      handle: ['kim', 'lee', null][n % 3],
+    },
+    mine: false,
+    visibility: 'FOLLOWERS',
+    startedAt: new Date(Date.UTC(2025, 4, 30 - (n % 28), 21, 30)).toISOString(),
+    title: `산행 ${n}`,
+    mountainName: '북한산',
+    courseName: '백운대 코스',
+    durationSeconds: 3 * 3600 + 5 * 60,
+    distanceM: 8450,
+    ascentM: 612,
+    cheers: n % 4,
+    cheered: n % 4 === 1,
+    commentCount: n % 2,
+    photoCount: 0,
+    thumbnail: [
+      [37.65, 126.98],
+      [37.655, 126.985],
+      [37.66, 126.982],
+      [37.658, 126.99],
+    ],
+    ...extra,
+  };
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<void> {
+  const response = await fetch(`${fakeServerBaseUrl()}/__fake${path}`, {
+    method,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`fake control ${method} ${path}: ${response.status}`);
+}
+
+export function seedTimeline(member: FakeMemberJson, timeline: Record<string, unknown>): Promise<void> {
+  return control('POST', `/members/${member.id}/timeline`, timeline);
+}
+
+function switchRoute(member: FakeMemberJson, route: string, reply: Record<string, unknown>): Promise<void> {
+  return control('POST', `/members/${member.id}/switches`, { route, reply });
+}
+
+/** Signs in a new member whose timeline holds these cards, and shows the home tab. */
+export async function openTimeline(
+  page: Page,
+  timeline: Record<string, unknown>,
+  settings: Record<string, unknown> = {},
+): Promise<FakeMemberJson> {
+  const member = await seedMember({ displayName: '나산행', handle: 'me_hiker' });
+  await seedTimeline(member, timeline);
+  await openSeeded(page, { onboarded: true, settings });
+  await signIn(page, member);
+  return member;
+}
+
+const feedRequests = (page: Page) => {
+  const seen: URL[] = [];
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/v1/social/feed') seen.push(url);
+  });
+  return seen;
+};
+
+const cards = (page: Page) => page.getByTestId('socialFeed').locator('[data-record]');
+
+test('signed out with a server: the local home with a sign-in card and no actions', async ({ page }) => {
+  await openSeeded(page, { onboarded: true, settings: { language: 'en' } });
+  const home = page.getByTestId('localHome');
+  await expect(home).toBeVisible();
+  await expect(home.getByText('Sign in to see hikes from people you follow here too.')).toBeVisible();
+  await expect(page.getByTestId('feedSearchOpen')).toHaveCount(0);
+  await expect(page.getByTestId('feedNotifications')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/social-timeline-signed-out-en.png' });
+});
+
+test('signed in: the first page, later pages while scrolling, one box for hikes made together', async ({
+  page,
+}) => {
+  const list = Array.from({ length: 30 }, (_, i) => timelineCard(i + 1));
+  // Cards 2, 5 and 9 were one hike together.
+  for (const i of [1, 4, 8]) list[i] = { ...list[i], groupId: 'g1' };
+  const requests = feedRequests(page);
+  await openTimeline(page, { cards: list, pageSize: 10, unread: 3, unreadNotices: 2 });
+
+  await expect(cards(page).first()).toBeVisible();
+  const together = page.getByTestId('feedTogether');
+  await expect(together).toHaveCount(1);
+  await expect(together.locator('[data-record]')).toHaveCount(3);
+  await expect(together).toContainText('Hiked together · 박능선, 김산');
+  await expect(page.getByTestId('feedUnreadBadge')).toHaveText('5');
+
+  // Scrolling to the end asks for the next pages, one at a time.
+  for (let i = 0; i < 8; i++) {
+    await page
+      .locator('ion-content.home-feed')
+      .evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom(0));
+    await page.waitForTimeout(50);
+  }
+  await expect.poll(() => requests.filter((u) => u.searchParams.get('cursor') === 'c20').length).toBe(1);
+  await expect(page.locator('[data-record="dev-friend/r30"]')).toBeAttached();
+  expect(requests.filter((u) => u.searchParams.get('cursor') === 'c10')).toHaveLength(1);
+  // Lazy rows: far fewer cards in the page than loaded.
+  expect(await cards(page).count()).toBeLessThan(28);
+});
+
+test('no badge at 0, and a searched timeline asks once per pause with at most 40 code points', async ({
+  page,
+}) => {
+  const requests = feedRequests(page);
+  await openTimeline(
+    page,
+    { cards: [timelineCard(1), timelineCard(2, { title: '설악산 종주' })] },
+    { language: 'en' },
+  );
+  await expect(cards(page)).toHaveCount(2);
+  await expect(page.getByTestId('feedUnreadBadge')).toHaveCount(0);
+
+  await page.getByTestId('feedSearchOpen').click();
+  const field = page.getByTestId('feedSearchField').locator('input');
+  await field.waitFor();
+  const before = requests.length;
+  await field.pressSequentially('설악산', { delay: 30 });
+  await expect.poll(() => requests.length).toBe(before + 1);
+  expect(requests.at(-1)!.searchParams.get('q')).toBe('설악산');
+  await expect(cards(page)).toHaveCount(1);
+
+  await field.fill('');
+  await field.pressSequentially('nothing');
+  await expect(page.getByTestId('feedSearchEmpty')).toBeVisible();
+
+  // "@" and blanks mean no filter; 50 characters send their first 40.
+  await field.fill('@');
+  await expect.poll(() => requests.at(-1)!.searchParams.has('q')).toBe(false);
+  const long = 'a'.repeat(50);
+  await field.fill(long);
+  await expect.poll(() => requests.at(-1)!.searchParams.get('q')).toBe('a'.repeat(40));
+  await page.screenshot({ path: 'test-results/screens/social-timeline-search-en.png' });
+
+  await page.getByTestId('feedSearchClose').click();
+  await expect(cards(page)).toHaveCount(2);
+});
+
+test('server off: the stored first page with the offline note and no paging, never for a search', async ({
+  page,
+}) => {
+  const member = await openTimeline(page, {
+    cards: Array.from({ length: 12 }, (_, i) => timelineCard(i + 1)),
+    pageSize: 3,
+  });
+  await expect(cards(page)).not.toHaveCount(0);
+  await switchRoute(member, 'GET /api/v1/social/feed', { kind: 'status', status: 503 });
+  await page.reload();
+  await expect(page.getByTestId('feedOffline')).toHaveText(
+    "Couldn't connect, so this is what loaded last time.",
+  );
+  await expect(cards(page)).toHaveCount(3);
+  await page
+    .locator('ion-content.home-feed')
+    .evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect(page.getByTestId('feedLoading')).toHaveCount(0);
+  await expect(page.getByTestId('feedMoreFailed')).toHaveCount(0);
+  await page.screenshot({ path: 'test-results/screens/social-timeline-offline-en.png' });
+
+  await page.getByTestId('feedSearchOpen').click();
+  await page.getByTestId('feedSearchField').locator('input').fill('산행');
+  await expect(page.getByTestId('feedFailed')).toContainText("Couldn't load this.");
+  await expect(cards(page)).toHaveCount(0);
+});
+
+test('a sign-in the server no longer takes turns the page signed out', async ({ page }) => {
+  const member = await openTimeline(page, { cards: [timelineCard(1)] });
+  await expect(cards(page)).toHaveCount(1);
+  await switchRoute(member, 'GET /api/v1/social/feed', { kind: 'status', status: 401 });
+  await switchRoute(member, 'POST /api/v1/account/token/refresh', { kind: 'status', status: 401 });
+  await page
+    .locator('ion-refresher')
+    .evaluate((r: HTMLIonRefresherElement) =>
+      r.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+    );
+  await expect(page.getByTestId('localHome')).toBeVisible();
+});
+
+for (const language of ['ko', 'en'] as const) {
+  test(`the timeline at phone size in ${language}`, async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openTimeline(
+      page,
+      {
+        cards: [
+          timelineCard(1, { memo: '새벽 공기가 맑았습니다. 정상에서 본 일출이 오래 기억에 남을 것 같아요.' }),
+          timelineCard(2, {
+            mine: true,
+            visibility: 'PRIVATE',
+            owner: { id: 1, displayName: '나산행', handle: 'me_hiker' },
+          }),
+          timelineCard(3, { title: '   ', thumbnail: [] }),
+          timelineCard(4),
+        ],
+        unread: 2,
+      },
+      { language },
+    );
+    await expect(cards(page)).toHaveCount(4);
+    await expect(page.getByTestId('socialCardOnlyMe')).toHaveCount(1);
+    await page.screenshot({ path: `test-results/screens/social-timeline-${language}.png` });
+  });
+}
