@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
 import { useIonToast } from '@ionic/react';
 
 /** A button on a message bar ("Undo"); tapping it runs `onTap` and closes the bar. */
@@ -7,9 +7,15 @@ export interface MessageAction {
   readonly onTap: () => void;
 }
 
+/**
+ * How a message bar meets the one on screen: it replaces it (the default), or waits until it has
+ * gone (a note that should not hide the message it follows).
+ */
+export type MessageOrder = 'replace' | 'queue';
+
 /** Short message bars at the bottom of the screen. */
 export interface Messenger {
-  show(message: string, action?: MessageAction): void;
+  show(message: string, action?: MessageAction, order?: MessageOrder): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -36,12 +42,12 @@ function placement(): { positionAnchor?: HTMLElement; cssClass: string[] } {
 
 export function MessengerScope({ children }: { children?: ReactNode }) {
   const [present, dismiss] = useIonToast();
+  // Settles when the newest bar shown or queued has gone.
+  const tail = useRef<Promise<void>>(Promise.resolve());
   const show = useCallback(
-    (message: string, action?: MessageAction) => {
-      // A new message replaces the one on screen instead of stacking over it.
-      void dismiss()
-        .catch(() => undefined)
-        .then(() =>
+    (message: string, action?: MessageAction, order: MessageOrder = 'replace') => {
+      const open = () =>
+        new Promise<void>((resolve) => {
           present({
             message,
             duration: messageDuration,
@@ -49,8 +55,16 @@ export function MessengerScope({ children }: { children?: ReactNode }) {
             ...placement(),
             swipeGesture: 'vertical',
             ...(action ? { buttons: [{ text: action.label, handler: action.onTap }] } : {}),
-          }),
-        );
+            onDidDismiss: () => resolve(),
+          }).catch(() => resolve());
+        });
+      tail.current =
+        order === 'queue'
+          ? tail.current.then(open)
+          : // A new message replaces the one on screen instead of stacking over it.
+            dismiss()
+              .catch(() => undefined)
+              .then(open);
     },
     [present, dismiss],
   );

@@ -240,7 +240,7 @@ for (const [locale, lang] of [
       await page.locator('ion-app.hydrated').waitFor();
       await tab(page, 'account').click();
       await expect(page.getByTestId('accountMyRequestsChanges')).toHaveText(
-        t('상태가 바뀐 요청 2개', '2 requests changed status'),
+        t('상태가 바뀐 요청 2건', '2 requests updated'),
       );
       await shot(page, `content-request-account-${lang}`);
       await page.getByTestId('accountMyRequests').click();

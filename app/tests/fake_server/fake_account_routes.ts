@@ -5,6 +5,7 @@ import {
   ok,
   requireMember,
   textField,
+  type FakeReply,
   type FakeRequest,
   type FakeRoute,
 } from './fake_http.ts';
@@ -120,7 +121,8 @@ export const accountRoutes: readonly FakeRoute[] = [
     memberOf: memberOfEmail,
     handle(request) {
       const email = textField(bodyObject(request), 'email');
-      request.world.sendCode(email, 'login', language(request));
+      if (request.world.sendCode(email, 'login', language(request)) === null)
+        throw failure(429, '코드를 방금 보냈습니다', 'tooManyRequests');
       return noContent;
     },
   },
@@ -513,8 +515,19 @@ export const memberRecordRoutes: readonly FakeRoute[] = [
   },
 ];
 
-/** The public contact document and the backup's device registration. */
+function policyPage(title: string): FakeReply {
+  const html = `<!doctype html><html lang="ko"><meta charset="utf-8"><title>${title}</title><h1>${title}</h1></html>`;
+  return {
+    status: 200,
+    bytes: Buffer.from(html, 'utf8'),
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+  };
+}
+
+/** The public contact document, the policy pages and the backup's device registration. */
 export const otherRoutes: readonly FakeRoute[] = [
+  { method: 'GET', path: '/terms', handle: () => policyPage('이용약관') },
+  { method: 'GET', path: '/privacy', handle: () => policyPage('개인정보 처리방침') },
   {
     method: 'GET',
     path: '/api/v1/public/contact',

@@ -4,6 +4,7 @@ import { AccountFailure } from '../../src/core/api/account_api_exception.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { failureOf } from '../account_failure.ts';
 import { startFakeServer, type FakeServer } from './fake_server.ts';
+import { fakeCodeLifetimeMs, fakeLoginCodeGapMs } from './fake_world.ts';
 
 let server: FakeServer;
 let api: AccountApi;
@@ -22,10 +23,20 @@ describe('the fake server', () => {
     expect(mail).toMatchObject({ purpose: 'login', language: 'ko' });
     const refused = await failureOf(api.verifyLogin(mail!.code, false, email));
     expect(refused.consentRequired).toBe(true);
+    expect((await failureOf(api.startLogin(email, 'ko'))).failure).toBe(AccountFailure.tooMany);
+    server.world.clock.advance(fakeLoginCodeGapMs);
     await api.startLogin(email, 'ko');
     const code = server.world.mailFor(email).at(-1)!.code;
     const login = await api.verifyLogin(code, true, email);
     expect([login.isNew, login.member.email]).toEqual([true, email]);
+    expect((await failureOf(api.verifyLogin(code, true, email))).failure).toBe(AccountFailure.invalid);
+  });
+
+  it('a sign-in code works for ten minutes', async () => {
+    const email = `late-${Date.now()}@fake.karvane.invalid`;
+    await api.startLogin(email, 'en');
+    server.world.clock.advance(fakeCodeLifetimeMs + 1000);
+    const code = server.world.mailFor(email).at(-1)!.code;
     expect((await failureOf(api.verifyLogin(code, true, email))).failure).toBe(AccountFailure.invalid);
   });
 

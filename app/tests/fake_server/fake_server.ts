@@ -7,17 +7,10 @@ import { catalogControlRoutes, catalogRoutes } from './fake_catalog_routes.ts';
 import { contentRequestControlRoutes, contentRequestRoutes } from './fake_content_request_routes.ts';
 import { advisoryControlRoutes, advisoryRoutes } from './fake_advisory_routes.ts';
 import { forecastControlRoutes, forecastRoutes } from './fake_forecast_routes.ts';
-<<<<<<< HEAD
-
-import { planRoutes } from './fake_plan_routes.ts';
-import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
-
-import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
-=======
 import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
 import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
->>>>>>> i46
+import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -236,16 +229,9 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...forecastRoutes,
-<<<<<<< HEAD
-
-  ...socialRoutes,
-  ...planRoutes,
-
-  ...backupRoutes,
-=======
   ...withTimelines(socialRoutes),
   ...planRoutes,
->>>>>>> i46
+  ...backupRoutes,
 ];
 
 /**

@@ -95,8 +95,15 @@ export interface MailItem {
   readonly purpose: 'login' | 'emailChange' | 'withdraw';
   readonly code: string;
   readonly language: string | null;
+  /** On the server clock. */
+  readonly sentAt: number;
   used: boolean;
 }
+
+/** How long a mailed code works. */
+export const fakeCodeLifetimeMs = 10 * 60_000;
+/** A second sign-in code for the same address within this time is refused (429). */
+export const fakeLoginCodeGapMs = 30_000;
 
 export interface ContentRequest {
   readonly memberId: number;
@@ -298,16 +305,20 @@ export class FakeWorld {
     return null;
   }
 
-  sendCode(email: string, purpose: MailItem['purpose'], language: string | null): string {
+  /** Mails a code; none for a sign-in code asked again at once. */
+  sendCode(email: string, purpose: MailItem['purpose'], language: string | null): string | null {
+    const now = this.clock.now();
+    const last = [...this.mail].reverse().find((m) => m.email === email && m.purpose === purpose);
+    if (purpose === 'login' && last !== undefined && now - last.sentAt < fakeLoginCodeGapMs) return null;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.mail.push({ email, purpose, code, language, used: false });
+    this.mail.push({ email, purpose, code, language, sentAt: now, used: false });
     return code;
   }
 
-  /** Takes the newest unused code of that purpose when it matches. */
+  /** Takes the newest unused code of that purpose when it matches and has not expired. */
   takeCode(email: string, purpose: MailItem['purpose'], code: string): boolean {
     const item = [...this.mail].reverse().find((m) => m.email === email && m.purpose === purpose && !m.used);
-    if (!item || item.code !== code) return false;
+    if (!item || item.code !== code || this.clock.now() - item.sentAt > fakeCodeLifetimeMs) return false;
     item.used = true;
     return true;
   }

@@ -157,10 +157,28 @@ function kakaoCredential(accessToken: string): SocialCredential {
   return { provider: 'KAKAO', token: accessToken, nonce: null };
 }
 
+/** Answers each sign-in with the next scripted outcome: a credential, a cancel (none) or a failure. */
+export class ScriptedSocialSignIn implements SocialSignIn {
+  readonly asked: string[] = [];
+
+  constructor(private readonly outcomes: (SocialCredential | null | SocialSignInException)[]) {}
+
+  signIn(provider: string): Promise<SocialCredential | null> {
+    this.asked.push(provider);
+    const next = this.outcomes.shift() ?? null;
+    return next instanceof SocialSignInException ? Promise.reject(next) : Promise.resolve(next);
+  }
+}
+
+const signInOverride = atom<SocialSignIn | null>(null);
+
 /**
  * This build has no Sign in with Apple plugin, and the login SDK only where it was started with a
- * key: what is missing reports itself unavailable.
+ * key: what is missing reports itself unavailable. Tests write a `ScriptedSocialSignIn` into it.
  */
-export const socialSignInProvider = atom<SocialSignIn>(
-  (get) => new PlatformSocialSignIn(kakaoSdkKey() === null ? null : get(kakaoSdkProvider), null),
+export const socialSignInProvider = atom(
+  (get): SocialSignIn =>
+    get(signInOverride) ??
+    new PlatformSocialSignIn(kakaoSdkKey() === null ? null : get(kakaoSdkProvider), null),
+  (_get, set, signIn: SocialSignIn) => set(signInOverride, signIn),
 );

@@ -34,7 +34,7 @@ import { textClipboardProvider } from '../../core/clipboard/text_clipboard.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { accountErrorText } from '../account/account_error_text.ts';
+import { accountErrorText } from '../account/account_messages.ts';
 import { accountSessionProvider, currentAccountProvider } from '../account/account_providers.ts';
 import { recordSyncProvider, recordSyncingProvider } from '../account/account_providers.ts';
 import './record_own_sections.css';

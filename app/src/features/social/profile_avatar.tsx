@@ -79,19 +79,23 @@ function AvatarPhoto({ bytes, radius }: { bytes: Uint8Array; radius: number }) {
  * A member as a circle: the profile photo when there is one, else the first character of the
  * display name.
  */
+export interface ProfileAvatarProps {
+  readonly displayName: string;
+  /** None without a profile photo. */
+  readonly photoVersion: number | null;
+  /** Ignored for the signed-in member's own avatar. */
+  readonly handle?: string | null;
+  readonly self?: boolean;
+  readonly radius: number;
+}
+
 export function ProfileAvatar({
   displayName,
   photoVersion,
-  handle,
-  self,
+  handle = null,
+  self = false,
   radius,
-}: {
-  readonly displayName: string;
-  readonly photoVersion: number | null;
-  readonly handle: string | null;
-  readonly self: boolean;
-  readonly radius: number;
-}) {
+}: ProfileAvatarProps) {
   const wanted = photoVersion !== null && (self || handle !== null);
   const bytes = valueOr(
     useAsyncValue(wanted ? profilePhotoProvider(self ? null : handle, photoVersion) : noPhoto),
