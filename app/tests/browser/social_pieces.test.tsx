@@ -3,39 +3,27 @@ import { page } from 'vitest/browser';
 import { useState } from 'react';
 import { setupIonicReact } from '@ionic/react';
 import { useScreenAndRef } from '../../src/app/screen_context.ts';
-import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import { ApiConfig } from '../../src/core/api/api_config.ts';
-import { AccountMember } from '../../src/core/api/account_member.ts';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
-import {
-  keyValueStoreOverrideProvider,
-  secureKeyValueStoreOverrideProvider,
-} from '../../src/core/storage/storage_providers.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
-import { editProfilePhoto, pickProfilePhotoProvider } from '../../src/features/social/profile_photo.tsx';
+import {
+  editProfilePhoto,
+  pickProfilePhotoProvider,
+  processProfilePhoto,
+} from '../../src/features/social/profile_photo.tsx';
 import {
   showHandleDialog,
   showPresetSheet,
   showReportSheet,
 } from '../../src/features/social/social_dialogs.tsx';
 import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
-import { SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
+import { SocialPhotoImage, SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
+import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
 
 const base = inject('fakeServerUrl');
-
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${base}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (response.status === 204 ? null : await response.json()) as T;
-}
 
 /** Requests the app sends to the fake server, with their bodies. */
 let sent: { method: string; path: string; body: string | null }[] = [];
@@ -65,32 +53,11 @@ afterEach(() => {
   unmountPiece();
 });
 
-/** A container signed in as a new member of the fake server. */
+/** A container signed in (or not) as a new member of the fake server. */
 async function phone({ server = base, signedIn = true }: { server?: string; signedIn?: boolean } = {}) {
   const store = await recordStore();
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
-  const member = await control<{ id: number }>('POST', '/members', {
-    email: `social-${crypto.randomUUID()}@fake.karvane.invalid`,
-  });
-  const session = await control<{ accessToken: string; refreshToken: string }>(
-    'POST',
-    `/members/${member.id}/sessions`,
-    {},
-  );
-  if (signedIn)
-    await new AccountTokenStore(secure, plain).save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', '산행자', null, []),
-      ),
-    );
-  return { store, memberId: member.id };
+  const { memberId } = await fakeMemberPhone(store, { server, signedIn, emailPrefix: 'social' });
+  return { store, memberId };
 }
 
 /** A button that runs `action` and shows what it gave. */
@@ -177,7 +144,7 @@ describe('handle dialog', () => {
 
   test("shows the server's refusal under the field and stays open", async () => {
     const taken = `t_${crypto.randomUUID().replace(/-/g, '').slice(0, 12)}`;
-    await control('POST', '/members', {
+    await fakeControl('POST', '/members', {
       email: `owner-${crypto.randomUUID()}@fake.karvane.invalid`,
       handle: taken,
     });
@@ -262,7 +229,7 @@ describe('record card', () => {
 describe('inbox badge count', () => {
   test('unread 3 and notices 2 make 5; signed out and unreachable make 0', async () => {
     const signedIn = await phone();
-    await control('POST', `/members/${signedIn.memberId}/timeline`, { unread: 3, unreadNotices: 2 });
+    await fakeControl('POST', `/members/${signedIn.memberId}/timeline`, { unread: 3, unreadNotices: 2 });
     expect(await signedIn.store.get(socialUnreadProvider)).toBe(5);
     expect(await (await phone({ signedIn: false })).store.get(socialUnreadProvider)).toBe(0);
     expect(await (await phone({ server: 'http://127.0.0.1:9' })).store.get(socialUnreadProvider)).toBe(0);
@@ -303,5 +270,53 @@ describe('home timeline signed out', () => {
     }
     expect(document.querySelector('[data-testid="feedSearchOpen"]')).toBeNull();
     expect(sent.filter((r) => r.path.startsWith('/api/v1/social'))).toEqual([]);
+  });
+});
+
+describe('profile photo in the worker', () => {
+  test('a wide picture comes back as its centre square', async () => {
+    // 1200 x 600: red left of 300, blue from 900, green between; only green may remain.
+    const canvas = new OffscreenCanvas(1200, 600);
+    const ctx = canvas.getContext('2d')!;
+    for (const [x, w, colour] of [
+      [0, 300, '#e01010'],
+      [300, 600, '#10c010'],
+      [900, 300, '#1010e0'],
+    ] as const) {
+      ctx.fillStyle = colour;
+      ctx.fillRect(x, 0, w, 600);
+    }
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const jpeg = (await processProfilePhoto(png))!;
+    expect([jpeg[0], jpeg[1]]).toEqual([0xff, 0xd8]);
+    const bitmap = await createImageBitmap(new Blob([jpeg as Uint8Array<ArrayBuffer>]));
+    expect([bitmap.width, bitmap.height]).toEqual([512, 512]);
+    const check = new OffscreenCanvas(512, 512).getContext('2d')!;
+    check.drawImage(bitmap, 0, 0);
+    for (const x of [1, 256, 510]) {
+      const [r, g, b] = check.getImageData(x, 256, 1, 1).data;
+      expect(g! > 150 && r! < 80 && b! < 80).toBe(true);
+    }
+    expect(await processProfilePhoto(new TextEncoder().encode('not a picture'))).toBeNull();
+  });
+});
+
+describe('shared-hike photos', () => {
+  test('a thumbnail shown again comes from memory; a full-size photo always from the server', async () => {
+    const { store, memberId } = await phone();
+    await fakeControl('POST', `/members/${memberId}/timeline`, {});
+    const photoRequests = (size: string) =>
+      sent.filter((r) => r.path === `/api/v1/social/records/d/r/photos/p1?size=${size}`).length;
+    for (let round = 0; round < 2; round++) {
+      for (const full of [false, true]) {
+        mountPiece(
+          <SocialPhotoImage deviceId="d" recordId="r" photoId="p1" full={full} fit="cover" />,
+          store,
+        );
+        await expect.poll(() => photoRequests(full ? 'full' : 'thumb')).toBe(full ? round + 1 : 1);
+        await expect.element(page.getByTestId('socialPhoto')).toBeInTheDocument();
+        unmountPiece();
+      }
+    }
   });
 });

@@ -67,9 +67,17 @@ test.describe('the app-open sync', () => {
     await signIn(page, member);
     await expect(tab(page, 'hike')).toBeVisible();
     await page.waitForTimeout(1_500);
-    // The tab shell's count of waiting follow requests is no sync: it asks with the stored token.
+    // What the shown pages read is no sync: the tab shell's count of waiting follow requests and
+    // the home timeline (its first page, the inbox count, the member's profile) ask with the
+    // stored token.
+    const pageReads = new Set([
+      'GET /api/v1/social/me/follow-requests',
+      'GET /api/v1/social/feed',
+      'GET /api/v1/social/notifications?since=0',
+      'GET /api/v1/account/me',
+    ]);
     const calls = await memberLog(member);
-    expect(calls.filter((call) => call !== 'GET /api/v1/social/me/follow-requests')).toEqual([]);
+    expect(calls.filter((call) => !pageReads.has(call))).toEqual([]);
   });
 });
 

@@ -235,7 +235,7 @@ export async function signIn(page: Page, member: FakeMemberJson): Promise<Signed
 }
 
 /** Runs in the page: the web secure store's sealing, and the marker that keeps the values. */
-async function sealIntoSecureStore(values: Record<string, string>): Promise<void> {
+export async function sealIntoSecureStore(values: Record<string, string>): Promise<void> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open('karvane.secure', 1);
     request.onupgradeneeded = () => {

@@ -2,7 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
-import { mountainRecordJson, openSeeded, planJson, tab, type Seed } from './karvane_seed.ts';
+import {
+  mountainRecordJson,
+  openSeeded,
+  planJson,
+  seedMember,
+  signIn,
+  tab,
+  type Seed,
+} from './karvane_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
 import {
   fullRecordJson,
@@ -12,6 +20,7 @@ import {
   unfinished,
   unfoldRecordPage,
 } from './record_page_seed.ts';
+import { openTimeline, timelineCard } from './social_seed.ts';
 
 /** The smallest touch target, in CSS pixels, on both sides. */
 export const minTouchTarget = 48;
@@ -168,6 +177,14 @@ async function openFromSettings(page: Page, settings: Record<string, unknown>, k
   const title = settings['language'] === 'ko' ? ko : en;
   await page.getByText(title, { exact: true }).click();
   await expect(top(page).locator('ion-title')).toHaveText(title);
+}
+
+/** The sign-in page, opened from the signed-out account tab. */
+async function openSignIn(page: Page, settings: Record<string, unknown>) {
+  await onboarded(page, settings);
+  await tab(page, 'account').click();
+  await page.getByTestId('accountGoSignIn').click();
+  await expect(top(page).getByTestId('accountEmailField')).toBeVisible();
 }
 
 /** Every screen the app has today. */
@@ -338,6 +355,29 @@ export const checkedScreens: readonly CheckedScreen[] = [
     async open(page, settings) {
       await onboarded(page, settings);
       await tab(page, 'account').click();
+      await expect(page.getByTestId('accountSignInCard')).toBeVisible();
+    },
+  },
+  {
+    name: 'account tab, signed in',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await signIn(page, await seedMember({ displayName: '나산행', handle: 'me_hiker' }));
+      await tab(page, 'account').click();
+      await expect(page.getByTestId('accountMyProfile')).toBeVisible();
+    },
+  },
+  { name: 'sign-in page', open: openSignIn },
+  {
+    name: 'sign-in page, code step',
+    async open(page, settings) {
+      await openSignIn(page, settings);
+      await top(page)
+        .getByTestId('accountEmailField')
+        .locator('input')
+        .fill(`e2e-${Date.now()}@fake.karvane.invalid`);
+      await top(page).getByTestId('accountSendCode').click();
+      await expect(top(page).getByTestId('accountCodeField')).toBeVisible();
     },
   },
   ...(
@@ -477,4 +517,42 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await page.waitForTimeout(300);
     },
   })),
+  {
+    name: 'social timeline',
+    async open(page, settings) {
+      await openTimeline(
+        page,
+        {
+          cards: [
+            timelineCard(1, { memo: '정상에서 본 일출' }),
+            timelineCard(2, { groupId: 'g' }),
+            timelineCard(3, { groupId: 'g', mine: true, visibility: 'PRIVATE' }),
+            timelineCard(4, { thumbnail: [] }),
+          ],
+          unread: 4,
+        },
+        settings,
+      );
+      await expect(page.getByTestId('feedTogether')).toBeVisible();
+    },
+  },
+  {
+    name: 'social timeline search',
+    async open(page, settings) {
+      await openTimeline(page, { cards: [timelineCard(1)] }, settings);
+      await page.getByTestId('feedSearchOpen').click();
+      await page.getByTestId('feedSearchField').locator('input').fill('없는 산행');
+      await expect(page.getByTestId('feedSearchEmpty')).toBeVisible();
+    },
+  },
+  {
+    name: 'handle dialog',
+    async open(page, settings) {
+      await openTimeline(page, { cards: [] }, settings, { handle: null });
+      await page.getByTestId('feedHandleSave').click();
+      await page.getByTestId('socialHandleField').locator('input').fill('a-b');
+      await page.getByTestId('socialHandleSave').click();
+      await expect(page.getByTestId('socialHandleError')).toBeVisible();
+    },
+  },
 ];

@@ -1,68 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
-import { openSeeded, seedMember, signIn, type FakeMemberJson } from './karvane_seed.ts';
-
-/** A shared hike card as the server sends it; `n` makes it unique and sets its start day. */
-export function timelineCard(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    deviceId: 'dev-friend',
-    recordId: `r${n}`,
-    owner: {
-      id: 7000 + (n % 3),
-      displayName: ['김산', '이봉', '박능선'][n % 3],
-      handle: ['kim', 'lee', null][n % 3],
-    },
-    mine: false,
-    visibility: 'FOLLOWERS',
-    startedAt: new Date(Date.UTC(2025, 4, 30 - (n % 28), 21, 30)).toISOString(),
-    title: `산행 ${n}`,
-    mountainName: '북한산',
-    courseName: '백운대 코스',
-    durationSeconds: 3 * 3600 + 5 * 60,
-    distanceM: 8450,
-    ascentM: 612,
-    cheers: n % 4,
-    cheered: n % 4 === 1,
-    commentCount: n % 2,
-    photoCount: 0,
-    thumbnail: [
-      [37.65, 126.98],
-      [37.655, 126.985],
-      [37.66, 126.982],
-      [37.658, 126.99],
-    ],
-    ...extra,
-  };
-}
-
-async function control(method: string, path: string, body?: unknown): Promise<void> {
-  const response = await fetch(`${fakeServerBaseUrl()}/__fake${path}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`fake control ${method} ${path}: ${response.status}`);
-}
-
-export function seedTimeline(member: FakeMemberJson, timeline: Record<string, unknown>): Promise<void> {
-  return control('POST', `/members/${member.id}/timeline`, timeline);
-}
-
-function switchRoute(member: FakeMemberJson, route: string, reply: Record<string, unknown>): Promise<void> {
-  return control('POST', `/members/${member.id}/switches`, { route, reply });
-}
-
-/** Signs in a new member whose timeline holds these cards, and shows the home tab. */
-export async function openTimeline(
-  page: Page,
-  timeline: Record<string, unknown>,
-  settings: Record<string, unknown> = {},
-): Promise<FakeMemberJson> {
-  const member = await seedMember({ displayName: '나산행', handle: 'me_hiker' });
-  await seedTimeline(member, timeline);
-  await openSeeded(page, { onboarded: true, settings });
-  await signIn(page, member);
-  return member;
-}
+import { openSeeded } from './karvane_seed.ts';
+import { openTimeline, switchRoute, timelineCard } from './social_seed.ts';
 
 const feedRequests = (page: Page) => {
   const seen: URL[] = [];
@@ -217,3 +155,61 @@ for (const language of ['ko', 'en'] as const) {
     await page.screenshot({ path: `test-results/screens/social-timeline-${language}.png` });
   });
 }
+
+test('a member without a username chooses one from the timeline card', async ({ page }) => {
+  await openTimeline(page, { cards: [timelineCard(1)] }, { language: 'ko' }, { handle: null });
+  await page.getByTestId('feedHandleSave').click();
+  const field = page.getByTestId('socialHandleField').locator('input');
+  await field.fill('ab');
+  await page.getByTestId('socialHandleSave').click();
+  await expect(page.getByTestId('socialHandleError')).toHaveText(
+    '영어 소문자·숫자·밑줄로 3~20자를 정해 주세요.',
+  );
+  await page.screenshot({ path: 'test-results/screens/social-handle-dialog-ko.png' });
+  await field.fill(` @Hiker_${Date.now() % 100000} `);
+  await page.getByTestId('socialHandleSave').click();
+  await expect(page.getByTestId('socialHandleDialog')).toHaveCount(0);
+  await expect(page.getByTestId('feedHandleSave')).toHaveCount(0);
+});
+
+test('a later page that arrives after a pull to refresh is dropped', async ({ page }) => {
+  await openTimeline(page, {
+    cards: Array.from({ length: 20 }, (_, i) => timelineCard(i + 1)),
+    pageSize: 10,
+  });
+  await expect(page.locator('[data-record="dev-friend/r1"]')).toBeAttached();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let delivered!: () => void;
+  const done = new Promise<void>((resolve) => (delivered = resolve));
+  let asked = false;
+  await page.route('**/api/v1/social/feed?cursor=*', async (route) => {
+    asked = true;
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+    delivered();
+  });
+  const listHeight = () => page.locator('.feed-rows').evaluate((el) => el.getBoundingClientRect().height);
+  await page
+    .locator('ion-content.home-feed')
+    .evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect.poll(() => asked).toBe(true);
+  await page
+    .locator('ion-refresher')
+    .evaluate((r: HTMLIonRefresherElement) =>
+      r.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } })),
+    );
+  await expect(page.getByTestId('feedLoading')).toHaveCount(0);
+  const height = await listHeight();
+  release();
+  await done;
+  // Two frames after the late page arrived: it would have added cards 11 to 20 by now.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(await listHeight()).toBe(height);
+  await page
+    .locator('ion-content.home-feed')
+    .evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom(0));
+  await expect(page.locator('[data-record="dev-friend/r10"]')).toBeAttached();
+  await expect(page.locator('[data-record="dev-friend/r11"]')).toHaveCount(0);
+});

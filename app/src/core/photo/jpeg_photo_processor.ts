@@ -28,17 +28,23 @@ export interface Pixels {
  * EXIF facts come from `readPhotoExif` of the same bytes.
  */
 export function processPhotoSync(bytes: Uint8Array, exif: PhotoExif): ProcessedPhoto | null {
+  const decoded = decodeJpeg(bytes);
+  if (decoded === null) return null;
+  const upright = orient(decoded, exif.orientation);
+  const full = resizeAverage(upright, ...fitSize(upright.width, upright.height, FULL_PHOTO_SIZE));
+  const thumb = resizeAverage(full, ...fitSize(full.width, full.height, THUMB_PHOTO_SIZE));
+  return new ProcessedPhoto(encodeJpeg(full), encodeJpeg(thumb), full.width, full.height, takenAtOf(exif));
+}
+
+/** The pixels of a JPEG; none for bytes that are no readable, non-empty JPEG. */
+export function decodeJpeg(bytes: Uint8Array): Pixels | null {
   let decoded: Pixels;
   try {
     decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
   } catch {
     return null;
   }
-  if (decoded.width === 0 || decoded.height === 0) return null;
-  const upright = orient(decoded, exif.orientation);
-  const full = resizeAverage(upright, ...fitSize(upright.width, upright.height, FULL_PHOTO_SIZE));
-  const thumb = resizeAverage(full, ...fitSize(full.width, full.height, THUMB_PHOTO_SIZE));
-  return new ProcessedPhoto(encodeJpeg(full), encodeJpeg(thumb), full.width, full.height, takenAtOf(exif));
+  return decoded.width === 0 || decoded.height === 0 ? null : decoded;
 }
 
 /** `PhotoProcessor` over `processPhotoSync`. */

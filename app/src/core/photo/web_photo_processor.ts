@@ -10,19 +10,24 @@ import {
   type PhotoProcessor,
 } from './photo_processor.ts';
 
-/**
- * The photo pipeline with the browser's codecs, for a worker: `createImageBitmap` decodes any format
- * the platform reads and applies the EXIF orientation; canvas JPEG encoding writes no EXIF data.
- */
-export async function processPhotoInBrowser(bytes: Uint8Array): Promise<ProcessedPhoto | null> {
-  let bitmap: ImageBitmap;
+/** The picture stood upright by its EXIF orientation; none when the platform cannot decode it. */
+export async function decodeUpright(bytes: Uint8Array): Promise<ImageBitmap | null> {
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    return await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
       imageOrientation: 'from-image',
     });
   } catch {
     return null;
   }
+}
+
+/**
+ * The photo pipeline with the browser's codecs, for a worker: `createImageBitmap` decodes any format
+ * the platform reads and applies the EXIF orientation; canvas JPEG encoding writes no EXIF data.
+ */
+export async function processPhotoInBrowser(bytes: Uint8Array): Promise<ProcessedPhoto | null> {
+  const bitmap = await decodeUpright(bytes);
+  if (bitmap === null) return null;
   try {
     if (bitmap.width === 0 || bitmap.height === 0) return null;
     const exif = await readPhotoExif(bytes);

@@ -132,7 +132,7 @@ export function AccountTabPage() {
           aria-label={pick(l10n, '설정', 'Settings')}
           onClick={() => void context.navigator.pushPage(<SettingsPage />)}
         >
-          <IonIcon slot="icon-only" icon={settingsOutline} />
+          <IonIcon slot="icon-only" icon={settingsOutline} aria-hidden="true" />
         </IonButton>
       }
     >

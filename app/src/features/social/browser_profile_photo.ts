@@ -1,6 +1,7 @@
 // The profile photo with the browser's codecs, for a worker: any format the platform reads, EXIF
 // orientation applied by the decoder, no metadata written by the canvas encoder.
-import { centreSquare, profilePhotoQuality, profilePhotoSize } from './profile_photo_processor.ts';
+import { decodeUpright } from '../../core/photo/web_photo_processor.ts';
+import { centreSquare, profilePhotoQuality, profilePhotoSize } from './profile_photo_square.ts';
 
 export interface ProfilePhotoRequest {
   readonly id: number;
@@ -11,14 +12,8 @@ export type ProfilePhotoResponse =
   { readonly id: number; readonly jpeg: Uint8Array | null } | { readonly id: number; readonly error: string };
 
 export async function processProfilePhotoInBrowser(bytes: Uint8Array): Promise<Uint8Array | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      imageOrientation: 'from-image',
-    });
-  } catch {
-    return null;
-  }
+  const bitmap = await decodeUpright(bytes);
+  if (bitmap === null) return null;
   try {
     if (bitmap.width === 0 || bitmap.height === 0) return null;
     const { left, top, side } = centreSquare(bitmap.width, bitmap.height);

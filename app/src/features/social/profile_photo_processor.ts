@@ -2,19 +2,9 @@
 // JPEG 0.85 without EXIF. The Node form (jpeg-js) is for tests and tools; the app runs the browser
 // codecs in a worker (profile_photo_worker.ts).
 import * as jpeg from 'jpeg-js';
-import { orient, resizeAverage, type Pixels } from '../../core/photo/jpeg_photo_processor.ts';
+import { decodeJpeg, orient, resizeAverage, type Pixels } from '../../core/photo/jpeg_photo_processor.ts';
 import { readPhotoExif } from '../../core/photo/photo_processor.ts';
-
-/** Side of the uploaded square, in pixels. */
-export const profilePhotoSize = 512;
-/** JPEG quality of the upload, from 0 to 100. */
-export const profilePhotoQuality = 85;
-
-/** The centre square of a `width` by `height` picture: left, top and side. */
-export function centreSquare(width: number, height: number): { left: number; top: number; side: number } {
-  const side = Math.min(width, height);
-  return { left: Math.floor((width - side) / 2), top: Math.floor((height - side) / 2), side };
-}
+import { centreSquare, profilePhotoQuality, profilePhotoSize } from './profile_photo_square.ts';
 
 function crop(src: Pixels, left: number, top: number, side: number): Pixels {
   const out = new Uint8Array(side * side * 4);
@@ -27,13 +17,8 @@ function crop(src: Pixels, left: number, top: number, side: number): Pixels {
 
 /** Processes picked bytes; none when they are no readable picture. */
 export async function processProfilePhotoSync(bytes: Uint8Array): Promise<Uint8Array | null> {
-  let decoded: Pixels;
-  try {
-    decoded = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
-  } catch {
-    return null;
-  }
-  if (decoded.width === 0 || decoded.height === 0) return null;
+  const decoded = decodeJpeg(bytes);
+  if (decoded === null) return null;
   const upright = orient(decoded, (await readPhotoExif(bytes)).orientation);
   const { left, top, side } = centreSquare(upright.width, upright.height);
   const square = crop(upright, left, top, side);

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { isJsonMap, type JsonMap } from '@karvane/course-kit';
+import type { AccountApi } from '../../core/api/account_api.ts';
 import type { AccountProfile } from '../../core/api/account_models.ts';
 import type { ClimbCompareEntry } from '../../core/api/climb_compare_entry.ts';
 import { SocialApi, type CheerResult } from '../../core/api/social_api.ts';
@@ -34,14 +35,7 @@ export const recordCacheKey = 'karvane.social.recordCache';
 export const recordCacheLimit = 20;
 
 /** The fields of the own profile that can be changed; only the given ones are sent. */
-export interface SocialProfileChanges {
-  handle?: string;
-  bio?: string;
-  isPrivate?: boolean;
-  defaultVisibility?: string;
-  defaultCommentPolicy?: string;
-  climbCompare?: boolean;
-}
+export type SocialProfileChanges = Parameters<AccountApi['updateProfile']>[1];
 
 /** A stored copy read again; a copy the readers refuse counts as none. */
 function readStored<T>(json: JsonMap, read: (json: JsonMap) => T): T | null {
