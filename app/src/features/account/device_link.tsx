@@ -10,6 +10,7 @@ import type { AccountProfile } from '../../core/api/account_models.ts';
 import { backupApiProvider } from '../../core/api/api_providers.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { accountSessionProvider, currentAccountProvider, settingSyncProvider } from './account_providers.ts';
 import { accountErrorText, showAccountSnack } from './account_messages.ts';
 import { DeviceLinkResult } from './account_session.ts';
@@ -41,14 +42,16 @@ export const accountProfileProvider = autoDisposeAtom(async (get): Promise<Accou
 /** Whether this phone sends heart rate with its records (the locally stored consent). */
 export const healthSyncProvider = autoDisposeAtom((get) => get(settingSyncProvider).healthSyncEnabled());
 
-interface Choice {
+export interface Choice {
   readonly text: string;
   readonly testId?: string;
   readonly answer: boolean;
+  /** An answer that destroys something: the error colour. */
+  readonly danger?: boolean;
 }
 
 /** A question with two answers; `dismissible` false keeps it open on a tap outside. */
-async function ask(
+export async function ask(
   title: string,
   body: string,
   no: Choice,
@@ -59,7 +62,7 @@ async function ask(
   let answer = false;
   const button = (choice: Choice, cssClass?: string) => ({
     text: choice.text,
-    cssClass,
+    cssClass: choice.danger === true ? `${cssClass ?? ''} karvane-confirm-dialog__danger`.trim() : cssClass,
     htmlAttributes: choice.testId ? { 'data-testid': choice.testId } : undefined,
     handler: () => void (answer = choice.answer),
   });
@@ -101,6 +104,15 @@ export async function askLinkDevice(context: ScreenContext, ref: ProviderAccess)
   if (yes && context.mounted()) await linkDevice(context, ref);
 }
 
+/** What the health data are and what agreeing to share them means. */
+export function healthInfoText(l10n: AppLocalizations): string {
+  return pick(
+    l10n,
+    '나이·몸무게·안정 시·최대 심박과 산행 기록의 심박은 건강 정보입니다. 동의하시면 계정 서버에 보관해 다른 기기와 맞춥니다. 다른 사람에게는 보이지 않고, 기록에서 ‘평균·최고 심박 보이기’를 켠 경우에만 그 두 값이 보입니다. 동의하지 않아도 기록은 심박만 빼고 동기화됩니다. 언제든 끌 수 있고, 끄면 서버에 둔 프로필과 기록의 심박을 지웁니다.',
+    "Age, weight, resting and maximum heart rate, and the heart rate in your hike records are health information. If you agree, they're stored on the account server to keep your devices in sync. They're never shown to anyone else, except average and maximum heart rate on a record where you turn on showing them. Without your agreement, records still sync without heart rate. You can turn this off at any time, and the server copies of your profile and record heart rate are deleted when you do.",
+  );
+}
+
 /** Asks for the heart-rate consent unless it was given, and sends it on yes. */
 async function askHeartRateConsent(context: ScreenContext, ref: ProviderAccess): Promise<void> {
   let profile: AccountProfile;
@@ -114,11 +126,7 @@ async function askHeartRateConsent(context: ScreenContext, ref: ProviderAccess):
   const l10n = context.strings;
   const yes = await ask(
     pick(l10n, '기록의 심박도 함께 올릴까요?', 'Upload heart rate with your records?'),
-    pick(
-      l10n,
-      '나이·몸무게·안정 시·최대 심박과 산행 기록의 심박은 건강 정보입니다. 동의하시면 계정 서버에 보관해 다른 기기와 맞춥니다. 다른 사람에게는 보이지 않고, 기록에서 ‘평균·최고 심박 보이기’를 켠 경우에만 그 두 값이 보입니다. 동의하지 않아도 기록은 심박만 빼고 동기화됩니다. 언제든 끌 수 있고, 끄면 서버에 둔 프로필과 기록의 심박을 지웁니다.',
-      "Age, weight, resting and maximum heart rate, and the heart rate in your hike records are health information. If you agree, they're stored on the account server to keep your devices in sync. They're never shown to anyone else, except average and maximum heart rate on a record where you turn on showing them. Without your agreement, records still sync without heart rate. You can turn this off at any time, and the server copies of your profile and record heart rate are deleted when you do.",
-    ),
+    healthInfoText(l10n),
     {
       text: pick(l10n, '심박 빼고 올리기', 'Upload without heart rate'),
       testId: 'accountLinkWithoutHeart',

@@ -1,0 +1,259 @@
+import { useState } from 'react';
+import { useStore } from 'jotai';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '@ionic/react';
+import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { useScreenContext } from '../../app/screen_context.ts';
+import { AccountApiException } from '../../core/api/account_api_exception.ts';
+import { BackupApiException } from '../../core/api/backup_api.ts';
+import { pick } from '../../core/l10n/localized_strings.ts';
+import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { syncSettings } from '../../core/sync/record_sync.ts';
+import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { englishCount } from '../../l10n/english_plural.ts';
+import { allRecordPhotosRefresh, recordListProvider } from '../record/records_provider.ts';
+import {
+  recordSyncProvider,
+  remoteDeletedRecordsProvider,
+  settingSyncProvider,
+} from './account_providers.ts';
+import { accountErrorText } from './account_messages.ts';
+import { ask, healthInfoText, healthSyncProvider } from './device_link.tsx';
+import { accountFailureOf, type RecordSyncResult } from './record_sync.ts';
+import type { RemoteDeletedRecord } from './remote_deleted_records.ts';
+import './account.css';
+
+/** When record sync last completed, none when it never ran. */
+export const lastSyncProvider = autoDisposeAtom((get) => get(recordSyncProvider).lastSyncAt());
+
+/** "Last synced" in local time: the locale's medium date, then its time of day. */
+export function lastSyncText(l10n: AppLocalizations, at: Date | null): string {
+  if (at === null) return pick(l10n, '아직 동기화하지 않았습니다', 'Not synced yet');
+  const locale = l10n.localeName;
+  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(at);
+  const time = new Intl.DateTimeFormat(locale, { timeStyle: 'short' }).format(at);
+  return pick(l10n, '마지막 동기화: ', 'Last synced: ') + `${date} ${time}`;
+}
+
+/** What a manual record sync did, or why it did nothing. */
+export function recordSyncResultText(l10n: AppLocalizations, result: RecordSyncResult): string {
+  switch (result.skip) {
+    case 'hiking':
+      return pick(
+        l10n,
+        '산행 중에는 동기화하지 않습니다. 산행을 마친 뒤 다시 해 보세요.',
+        "Records aren't synced during a hike. Consider trying again after you finish.",
+      );
+    case 'notLinked':
+      return pick(
+        l10n,
+        '이 기기를 계정에 묶으면 기록을 동기화합니다.',
+        'Link this device to your account to sync records.',
+      );
+    case 'backupNotConfigured':
+      return pick(
+        l10n,
+        '백업 서버가 설정되어 있지 않아 기기를 묶을 수 없습니다',
+        "No backup server is set up, so this device can't be linked",
+      );
+    case 'signedOut':
+      return pick(
+        l10n,
+        '로그인이 풀렸습니다. 다시 로그인해 주세요.',
+        "You've been signed out. Please sign in again.",
+      );
+    case null:
+      return pick(
+        l10n,
+        `올린 기록 ${result.uploaded}건 · 받은 기록 ${result.downloaded}건`,
+        `Uploaded ${result.uploaded} · downloaded ${result.downloaded}`,
+      );
+  }
+}
+
+function remoteDeletedTitle(l10n: AppLocalizations, count: number): string {
+  return pick(
+    l10n,
+    `다른 기기에서 지운 기록 ${count}건`,
+    englishCount(count, '1 record deleted on another device', 'records deleted on another device'),
+  );
+}
+
+/** The account view's block of record sync: its last run, a manual run, the health switch, remote deletions. */
+export function SyncSection() {
+  const l10n = useL10n();
+  const context = useScreenContext();
+  const ref = useStore();
+  const last = useAsyncValue(lastSyncProvider);
+  const health = valueOr(useAsyncValue(healthSyncProvider), false);
+  const remoteDeleted = valueOr(useAsyncValue(remoteDeletedRecordsProvider), []);
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<string | null>(null);
+  // The switch follows the stored flag; an undone change is drawn back through a new key.
+  const [toggleKey, setToggleKey] = useState(0);
+
+  const failureText = (error: unknown): string => {
+    if (error instanceof AccountApiException) return accountErrorText(context.strings, error);
+    if (error instanceof BackupApiException)
+      return accountErrorText(context.strings, accountFailureOf(error));
+    throw error;
+  };
+
+  const syncNow = async () => {
+    setBusy(true);
+    try {
+      const outcome = await ref.get(recordSyncProvider).sync();
+      if (!context.mounted()) return;
+      await syncSettings(ref);
+      if (!context.mounted()) return;
+      ref.set(healthSyncProvider);
+      setResult(recordSyncResultText(context.strings, outcome));
+      ref.set(lastSyncProvider);
+      ref.set(remoteDeletedRecordsProvider);
+      ref.set(recordListProvider);
+      ref.set(allRecordPhotosRefresh);
+    } catch (error) {
+      if (context.mounted()) setResult(failureText(error));
+    } finally {
+      if (context.mounted()) setBusy(false);
+    }
+  };
+
+  const setHealthSync = async (on: boolean) => {
+    if (on) {
+      const yes = await ask(
+        pick(l10n, '건강 정보도 동기화할까요?', 'Sync your health info too?'),
+        healthInfoText(l10n),
+        { text: pick(l10n, '취소', 'Cancel'), answer: false },
+        {
+          text: pick(l10n, '동의하고 켜기', 'Agree and turn on'),
+          testId: 'accountHealthSyncAgree',
+          answer: true,
+        },
+        true,
+      );
+      if (!yes || !context.mounted()) {
+        if (context.mounted()) setToggleKey((k) => k + 1);
+        return;
+      }
+    }
+    setBusy(true);
+    try {
+      await ref.get(settingSyncProvider).setHealthSync(on);
+      if (on) await syncSettings(ref);
+      else if (context.mounted())
+        setResult(
+          pick(
+            context.strings,
+            '건강 정보 동기화를 껐습니다. 서버에 둔 프로필과 기록의 심박을 지웠습니다.',
+            'Health info sync is off. The server copies of your profile and record heart rate have been deleted.',
+          ),
+        );
+      ref.set(healthSyncProvider);
+    } catch (error) {
+      if (!(error instanceof AccountApiException)) throw error;
+      if (context.mounted()) {
+        setResult(accountErrorText(context.strings, error));
+        setToggleKey((k) => k + 1);
+      }
+    } finally {
+      if (context.mounted()) setBusy(false);
+    }
+  };
+
+  const resolve = async (records: readonly RemoteDeletedRecord[], deleteHere: boolean) => {
+    setBusy(true);
+    try {
+      const sync = ref.get(recordSyncProvider);
+      for (const record of records) await sync.resolveRemoteDeleted(record.recordId, deleteHere);
+      ref.set(remoteDeletedRecordsProvider);
+      ref.set(recordListProvider);
+    } finally {
+      if (context.mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <div className="account-sync" data-testid="accountSyncSection">
+      <h3 className="account-view__heading">{pick(l10n, '기록 동기화', 'Record sync')}</h3>
+      <p className="account-view__note">
+        {pick(
+          l10n,
+          '앱을 열 때 이 기기에서 끝낸 산행을 계정에 올리고, 다른 기기의 기록을 받아 옵니다. 산행 중에는 아무것도 보내지 않습니다.',
+          'When you open the app, hikes finished on this device are uploaded to your account and records from your other devices are downloaded. Nothing is sent during a hike.',
+        )}
+      </p>
+      {last.state === 'data' ? <p data-testid="accountSyncLast">{lastSyncText(l10n, last.value)}</p> : null}
+      {result !== null ? (
+        <p className="account-sync__result" data-testid="accountSyncResult" role="status">
+          {result}
+        </p>
+      ) : null}
+      <IonButton data-testid="accountSyncNow" disabled={busy} onClick={() => void syncNow()}>
+        {pick(l10n, '지금 동기화', 'Sync now')}
+      </IonButton>
+      <p className="account-view__note">
+        {pick(
+          l10n,
+          '설정과 즐겨찾기도 함께 맞춥니다. 두 기기에서 바꿨으면 나중에 바꾼 쪽이 남습니다.',
+          'Your settings and favorites are synced too. If you change them on two devices, the later change is kept.',
+        )}
+      </p>
+      <IonToggle
+        key={toggleKey}
+        className="account-sync__health"
+        data-testid="accountHealthSync"
+        justify="space-between"
+        checked={health}
+        disabled={busy}
+        onIonChange={(e) => void setHealthSync(e.detail.checked)}
+      >
+        <span className="account-sync__health-title">
+          {pick(l10n, '건강 정보도 동기화', 'Sync health info too')}
+        </span>
+        <span className="account-sync__health-subtitle">
+          {pick(
+            l10n,
+            '나이·몸무게·심박 값과 기록의 심박을 계정에 두고 다른 기기와 맞춥니다. 끄면 기록은 심박을 빼고 올립니다.',
+            'Keeps your age, weight, heart rate values and the heart rate in your records on your account and in sync. When off, records are uploaded without heart rate.',
+          )}
+        </span>
+      </IonToggle>
+      {remoteDeleted.length > 0 ? (
+        <IonCard className="account-sync__deleted" data-testid="accountRemoteDeleted">
+          <IonCardHeader>
+            <IonCardTitle>{remoteDeletedTitle(l10n, remoteDeleted.length)}</IonCardTitle>
+          </IonCardHeader>
+          <IonCardContent>
+            <p>
+              {pick(
+                l10n,
+                '이 폰에서도 지울까요? 그대로 두면 이 폰에만 남습니다.',
+                'Delete them on this phone too? If you keep them, they stay only on this phone.',
+              )}
+            </p>
+            <div className="account-sync__deleted-actions">
+              <IonButton
+                fill="clear"
+                data-testid="accountRemoteDeletedKeep"
+                disabled={busy}
+                onClick={() => void resolve(remoteDeleted, false)}
+              >
+                {pick(l10n, '그대로 두기', 'Keep')}
+              </IonButton>
+              <IonButton
+                fill="clear"
+                color="danger"
+                data-testid="accountRemoteDeletedDelete"
+                disabled={busy}
+                onClick={() => void resolve(remoteDeleted, true)}
+              >
+                {pick(l10n, '이 폰에서도 지우기', 'Delete here too')}
+              </IonButton>
+            </div>
+          </IonCardContent>
+        </IonCard>
+      ) : null}
+    </div>
+  );
+}
