@@ -218,12 +218,23 @@ export function FollowListsPage({ initialIndex = 0 }: { readonly initialIndex?: 
   const [tab, setTab] = useState(start);
   const panes = useRef<HTMLDivElement>(null);
 
+  const tabNow = useRef(start);
   useEffect(() => {
     const el = panes.current;
-    if (el !== null) el.scrollLeft = start * el.clientWidth;
-  }, [start]);
+    if (el === null) return;
+    // The page may be laid out after it mounts (its push transition): keep the shown pane in view
+    // whenever the width changes.
+    const align = () => {
+      if (el.clientWidth > 0) el.scrollLeft = tabNow.current * el.clientWidth;
+    };
+    align();
+    const observer = new ResizeObserver(align);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   const show = (index: number) => {
+    tabNow.current = index;
     setTab(index);
     const el = panes.current;
     if (el !== null) el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
@@ -233,7 +244,10 @@ export function FollowListsPage({ initialIndex = 0 }: { readonly initialIndex?: 
     const el = panes.current;
     if (el === null || el.clientWidth === 0) return;
     const index = Math.round(el.scrollLeft / el.clientWidth);
-    if (Math.abs(el.scrollLeft - index * el.clientWidth) < 2 && index !== tab) setTab(index);
+    if (Math.abs(el.scrollLeft - index * el.clientWidth) < 2 && index !== tab) {
+      tabNow.current = index;
+      setTab(index);
+    }
   };
 
   return (
