@@ -49,6 +49,11 @@ afterEach(() => {
 async function phone(server = base) {
   const store = await recordStore();
   const { memberId } = await fakeMemberPhone(store, { server, emailPrefix: 'people' });
+  // Profiles here are seeded, not members of the world: their hikes and requests are too.
+  if (server !== '') {
+    await seed(memberId, recordsRoute, { items: [] });
+    await seed(memberId, 'POST /api/v1/social/me/follow-requests/:member/accept', null, undefined, 204);
+  }
   return { store, memberId };
 }
 
