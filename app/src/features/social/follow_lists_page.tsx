@@ -264,7 +264,14 @@ export function FollowListsPage({ initialIndex = 0 }: { readonly initialIndex?: 
           </IonSegmentButton>
         ))}
       </IonSegment>
-      <div className="follow-lists__panes" ref={panes} onScroll={onScroll}>
+      <div
+        className="follow-lists__panes"
+        ref={panes}
+        onScroll={onScroll}
+        role="region"
+        aria-label={s.tabs[tab]}
+        tabIndex={0}
+      >
         {followListRelations.map((relation, index) => (
           <section
             key={relation}
