@@ -366,9 +366,10 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
                     data-testid="profilePrivate"
                     checked={me?.isPrivate ?? true}
                     disabled={busy}
+                    justify="space-between"
                     onIonChange={(e) => setPrivate(e.detail.checked)}
                   >
-                    <IonLabel>
+                    <IonLabel className="ion-text-wrap">
                       {s.privateAccount}
                       <p>{s.privateAccountNote}</p>
                     </IonLabel>
