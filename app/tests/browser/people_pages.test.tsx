@@ -10,6 +10,7 @@ import { FindFriendsPage, findDebounceMs } from '../../src/features/social/find_
 import { FollowListsPage } from '../../src/features/social/follow_lists_page.tsx';
 import { RecordBookmarksPage } from '../../src/features/social/record_bookmarks_page.tsx';
 import { SocialProfilePage } from '../../src/features/social/social_profile_page.tsx';
+import { recordRequests, type SentRequest } from './account_harness.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPage, recordStore, unmountPiece } from './record_harness.tsx';
 
@@ -18,27 +19,11 @@ setupIonicReact({ mode: 'md' });
 const base = inject('fakeServerUrl');
 
 /** Requests the app sent to the server, in order. */
-let sent: { method: string; path: string; body: string | null }[] = [];
+let sent: SentRequest[] = [];
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  sent = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
+  sent = recordRequests();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -22,7 +22,8 @@ function graphOf(world: FakeWorld): PeopleGraph {
 
 const edge = (from: FakeMember, to: FakeMember) => `${from.id}>${to.id}`;
 
-function personJson(member: FakeMember): Record<string, unknown> {
+/** A member as the social routes show them in lists. */
+export function personJson(member: FakeMember): Record<string, unknown> {
   return {
     id: member.id,
     handle: member.handle,
@@ -32,20 +33,17 @@ function personJson(member: FakeMember): Record<string, unknown> {
   };
 }
 
-function byHandle(world: FakeWorld, handle: string): FakeMember {
+export function memberByHandle(world: FakeWorld, handle: string): FakeMember {
   for (const m of world.members.values()) if (m.handle === handle) return m;
   throw failure(404, '없는 회원입니다', 'notFound');
 }
 
-function byId(world: FakeWorld, id: string): FakeMember {
-  const member = world.members.get(Number(id));
-  if (member === undefined) throw failure(404, '없는 회원입니다', 'notFound');
-  return member;
-}
+/** The "from>to" key of a member named by id in the path; an unknown id names nobody's edge. */
+const idEdge = (from: string, to: string) => `${Number(from)}>${Number(to)}`;
 
 /** The member a request names by handle, unless that member blocks the viewer. */
 function target(request: FakeRequest, me: FakeMember): FakeMember {
-  const member = byHandle(request.world, request.params['handle'] ?? '');
+  const member = memberByHandle(request.world, request.params['handle'] ?? '');
   if (graphOf(request.world).blocks.has(edge(member, me))) throw failure(404, '없는 회원입니다', 'notFound');
   return member;
 }
@@ -181,22 +179,21 @@ export const people = {
     return noContent;
   },
   unblock(request: FakeRequest, me: FakeMember): FakeReply {
-    graphOf(request.world).blocks.delete(edge(me, byId(request.world, request.params['member'] ?? '')));
+    graphOf(request.world).blocks.delete(idEdge(String(me.id), request.params['member'] ?? ''));
     return noContent;
   },
   removeFollower(request: FakeRequest, me: FakeMember): FakeReply {
-    graphOf(request.world).follows.delete(edge(byId(request.world, request.params['member'] ?? ''), me));
+    graphOf(request.world).follows.delete(idEdge(request.params['member'] ?? '', String(me.id)));
     return noContent;
   },
   accept(request: FakeRequest, me: FakeMember): FakeReply {
-    const key = edge(byId(request.world, request.params['member'] ?? ''), me);
+    const key = idEdge(request.params['member'] ?? '', String(me.id));
     const graph = graphOf(request.world);
-    if (graph.follows.get(key) !== 'PENDING') throw failure(404, '요청이 없습니다', 'notFound');
-    graph.follows.set(key, 'ACCEPTED');
+    if (graph.follows.get(key) === 'PENDING') graph.follows.set(key, 'ACCEPTED');
     return noContent;
   },
   reject(request: FakeRequest, me: FakeMember): FakeReply {
-    const key = edge(byId(request.world, request.params['member'] ?? ''), me);
+    const key = idEdge(request.params['member'] ?? '', String(me.id));
     const graph = graphOf(request.world);
     if (graph.follows.get(key) === 'PENDING') graph.follows.delete(key);
     return noContent;

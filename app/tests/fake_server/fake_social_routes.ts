@@ -1,7 +1,9 @@
 import { noContent, ok, failure, requireMember } from './fake_http.ts';
 import type { FakeReply, FakeRequest, FakeRoute } from './fake_http.ts';
 import type { FakeMember, FakeWorld } from './fake_world.ts';
-import { people } from './fake_people_graph.ts';
+import { memberByHandle, people, personJson } from './fake_people_graph.ts';
+
+export { personJson };
 
 /**
  * A reply a test seeds for one member's calls of a route ("GET /api/v1/social/feed"): its status
@@ -26,22 +28,6 @@ export function seedSocialReply(member: FakeMember, seed: FakeSocialSeed): void 
 
 export function clearSocialReplies(member: FakeMember): void {
   seeds.delete(member);
-}
-
-/** A member as the social routes show them in lists. */
-export function personJson(member: FakeMember): Record<string, unknown> {
-  return {
-    id: member.id,
-    handle: member.handle,
-    displayName: member.displayName,
-    isPrivate: member.isPrivate,
-    photoVersion: member.photoVersion,
-  };
-}
-
-function memberByHandle(world: FakeWorld, handle: string): FakeMember {
-  for (const member of world.members.values()) if (member.handle === handle) return member;
-  throw failure(404, '없는 회원입니다', 'notFound');
 }
 
 /** The path pieces and query keys of a request. */

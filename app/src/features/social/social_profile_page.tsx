@@ -246,6 +246,15 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
   const shownHandle = person.handle ?? handle;
   const self = profile.isSelf;
   const bio = profile.bio ?? '';
+  const avatar = (
+    <ProfileAvatar
+      displayName={person.displayName}
+      photoVersion={person.photoVersion}
+      handle={shownHandle}
+      self={false}
+      radius={36}
+    />
+  );
   const onPull = async (e: CustomEvent<RefresherEventDetail>) => {
     await load();
     void e.detail.complete();
@@ -274,22 +283,10 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
               onClick={() => void editPhoto(profile)}
               style={{ background: 'none', border: 0, padding: 0, borderRadius: '50%' }}
             >
-              <ProfileAvatar
-                displayName={person.displayName}
-                photoVersion={person.photoVersion}
-                handle={shownHandle}
-                self={false}
-                radius={36}
-              />
+              {avatar}
             </button>
           ) : (
-            <ProfileAvatar
-              displayName={person.displayName}
-              photoVersion={person.photoVersion}
-              handle={shownHandle}
-              self={false}
-              radius={36}
-            />
+            avatar
           )}
           <div>
             <h1 className="people-profile__name" data-testid="profileName">
