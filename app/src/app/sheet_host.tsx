@@ -20,6 +20,11 @@ export interface SheetOptions {
     readonly maxHeight: number;
     /** A lower stop it can be dragged down to before it closes. */
     readonly minHeight?: number;
+    /**
+     * The body is as high as the part on screen (after each drag), so a field at its foot stays
+     * in view at every stop.
+     */
+    readonly fitShown?: boolean;
   };
 }
 
@@ -49,6 +54,7 @@ const SheetContext = createContext<SheetPresenter | null>(null);
 
 export function SheetHostScope({ children }: { children?: ReactNode }) {
   const [sheets, setSheets] = useState<readonly ActiveSheet[]>([]);
+  const [stops, setStops] = useState<ReadonlyMap<number, number>>(new Map());
   const nextId = useRef(1);
   const results = useRef(new Map<number, unknown>());
 
@@ -78,6 +84,11 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
     const chosen = results.current.has(sheet.id) ? results.current.get(sheet.id) : sheet.dismissed;
     results.current.delete(sheet.id);
     setSheets((list) => list.filter((s) => s.id !== sheet.id));
+    setStops((map) => {
+      const next = new Map(map);
+      next.delete(sheet.id);
+      return next;
+    });
     sheet.settle(chosen);
   }, []);
 
@@ -105,8 +116,19 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
             initialBreakpoint={opening}
             handle={true}
             onDidDismiss={() => didDismiss(sheet)}
+            onIonBreakpointDidChange={(e) => {
+              const stop = e.detail.breakpoint;
+              setStops((map) => new Map(map).set(sheet.id, stop));
+            }}
           >
-            <div className="karvane-sheet__body">{sheet.element}</div>
+            <div
+              className="karvane-sheet__body"
+              style={
+                tall?.fitShown === true ? { height: `${(stops.get(sheet.id) ?? opening) * 100}%` } : undefined
+              }
+            >
+              {sheet.element}
+            </div>
           </IonModal>
         );
       })}

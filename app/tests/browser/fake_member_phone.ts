@@ -40,7 +40,14 @@ export async function fakeMemberPhone(
     signedIn = true,
     emailPrefix = 'phone',
     displayName = '산행자',
-  }: { server?: string; signedIn?: boolean; emailPrefix?: string; displayName?: string } = {},
+    handle = null,
+  }: {
+    server?: string;
+    signedIn?: boolean;
+    emailPrefix?: string;
+    displayName?: string;
+    handle?: string | null;
+  } = {},
 ): Promise<FakeMemberPhone> {
   const plain = new InMemoryKeyValueStore();
   const secure = new InMemoryKeyValueStore();
@@ -49,6 +56,7 @@ export async function fakeMemberPhone(
   store.set(apiConfigProvider, new ApiConfig(server));
   const member = await fakeControl<{ id: number }>('POST', '/members', {
     email: `${emailPrefix}-${crypto.randomUUID()}@fake.karvane.invalid`,
+    handle,
   });
   const session = await fakeControl<{ accessToken: string; refreshToken: string }>(
     'POST',
@@ -61,7 +69,7 @@ export async function fakeMemberPhone(
         session.accessToken,
         session.refreshToken,
         new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', displayName, null, []),
+        new AccountMember(member.id, '', displayName, handle, []),
       ),
     );
   return { memberId: member.id, accessToken: session.accessToken, plain, secure };

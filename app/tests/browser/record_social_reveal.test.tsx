@@ -89,8 +89,9 @@ test('the page scrolls down to the social block once its view arrives', async ()
   await openRevealing(record);
   expect(await scrollTop()).toBe(0);
   arrive({ detail, offline: false });
+  // The scroll eases out over 300 ms; a loaded machine may start it late.
+  await expect.poll(scrollTop).toBeGreaterThan(0);
   await expect.element(page.getByText('cheers and comments')).toBeInViewport();
-  expect(await scrollTop()).toBeGreaterThan(0);
 });
 
 test('a record without a social view causes no scrolling', async () => {

@@ -111,6 +111,19 @@ function recordsSlot(page: Page) {
   return page.locator('[data-shell-slot="records"]');
 }
 
+test.describe('other ways in', () => {
+  test.use({ locale: 'en-US' });
+
+  test('a recent record of the home page opens its page', async ({ page }) => {
+    await openSeeded(page, { onboarded: true, files: twoRecordFiles });
+    await page.locator('[data-shell-slot="home"] .recent-records .shelf-tile').first().click();
+    await expect(shownRecordPage(page).getByTestId('recordComparison')).toBeVisible();
+    await expect(page.locator('.ion-page:not(.ion-page-hidden) .page-scaffold__title-button')).toHaveText(
+      'Invented Baegundae ridge',
+    );
+  });
+});
+
 test.describe('edits reach the server', () => {
   test.use({ locale: 'en-US' });
 

@@ -12,6 +12,7 @@ import {
   type Seed,
 } from './karvane_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
+import { openSharedHike, shownPage } from './social_record_seed.ts';
 import {
   fullRecordJson,
   openRecordPage,
@@ -515,6 +516,23 @@ export const checkedScreens: readonly CheckedScreen[] = [
     },
   },
   { name: 'gear checklist', open: openRuledGearCheck },
+  { name: 'shared hike page', open: openSharedHike },
+  {
+    name: 'shared hike comments sheet',
+    async open(page, settings) {
+      await openSharedHike(page, settings);
+      await shownPage(page).getByTestId('recordSocialComments').click();
+      await expect(page.getByTestId('socialCommentField')).toBeVisible();
+    },
+  },
+  {
+    name: 'shared hike menu',
+    async open(page, settings) {
+      await openSharedHike(page, settings);
+      await shownPage(page).getByTestId('socialRecordMore').click();
+      await expect(page.getByTestId('socialRecordMenuBookmark')).toBeVisible();
+    },
+  },
 
   ...(
     [

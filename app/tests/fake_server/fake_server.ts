@@ -11,6 +11,7 @@ import { planRoutes } from './fake_plan_routes.ts';
 import { socialControlRoutes, socialRoutes } from './fake_social_routes.ts';
 import { timelineControlRoutes, withTimelines } from './fake_timeline_routes.ts';
 import { backupControlRoutes, backupRoutes } from './fake_backup_routes.ts';
+import { sharedRecordControlRoutes, withSharedRecords } from './fake_shared_record_routes.ts';
 import {
   FakeHttpError,
   type FakeReply,
@@ -229,7 +230,7 @@ export const fakeRoutes: readonly FakeRoute[] = [
   ...advisoryRoutes,
   ...accountSyncRoutes,
   ...forecastRoutes,
-  ...withTimelines(socialRoutes),
+  ...withSharedRecords(withTimelines(socialRoutes)),
   ...planRoutes,
   ...backupRoutes,
 ];
@@ -474,6 +475,7 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
     ...advisoryControlRoutes(world),
     ...forecastControlRoutes(world),
     ...timelineControlRoutes(world),
+    ...sharedRecordControlRoutes(world),
     { method: 'GET', path: '/__fake/health', handle: () => ok({ ok: true }) },
     {
       method: 'POST',

@@ -111,7 +111,7 @@ export function ClimbCompareSheet({
   const [context, ref] = useScreenAndRef();
   const openEntry = (entry: ClimbCompareEntry) => {
     close?.();
-    void openSocialRecord(context, ref, entry.deviceId, entry.recordId, false);
+    void openSocialRecord(context, ref, entry.deviceId, entry.recordId, { mine: false });
   };
   return (
     <div className="climb-compare-sheet" data-testid="climbCompareSheet" style={{ padding: '8px 0 16px' }}>

@@ -27,6 +27,8 @@ export function RecordSocialSection({ recordId }: { recordId: string }) {
   );
 }
 
+/** Frames the reveal waits for the block to render before it looks further down. */
+const renderFrames = 10;
 /** Space left above the social block once it is scrolled into view. */
 const revealMargin = 16;
 
@@ -57,9 +59,13 @@ export function useSocialReveal(
       const body = content.current;
       if (body === null) return;
       const scroller = await body.getScrollElement();
+      // The block renders from the same value, possibly a frame or two after it arrived.
+      const hasTarget = () =>
+        section.current?.isConnected === true && section.current.firstElementChild !== null;
+      for (let i = 0; i < renderFrames && shown() && !hasTarget(); i++) await nextFrame();
       if (!shown()) return;
       await revealSocialSection({
-        hasTarget: () => section.current?.isConnected === true,
+        hasTarget,
         position: () =>
           scroller.isConnected
             ? {

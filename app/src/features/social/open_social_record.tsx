@@ -8,6 +8,15 @@ import { recordSyncProvider } from '../account/account_providers.ts';
 /** What happened to the own local record while its page was open. */
 export type OpenedRecordChange = 'none' | 'renamed' | 'deleted';
 
+export interface OpenSocialRecordOptions {
+  /** The record may be the signed-in member's own (the default); off for a friend's. */
+  readonly mine?: boolean;
+  /** Called when the own record was deleted on its page. */
+  readonly onDeleted?: () => void;
+  /** The own record's page scrolls to its social block once it has one. */
+  readonly revealSocial?: boolean;
+}
+
 /**
  * The member's own finished record that a server pair names, or none: the pair's device must be
  * the one the record is uploaded under (this phone's, or the other device it came from).
@@ -37,9 +46,7 @@ export async function openSocialRecord(
   ref: ProviderAccess,
   deviceId: string,
   recordId: string,
-  mine = true,
-  onDeleted?: () => void,
-  revealSocial = false,
+  { mine = true, onDeleted, revealSocial = false }: OpenSocialRecordOptions = {},
 ): Promise<OpenedRecordChange> {
   const records = ref.get(recordStoreProvider);
   const own = mine

@@ -294,6 +294,6 @@ export async function showCommentsSheet(
   await context.sheets.present<null>(
     () => <SocialCommentsSheet detail={detail} reload={reload} offline={offline} />,
     null,
-    { tall: { initialHeight: 0.6, maxHeight: 0.95, minHeight: 0.4 } },
+    { tall: { initialHeight: 0.6, maxHeight: 0.95, minHeight: 0.4, fitShown: true } },
   );
 }

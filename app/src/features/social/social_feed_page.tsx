@@ -243,8 +243,11 @@ export function SocialFeedPage() {
 
   const openRecord = async (card: SocialRecordCard) => {
     const key = cardKey(card);
-    await openSocialRecord(context, ref, card.deviceId, card.recordId, card.mine, () => {
-      if (context.mounted()) update({ cards: live.current.cards.filter((c) => cardKey(c) !== key) });
+    await openSocialRecord(context, ref, card.deviceId, card.recordId, {
+      mine: card.mine,
+      onDeleted: () => {
+        if (context.mounted()) update({ cards: live.current.cards.filter((c) => cardKey(c) !== key) });
+      },
     });
     if (context.mounted()) void refresh(true);
   };

@@ -204,7 +204,7 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
     });
 
   const openCard = async (card: SocialRecordCard) => {
-    const change = await openSocialRecord(context, ref, card.deviceId, card.recordId, card.mine);
+    const change = await openSocialRecord(context, ref, card.deviceId, card.recordId, { mine: card.mine });
     if (change !== 'none' && context.mounted()) await load();
   };
 

@@ -82,6 +82,13 @@ describe('socialDetailAsRecord', () => {
       locationMode: LocationMode.courseGuidance,
     });
     expect(socialDetailAsRecord(detail()).courseName).toBe('Dawn walk');
+    // An end from the summary, else from the duration, so its time never runs on to now.
+    const endOf = (extra: Record<string, unknown>, card: Record<string, unknown> = {}) =>
+      socialDetailAsRecord(detail(extra, card)).endedAt?.getTime() ?? null;
+    expect(endOf({ summary: { endedAt: '2026-05-02T10:00:00+09:00' } }, { durationSeconds: 60 })).toBe(
+      startMs + 7_200_000,
+    );
+    expect(endOf({}, { durationSeconds: 3600 })).toBe(startMs + 3_600_000);
     expect(socialDetailAsRecord(detail({}, { title: null })).courseName).toBe('');
   });
 });

@@ -38,12 +38,22 @@ export function socialDetailAsRecord(detail: SocialRecordDetail): HikeRecord {
     startedAt: card.startedAt,
     mountainName: card.mountainName,
     title: card.title,
+    // Without an end the record would count its time up to now.
+    endedAt: endOf(detail),
     pausedDuration: 0,
     locationMode: LocationMode.courseGuidance,
     finishReason: HikeFinishReason.unknown,
     heartRateSamples,
     trackPoints,
   });
+}
+
+/** The end the server told, else the start plus the hike's duration; none when neither is known. */
+function endOf(detail: SocialRecordDetail): Date | null {
+  const ended = detail.summary?.endedAt ?? null;
+  if (ended !== null) return ended;
+  const { duration, startedAt } = detail.card;
+  return duration === null ? null : new Date(startedAt.getTime() + duration);
 }
 
 /** The summary numbers of a shared hike; none when its time is unknown or negative. */
