@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { page, userEvent } from 'vitest/browser';
+import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import {
   ScriptedSocialSignIn,
@@ -8,6 +8,8 @@ import {
 } from '../../src/core/auth/social_sign_in.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { AccountTokenStore } from '../../src/core/storage/account_token_store.ts';
+import { BackupCredential, BackupCredentialStore } from '../../src/core/storage/backup_credential_store.ts';
+import { secureRandom } from '../../src/core/secure_random.ts';
 import { feedCacheKey, recordCacheKey } from '../../src/features/social/social_client.ts';
 import { AccountPage } from '../../src/features/account/account_page.tsx';
 import {
@@ -41,9 +43,7 @@ const requestsTo = (path: string, method = 'POST') =>
 const error = () => page.getByTestId('accountError');
 
 async function typeInto(testId: string, text: string): Promise<void> {
-  const find = () => document.querySelector<HTMLInputElement>(`[data-testid="${testId}"] input`);
-  await expect.poll(find).not.toBeNull();
-  await userEvent.fill(find()!, text);
+  await page.getByTestId(testId).getByRole('textbox').fill(text);
 }
 
 async function sendCodeTo(address: string): Promise<void> {
@@ -239,7 +239,7 @@ describe('after signing in', () => {
     await expect.element(page.getByTestId('accountMyAccount')).toBeVisible();
   });
 
-  test('agreeing sends the consent; a linked device is not asked again', async () => {
+  test('agreeing sends the consent', async () => {
     const device = await phone();
     await existingMemberSignsIn(device);
     await page.getByTestId('accountLinkConfirm').click();
@@ -248,6 +248,25 @@ describe('after signing in', () => {
     expect(
       sent.filter((r) => r.method === 'PUT' && r.path === '/api/v1/me/consents/health-sync'),
     ).toHaveLength(1);
+  });
+
+  test('a device linked to the member already is not asked', async () => {
+    const device = await phone();
+    const address = newAddress();
+    const member = await control<{ id: number }>('POST', '/members', { email: address });
+    const backupId = `linked${crypto.randomUUID().replaceAll('-', '')}`.slice(0, 24);
+    const backup = await control<{ backupId: string; key: string }>('POST', `/members/${member.id}/backups`, {
+      backupId,
+    });
+    await new BackupCredentialStore(device.secure, device.plain, secureRandom).save(
+      new BackupCredential(backup.backupId, backup.key),
+    );
+    open(device);
+    await sendCodeTo(address);
+    await enterCode(await mailedCode(address));
+    await expect.poll(() => device.push.calls).toEqual([{ force: true }]);
+    expect(document.querySelector('[data-testid="accountLinkConfirm"]')).toBeNull();
+    expect(requestsTo('/api/v1/account/devices')).toEqual([]);
   });
 
   test('a failing link check still asks the question', async () => {

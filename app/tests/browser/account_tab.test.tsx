@@ -7,6 +7,7 @@ import { AccountTokenStore } from '../../src/core/storage/account_token_store.ts
 import { AccountTabPage } from '../../src/features/account/account_tab_page.tsx';
 import { PolicyLinks } from '../../src/features/account/policy_links.tsx';
 import { remoteDeletedRecordsKey } from '../../src/features/account/remote_deleted_records.ts';
+import { contentRequestSeenKey } from '../../src/features/content_request/content_request.ts';
 import {
   control,
   mountPage,
@@ -74,6 +75,36 @@ describe('the account tab', () => {
       .element(page.getByTestId('accountManageNote'))
       .toHaveTextContent('Check 1 records deleted on another device');
     expect([shown('accountBookmarksDot'), shown('accountMyRequestsChanges')]).toEqual([false, false]);
+  });
+
+  test.each([
+    [Locale.en, '1 request updated'],
+    [Locale.ko, '상태가 바뀐 요청 1건'],
+  ])('one changed content request reads in the singular (%s)', async (locale, text) => {
+    const device = await phone();
+    await signIn(device);
+    await device.plain.setString(contentRequestSeenKey, JSON.stringify({ '31': 'OPEN', '32': 'OPEN' }));
+    const real = window.fetch.bind(window);
+    vi.restoreAllMocks();
+    const request = (id: number, status: string) => ({
+      id,
+      kind: 'MOUNTAIN',
+      name: `산 ${id}`,
+      status,
+      mine: true,
+      createdAt: '2025-05-01T00:00:00Z',
+    });
+    vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (!url.endsWith('/api/v1/me/content-requests')) return real(input, init);
+      const list = [request(31, 'DONE'), request(32, 'OPEN')];
+      return Promise.resolve(
+        new Response(JSON.stringify(list), { headers: { 'content-type': 'application/json' } }),
+      );
+    });
+    mountPage(<AccountTabPage />, device, locale);
+    await expect.element(page.getByTestId('accountMyRequestsChanges')).toHaveTextContent(text);
+    expect(shown('accountMyRequestsDot')).toBe(true);
   });
 
   test('"My profile" without a handle opens the handle dialog', async () => {

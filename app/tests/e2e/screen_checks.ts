@@ -183,6 +183,15 @@ async function openFromSettings(page: Page, settings: Record<string, unknown>, k
   await expect(top(page).locator('ion-title')).toHaveText(title);
 }
 
+/** The account view of a linked member, opened from the account tab. */
+async function openAccountView(page: Page, settings: Record<string, unknown>) {
+  await onboarded(page, settings);
+  await signIn(page, await seedMember({ displayName: '나산행', handle: 'me_hiker' }));
+  await tab(page, 'account').click();
+  await page.getByTestId('accountManage').click();
+  await expect(top(page).getByTestId('accountSyncSection')).toBeVisible();
+}
+
 /** The sign-in page, opened from the signed-out account tab. */
 async function openSignIn(page: Page, settings: Record<string, unknown>) {
   await onboarded(page, settings);
@@ -426,6 +435,34 @@ export const checkedScreens: readonly CheckedScreen[] = [
     },
   },
   { name: 'sign-in page', open: openSignIn },
+  { name: 'account view', open: openAccountView },
+  {
+    name: 'account view, nickname dialog',
+    async open(page, settings) {
+      await openAccountView(page, settings);
+      await top(page).getByTestId('accountEditName').click();
+      await expect(page.getByTestId('accountNameDialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'account view, code dialog',
+    async open(page, settings) {
+      await openAccountView(page, settings);
+      await top(page).getByTestId('accountWithdraw').click();
+      await page.getByTestId('accountWithdrawSend').click();
+      await expect(page.getByTestId('accountCodeDialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'sharing defaults page',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await signIn(page, await seedMember({ displayName: '나산행', handle: 'me_hiker' }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountSharingDefaults').click();
+      await expect(top(page).getByTestId('privacyClimbCompare')).toBeVisible();
+    },
+  },
   {
     name: 'sign-in page, code step',
     async open(page, settings) {

@@ -307,6 +307,9 @@ export const accountRoutes: readonly FakeRoute[] = [
       const email = textField(body, 'email');
       if (!request.world.takeCode(email, 'emailChange', textField(body, 'code')))
         throw failure(400, '코드가 맞지 않습니다', 'invalidCode');
+      // Another account may have taken the address since the code was sent.
+      const owner = request.world.memberByEmail(email);
+      if (owner !== null && owner !== member) throw failure(409, '이미 쓰이는 주소입니다', 'emailInUse');
       member.email = email;
       return ok(profileJson(member, session));
     },

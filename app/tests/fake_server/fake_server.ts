@@ -85,7 +85,7 @@ export interface FakeServer {
   /** A signed-in session of the member: its tokens as a sign-in reply carries them. */
   signIn(
     member: FakeMember,
-    options?: { accessExpiresIn?: number; deviceName?: string; platform?: string },
+    options?: { accessExpiresIn?: number; deviceName?: string | null; platform?: string | null },
   ): {
     accessToken: string;
     refreshToken: string;
@@ -495,8 +495,15 @@ function controlRoutes(handle: FakeServer): FakeRoute[] {
           ...handle.signIn(member, {
             accessExpiresIn:
               typeof body['accessExpiresIn'] === 'number' ? body['accessExpiresIn'] : undefined,
-            deviceName: typeof body['deviceName'] === 'string' ? body['deviceName'] : undefined,
-            platform: typeof body['platform'] === 'string' ? body['platform'] : undefined,
+            // null seeds a sign-in that named neither its device nor its platform.
+            deviceName:
+              typeof body['deviceName'] === 'string' || body['deviceName'] === null
+                ? body['deviceName']
+                : undefined,
+            platform:
+              typeof body['platform'] === 'string' || body['platform'] === null
+                ? body['platform']
+                : undefined,
           }),
           member: memberJson(member),
         });

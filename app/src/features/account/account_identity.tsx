@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { chatbubbleOutline, logoApple, mailOutline } from 'ionicons/icons';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
@@ -11,18 +11,12 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { accountSessionProvider, currentAccountProvider } from './account_providers.ts';
 import { accountErrorText, badAddressText, showAccountSnack, socialErrorText } from './account_messages.ts';
 import { accountProfileProvider, ask, showNameDialog } from './device_link.tsx';
-import { accountProviderName } from './account_names.ts';
+import { accountProviderName, loginMethodRows, withdrawPathOf } from './account_names.ts';
 import { socialClientProvider } from '../social/social_client.ts';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { AccountCall } from './account_messages.ts';
 import { settingSyncProvider } from './account_providers.ts';
 import './account.css';
-
-/** The outside sign-ins in the order shown, and whether this build can sign in with each. */
-export const accountSignInProviders: readonly { readonly key: string; readonly offered: boolean }[] = [
-  { key: 'KAKAO', offered: true },
-  { key: 'APPLE', offered: false },
-];
 
 /** What the account view's operations share: its screen, the store, the member shown and its busy flag. */
 export interface AccountViewOps {
@@ -38,29 +32,6 @@ export interface AccountViewOps {
 export async function forgetAccountHere(ref: ProviderAccess): Promise<void> {
   await ref.get(socialClientProvider).clearFeedCache();
   await ref.get(settingSyncProvider).forget();
-}
-
-function isOffered(provider: string): boolean {
-  return accountSignInProviders.some((p) => p.key === provider && p.offered);
-}
-
-/** The providers that get a row: those offered here and those the member has. */
-export function loginMethodRows(member: AccountMember): string[] {
-  return accountSignInProviders
-    .filter((p) => p.offered || member.providers.includes(p.key))
-    .map((p) => p.key);
-}
-
-/** How the account is deleted: by an e-mailed code, or by signing in once more with a provider. */
-export type WithdrawPath =
-  { readonly kind: 'email' } | { readonly kind: 'social'; readonly provider: string };
-
-export function withdrawPathOf(member: AccountMember): WithdrawPath {
-  const usable = member.providers.find(isOffered);
-  if (usable !== undefined) return { kind: 'social', provider: usable };
-  const first = member.providers[0];
-  if (member.email !== '' || first === undefined) return { kind: 'email' };
-  return { kind: 'social', provider: first };
 }
 
 export function LoginMethods({
@@ -80,10 +51,8 @@ export function LoginMethods({
   return (
     <div data-testid="accountLoginMethods">
       <hr className="account-view__divider" />
-      <IonList>
-        <IonListHeader>
-          <IonLabel>{pick(l10n, '로그인 방법', 'Sign-in methods')}</IonLabel>
-        </IonListHeader>
+      <div>
+        <h3 className="account-view__heading">{pick(l10n, '로그인 방법', 'Sign-in methods')}</h3>
         {member.email !== '' ? (
           <IonItem lines="none" data-testid="accountMethodEmail">
             <IonIcon slot="start" icon={mailOutline} aria-hidden="true" />
@@ -129,7 +98,7 @@ export function LoginMethods({
             </IonItem>
           );
         })}
-      </IonList>
+      </div>
       <p className="account-view__note">
         {pick(
           l10n,

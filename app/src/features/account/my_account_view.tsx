@@ -5,8 +5,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
-  IonListHeader,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -115,7 +113,7 @@ function EditPencil({
       disabled={disabled}
       onClick={onClick}
     >
-      <IonIcon slot="icon-only" icon={createOutline} />
+      <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -267,10 +265,8 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
       ) : null}
       {loaded !== null ? (
         <>
-          <IonList className="account-view__sessions" data-testid="accountSessions">
-            <IonListHeader>
-              <IonLabel>{pick(l10n, '로그인한 기기', 'Signed-in devices')}</IonLabel>
-            </IonListHeader>
+          <div className="account-view__sessions" data-testid="accountSessions">
+            <h3 className="account-view__heading">{pick(l10n, '로그인한 기기', 'Signed-in devices')}</h3>
             {loaded.sessions.map((session) => (
               <IonItem key={session.id} lines="none" data-testid={`accountSession_${session.id}`}>
                 <IonLabel>
@@ -295,7 +291,7 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
                 )}
               </IonItem>
             ))}
-          </IonList>
+          </div>
           <hr className="account-view__divider" />
         </>
       ) : null}

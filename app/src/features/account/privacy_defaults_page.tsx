@@ -1,16 +1,6 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import {
-  IonIcon,
-  IonItem,
-  IonList,
-  IonListHeader,
-  IonLabel,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
 import { earthOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
 import { useAsyncValue } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -91,6 +81,7 @@ export function PrivacyDefaultsPage() {
 
   const choose = (current: string, value: unknown, changes: (value: string) => SocialProfileChanges) => {
     if (typeof value !== 'string' || value === current || busy) return;
+    setDrawn((n) => n + 1);
     void save(changes(value));
   };
 
@@ -104,10 +95,10 @@ export function PrivacyDefaultsPage() {
             'These are applied automatically when a hike record is uploaded. Records already uploaded stay as they are, and you can change each one on its record page.',
           )}
         </p>
-        <IonList>
-          <IonListHeader>
-            <IonLabel>{pick(l10n, '새 기록 공개 범위', 'Who can see new records')}</IonLabel>
-          </IonListHeader>
+        <div>
+          <h3 className="account-view__heading">
+            {pick(l10n, '새 기록 공개 범위', 'Who can see new records')}
+          </h3>
           <IonRadioGroup
             value={profile.defaultVisibility}
             onIonChange={(e) =>
@@ -128,7 +119,7 @@ export function PrivacyDefaultsPage() {
               </IonItem>
             ))}
           </IonRadioGroup>
-        </IonList>
+        </div>
         <p className="account-view__note">
           {pick(
             l10n,
@@ -137,10 +128,10 @@ export function PrivacyDefaultsPage() {
           )}
         </p>
         <hr className="account-view__divider" />
-        <IonList>
-          <IonListHeader>
-            <IonLabel>{pick(l10n, '새 기록 의견 받기', 'Who can comment on new records')}</IonLabel>
-          </IonListHeader>
+        <div>
+          <h3 className="account-view__heading">
+            {pick(l10n, '새 기록 의견 받기', 'Who can comment on new records')}
+          </h3>
           <IonRadioGroup
             value={profile.defaultCommentPolicy}
             onIonChange={(e) =>
@@ -160,7 +151,7 @@ export function PrivacyDefaultsPage() {
               </IonItem>
             ))}
           </IonRadioGroup>
-        </IonList>
+        </div>
         <p className="account-view__note">
           {pick(
             l10n,

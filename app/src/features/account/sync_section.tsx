@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '@ionic/react';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
@@ -9,8 +9,6 @@ import { BackupApiException } from '../../core/api/backup_api.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { syncSettings } from '../../core/sync/record_sync.ts';
-import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import { englishCount } from '../../l10n/english_plural.ts';
 import { allRecordPhotosRefresh, recordListProvider } from '../record/records_provider.ts';
 import {
   recordSyncProvider,
@@ -19,65 +17,13 @@ import {
 } from './account_providers.ts';
 import { accountErrorText } from './account_messages.ts';
 import { ask, healthInfoText, healthSyncProvider } from './device_link.tsx';
-import { accountFailureOf, type RecordSyncResult } from './record_sync.ts';
+import { accountFailureOf } from './record_sync.ts';
 import type { RemoteDeletedRecord } from './remote_deleted_records.ts';
+import { lastSyncText, recordSyncResultText, remoteDeletedTitle } from './sync_texts.ts';
 import './account.css';
 
 /** When record sync last completed, none when it never ran. */
 export const lastSyncProvider = autoDisposeAtom((get) => get(recordSyncProvider).lastSyncAt());
-
-/** "Last synced" in local time: the locale's medium date, then its time of day. */
-export function lastSyncText(l10n: AppLocalizations, at: Date | null): string {
-  if (at === null) return pick(l10n, '아직 동기화하지 않았습니다', 'Not synced yet');
-  const locale = l10n.localeName;
-  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(at);
-  const time = new Intl.DateTimeFormat(locale, { timeStyle: 'short' }).format(at);
-  return pick(l10n, '마지막 동기화: ', 'Last synced: ') + `${date} ${time}`;
-}
-
-/** What a manual record sync did, or why it did nothing. */
-export function recordSyncResultText(l10n: AppLocalizations, result: RecordSyncResult): string {
-  switch (result.skip) {
-    case 'hiking':
-      return pick(
-        l10n,
-        '산행 중에는 동기화하지 않습니다. 산행을 마친 뒤 다시 해 보세요.',
-        "Records aren't synced during a hike. Consider trying again after you finish.",
-      );
-    case 'notLinked':
-      return pick(
-        l10n,
-        '이 기기를 계정에 묶으면 기록을 동기화합니다.',
-        'Link this device to your account to sync records.',
-      );
-    case 'backupNotConfigured':
-      return pick(
-        l10n,
-        '백업 서버가 설정되어 있지 않아 기기를 묶을 수 없습니다',
-        "No backup server is set up, so this device can't be linked",
-      );
-    case 'signedOut':
-      return pick(
-        l10n,
-        '로그인이 풀렸습니다. 다시 로그인해 주세요.',
-        "You've been signed out. Please sign in again.",
-      );
-    case null:
-      return pick(
-        l10n,
-        `올린 기록 ${result.uploaded}건 · 받은 기록 ${result.downloaded}건`,
-        `Uploaded ${result.uploaded} · downloaded ${result.downloaded}`,
-      );
-  }
-}
-
-function remoteDeletedTitle(l10n: AppLocalizations, count: number): string {
-  return pick(
-    l10n,
-    `다른 기기에서 지운 기록 ${count}건`,
-    englishCount(count, '1 record deleted on another device', 'records deleted on another device'),
-  );
-}
 
 /** The account view's block of record sync: its last run, a manual run, the health switch, remote deletions. */
 export function SyncSection() {
@@ -87,7 +33,13 @@ export function SyncSection() {
   const last = useAsyncValue(lastSyncProvider);
   const health = valueOr(useAsyncValue(healthSyncProvider), false);
   const remoteDeleted = valueOr(useAsyncValue(remoteDeletedRecordsProvider), []);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  // Read by the switch, whose change can arrive before the disabled state is drawn.
+  const busyRef = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
   const [result, setResult] = useState<string | null>(null);
   // The switch follows the stored flag; an undone change is drawn back through a new key.
   const [toggleKey, setToggleKey] = useState(0);
@@ -206,7 +158,10 @@ export function SyncSection() {
         justify="space-between"
         checked={health}
         disabled={busy}
-        onIonChange={(e) => void setHealthSync(e.detail.checked)}
+        onIonChange={(e) => {
+          if (busyRef.current) setToggleKey((k) => k + 1);
+          else void setHealthSync(e.detail.checked);
+        }}
       >
         <span className="account-sync__health-title">
           {pick(l10n, '건강 정보도 동기화', 'Sync health info too')}
