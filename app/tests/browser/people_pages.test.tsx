@@ -10,6 +10,7 @@ import { FindFriendsPage, findDebounceMs } from '../../src/features/social/find_
 import { FollowListsPage } from '../../src/features/social/follow_lists_page.tsx';
 import { RecordBookmarksPage } from '../../src/features/social/record_bookmarks_page.tsx';
 import { SocialProfilePage } from '../../src/features/social/social_profile_page.tsx';
+import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { recordRequests, type SentRequest } from './account_harness.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPage, recordStore, unmountPiece } from './record_harness.tsx';
@@ -269,6 +270,21 @@ describe('follow lists', () => {
     }
   });
 
+  test('each action refreshes the inbox badge and reloads its list, also when it fails', async () => {
+    const { store, memberId } = await phone();
+    await seed(memberId, relations, [person(15, 'fan_15', '팬')], { kind: 'followers' });
+    await seed(memberId, 'DELETE /api/v1/social/me/followers/:member', { message: 'x' }, undefined, 500);
+    store.sub(socialUnreadProvider, () => undefined);
+    mountPage(<FollowListsPage initialIndex={2} />, store);
+    const pane = page.getByTestId('followPane-followers');
+    await expect.element(pane.getByTestId('socialPersonTile')).toBeVisible();
+    const before = of('GET', '/api/v1/social/notifications').length;
+    await pane.getByTestId('followRemove').click();
+    await expect.poll(() => document.querySelector('ion-toast') !== null).toBe(true);
+    await expect.poll(() => of('GET', '/api/v1/social/me/followers').length).toBe(2);
+    await expect.poll(() => of('GET', '/api/v1/social/notifications').length).toBeGreaterThan(before);
+  });
+
   test('a sent request without a handle has no Cancel; blocked rows never open; empty and failed lists', async () => {
     const { store, memberId } = await phone();
     await seed(memberId, relations, [person(10, null, '무명')], { kind: 'sent-requests' });
@@ -314,6 +330,31 @@ describe('find friends', () => {
         .poll(() => searches().map((r) => new URL(r.path, base).searchParams.get('handle')))
         .toEqual([query]);
     }
+  });
+
+  test('an answer that comes after the text changed again is dropped', async () => {
+    const { store, memberId } = await phone();
+    await seed(memberId, 'GET /api/v1/social/members/search', [person(13, 'old_13', '늦은답')], {
+      handle: 'ab',
+    });
+    await seed(memberId, 'GET /api/v1/social/members/search', [person(14, 'new_14', '새답')], {
+      handle: 'abc',
+    });
+    await fakeControl('POST', `/members/${memberId}/switches`, {
+      route: 'GET /api/v1/social/members/search',
+      count: 1,
+      headDelayMs: 1500,
+      reply: { kind: 'handler' },
+    });
+    mountPage(<FindFriendsPage />, store);
+    await typeInto('ab');
+    await expect.poll(() => searches().length).toBe(1);
+    await typeInto('abc');
+    await expect.element(page.getByText('새답')).toBeVisible();
+    await expect.poll(() => searches().length).toBe(2);
+    // The slow answer for "ab" has had its time and changed nothing.
+    await new Promise((r) => setTimeout(r, 1700));
+    expect(document.body.textContent).not.toContain('늦은답');
   });
 
   test('no results show the note, a cleared field does not; a result without a handle cannot be opened', async () => {
