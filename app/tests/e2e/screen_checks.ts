@@ -434,6 +434,47 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await expect(top(page).getByTestId('findFriendsPage')).toBeVisible();
     },
   },
+  {
+    name: 'hikes to try',
+    async open(page, settings) {
+      await onboarded(page, settings, {
+        files: {
+          'bookmarks/records.json': {
+            items: [
+              {
+                deviceId: 'dev-friend',
+                recordId: 'r1',
+                ownerId: 99_999,
+                ownerHandle: 'ridge_kim',
+                ownerName: '김능선',
+                courseId: 'bukhansan-baegundae',
+                courseName: '백운대 코스',
+                mountainId: 'bukhansan',
+                mountainName: '북한산',
+                startedAt: '2026-05-01T08:00:00.000',
+                savedAt: '2026-05-02T09:00:00.000',
+              },
+            ],
+          },
+        },
+      });
+      await signIn(page, await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}` }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountBookmarks').click();
+      await expect(top(page).getByTestId('bookmarkRow')).toBeVisible();
+    },
+  },
+  {
+    name: 'friend code',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await signIn(page, await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}` }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountFindFriends').click();
+      await top(page).getByTestId('findFriendsMyQr').click();
+      await expect(page.getByTestId('friendQrDialog')).toBeVisible();
+    },
+  },
   { name: 'sign-in page', open: openSignIn },
   { name: 'account view', open: openAccountView },
   {

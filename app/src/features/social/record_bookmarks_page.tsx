@@ -105,7 +105,7 @@ export function RecordBookmarksPage() {
           {s.bookmarksEmpty}
         </p>
       ) : (
-        <IonList data-testid="bookmarksList">
+        <IonList className="people-bookmarks" data-testid="bookmarksList">
           {shown.map((b) => (
             <IonItem key={b.key} data-testid="bookmarkRow" data-record={b.key}>
               <IonLabel
