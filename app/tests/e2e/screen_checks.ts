@@ -12,7 +12,7 @@ import {
   unfinished,
   unfoldRecordPage,
 } from './record_page_seed.ts';
-import { openTimeline, timelineCard } from './social_seed.ts';
+import { openTimeline, seedSharedRecord, timelineCard } from './social_seed.ts';
 import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
 import {
   linkSide,
@@ -26,6 +26,9 @@ import {
   type Seed,
   uiamRoute,
 } from './karvane_seed.ts';
+
+/** A short random tail for handles, unique across runs against one fake server. */
+const uniqueTail = () => Math.random().toString(36).slice(2, 8);
 
 /** The smallest touch target, in CSS pixels, on both sides. */
 export const minTouchTarget = 48;
@@ -453,6 +456,101 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await signIn(page, await seedMember({ displayName: '나산행', handle: 'me_hiker' }));
       await tab(page, 'account').click();
       await expect(page.getByTestId('accountMyProfile')).toBeVisible();
+    },
+  },
+  {
+    name: 'member profile, own',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      const me = await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}`, isPrivate: false });
+      await seedSharedRecord(me, {
+        deviceId: `dev-${me.id}`,
+        recordId: 'r1',
+        visibility: 'PUBLIC',
+        body: { mountainName: '북한산', courseName: '백운대 코스', startedAt: '2026-05-01T00:00:00Z' },
+      });
+      await signIn(page, me);
+      await tab(page, 'account').click();
+      await page.getByTestId('accountMyProfile').click();
+      await expect(top(page).locator('[data-record]')).toBeVisible();
+    },
+  },
+  {
+    name: 'member profile, another member',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      const other = await seedMember({
+        displayName: '김능선',
+        handle: `ridge_${uniqueTail()}`,
+        isPrivate: true,
+      });
+      await signIn(page, await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}` }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountFindFriends').click();
+      await top(page).getByTestId('findFriendsField').locator('input').fill(other.handle!);
+      await top(page).getByText('김능선', { exact: true }).click();
+      await expect(top(page).getByTestId('profilePrivateNote')).toBeVisible();
+    },
+  },
+  {
+    name: 'follow lists',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await signIn(page, await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}` }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountFollowLists').click();
+      await expect(top(page).getByTestId('followListEmpty').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'find friends',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await signIn(page, await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}` }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountFindFriends').click();
+      await expect(top(page).getByTestId('findFriendsPage')).toBeVisible();
+    },
+  },
+  {
+    name: 'hikes to try',
+    async open(page, settings) {
+      await onboarded(page, settings, {
+        files: {
+          'bookmarks/records.json': {
+            items: [
+              {
+                deviceId: 'dev-friend',
+                recordId: 'r1',
+                ownerId: 99_999,
+                ownerHandle: 'ridge_kim',
+                ownerName: '김능선',
+                courseId: 'bukhansan-baegundae',
+                courseName: '백운대 코스',
+                mountainId: 'bukhansan',
+                mountainName: '북한산',
+                startedAt: '2026-05-01T08:00:00.000',
+                savedAt: '2026-05-02T09:00:00.000',
+              },
+            ],
+          },
+        },
+      });
+      await signIn(page, await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}` }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountBookmarks').click();
+      await expect(top(page).getByTestId('bookmarkRow')).toBeVisible();
+    },
+  },
+  {
+    name: 'friend code',
+    async open(page, settings) {
+      await onboarded(page, settings);
+      await signIn(page, await seedMember({ displayName: '나산행', handle: `me_${uniqueTail()}` }));
+      await tab(page, 'account').click();
+      await page.getByTestId('accountFindFriends').click();
+      await top(page).getByTestId('findFriendsMyQr').click();
+      await expect(page.getByTestId('friendQrDialog')).toBeVisible();
     },
   },
   { name: 'sign-in page', open: openSignIn },

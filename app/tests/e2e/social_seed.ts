@@ -43,6 +43,14 @@ async function control(method: string, path: string, body?: unknown): Promise<vo
   if (!response.ok) throw new Error(`fake control ${method} ${path}: ${response.status}`);
 }
 
+/** Puts a hike on the server as one of the member's own records, shared as `visibility` says. */
+export function seedSharedRecord(
+  member: FakeMemberJson,
+  record: { deviceId: string; recordId: string; visibility: string; body?: Record<string, unknown> },
+): Promise<void> {
+  return control('POST', `/members/${member.id}/records`, record);
+}
+
 export function seedTimeline(member: FakeMemberJson, timeline: Record<string, unknown>): Promise<void> {
   return control('POST', `/members/${member.id}/timeline`, timeline);
 }

@@ -1,6 +1,9 @@
 import { noContent, ok, failure, requireMember } from './fake_http.ts';
 import type { FakeReply, FakeRequest, FakeRoute } from './fake_http.ts';
 import type { FakeMember, FakeWorld } from './fake_world.ts';
+import { memberByHandle, people, personJson } from './fake_people_graph.ts';
+
+export { personJson };
 
 /**
  * A reply a test seeds for one member's calls of a route ("GET /api/v1/social/feed"): its status
@@ -25,22 +28,6 @@ export function seedSocialReply(member: FakeMember, seed: FakeSocialSeed): void 
 
 export function clearSocialReplies(member: FakeMember): void {
   seeds.delete(member);
-}
-
-/** A member as the social routes show them in lists. */
-export function personJson(member: FakeMember): Record<string, unknown> {
-  return {
-    id: member.id,
-    handle: member.handle,
-    displayName: member.displayName,
-    isPrivate: member.isPrivate,
-    photoVersion: member.photoVersion,
-  };
-}
-
-function memberByHandle(world: FakeWorld, handle: string): FakeMember {
-  for (const member of world.members.values()) if (member.handle === handle) return member;
-  throw failure(404, '없는 회원입니다', 'notFound');
 }
 
 /** The path pieces and query keys of a request. */
@@ -96,39 +83,20 @@ const record = '/api/v1/social/records/:device/:record';
  */
 export const socialRoutes: readonly FakeRoute[] = [
   seededRoute('GET', '/api/v1/social/feed', emptyPage),
-  seededRoute('GET', '/api/v1/social/members/search', (request) => {
-    const text = request.url.searchParams.get('handle') ?? '';
-    const found = [...request.world.members.values()].filter(
-      (m) => m.handle !== null && m.handle.includes(text),
-    );
-    return ok(text === '' ? [] : found.map(personJson));
-  }),
-  seededRoute('GET', `${member}/records`, emptyPage),
-  seededRoute('GET', member, (request, me) => {
-    const target = memberByHandle(request.world, request.params['handle'] ?? '');
-    return ok({
-      ...personJson(target),
-      bio: target.bio,
-      relation: { self: target.id === me.id },
-      followerCount: 0,
-      followingCount: 0,
-      recordCount: target.records.size,
-    });
-  }),
+  seededRoute('GET', '/api/v1/social/members/search', people.search),
+  seededRoute('GET', `${member}/records`, people.records),
+  seededRoute('GET', member, people.profile),
   seededRoute('GET', `${member}/photo`, (request) =>
     photoOf(memberByHandle(request.world, request.params['handle'] ?? '')),
   ),
-  seededRoute('POST', `${member}/follow`, (request) => {
-    const target = memberByHandle(request.world, request.params['handle'] ?? '');
-    return ok({ following: target.isPrivate ? 'PENDING' : 'ACCEPTED' });
-  }),
-  seededRoute('DELETE', `${member}/follow`, done),
-  seededRoute('POST', `${member}/block`, done),
-  seededRoute('DELETE', '/api/v1/social/me/blocked/:member', done),
-  seededRoute('DELETE', '/api/v1/social/me/followers/:member', done),
-  seededRoute('POST', '/api/v1/social/me/follow-requests/:member/accept', done),
-  seededRoute('POST', '/api/v1/social/me/follow-requests/:member/reject', done),
-  seededRoute('GET', '/api/v1/social/me/:kind', nobody),
+  seededRoute('POST', `${member}/follow`, people.follow),
+  seededRoute('DELETE', `${member}/follow`, people.unfollow),
+  seededRoute('POST', `${member}/block`, people.block),
+  seededRoute('DELETE', '/api/v1/social/me/blocked/:member', people.unblock),
+  seededRoute('DELETE', '/api/v1/social/me/followers/:member', people.removeFollower),
+  seededRoute('POST', '/api/v1/social/me/follow-requests/:member/accept', people.accept),
+  seededRoute('POST', '/api/v1/social/me/follow-requests/:member/reject', people.reject),
+  seededRoute('GET', '/api/v1/social/me/:kind', people.relations),
   seededRoute('GET', record, missing),
   seededRoute('POST', `${record}/cheer`, () => ok({ cheers: 1, cheered: true })),
   seededRoute('DELETE', `${record}/cheer`, () => ok({ cheers: 0, cheered: false })),

@@ -38,6 +38,7 @@ export async function confirmSocial(
   confirmLabel: string,
   title: string,
   body: string | null = null,
+  cancelLabel: string | null = null,
 ): Promise<boolean> {
   defineAlert();
   let answer = false;
@@ -47,7 +48,7 @@ export async function confirmSocial(
     message: body ?? undefined,
     cssClass: 'karvane-confirm-dialog',
     buttons: [
-      { text: socialStrings(context.strings).cancel, role: 'cancel' },
+      { text: cancelLabel ?? socialStrings(context.strings).cancel, role: 'cancel' },
       { text: confirmLabel, cssClass: 'karvane-confirm-dialog__accept', handler: () => void (answer = true) },
     ],
   });

@@ -1,18 +1,20 @@
+import type { ReactNode } from 'react';
 import type { SocialPerson } from '../../core/api/social_models.ts';
 import { ProfileAvatar } from './profile_avatar.tsx';
-import { personLabel } from './record_card_text.ts';
+import './people.css';
 
-/**
- * One member in a list: avatar and name. Stand-in: the follow button and the relation come with
- * the member lists; until then it shows who it is and opens on a tap when given `onTap`.
- */
+/** One member in a list: avatar, name, "@handle" when there is one, and a trailing control. */
 export function SocialPersonTile({
   person,
   onTap,
+  trailing,
 }: {
   readonly person: SocialPerson;
+  /** The row is inert without it. */
   readonly onTap?: () => void;
+  readonly trailing?: ReactNode;
 }) {
+  const handle = person.handle === null || person.handle === '' ? null : person.handle;
   const body = (
     <>
       <ProfileAvatar
@@ -22,16 +24,22 @@ export function SocialPersonTile({
         self={false}
         radius={20}
       />
-      <span className="social-person-tile__name">{personLabel(person)}</span>
+      <span className="social-person-tile__text">
+        <span className="social-person-tile__name">{person.displayName}</span>
+        {handle !== null ? <span className="social-person-tile__handle">@{handle}</span> : null}
+      </span>
     </>
   );
-  return onTap === undefined ? (
-    <div className="social-person-tile" data-testid="socialPersonTile">
-      {body}
+  return (
+    <div className="social-person-tile" data-testid="socialPersonTile" data-handle={handle ?? ''}>
+      {onTap === undefined ? (
+        body
+      ) : (
+        <button type="button" className="social-person-tile" style={{ padding: 0 }} onClick={onTap}>
+          {body}
+        </button>
+      )}
+      {trailing != null ? <span className="social-person-tile__trailing">{trailing}</span> : null}
     </div>
-  ) : (
-    <button type="button" className="social-person-tile" data-testid="socialPersonTile" onClick={onTap}>
-      {body}
-    </button>
   );
 }
