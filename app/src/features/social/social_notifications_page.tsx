@@ -242,6 +242,7 @@ export function SocialNotificationsPage() {
       n.id,
       setTimeout(() => {
         pending.current.delete(n.id);
+        if (context.mounted()) rebuild();
         void sendDelete(n.id);
       }, undoWindow),
     );
