@@ -106,9 +106,9 @@ describe('the inbox', () => {
     await expect.element(row(8)).toHaveTextContent('Joon and 2 others cheered on your hike.');
     await expect.element(row(6)).toHaveTextContent('Hana');
     await expect.poll(() => p.push.badges).toEqual([0]);
-    expect(requests('POST', '/api/v1/social/notifications/read').map((r) => JSON.parse(r.body!))).toEqual([
-      { upTo: 9 },
-    ]);
+    expect(
+      requests('POST', '/api/v1/social/notifications/read').map((r) => JSON.parse(r.body!) as unknown),
+    ).toEqual([{ upTo: 9 }]);
     await page.getByTestId('notiFilter-follow').click();
     await expect.element(row(9)).toBeVisible();
     await expect.element(row(6)).not.toBeInTheDocument();
