@@ -331,6 +331,7 @@ export function SocialNotificationsPage() {
         </IonRefresher>
         <div
           className="noti-chips"
+          tabIndex={0}
           role="group"
           aria-label={pick(l10n, '알림 종류', 'Kinds of notification')}
         >
