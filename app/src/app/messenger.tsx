@@ -16,6 +16,8 @@ export type MessageOrder = 'replace' | 'queue';
 /** Short message bars at the bottom of the screen. */
 export interface Messenger {
   show(message: string, action?: MessageAction, order?: MessageOrder): void;
+  /** Closes the bar on screen, if any, so its action can no longer be pressed. */
+  hide?(): void;
 }
 
 const MessengerContext = createContext<Messenger | null>(null);
@@ -68,7 +70,8 @@ export function MessengerScope({ children }: { children?: ReactNode }) {
     },
     [present, dismiss],
   );
-  const messenger = useMemo(() => ({ show }), [show]);
+  const hide = useCallback(() => void dismiss().catch(() => undefined), [dismiss]);
+  const messenger = useMemo(() => ({ show, hide }), [show, hide]);
   return <MessengerContext.Provider value={messenger}>{children}</MessengerContext.Provider>;
 }
 

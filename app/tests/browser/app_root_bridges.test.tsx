@@ -91,7 +91,7 @@ test('a NOTICE push tapped before launch opens its announcement', async () => {
   push.opens.send({ type: 'NOTICE', announcementId: '12' });
   store.set(pushPlatformProvider, push);
   show(store);
-  await expect.poll(titles).toContain('Announcement');
+  await expect.poll(titles).toContain('Announcements');
 });
 
 test('a newer build is announced once after the first frame, and "Open install page" opens it', async () => {

@@ -12,7 +12,7 @@ import {
   unfinished,
   unfoldRecordPage,
 } from './record_page_seed.ts';
-import { openTimeline, seedSharedRecord, timelineCard } from './social_seed.ts';
+import { openInbox, openTimeline, seedSharedRecord, timelineCard } from './social_seed.ts';
 import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
 import {
   linkSide,
@@ -788,6 +788,43 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await page.getByTestId('socialHandleField').locator('input').fill('a-b');
       await page.getByTestId('socialHandleSave').click();
       await expect(page.getByTestId('socialHandleError')).toBeVisible();
+    },
+  },
+  {
+    name: 'notifications page',
+    open: async (page, settings) => void (await openInbox(page, settings)),
+  },
+  {
+    name: 'notifications page, filtered to cheers',
+    async open(page, settings) {
+      await openInbox(page, settings);
+      await page.getByTestId('notiFilter-cheer').click();
+      await expect(page.getByTestId('noti-14')).toBeHidden();
+    },
+  },
+  {
+    name: 'announcement list',
+    async open(page, settings) {
+      await openInbox(page, settings);
+      await page.getByTestId('noticeRow').click();
+      await expect(page.getByTestId('notice-2')).toBeVisible();
+    },
+  },
+  {
+    name: 'announcement detail',
+    async open(page, settings) {
+      await openInbox(page, settings);
+      await page.getByTestId('noticeRow').click();
+      await page.getByTestId('notice-2').click();
+      await expect(page.getByTestId('noticeDate')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'companion sheet',
+    async open(page, settings) {
+      await openInbox(page, settings);
+      await page.getByTestId('noti-11').click();
+      await expect(page.getByTestId('companionYes')).toBeVisible();
     },
   },
 ];

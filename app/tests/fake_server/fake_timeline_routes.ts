@@ -13,6 +13,10 @@ export interface FakeTimeline {
   records: Map<string, Json>;
   unread: number;
   unreadNotices: number;
+  /** The inbox, newest first; deletions remove from it. */
+  notifications: Json[];
+  /** Announcements, as the server sends them. */
+  notices: Json[];
   blocked: string[];
   reports: Json[];
   presets: Map<string, string>;
@@ -35,6 +39,8 @@ export function fakeTimeline(member: FakeMember): FakeTimeline {
       records: new Map(),
       unread: 0,
       unreadNotices: 0,
+      notifications: [],
+      notices: [],
       blocked: [],
       reports: [],
       presets: new Map(),
@@ -139,10 +145,26 @@ const timelineRoutes: readonly FakeRoute[] = [
     path: '/api/v1/social/notifications',
     handle(request) {
       const timeline = fakeTimeline(requireMember(request).member);
-      return ok({ items: [], unread: timeline.unread, latestId: 0, unreadNotices: timeline.unreadNotices });
+      const latestId = Math.max(0, ...timeline.notifications.map((n) => Number(n['id'] ?? 0)));
+      return ok({
+        items: timeline.notifications,
+        unread: timeline.unread,
+        latestId,
+        unreadNotices: timeline.unreadNotices,
+      });
     },
   },
   { method: 'POST', path: '/api/v1/social/notifications/read', handle: (r) => (requireMember(r), noContent) },
+  {
+    method: 'DELETE',
+    path: '/api/v1/social/notifications/:notification',
+    handle(request) {
+      const timeline = fakeTimeline(requireMember(request).member);
+      const id = Number(request.params['notification']);
+      timeline.notifications = timeline.notifications.filter((n) => n['id'] !== id);
+      return noContent;
+    },
+  },
   {
     method: 'POST',
     path: '/api/v1/social/notifications/delete',
@@ -153,7 +175,7 @@ const timelineRoutes: readonly FakeRoute[] = [
     path: '/api/v1/me/announcements',
     handle(request) {
       const timeline = fakeTimeline(requireMember(request).member);
-      return ok({ items: [], unread: timeline.unreadNotices });
+      return ok({ items: timeline.notices, unread: timeline.unreadNotices });
     },
   },
   {
@@ -217,6 +239,8 @@ export function timelineControlRoutes(world: FakeWorld): FakeRoute[] {
         if (typeof body['pageSize'] === 'number') timeline.pageSize = body['pageSize'];
         if (typeof body['unread'] === 'number') timeline.unread = body['unread'];
         if (typeof body['unreadNotices'] === 'number') timeline.unreadNotices = body['unreadNotices'];
+        if (Array.isArray(body['notifications'])) timeline.notifications = body['notifications'] as Json[];
+        if (Array.isArray(body['notices'])) timeline.notices = body['notices'] as Json[];
         return noContent;
       },
     },

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../debug_log.ts';
 import { FakePushChannel } from './fake_push_channel.ts';
 import { ChannelPushPlatform, type PushData } from './push_platform.ts';
@@ -103,5 +103,23 @@ describe('ChannelPushPlatform streams', () => {
     channel.sendReceived([1, 2]);
     expect(tokens).toEqual(['new-token']);
     expect(received).toEqual([{ type: 'FOLLOW', who: 'kim' }, {}]);
+  });
+
+  it('sets the web app badge through the Badging API where the browser has one', async () => {
+    const calls: string[] = [];
+    vi.stubGlobal('navigator', {
+      setAppBadge: (n: number) => (calls.push(`set ${n}`), Promise.resolve()),
+      clearAppBadge: () => (calls.push('clear'), Promise.resolve()),
+    });
+    try {
+      const { push } = platform();
+      await push.setBadge(3);
+      await push.setBadge(0);
+      expect(calls).toEqual(['set 3', 'clear']);
+      vi.stubGlobal('navigator', {});
+      await expect(push.setBadge(0)).resolves.toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

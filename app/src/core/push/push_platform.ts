@@ -141,8 +141,9 @@ export class ChannelPushPlatform implements PushPlatform {
     return this.channel.setQuiet(quiet);
   }
 
-  setBadge(count: number): Promise<void> {
-    return this.channel.setBadge(count);
+  async setBadge(count: number): Promise<void> {
+    await this.channel.setBadge(count);
+    if (!Capacitor.isNativePlatform()) await setWebAppBadge(count);
   }
 
   openSystemSettings(): Promise<void> {
@@ -172,6 +173,18 @@ export class ChannelPushPlatform implements PushPlatform {
 
   _closeOpens(): void {
     this.current = null;
+  }
+}
+
+/** The Badging API of an installed web app, where the browser has it; nothing elsewhere. */
+async function setWebAppBadge(count: number): Promise<void> {
+  const badging = globalThis.navigator as
+    { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> } | undefined;
+  try {
+    if (count > 0) await badging?.setAppBadge?.(count);
+    else await badging?.clearAppBadge?.();
+  } catch (error) {
+    debugLog(`앱 배지를 바꾸지 못했습니다: ${String(error)}`);
   }
 }
 
