@@ -1,6 +1,6 @@
 // A phone for the account screens: fresh stores, the fake server, and the pages it pushes.
 import type { ReactElement } from 'react';
-import { inject, vi } from 'vitest';
+import { inject } from 'vitest';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -20,6 +20,7 @@ import {
   secureKeyValueStoreOverrideProvider,
 } from '../../src/core/storage/storage_providers.ts';
 import { mountPage as mountRoutedPage, unmountPage } from './page_mount.tsx';
+import { recordRequests, type SentRequest } from './sent_requests.ts';
 import { recordStore, type ProviderStore } from './record_harness.tsx';
 
 export const base = inject('fakeServerUrl');
@@ -33,33 +34,7 @@ export async function control<T>(method: string, path: string, body?: unknown): 
 }
 
 /** Requests the app sent, with their bodies; fill with `recordRequests`. */
-export interface SentRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly body: string | null;
-}
-
-/** Records every request the app sends (not the tests' own control calls). */
-export function recordRequests(): SentRequest[] {
-  const sent: SentRequest[] = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
-  return sent;
-}
+export { recordRequests, type SentRequest };
 
 /** A push registration that records its calls and never settles: nobody may wait for it. */
 export class PendingPushRegistration implements PushRegistration {

@@ -20,33 +20,18 @@ import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
 import { SocialPhotoImage, SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
+import { recordRequests, type SentRequest } from './sent_requests.ts';
 
 setupIonicReact({ mode: 'md' });
 
 const base = inject('fakeServerUrl');
 
 /** Requests the app sends to the fake server, with their bodies. */
-let sent: { method: string; path: string; body: string | null }[] = [];
+let sent: SentRequest[] = [];
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  sent = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
+  sent = recordRequests();
 });
 afterEach(() => {
   vi.restoreAllMocks();
