@@ -1,21 +1,12 @@
 // A phone for the account screens: fresh stores, the fake server, and the pages it pushes.
 import type { ReactElement } from 'react';
-import { inject, vi } from 'vitest';
-import { createRoot, type Root } from 'react-dom/client';
-import { Provider } from 'jotai';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { inject } from 'vitest';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '../../src/app/karvane_app.css';
-import { Route } from 'react-router-dom';
-import { NavigatorScope, PushedPageRoute } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { installThemes } from '../../src/app/theme_mode.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import { AccountMember } from '../../src/core/api/account_member.ts';
@@ -28,6 +19,8 @@ import {
   keyValueStoreOverrideProvider,
   secureKeyValueStoreOverrideProvider,
 } from '../../src/core/storage/storage_providers.ts';
+import { mountPage as mountRoutedPage, unmountPage } from './page_mount.tsx';
+import { recordRequests, type SentRequest } from './sent_requests.ts';
 import { recordStore, type ProviderStore } from './record_harness.tsx';
 
 export const base = inject('fakeServerUrl');
@@ -41,33 +34,7 @@ export async function control<T>(method: string, path: string, body?: unknown): 
 }
 
 /** Requests the app sent, with their bodies; fill with `recordRequests`. */
-export interface SentRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly body: string | null;
-}
-
-/** Records every request the app sends (not the tests' own control calls). */
-export function recordRequests(): SentRequest[] {
-  const sent: SentRequest[] = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
-  return sent;
-}
+export { recordRequests, type SentRequest };
 
 /** A push registration that records its calls and never settles: nobody may wait for it. */
 export class PendingPushRegistration implements PushRegistration {
@@ -128,38 +95,10 @@ export async function mailedCode(email: string): Promise<string> {
   return mail.at(-1)!.code;
 }
 
-let root: Root | null = null;
-
 /** Mounts the page as the first route at phone size, with the routes of pushed pages. */
 export function mountPage(page: ReactElement, device: Phone, locale = Locale.en): void {
   installThemes();
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <Provider store={device.store}>
-      <LocalizationsScope locale={locale}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route path="/" element={<IonPage>{page}</IonPage>} />
-                    <Route path="/page/:id" element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
-  );
+  mountRoutedPage(page, device.store, locale);
 }
 
-export function unmountPage(): void {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-}
+export { unmountPage };

@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Provider } from 'jotai';
-import { Route } from 'react-router-dom';
+import { setupIonicReact } from '@ionic/react';
 import type { ReactElement } from 'react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { HeartRateSample, type JsonMap } from '@karvane/course-kit';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { installThemes } from '../../src/app/theme_mode.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
@@ -20,7 +13,6 @@ import { AccountMember } from '../../src/core/api/account_member.ts';
 import type { ChosenFile, FileChooser } from '../../src/core/files/file_chooser.ts';
 import { fileChooserProvider } from '../../src/core/files/file_picker.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { StoredAccount } from '../../src/core/storage/account_token_store.ts';
 import {
   BackupArchive,
@@ -45,12 +37,12 @@ import { recordListProvider } from '../../src/features/record/records_provider.t
 import { AppSettings, AppThemeMode } from '../../src/models/app_settings.ts';
 import { HikeFinishReason, HikeRecord } from '../../src/models/hike_record.ts';
 import { LocationMode } from '../../src/models/app_settings.ts';
+import { mountPage, unmountPage } from './page_mount.tsx';
 
 setupIonicReact({ mode: 'md' });
 installThemes();
 
 const base = inject('fakeServerUrl');
-let root: Root | null = null;
 let run = 0;
 
 beforeEach(async () => {
@@ -58,11 +50,7 @@ beforeEach(async () => {
   window.history.replaceState(null, '', '/');
   await page.viewport(390, 844);
 });
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(() => unmountPage());
 
 /** A chooser that hands out the queued files in turn; none left is a cancel. */
 class QueuedChooser implements FileChooser {
@@ -96,29 +84,7 @@ function show(
   store.set(secureKeyValueStoreOverrideProvider, new InMemoryKeyValueStore());
   const chooser = new QueuedChooser();
   store.set(fileChooserProvider, chooser);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={language === 'en' ? Locale.en : new Locale('ko')}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route path="/" element={<IonPage>{element}</IonPage>} />
-                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
-  );
+  mountPage(element, store, language === 'en' ? Locale.en : new Locale('ko'));
   return { store, chooser };
 }
 
@@ -224,8 +190,7 @@ describe('ServerBackupPage', () => {
     });
     await page.getByText('Upload to server').click();
     await expect.poll(spinning).toBe(true);
-    root?.unmount();
-    root = null;
+    unmountPage({ clear: false });
     await expect.poll(() => store.get(backupCredentialStoreProvider).lastUploadedAt()).not.toBeNull();
   });
 

@@ -1,32 +1,20 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { Provider } from 'jotai';
-import { IonApp, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonContent, setupIonicReact } from '@ionic/react';
 import { Course } from '@karvane/course-kit';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { NavigatorScope } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { CourseReportButton } from '../../src/features/content_request/course_report.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
+import { mountPage, unmountPage } from './page_mount.tsx';
 
 setupIonicReact({ mode: 'md' });
 
 const base = inject('fakeServerUrl');
-let root: Root | null = null;
 
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(() => unmountPage());
 
 const control = fakeControl;
 
@@ -49,38 +37,13 @@ function course(source: string): Course {
 async function mount(locale: Locale, { signedIn = true, source = 'official', server = base } = {}) {
   const store = createProviderStore();
   const { memberId } = await fakeMemberPhone(store, { server, signedIn, emailPrefix: 'report' });
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  const shown = course(source);
-  root.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={locale}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route
-                      path="/"
-                      element={
-                        <IonPage>
-                          <IonContent>
-                            <p>course detail</p>
-                            <CourseReportButton course={shown} revision={null} />
-                          </IonContent>
-                        </IonPage>
-                      }
-                    />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
+  mountPage(
+    <IonContent>
+      <p>course detail</p>
+      <CourseReportButton course={course(source)} revision={null} />
+    </IonContent>,
+    store,
+    locale,
   );
   await expect.element(page.getByText('course detail')).toBeVisible();
   return { id: memberId };
@@ -175,8 +138,7 @@ describe('the course report, against the fake server', () => {
   it('is not shown for an imported course or without a server', async () => {
     await mount(Locale.en, { source: 'userGpx' });
     expect(document.querySelector('[data-testid="courseReportOpen"]')).toBeNull();
-    root?.unmount();
-    document.body.innerHTML = '';
+    unmountPage();
     await mount(Locale.en, { server: '' });
     expect(document.querySelector('[data-testid="courseReportOpen"]')).toBeNull();
   });

@@ -1,43 +1,31 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Provider } from 'jotai';
-import { Route } from 'react-router-dom';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { GpxImportDraft, TrackPoint, type LatLon } from '@karvane/course-kit';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { elevationSourceOverrideProvider } from '../../src/core/elevation/elevation_source_provider.ts';
 import type { ChosenFile, FileChooser } from '../../src/core/files/file_chooser.ts';
 import { fileChooserProvider } from '../../src/core/files/file_picker.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
 import {
   courseStoreProvider,
   storageRootOverrideProvider,
 } from '../../src/core/storage/storage_providers.ts';
 import { GpxImportPage, type GpxImportPageProps } from '../../src/features/course/gpx_import_page.tsx';
+import { mountPage, unmountPage } from './page_mount.tsx';
 
 setupIonicReact({ mode: 'md' });
 
-let root: Root | null = null;
 let run = 0;
 
 beforeEach(() => {
   run += 1;
   window.history.replaceState(null, '', '/');
 });
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(() => unmountPage());
 
 /** A chooser that hands out the queued files in turn. */
 class QueuedChooser implements FileChooser {
@@ -82,36 +70,7 @@ function show(props: GpxImportPageProps, folder = `gpx-import-${run}-${Date.now(
   const elevation = new HeldElevation();
   store.set(fileChooserProvider, chooser);
   store.set(elevationSourceOverrideProvider, elevation);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={Locale.en}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route
-                      path="/"
-                      element={
-                        <IonPage>
-                          <GpxImportPage {...props} />
-                        </IonPage>
-                      }
-                    />
-                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
-  );
+  mountPage(<GpxImportPage {...props} />, store, Locale.en);
   return { store, chooser, elevation };
 }
 
@@ -195,8 +154,7 @@ test("a hike's course is stored as record-<id>; the second time it asks: cancel,
     ['Save as new', 2],
     ['Replace', 2],
   ] as const) {
-    root?.unmount();
-    document.body.innerHTML = '';
+    unmountPage();
     window.history.replaceState(null, '', '/');
     open();
     await save();

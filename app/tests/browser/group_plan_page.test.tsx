@@ -1,17 +1,10 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRoot, type Root } from 'react-dom/client';
-import { Provider } from 'jotai';
-import { IonApp, IonButton, IonContent, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Route } from 'react-router-dom';
+import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
 import { useScreenContext } from '../../src/app/screen_context.ts';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { AccountFailure } from '../../src/core/api/account_api_exception.ts';
 import { AccountMember } from '../../src/core/api/account_member.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
@@ -19,7 +12,6 @@ import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import type { ShareRequest } from '../../src/core/files/share_sheet.ts';
 import { shareSheetProvider } from '../../src/core/files/file_sharer.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
 import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
@@ -34,15 +26,11 @@ import { openGroupPlan, type GroupPlanPageProps } from '../../src/features/plan/
 import { planApiProvider } from '../../src/features/plan/plan_api_provider.ts';
 import { SafetyShareRef } from '../../src/features/plan/safety_share_ref.ts';
 import { ScriptedPlanApi, failure, participant, person, plan, view } from '../plan_fakes.ts';
+import { mountPage, unmountPage } from './page_mount.tsx';
 
 setupIonicReact({ mode: 'md' });
 
-let root: Root | null = null;
-afterEach(() => {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
-});
+afterEach(() => unmountPage());
 
 const base = inject('fakeServerUrl');
 
@@ -117,38 +105,13 @@ async function open(
   });
   const rig = { member: member.id, api, store, shared };
   await setUp(rig);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={locale}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route
-                      path="/"
-                      element={
-                        <IonPage>
-                          <IonContent>
-                            <p>first page</p>
-                            <Opener props={props} />
-                          </IonContent>
-                        </IonPage>
-                      }
-                    />
-                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
+  mountPage(
+    <IonContent>
+      <p>first page</p>
+      <Opener props={props} />
+    </IonContent>,
+    store,
+    locale,
   );
   await expect.element(page.getByText('first page')).toBeVisible();
   await page.getByTestId('open').click();

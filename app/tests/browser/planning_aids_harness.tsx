@@ -1,20 +1,12 @@
 import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { IonApp, IonPage, IonRouterOutlet, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { Provider } from 'jotai';
-import { Route } from 'react-router-dom';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { Course, HttpClientTransport, systemClock, TrackPoint } from '@karvane/course-kit';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
-import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
-import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { deviceLocalesProvider } from '../../src/core/l10n/app_locale_provider.ts';
 import { FixedDeviceLocales } from '../../src/core/l10n/device_locales.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import type { FileSystem } from '../../src/core/file_system.ts';
 import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
 import {
@@ -27,17 +19,15 @@ import { ChecklistRule, type ChecklistRuleInit } from '../../src/models/checklis
 import { MountainCatalog } from '../../src/models/mountain_catalog.ts';
 import type { FakeForecastSeed } from '../fake_server/fake_forecast_routes.ts';
 import type { SwitchSetting } from '../fake_server/fake_server.ts';
+import { mountPage, unmountPage } from './page_mount.tsx';
 
 setupIonicReact({ mode: 'md' });
 
 const scopeHeader = 'x-karvane-fake-member';
-let root: Root | null = null;
 let run = 0;
 
 export function unmountPlanningAids(): void {
-  root?.unmount();
-  root = null;
-  document.body.innerHTML = '';
+  unmountPage();
 }
 
 /** A member of the shared fake server whose own forecast, switches and log the test uses. */
@@ -130,28 +120,6 @@ export async function showPlanningAids(
       }).toJson(),
     );
   await setup.prepare?.(store);
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={language === 'en' ? Locale.en : Locale.ko}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route path="/" element={<IonPage>{page(store)}</IonPage>} />
-                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
-  );
+  mountPage(page(store), store, language === 'en' ? Locale.en : Locale.ko);
   return store;
 }

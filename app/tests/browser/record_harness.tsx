@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -10,8 +10,7 @@ import '@ionic/react/css/typography.css';
 import '../../src/app/karvane_app.css';
 import { IonReactRouter } from '@ionic/react-router';
 import { Course, HeartRateSample, HeartRateZones, TrackPoint, type Duration } from '@karvane/course-kit';
-import { Route } from 'react-router-dom';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
+import { NavigatorScope } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
 import { createProviderStore } from '../../src/app/provider_access.ts';
 import { installThemes } from '../../src/app/theme_mode.ts';
@@ -25,6 +24,7 @@ import {
 } from '../../src/core/storage/storage_providers.ts';
 import { LocationMode } from '../../src/models/app_settings.ts';
 import { HikeFinishReason, HikeRecord, type HikeRecordInit } from '../../src/models/hike_record.ts';
+import { mountPage as mountRoutedPage, unmountPage } from './page_mount.tsx';
 
 export type ProviderStore = ReturnType<typeof createProviderStore>;
 
@@ -80,36 +80,13 @@ export function mountPiece(
 /** A full page under the app's router at "/", so pages pushed from it open over it. */
 export function mountPage(node: ReactNode, store: ProviderStore, locale = Locale.en): HTMLElement {
   installThemes();
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
-    <Provider store={store}>
-      <LocalizationsScope locale={locale}>
-        <IonApp>
-          <IonReactRouter>
-            <NavigatorScope>
-              <MessengerScope>
-                <SheetHostScope>
-                  <IonRouterOutlet>
-                    <Route path="/" element={<IonPage>{node}</IonPage>} />
-                    <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                  </IonRouterOutlet>
-                </SheetHostScope>
-              </MessengerScope>
-            </NavigatorScope>
-          </IonReactRouter>
-        </IonApp>
-      </LocalizationsScope>
-    </Provider>,
-  );
-  return host;
+  return mountRoutedPage(node, store, locale);
 }
 
 export function unmountPiece(): void {
   root?.unmount();
   root = null;
-  document.body.innerHTML = '';
+  unmountPage();
 }
 
 const min = 60_000;

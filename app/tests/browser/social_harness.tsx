@@ -1,41 +1,16 @@
-import { inject, vi } from 'vitest';
+import { inject } from 'vitest';
 import { useState } from 'react';
 import { useScreenAndRef } from '../../src/app/screen_context.ts';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
 import { mountPiece, recordStore, type ProviderStore } from './record_harness.tsx';
+import { recordRequests, type SentRequest } from './sent_requests.ts';
 
 // Social screens against the fake server: a signed-in phone, the requests it sends, and a runner
 // for the actions that screens start.
 
 export const fakeServerUrl = inject('fakeServerUrl');
 
-export interface SentRequest {
-  readonly method: string;
-  readonly path: string;
-  readonly body: string | null;
-}
-
-/** Records every request of the app (not the test's own control calls) from now on. */
-export function watchRequests(): SentRequest[] {
-  const sent: SentRequest[] = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input), location.href);
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
-  return sent;
-}
+export { recordRequests as watchRequests, type SentRequest };
 
 /**
  * A container signed in (unless told otherwise) as a new member of the fake server, with the

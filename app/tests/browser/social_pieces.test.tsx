@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { useState } from 'react';
 import { setupIonicReact } from '@ionic/react';
-import { useScreenAndRef } from '../../src/app/screen_context.ts';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
@@ -19,34 +17,20 @@ import {
 import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
 import { SocialPhotoImage, SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
-import { mountPiece, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
+import { mountPiece, recordStore, unmountPiece } from './record_harness.tsx';
+import { recordRequests, type SentRequest } from './sent_requests.ts';
+import { mountRunner } from './social_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
 
 const base = inject('fakeServerUrl');
 
 /** Requests the app sends to the fake server, with their bodies. */
-let sent: { method: string; path: string; body: string | null }[] = [];
+let sent: SentRequest[] = [];
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  sent = [];
-  const real = window.fetch.bind(window);
-  vi.spyOn(window, 'fetch').mockImplementation((input, init) => {
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    if (!url.pathname.startsWith('/__fake'))
-      sent.push({
-        method: init?.method ?? 'GET',
-        path: url.pathname + url.search,
-        body:
-          typeof init?.body === 'string'
-            ? init.body
-            : init?.body instanceof ArrayBuffer || ArrayBuffer.isView(init?.body)
-              ? new TextDecoder().decode(init.body)
-              : null,
-      });
-    return real(input, init);
-  });
+  sent = recordRequests();
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -58,27 +42,6 @@ async function phone({ server = base, signedIn = true }: { server?: string; sign
   const store = await recordStore();
   const { memberId } = await fakeMemberPhone(store, { server, signedIn, emailPrefix: 'social' });
   return { store, memberId };
-}
-
-/** A button that runs `action` and shows what it gave. */
-function Runner({ action }: { action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown> }) {
-  const run = useScreenAndRef();
-  const [result, setResult] = useState<string>('');
-  return (
-    <>
-      <button type="button" onClick={() => void action(run).then((r) => setResult(JSON.stringify(r)))}>
-        run
-      </button>
-      <output data-testid="result">{result}</output>
-    </>
-  );
-}
-
-function mountRunner(
-  store: ProviderStore,
-  action: (run: ReturnType<typeof useScreenAndRef>) => Promise<unknown>,
-) {
-  mountPiece(<Runner action={action} />, store);
 }
 
 const result = () => page.getByTestId('result');
