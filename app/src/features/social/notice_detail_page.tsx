@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { useStore } from 'jotai';
 import { openOutline } from 'ionicons/icons';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -11,6 +11,7 @@ import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { AppBarMenu } from './notice_menu.tsx';
 import { httpsLinkOf, noticeDateText, noticeLanguage } from './notice_text.ts';
+import { LoadingOrRetry } from './loading_or_retry.tsx';
 import { socialClientProvider } from './social_client.ts';
 import { socialUnreadProvider } from './social_unread.ts';
 import './notifications.css';
@@ -105,12 +106,8 @@ export function NoticeDetailPage({ announcementId, notice = null, onRemoved }: N
             <p className="noti-empty" data-testid="noticeUnavailable">
               {pick(l10n, '지금은 볼 수 없는 공지입니다', 'This announcement is no longer available')}
             </p>
-          ) : failed ? (
-            <IonButton fill="clear" onClick={() => void load()} data-testid="noticeRetry">
-              {pick(l10n, '다시 시도', 'Try again')}
-            </IonButton>
           ) : (
-            <IonSpinner aria-label={pick(l10n, '불러오는 중', 'Loading')} />
+            <LoadingOrRetry failed={failed} onRetry={() => void load()} testId="noticeRetry" />
           )}
         </div>
       </PageScaffold>

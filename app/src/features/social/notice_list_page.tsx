@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  IonButton,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useStore } from 'jotai';
@@ -18,6 +16,7 @@ import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { NoticeDetailPage } from './notice_detail_page.tsx';
 import { noticeDateText, noticeLanguage } from './notice_text.ts';
+import { LoadingOrRetry } from './loading_or_retry.tsx';
 import { socialClientProvider } from './social_client.ts';
 import './notifications.css';
 
@@ -79,13 +78,7 @@ export function NoticeListPage() {
   if (items === null) {
     body = (
       <div className="social-centre">
-        {failed ? (
-          <IonButton fill="clear" onClick={() => void load()} data-testid="noticesRetry">
-            {pick(l10n, '다시 시도', 'Try again')}
-          </IonButton>
-        ) : (
-          <IonSpinner aria-label={pick(l10n, '불러오는 중', 'Loading')} />
-        )}
+        <LoadingOrRetry failed={failed} onRetry={() => void load()} testId="noticesRetry" />
       </div>
     );
   } else {

@@ -13,7 +13,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
@@ -47,6 +46,7 @@ import {
   notificationText,
   type NotificationCategory,
 } from './notification_text.ts';
+import { LoadingOrRetry } from './loading_or_retry.tsx';
 import { socialClientProvider } from './social_client.ts';
 import { socialUnreadProvider } from './social_unread.ts';
 import '../../core/app_update/confirm_dialog.css';
@@ -314,13 +314,7 @@ export function SocialNotificationsPage() {
   if (reply === null) {
     body = (
       <div className="social-centre">
-        {failed ? (
-          <IonButton fill="clear" onClick={() => void refresh()} data-testid="notiRetry">
-            {pick(l10n, '다시 시도', 'Try again')}
-          </IonButton>
-        ) : (
-          <IonSpinner aria-label={pick(l10n, '불러오는 중', 'Loading')} />
-        )}
+        <LoadingOrRetry failed={failed} onRetry={() => void refresh()} testId="notiRetry" />
       </div>
     );
   } else {
