@@ -132,6 +132,9 @@ test.describe('English', () => {
     await menu.click();
     await page.locator('ion-popover ion-radio').filter({ hasText: 'Gwanaksan' }).click();
     await expect(slot.getByTestId('recordTile')).toHaveCount(1);
+    // A tap while the menu's popover is still leaving keeps it in the page, and the menu then
+    // ignores the next tap: wait for it to go, as a hand would.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     // The file goes behind the page's back; opening its row finds it missing and lists again.
     await page.evaluate(async () => {
       const fs = (
