@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
-import { openSeeded, seedMember, signIn, tab } from './karvane_seed.ts';
+import { mailedCode, openSeeded, outletTop as shown, seedMember, signIn, tab } from './karvane_seed.ts';
 import { randomUUID } from 'node:crypto';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -8,17 +8,6 @@ test.use({ viewport: { width: 390, height: 844 } });
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
-}
-
-async function mailedCode(email: string): Promise<string> {
-  const response = await fetch(`${fakeServerBaseUrl()}/__fake/mail?email=${encodeURIComponent(email)}`);
-  const mail = (await response.json()) as { code: string }[];
-  return mail.at(-1)!.code;
-}
-
-/** The page on top of the outlet (pushed pages stack above the tab shell). */
-function shown(page: Page) {
-  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
 for (const [lang, locale] of [

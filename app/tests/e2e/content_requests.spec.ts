@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { fakeServerBaseUrl } from '../fake_server/fake_server_port.ts';
+import { top as shown } from './course_fixtures.ts';
 import { openSeeded, seedMember, signIn, tab, type FakeMemberJson } from './karvane_seed.ts';
 
 // The mountains are real; the catalogue revision and its one course are invented for the test.
@@ -67,10 +68,6 @@ async function control<T>(method: string, path: string, body?: unknown): Promise
 interface LoggedRequest {
   route: string | null;
   rawPath: string;
-}
-
-function shown(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
 }
 
 async function shot(page: Page, name: string) {

@@ -192,6 +192,17 @@ async function fakeControl<T>(method: string, path: string, body?: unknown): Pro
   return (response.status === 204 ? null : await response.json()) as T;
 }
 
+/** The newest sign-in code the fake server mailed to `email`. */
+export async function mailedCode(email: string): Promise<string> {
+  const mail = await fakeControl<{ code: string }[]>('GET', `/mail?email=${encodeURIComponent(email)}`);
+  return mail.at(-1)!.code;
+}
+
+/** The page on top of the outlet (pushed pages stack above the tab shell). */
+export function outletTop(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
 /** A new member of the fake server with an e-mail address no other test uses. */
 export function seedMember(seed: Record<string, unknown> = {}): Promise<FakeMemberJson> {
   return fakeControl('POST', '/members', { email: `e2e-${randomUUID()}@fake.karvane.invalid`, ...seed });
