@@ -6,12 +6,12 @@ import { routeBlue } from '../../src/features/course/map/map_controls.tsx';
 import { courseByIdProvider } from '../../src/features/course/course_by_id_provider.ts';
 import { courseStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { shareSheetProvider } from '../../src/core/files/file_sharer.ts';
-import type { ShareRequest, ShareSheet, ShareSheetOutcome } from '../../src/core/files/share_sheet.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { storageRootProvider } from '../../src/core/storage/storage_providers.ts';
 import { RecordExportFold } from '../../src/features/record/record_export_section.tsx';
 import { RecordImagePage } from '../../src/features/record/record_image_page.tsx';
 import type { HikeRecord } from '../../src/models/hike_record.ts';
+import { greyShare, HeldShareSheet, mapBand, sharedImage } from './share_image_checks.ts';
 import {
   fixtureCourse,
   fixtureRecord,
@@ -31,26 +31,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   unmountPiece();
 });
-
-/** A share sheet that holds each request until the test lets it close. */
-class HeldShareSheet implements ShareSheet {
-  readonly requests: ShareRequest[] = [];
-  private release: ((outcome: ShareSheetOutcome) => void) | null = null;
-  private failure: ((error: Error) => void) | null = null;
-  show(request: ShareRequest): Promise<ShareSheetOutcome> {
-    this.requests.push(request);
-    return new Promise((resolve, reject) => {
-      this.release = resolve;
-      this.failure = reject;
-    });
-  }
-  close(): void {
-    this.release?.('dismissed');
-  }
-  fail(message: string): void {
-    this.failure?.(new Error(message));
-  }
-}
 
 async function withSheet(courses = [fixtureCourse()]): Promise<[ProviderStore, HeldShareSheet]> {
   const store = await recordStore(courses);
@@ -130,46 +110,6 @@ test('a failed share shows its message; leaving the page during an export shows 
   expect(document.body.textContent ?? '').not.toContain("Couldn't share");
 });
 
-/** Decodes what the sheet was given and checks the route area is drawn, not map grey. */
-async function sharedImage(store: ProviderStore, request: ShareRequest) {
-  const bytes = await store.get(storageRootProvider).fileSystem.readBytes(request.file!.path);
-  const bitmap = await createImageBitmap(new Blob([bytes!.slice()], { type: request.file!.mimeType }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-  return { width: bitmap.width, height: bitmap.height, data };
-}
-
-function greyShare(
-  image: { width: number; height: number; data: Uint8ClampedArray },
-  top: number,
-  bottom: number,
-) {
-  // The map background is #e0e0e0; tiles of the test server are coloured.
-  let grey = 0;
-  let count = 0;
-  for (let y = top; y < bottom; y += 4) {
-    for (let x = 0; x < image.width; x += 4) {
-      const i = (y * image.width + x) * 4;
-      const [r, g, b] = [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!];
-      count += 1;
-      if (Math.abs(r - 224) < 6 && Math.abs(g - 224) < 6 && Math.abs(b - 224) < 6) grey += 1;
-    }
-  }
-  return grey / count;
-}
-
-function mapBand(host: HTMLElement, ratio: number): [number, number] {
-  const card = host.querySelector('.record-share-card')!.getBoundingClientRect();
-  const map = host.querySelector('.record-share-card__map .leaflet-container')!.getBoundingClientRect();
-  const scale = card.width / 360;
-  return [
-    Math.round(((map.top - card.top) / scale) * ratio) + 4,
-    Math.round(((map.bottom - card.top) / scale) * ratio) - 4,
-  ];
-}
-
 test(
   'the share image page shares a 1,080 px PNG and a 720 px JPEG with the map drawn',
   { timeout: 60_000 },
@@ -188,7 +128,7 @@ test(
     expect(sheet.requests[0]!.file!.path.endsWith('2025-10-12 0800 Morning walk.png')).toBe(true);
     const png = await sharedImage(store, sheet.requests[0]!);
     expect(png.width).toBe(1080);
-    const [top, bottom] = mapBand(host, 3);
+    const [top, bottom] = mapBand(host, '.record-share-card', 3);
     expect(greyShare(png, top, bottom)).toBeLessThan(0.2);
     // A second tap while the first share is open is ignored.
     await userEvent.click(share, { force: true });
@@ -202,7 +142,7 @@ test(
     expect(sheet.requests[1]!.file!.mimeType).toBe('image/jpeg');
     const small = await sharedImage(store, sheet.requests[1]!);
     expect(small.width).toBe(720);
-    const [t2, b2] = mapBand(host, 2);
+    const [t2, b2] = mapBand(host, '.record-share-card', 2);
     expect(greyShare(small, t2, b2)).toBeLessThan(0.2);
     sheet.close();
     await page.screenshot({ path: '__screenshots__/record/image_page_en.png' });

@@ -130,3 +130,38 @@ export async function openOwnCourse(page: Page, settings: Record<string, unknown
     .click({ position: { x: 12, y: 12 } });
   await top(page).locator('.course-detail').waitFor();
 }
+
+/** The fixture track as a GPX file with heights. */
+export function fixtureGpx(): string {
+  const points = fixtureTrack(true).map(
+    (p) => `      <trkpt lat="${p.lat}" lon="${p.lon}"><ele>${p.ele}</ele></trkpt>`,
+  );
+  return [
+    '<?xml version="1.0" encoding="UTF-8"?>',
+    '<gpx version="1.1" creator="e2e" xmlns="http://www.topografix.com/GPX/1/1">',
+    '  <trk><name>백운대 오름길</name><trkseg>',
+    ...points,
+    '  </trkseg></trk>',
+    '</gpx>',
+  ].join('\n');
+}
+
+/** Opens the GPX import page from the mountain list and reads the fixture file into its preview. */
+export async function openGpxImportPreview(page: Page, settings: Record<string, unknown> = {}) {
+  await openFixtureMountains(page, settings);
+  await top(page)
+    .locator(
+      'ion-header .app-bar-action[title="GPX 가져오기"], ion-header .app-bar-action[title="Import GPX"]',
+    )
+    .click();
+  const chooser = page.waitForEvent('filechooser');
+  await top(page).locator('.gpx-import__pick').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'baegundae.gpx',
+    mimeType: 'application/gpx+xml',
+    buffer: Buffer.from(fixtureGpx()),
+  });
+  await top(page).locator('.gpx-import .course-map img.leaflet-tile-loaded').first().waitFor();
+}

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { tileServerPort } from '../tile_server.ts';
 import { openSeeded, tab } from './karvane_seed.ts';
 
 /** A track from below Baegundae up towards the summit, with heights and times, as a watch writes it. */
@@ -46,6 +47,10 @@ for (const [locale, lang] of [
     const en = lang === 'en';
 
     test('a GPX file becomes a course of a mountain', async ({ page }) => {
+      const tiles: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(`http://127.0.0.1:${tileServerPort()}/`)) tiles.push(request.url());
+      });
       await openSeeded(page, { onboarded: true });
       await tab(page, 'hike').click();
       await page.locator('[data-shell-slot="hike"] .hike-search').click();
@@ -73,7 +78,15 @@ for (const [locale, lang] of [
       );
       await expect(top(page).locator('.gpx-import__recorded')).toContainText(en ? '1 h 3 min' : '1시간 3분');
       await expect(top(page).locator('.gpx-import__count')).toHaveText(en ? '2 segments' : '구간 2개');
+      // The map: start, end and the end of the first of the two segments, over the local tiles.
+      await expect(top(page).getByRole('heading', { name: en ? 'Map' : '지도', exact: true })).toBeVisible();
+      const map = top(page).locator('.gpx-import .course-map');
+      await expect(map.locator('.map-pin')).toHaveCount(3);
+      await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+      expect(tiles.length).toBeGreaterThan(0);
       await shot(page, `gpx-import-preview-${lang}`);
+      await map.scrollIntoViewIfNeeded();
+      await shot(page, `gpx-import-map-${lang}`);
 
       await top(page).locator('.gpx-import__chips .region-chip').first().click();
       await expect(top(page).locator('.gpx-import__count')).toHaveText(en ? '4 segments' : '구간 4개');

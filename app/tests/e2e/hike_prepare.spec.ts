@@ -1,7 +1,11 @@
+import { readFile as readLocalFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
+import { GpxParser } from '@karvane/course-kit';
+import { tileServerPort } from '../tile_server.ts';
+import { fixtureTrack } from './course_fixtures.ts';
 import { expectRunningHike, openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
 
-/** A course of 3 h 05 min: its goal runs from 1 h 50 to 6 h 10. */
+/** A course of 3 h 05 min with a track: its goal runs from 1 h 50 to 6 h 10. */
 function ownCourse(id: string, name: string) {
   return {
     schemaVersion: 1,
@@ -11,7 +15,18 @@ function ownCourse(id: string, name: string) {
     distanceKm: 5.2,
     ascentM: 640,
     estimatedDurationSeconds: 3 * 3600 + 5 * 60,
+    trackPoints: fixtureTrack(true),
   };
+}
+
+/** Map tiles the page asked of the local tile server. */
+function tileRequests(page: Page): string[] {
+  const asked: string[] = [];
+  const server = `http://127.0.0.1:${tileServerPort()}/`;
+  page.on('request', (request) => {
+    if (request.url().startsWith(server)) asked.push(request.url());
+  });
+  return asked;
 }
 
 /**
@@ -181,6 +196,23 @@ for (const language of ['en', 'ko'] as const) {
         )
         .toBe(6 * 3600);
       await shot(page, `goal-${language}`);
+
+      // The course preview opens to the map, drawn from the local tile server, and the elevation.
+      const tiles = tileRequests(page);
+      const preview = page.locator('.course-preview');
+      await preview.locator('.course-preview__header').click();
+      await expect(preview.locator('.track-map img.leaflet-tile-loaded').first()).toBeVisible();
+      expect(tiles.length).toBeGreaterThan(0);
+      await expect(preview.getByTestId('elevation-profile-area')).toBeVisible();
+      await shot(page, `goal-preview-${language}`);
+
+      // The browser has no share sheet here: the course's GPX arrives as a download.
+      const download = page.waitForEvent('download');
+      await page.locator('.course-gpx__button').click();
+      const gpx = GpxParser.parse(await readLocalFile(await (await download).path(), 'utf8'));
+      expect(gpx.points.map((p) => [p.lat, p.lon, p.ele])).toEqual(
+        fixtureTrack(true).map((p) => [p.lat, p.lon, p.ele]),
+      );
       await page.getByRole('button', { name: t.estimate }).click();
       await expect(goal).toHaveText(language === 'en' ? '3 h 10 min' : '3시간 10분');
       await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), goalKey)).toBeNull();
@@ -190,6 +222,7 @@ for (const language of ['en', 'ko'] as const) {
       const message = page.getByTestId('plan-message');
       await expect(message).toContainText('Uiam route');
       await expect(page.getByTestId('plan-card')).toContainText('02:10');
+      await expect(page.locator('.plan-card__map img.leaflet-tile-loaded').first()).toBeVisible();
       // The end-to-end build talks to the fake server, so the safety section is offered.
       await expect(page.getByTestId('safety-section')).toBeVisible();
       await shot(page, `share-${language}`);
@@ -222,6 +255,38 @@ for (const language of ['en', 'ko'] as const) {
     });
   });
 }
+
+test.describe('the plan card image', () => {
+  for (const width of [360, 412]) {
+    test.describe(`on a ${width} px phone`, () => {
+      test.use({ locale: 'en-US', viewport: { width, height: 800 } });
+
+      test('is 1080 px wide with its map', async ({ page }) => {
+        await openSeeded(page, {
+          onboarded: true,
+          files: {
+            'courses/c1.json': ownCourse('c1', 'Uiam route'),
+            'plans/p1.json': planJson('p1', 'Uiam route', 30, {
+              courseId: 'c1',
+              plannedStartAt: new Date(2031, 4, 3, 23, 0).toISOString(),
+            }),
+          },
+        });
+        await tab(page, 'hike').click();
+        await page.locator('[data-shell-slot="hike"]').getByRole('heading', { name: 'Uiam route' }).click();
+        await page.locator('.goal-page__share').click();
+        await expect(page.locator('.plan-card__map img.leaflet-tile-loaded').first()).toBeVisible();
+        await shot(page, `share-${width}`);
+        await page.getByRole('button', { name: 'Share', exact: true }).click();
+        await expect
+          .poll(() => readBase64(page, 'exports/plan-2031-05-03-2300.png'), { timeout: 15_000 })
+          .not.toBeNull();
+        const png = Buffer.from((await readBase64(page, 'exports/plan-2031-05-03-2300.png'))!, 'base64');
+        expect(png.readUInt32BE(16)).toBe(1080);
+      });
+    });
+  }
+});
 
 test.describe('resting heart rate', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
-import { openCatalogCourse, openOwnCourse, top } from './course_fixtures.ts';
+import { openCatalogCourse, openGpxImportPreview, openOwnCourse, top } from './course_fixtures.ts';
 import { advisoryMorning, jirisanAdvisories, openJirisanCourses, serveAdvisories } from './advisory_seed.ts';
 import { openRuledGearCheck } from './planning_fixtures.ts';
 import { openSharedHike, shownPage } from './social_record_seed.ts';
@@ -274,6 +274,19 @@ async function openSignIn(page: Page, settings: Record<string, unknown>) {
   await tab(page, 'account').click();
   await page.getByTestId('accountGoSignIn').click();
   await expect(top(page).getByTestId('accountEmailField')).toBeVisible();
+}
+
+/** The catalogue course's goal page after a tap on `control`, once the map in `map` shows its tiles. */
+async function tapOnCatalogGoalPage(
+  page: Page,
+  settings: Record<string, unknown>,
+  control: string,
+  map: string,
+): Promise<void> {
+  await openCatalogCourse(page, settings);
+  await top(page).locator('.course-detail__plan').click();
+  await top(page).locator(control).click();
+  await expect(top(page).locator(`${map} img.leaflet-tile-loaded`).first()).toBeVisible();
 }
 
 /** Every screen the app has today. */
@@ -671,6 +684,16 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await expect(top(page).locator('.weather-card__hour').first()).toBeVisible();
     },
   },
+  {
+    name: 'hike goal page, course preview open',
+    open: (page, settings) =>
+      tapOnCatalogGoalPage(page, settings, '.course-preview__header', '.course-preview'),
+  },
+  {
+    name: 'plan share page with a route map',
+    open: (page, settings) => tapOnCatalogGoalPage(page, settings, '.goal-page__share', '.plan-card__map'),
+  },
+  { name: 'GPX import page with a preview', open: openGpxImportPreview },
   { name: 'gear checklist', open: openRuledGearCheck },
   { name: 'shared hike page', open: openSharedHike },
   {

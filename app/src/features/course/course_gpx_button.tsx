@@ -11,6 +11,8 @@ import { exportStoreProvider } from '../../core/storage/storage_providers.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import { CourseGpxExport } from './course_gpx_export.ts';
 import './course.css';
+// Its styles live with the course detail page's, which shows it too.
+import './course_detail.css';
 
 function originOf(element: HTMLElement | null): ShareOrigin | null {
   if (element === null) return null;

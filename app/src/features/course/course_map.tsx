@@ -7,6 +7,8 @@ import { CourseWaypointList } from './course_waypoint_list.tsx';
 import { routeBlue } from './map/map_controls.tsx';
 import { closeFullscreenMap, showFullscreenMap, TrackMap, type MapMarker } from './map/track_map.tsx';
 import './course.css';
+// Its styles live with the course detail page's, which shows it too.
+import './course_detail.css';
 
 const sectionEndRed = '#e53935';
 /** The course map zooms in less far than the hike map: a whole course is what it shows. */

@@ -14,6 +14,8 @@ import {
   useCourseScrub,
 } from './course_scrub.tsx';
 import './course.css';
+// Its styles live with the course detail page's, which shows it too.
+import './course_detail.css';
 
 /** The course map and elevation chart folded into one card, closed at first. */
 export function CoursePreviewTile({ course }: { course: Course }) {

@@ -34,6 +34,7 @@ import { englishCount } from '../../l10n/english_plural.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import { catalogProvider, importedCoursesProvider } from './catalog_providers.ts';
 import { courseByIdProvider } from './course_by_id_provider.ts';
+import { CourseMap } from './course_map.tsx';
 import { CourseSummary } from './course_summary.ts';
 import { ElevationFillCard } from './elevation_fill_card.tsx';
 import { ElevationProfileChart } from './elevation_profile_chart.tsx';
@@ -528,6 +529,12 @@ export function GpxImportPage({
                   ? `파일에 적힌 소요 시간은 ${UnitText.duration(draft.recordedDuration, l10n)}입니다. 코스 예상 시간으로는 쓰지 않습니다 — 산행 한 번의 기록이라 그날의 컨디션이 들어 있습니다.`
                   : `The file records a time of ${UnitText.duration(draft.recordedDuration, l10n)}. It isn't used as the course's estimated time — it's from a single hike and reflects that day's conditions.`}
               </p>
+            ) : null}
+            {preview.trackPoints.length > 1 ? (
+              <>
+                <h2 className="gpx-import__heading">{pick(l10n, '지도', 'Map')}</h2>
+                <CourseMap course={preview} showWaypointList />
+              </>
             ) : null}
             <h2 className="gpx-import__heading">{pick(l10n, '고도', 'Elevation')}</h2>
             <ElevationProfileChart profile={profile} height={160} sectionMarks />

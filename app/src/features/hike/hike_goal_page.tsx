@@ -32,6 +32,9 @@ import { AppSettings, LocationMode } from '../../models/app_settings.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { PlanRecordSource, SavedPlan } from '../../models/saved_plan.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
+import { CourseGpxButton } from '../course/course_gpx_button.tsx';
+import { CourseGpxExport } from '../course/course_gpx_export.ts';
+import { CoursePreviewTile } from '../course/course_preview_tile.tsx';
 import { CourseSummary } from '../course/course_summary.ts';
 import { confirmClosedAdvisory, PlanAdvisoryBanners, WeatherCard } from '../plan/planning_aids.tsx';
 import type { SafetyShareRef } from '../plan/safety_share_ref.ts';
@@ -349,6 +352,8 @@ export function HikeGoalPage({
       <div className="prepare-page">
         <h1 className="prepare-page__title goal-page__course">{CourseText.nameIn(course, l10n)}</h1>
         <p className="prepare-page__muted">{CourseSummary.line(course, l10n)}</p>
+        <CoursePreviewTile course={course} />
+        {CourseGpxExport.canExport(course) ? <CourseGpxButton course={course} mountain={mountain} /> : null}
 
         <h2 className="prepare-section-title">{pick(l10n, '예상 시작 일시', 'Planned start')}</h2>
         <div className="prepare-row">

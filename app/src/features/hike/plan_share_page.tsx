@@ -1,7 +1,6 @@
-import { useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { peopleOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
-import { domToBlob } from 'modern-screenshot';
 import { useAsyncValue } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
@@ -18,15 +17,18 @@ import type { SavedPlan } from '../../models/saved_plan.ts';
 import { currentAccountProvider } from '../account/account_providers.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
 import { CourseSummary } from '../course/course_summary.ts';
+import { TrackMap } from '../course/map/track_map.tsx';
 import { safetyShareProvider } from '../plan/plan_share_services.ts';
 import { openGroupPlan } from '../plan/planning_aids.tsx';
+import { captureShareCard } from '../record/record_image_capture.ts';
+import { RecordImageSize } from '../record/record_image_export.ts';
+import { shareCardTheme } from '../record/record_share_card.tsx';
+import { ShareCardPreview } from '../record/share_card_preview.tsx';
+import { ShareMapTiles } from '../record/share_map_tiles.ts';
 import { HikeStartTime } from './hike_start_time.ts';
 import type { PlanShare } from './plan_share.tsx';
 import './hike_prepare.css';
 import './plan_share_page.css';
-
-/** The card is 360 CSS pixels wide; three device pixels per CSS pixel make a 1080 px image. */
-const cardPixelRatio = 3;
 
 function originOf(element: Element | null): ShareOrigin | null {
   const box = element?.getBoundingClientRect();
@@ -34,29 +36,23 @@ function originOf(element: Element | null): ShareOrigin | null {
   return { left: box.left, top: box.top, width: box.width, height: box.height };
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
-/** The card as PNG bytes, drawn at three pixels per CSS pixel. */
-export async function capturePlanCard(card: HTMLElement): Promise<Uint8Array> {
-  await nextFrame();
-  const blob = await domToBlob(card, { scale: cardPixelRatio, type: 'image/png' });
-  if (blob.size === 0) throw new Error('이미지를 만들지 못했습니다');
-  return new Uint8Array(await blob.arrayBuffer());
+/** The card as a PNG 1080 px wide (three pixels per CSS pixel), once its map's tiles have settled. */
+export function capturePlanCard(card: HTMLElement, tiles: ShareMapTiles): Promise<Uint8Array> {
+  return captureShareCard(card, tiles, RecordImageSize.original);
 }
 
 /** The plan as a picture: drawn in its own fixed colours and sizes, whatever the app's theme and text size. */
 export function PlanShareCard({
   share,
   now,
+  tiles,
   l10n,
-  cardRef,
 }: {
   share: PlanShare;
   now: Date;
+  /** The tiles of the card's map, which a capture waits for. */
+  tiles: ShareMapTiles;
   l10n: AppLocalizations;
-  cardRef?: RefObject<HTMLDivElement | null>;
 }) {
   const course = share.course;
   const route = course === null ? null : CourseSummary.routeText(course, l10n);
@@ -69,7 +65,7 @@ export function PlanShareCard({
     facts.push([pick(l10n, '누적 상승', 'Total ascent'), UnitText.elevation(course.ascentM)]);
   }
   return (
-    <div className="plan-card" ref={cardRef} data-testid="plan-card">
+    <div className="plan-card" style={shareCardTheme()} data-testid="plan-card">
       <div className="plan-card__kicker">{pick(l10n, '산행 계획', 'Hiking plan')}</div>
       {share.mountainName !== null && share.mountainName.trim() !== '' ? (
         <div className="plan-card__mountain">{share.mountainName}</div>
@@ -85,6 +81,17 @@ export function PlanShareCard({
           </div>
         ))}
       </div>
+      {course !== null && share.hasRoute ? (
+        <div className="plan-card__map" data-share-map>
+          <TrackMap
+            plannedRoute={course.trackPoints}
+            track={[]}
+            height={220}
+            interactive={false}
+            tileProvider={tiles}
+          />
+        </div>
+      ) : null}
       <div className="plan-card__brand">{pick(l10n, '카르바네', 'Karvane')}</div>
     </div>
   );
@@ -268,13 +275,20 @@ export function PlanSharePage({ share }: { share: PlanShare }) {
   const [context, ref] = useScreenAndRef();
   const [includeCard, setIncludeCard] = useState(true);
   const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
   const [now] = useState(() => new Date());
+  const [tiles] = useState(() => new ShareMapTiles());
   const cardRef = useRef<HTMLDivElement>(null);
   const shareRef = useRef<HTMLIonButtonElement>(null);
   const configured = ref.get(apiConfigProvider).isConfigured;
 
+  // Closing the page also wakes a capture still waiting for tiles.
+  useEffect(() => () => tiles.dispose(), [tiles]);
+
   const run = async () => {
-    if (busy) return;
+    // A second tap before the button shows its busy state starts nothing.
+    if (busyRef.current) return;
+    busyRef.current = true;
     const origin = originOf(shareRef.current);
     const text = share.message(context.strings, now);
     setBusy(true);
@@ -282,14 +296,16 @@ export function PlanSharePage({ share }: { share: PlanShare }) {
       const sharer = ref.get(fileSharerProvider);
       const card = cardRef.current;
       if (includeCard && card !== null) {
-        const bytes = await capturePlanCard(card);
+        const bytes = await capturePlanCard(card, tiles);
         const path = await ref.get(exportStoreProvider).writeBytes(share.fileName, bytes);
         await sharer.share(path, 'image/png', origin, text);
       } else {
         await sharer.shareText(text, origin);
       }
+      busyRef.current = false;
       if (context.mounted()) setBusy(false);
     } catch (error) {
+      busyRef.current = false;
       if (!context.mounted()) return;
       setBusy(false);
       const reason = error instanceof Error ? error.message : String(error);
@@ -304,7 +320,9 @@ export function PlanSharePage({ share }: { share: PlanShare }) {
       <div className="prepare-page">
         {includeCard ? (
           <div className="plan-share__frame">
-            <PlanShareCard share={share} now={now} l10n={l10n} cardRef={cardRef} />
+            <ShareCardPreview cardRef={cardRef}>
+              <PlanShareCard share={share} now={now} tiles={tiles} l10n={l10n} />
+            </ShareCardPreview>
           </div>
         ) : null}
         <h2 className="prepare-section-title">{pick(l10n, '함께 보낼 문구', 'Message')}</h2>

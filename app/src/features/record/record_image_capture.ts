@@ -16,7 +16,7 @@ function nextFrame(): Promise<void> {
  * makes its map once laid out), then for those tiles to load or fail.
  */
 async function mapDrawn(card: HTMLElement, tiles: ShareMapTiles): Promise<void> {
-  if (card.querySelector('.record-share-card__map') === null) return;
+  if (card.querySelector('[data-share-map]') === null) return;
   const until = Date.now() + mapStartTimeout;
   while (card.querySelector('.leaflet-tile') === null && Date.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 50));

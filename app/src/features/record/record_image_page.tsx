@@ -19,7 +19,8 @@ import {
   type RecordImageSection,
 } from './record_image_export.ts';
 import { originOf } from './record_share_origin.ts';
-import { RecordShareCard, shareCardWidth } from './record_share_card.tsx';
+import { RecordShareCard } from './record_share_card.tsx';
+import { ShareCardPreview } from './share_card_preview.tsx';
 import { recordSectionStyle } from './record_summary_grid.tsx';
 import { ShareMapTiles } from './share_map_tiles.ts';
 import './record_image_page.css';
@@ -62,25 +63,8 @@ export function RecordImagePage({ record, plannedRoute }: RecordImagePageProps) 
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const cardRef = useRef<HTMLDivElement>(null);
-  const previewRef = useRef<HTMLDivElement>(null);
-  const [scale, setScale] = useState(1);
-  const [cardHeight, setCardHeight] = useState(0);
 
   useEffect(() => () => mapTiles.dispose(), [mapTiles]);
-
-  // Scaled down to the screen's width, never enlarged.
-  useEffect(() => {
-    const preview = previewRef.current;
-    const card = cardRef.current;
-    if (preview === null || card === null) return;
-    const observer = new ResizeObserver(() => {
-      setScale(Math.min(1, preview.clientWidth / shareCardWidth));
-      setCardHeight(card.offsetHeight);
-    });
-    observer.observe(preview);
-    observer.observe(card);
-    return () => observer.disconnect();
-  }, []);
 
   const toggle = (section: RecordImageSection, on: boolean) => {
     setSelected((current) => {
@@ -121,21 +105,14 @@ export function RecordImagePage({ record, plannedRoute }: RecordImagePageProps) 
   return (
     <PageScaffold title={pick(l10n, '이미지로 내보내기', 'Export as image')} back>
       <div className="record-image-page">
-        <div ref={previewRef} className="record-image-page__preview" style={{ height: cardHeight * scale }}>
-          <div
-            className="record-image-page__frame"
-            style={{ width: shareCardWidth, transform: `scale(${scale})`, transformOrigin: 'top left' }}
-          >
-            <div ref={cardRef}>
-              <RecordShareCard
-                record={record}
-                plannedRoute={plannedRoute}
-                mapTiles={mapTiles}
-                sections={new Set(selected)}
-              />
-            </div>
-          </div>
-        </div>
+        <ShareCardPreview cardRef={cardRef}>
+          <RecordShareCard
+            record={record}
+            plannedRoute={plannedRoute}
+            mapTiles={mapTiles}
+            sections={new Set(selected)}
+          />
+        </ShareCardPreview>
         <h2 style={recordSectionStyle()}>{pick(l10n, '담을 정보', 'Include')}</h2>
         <div className="record-image-page__sections">
           {available.map((section) => (

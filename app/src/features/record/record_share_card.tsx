@@ -28,7 +28,7 @@ export type ShareSummaryItem = readonly [label: string, value: string];
 
 // The card's own light theme, whatever the app's theme: built once, as CSS variables on the card.
 let cardThemeVariables: Record<string, string> | null = null;
-function cardTheme(): Record<string, string> {
+export function shareCardTheme(): Record<string, string> {
   cardThemeVariables ??= themeCssVariables(KarvaneTheme.light);
   return cardThemeVariables;
 }
@@ -62,7 +62,7 @@ export function RecordShareCard({ record, plannedRoute, mapTiles, sections }: Re
       className="record-share-card"
       data-testid="record-share-card"
       style={{
-        ...cardTheme(),
+        ...shareCardTheme(),
         colorScheme: 'light',
         width: shareCardWidth,
         boxSizing: 'border-box',
@@ -90,7 +90,7 @@ export function RecordShareCard({ record, plannedRoute, mapTiles, sections }: Re
         />
       ) : null}
       {sections.has('map') && RecordGpxExport.canExport(record) ? (
-        <section className="record-share-card__map">
+        <section className="record-share-card__map" data-share-map>
           <h3 style={heading}>{pick(l10n, '이동 경로', 'Route')}</h3>
           <div
             style={{
