@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { GpxImportDraft, TrackPoint, type LatLon } from '@karvane/course-kit';
+import { GpxImportDraft, TrackPoint } from '@karvane/course-kit';
 import { createProviderStore } from '../../src/app/provider_access.ts';
 import { elevationSourceOverrideProvider } from '../../src/core/elevation/elevation_source_provider.ts';
 import type { ChosenFile, FileChooser } from '../../src/core/files/file_chooser.ts';
@@ -16,6 +16,7 @@ import {
 } from '../../src/core/storage/storage_providers.ts';
 import { GpxImportPage, type GpxImportPageProps } from '../../src/features/course/gpx_import_page.tsx';
 import { mountPage, unmountPage } from './page_mount.tsx';
+import { HeldElevation } from './held_elevation.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -35,21 +36,6 @@ class QueuedChooser implements FileChooser {
     if (next === undefined) return Promise.resolve(null);
     const bytes = new TextEncoder().encode(next.text);
     return Promise.resolve({ name: next.name, size: bytes.length, bytes: () => Promise.resolve(bytes) });
-  }
-}
-
-/** A lookup that answers only when the test lets it. */
-class HeldElevation {
-  calls = 0;
-  private release: (() => void) | null = null;
-  lookup(points: readonly LatLon[]): Promise<number[]> {
-    this.calls++;
-    return new Promise((resolve) => {
-      this.release = () => resolve(points.map((_, i) => 200 + i * 3));
-    });
-  }
-  answer(): void {
-    this.release?.();
   }
 }
 
