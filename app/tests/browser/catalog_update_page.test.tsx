@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, inject, test } from 'vitest';
+import { afterEach, beforeEach, expect, inject, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -26,6 +26,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   root?.unmount();
   root = null;
   document.body.innerHTML = '';
@@ -177,4 +178,33 @@ test('without a server address the page offers no check but still deletes an upd
       page.getByText("There's no downloaded update. You're already using the data included in the app."),
     )
     .toBeVisible();
+});
+
+test('an update deleted whose check record stays says both and shows the included data again', async () => {
+  await fetch(`${base}/__fake/catalog`, {
+    method: 'POST',
+    body: JSON.stringify({ document: published, revision: 50 }),
+  });
+  show('en');
+  await page.getByText('Mountain & course data').click();
+  await page.getByText('Check now').click();
+  await expect.element(page.getByText('Downloaded revision 50.')).toBeVisible();
+  const inUse = () => visiblePage().querySelector('.catalog-update__in-use')?.textContent;
+  await expect.poll(inUse).toMatch(/^Revision 50 · /);
+
+  const remove = Storage.prototype.removeItem;
+  vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(function (this: Storage, key) {
+    if (key === syncKey) throw new Error('storage is full');
+    remove.call(this, key);
+  });
+  await page.getByText('Delete downloaded update').click();
+  await expect
+    .element(
+      page.getByText(
+        "Deleted the downloaded update. The data included in the app is now used. The check history couldn't be cleared: storage is full",
+      ),
+    )
+    .toBeVisible();
+  await expect.poll(inUse).toMatch(/^Revision 1 · /);
+  await expect.element(page.getByText(/^Last checked /)).toBeVisible();
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { IonContent, setupIonicReact } from '@ionic/react';
 import { Course } from '@karvane/course-kit';
@@ -125,6 +125,27 @@ describe('the course report, against the fake server', () => {
       .toBeVisible();
     const reports = await control<Record<string, unknown>[]>('GET', `/members/${member.id}/course-reports`);
     expect(reports.map((r) => r['detail'])).toEqual(['이정표가 없어졌어요']);
+  });
+
+  it('counts the detail in code points: 200 rare Hanja fit, a 201st is cut, and all are sent', async () => {
+    const member = await mount(Locale.en);
+    await byKey('courseReportOpen').click();
+    await byKey('courseReportKind_OTHER').click();
+    // Characters outside the basic plane take two UTF-16 units each.
+    const hanja = (n: number) =>
+      Array.from({ length: n }, (_, i) => String.fromCodePoint(0x20000 + i)).join('');
+    const input = document.querySelector<HTMLInputElement>('[data-testid="courseReportDetail"] input')!;
+    await detail(hanja(201));
+    await expect.element(page.elementLocator(input)).toHaveValue(hanja(200));
+    const host = document.querySelector('[data-testid="courseReportDetail"]')!;
+    const counter = () => (host.shadowRoot ?? host).querySelector('.counter')?.textContent;
+    await vi.waitFor(() => expect(counter()).toBe('200 / 200'));
+    await byKey('courseReportSend').click();
+    await expect
+      .element(page.getByText("Thank you. We'll review it and update the course information."))
+      .toBeVisible();
+    const reports = await control<Record<string, unknown>[]>('GET', `/members/${member.id}/course-reports`);
+    expect(reports.map((r) => r['detail'])).toEqual([hanja(200)]);
   });
 
   it('asks a signed-out user to sign in instead of opening the sheet', async () => {

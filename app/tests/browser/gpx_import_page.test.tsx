@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { GpxImportDraft, TrackPoint, type LatLon } from '@karvane/course-kit';
+import { GpxImportDraft, TrackPoint } from '@karvane/course-kit';
 import { createProviderStore } from '../../src/app/provider_access.ts';
 import { elevationSourceOverrideProvider } from '../../src/core/elevation/elevation_source_provider.ts';
 import type { ChosenFile, FileChooser } from '../../src/core/files/file_chooser.ts';
@@ -16,6 +16,7 @@ import {
 } from '../../src/core/storage/storage_providers.ts';
 import { GpxImportPage, type GpxImportPageProps } from '../../src/features/course/gpx_import_page.tsx';
 import { mountPage, unmountPage } from './page_mount.tsx';
+import { HeldElevation } from './held_elevation.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -35,21 +36,6 @@ class QueuedChooser implements FileChooser {
     if (next === undefined) return Promise.resolve(null);
     const bytes = new TextEncoder().encode(next.text);
     return Promise.resolve({ name: next.name, size: bytes.length, bytes: () => Promise.resolve(bytes) });
-  }
-}
-
-/** A lookup that answers only when the test lets it. */
-class HeldElevation {
-  calls = 0;
-  private release: (() => void) | null = null;
-  lookup(points: readonly LatLon[]): Promise<number[]> {
-    this.calls++;
-    return new Promise((resolve) => {
-      this.release = () => resolve(points.map((_, i) => 200 + i * 3));
-    });
-  }
-  answer(): void {
-    this.release?.();
   }
 }
 
@@ -164,4 +150,46 @@ test("a hike's course is stored as record-<id>; the second time it asks: cancel,
   }
   const ids = await courses.listIds();
   expect(ids.filter((id) => id.startsWith('gpx-'))).toHaveLength(1);
+});
+
+test('two taps of "Save as course" before the page redraws store one course; a cancelled choice enables it again', async () => {
+  const draft = new GpxImportDraft({
+    fileName: 'walk.gpx',
+    points: Array.from(
+      { length: 30 },
+      (_, i) => new TrackPoint({ lat: 37.65 + i * 0.0005, lon: 126.98, ele: 150 }),
+    ),
+    name: 'Sunday walk',
+    intervalKm: 1,
+    mountainId: 'unknown',
+    isElevationEstimated: false,
+  });
+  const folder = `gpx-double-${Date.now()}`;
+  const tapTwice = async () => {
+    await expect.element(page.getByRole('button', { name: 'Save as course' })).toBeEnabled();
+    const button = document.querySelector<HTMLElement>('.gpx-import__save')!;
+    button.click();
+    button.click();
+  };
+
+  const { store } = show({ draft }, folder);
+  const courses = store.get(courseStoreProvider);
+  const saves = vi.spyOn(courses, 'save');
+  await tapTwice();
+  await expect.poll(() => courses.listIds()).toHaveLength(1);
+  expect(saves).toHaveBeenCalledTimes(1);
+
+  // Saved from a record once before: both taps lead to one question, and cancelling it frees the button.
+  unmountPage();
+  window.history.replaceState(null, '', '/');
+  const second = show({ draft, courseId: 'record-20250504T0700_walk' }, folder);
+  const again = second.store.get(courseStoreProvider);
+  await again.save(draft.toCourse({ id: 'record-20250504T0700_walk', now: new Date() }));
+  const resaves = vi.spyOn(again, 'save');
+  await tapTwice();
+  await expect.element(page.getByText('You already saved this course')).toBeVisible();
+  expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect.element(page.getByRole('button', { name: 'Save as course' })).toBeEnabled();
+  expect(resaves).not.toHaveBeenCalled();
 });

@@ -5,6 +5,8 @@ import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import { TrackPoint, type HeartRateSample } from '@karvane/course-kit';
 import { useScreenContext } from '../../src/app/screen_context.ts';
 import { joinPath } from '../../src/core/file_system.ts';
+import { shareSheetProvider } from '../../src/core/files/file_sharer.ts';
+import type { ShareRequest, ShareSheetOutcome } from '../../src/core/files/share_sheet.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import {
   recordPhotoStoreProvider,
@@ -309,4 +311,38 @@ test('tapping the title renames the record', async () => {
   await page.getByRole('button', { name: 'Rename', exact: true }).click();
   await expect.element(page.getByRole('button', { name: 'Morning ridge' })).toBeVisible();
   expect((await store.get(recordStoreProvider).get(record.id))?.title).toBe('Morning ridge');
+});
+
+test('a GPX export stays running and guarded while the export fold is closed and opened again', async () => {
+  const record = fixtureRecord();
+  const { store } = await seeded([record]);
+  const shown: ShareRequest[] = [];
+  let close = () => {};
+  store.set(shareSheetProvider, {
+    show(request: ShareRequest): Promise<ShareSheetOutcome> {
+      shown.push(request);
+      return new Promise((resolve) => (close = () => resolve('dismissed')));
+    },
+  });
+  await open(store, record.id);
+  const foldTile = page.getByTestId('recordExportFold').getByRole('button', { name: /Export/ });
+  const gpx = () => document.querySelector<HTMLIonButtonElement>('.record-export__gpx');
+  await foldTile.click();
+  await expect.element(page.getByText('GPX', { exact: true })).toBeVisible();
+  gpx()!.click();
+  await expect.poll(() => shown.length).toBe(1);
+  await expect.element(page.getByText('Preparing…')).toBeVisible();
+
+  await foldTile.click();
+  await expect.poll(gpx).toBeNull();
+  await foldTile.click();
+  await expect.element(page.getByText('Preparing…')).toBeVisible();
+  expect(gpx()!.disabled).toBe(true);
+  gpx()!.click();
+  await new Promise((r) => setTimeout(r, 50));
+  expect(shown).toHaveLength(1);
+
+  close();
+  await expect.element(page.getByText('GPX', { exact: true })).toBeVisible();
+  expect(gpx()!.disabled).toBe(false);
 });

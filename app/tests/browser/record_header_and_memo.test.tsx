@@ -158,6 +158,31 @@ describe('record memo', { timeout: 30_000 }, () => {
     expect(memo).not.toHaveBeenCalled();
   });
 
+  test('the note field shows 2 to 5 lines, then scrolls', async () => {
+    const { store, record } = await seeded({ memo: null });
+    mount(store, record);
+    await page.getByRole('button', { name: 'Write a note' }).click();
+    const field = page.getByTestId('recordMemoText').getByRole('textbox');
+    await expect.element(field).toBeVisible();
+    const textarea = field.element() as HTMLTextAreaElement;
+    const lines = (n: number) => Array.from({ length: n }, (_, i) => `line ${i + 1}`).join('\n');
+    const heightWith = async (n: number) => {
+      await field.fill(lines(n));
+      await new Promise((r) => requestAnimationFrame(r));
+      return textarea.clientHeight;
+    };
+
+    const one = await heightWith(1);
+    const two = await heightWith(2);
+    const line = (await heightWith(3)) - two;
+    expect(line).toBeGreaterThan(10);
+    expect(one).toBe(two);
+    expect(await heightWith(5)).toBeCloseTo(two + 3 * line, 0);
+    expect(await heightWith(12)).toBeCloseTo(two + 3 * line, 0);
+    expect(textarea.scrollHeight).toBeGreaterThan(textarea.clientHeight + line);
+    expect(getComputedStyle(textarea).overflowY).toBe('auto');
+  });
+
   test('clearing and saving removes the memo and tells sync ""', async () => {
     const { store, record, memo } = await seeded({ memo: 'Nice weather' });
     mount(store, record);

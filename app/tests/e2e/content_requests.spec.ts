@@ -85,6 +85,18 @@ async function typeInto(page: Page, testId: string, text: string) {
   await shown(page).getByTestId(testId).locator('input').fill(text);
 }
 
+// Rare Hanja outside the basic plane: one code point, two UTF-16 units each.
+const rareHanja = (n: number) =>
+  Array.from({ length: n }, (_, i) => String.fromCodePoint(0x20000 + i)).join('');
+
+/** A name field holds as many code points as the send rule allows, however many units they take. */
+async function holdsCodePoints(page: Page, testId: string, max: number) {
+  await typeInto(page, testId, rareHanja(max + 1));
+  const field = shown(page).getByTestId(testId);
+  await expect(field.locator('input')).toHaveValue(rareHanja(max));
+  await expect(field.locator('.counter')).toHaveText(`${max} / ${max}`);
+}
+
 for (const [locale, lang] of [
   ['en-US', 'en'],
   ['ko-KR', 'ko'],
@@ -119,6 +131,8 @@ for (const [locale, lang] of [
 
       // A mountain of the catalogue in the chosen province is found on the phone, without a server call.
       await choose(page, 'contentRequestSido', en ? 'Seoul' : '서울특별시');
+      await holdsCodePoints(page, 'contentRequestMountainName', 30);
+      await expect(send).not.toHaveAttribute('disabled', '');
       await typeInto(page, 'contentRequestMountainName', '북한 산');
       await send.click();
       await expect(
@@ -151,6 +165,7 @@ for (const [locale, lang] of [
       await expect(shown(page).getByTestId('contentRequestPickMountain')).toContainText(
         en ? 'Bukhansan' : '북한산',
       );
+      await holdsCodePoints(page, 'contentRequestCourseName', 40);
       await typeInto(page, 'contentRequestCourseName', `정릉 → 보국문 ${lang}`);
       const chooser = page.waitForEvent('filechooser');
       await shown(page).getByTestId('contentRequestPickGpx').click();

@@ -44,6 +44,18 @@ export const catalogCheckInterval: Duration = 86_400_000;
 /** Larger updates wait until the user asks for them. */
 export const catalogAutoDownloadLimit = 5_242_880;
 
+/** The downloaded catalogue was deleted (or there was none), but its check record stayed. */
+export class CheckRecordNotClearedError extends Error {
+  override readonly name = 'CheckRecordNotClearedError';
+  constructor(
+    /** Whether a downloaded update existed and is now gone. */
+    readonly updateExisted: boolean,
+    override readonly cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
+
 /**
  * When to check the server's catalogue, whether to download it, and the check record. Every
  * check ends in a status; only a failure to write the check record reaches the caller.
@@ -76,10 +88,17 @@ export class CatalogSync {
     return this.run(await this.syncStore.load(), true);
   }
 
-  /** Deletes the downloaded catalogue and the whole check record; whether an update existed. */
+  /**
+   * Deletes the downloaded catalogue and the whole check record; whether an update existed. A
+   * check record that stays after the catalogue is gone fails with `CheckRecordNotClearedError`.
+   */
   async clearDownloadedUpdate(): Promise<boolean> {
     const existed = await this.catalogStore.clearUpdate();
-    await this.syncStore.clear();
+    try {
+      await this.syncStore.clear();
+    } catch (error) {
+      throw new CheckRecordNotClearedError(existed, error);
+    }
     return existed;
   }
 

@@ -69,6 +69,7 @@ import {
   type ContentRequestSent,
   type KoreaSido,
 } from './content_request.ts';
+import { codePointField } from './code_point_field.ts';
 import './content_request.css';
 
 type Confirm = ReturnType<typeof useConfirmDialog>;
@@ -396,13 +397,12 @@ export function MountainRequestPage({
           label={pick(l10n, '산 이름', 'Mountain name')}
           labelPlacement="floating"
           helperText={pick(l10n, '2~30자. 예: 관악산', '2–30 characters, e.g. Gwanaksan')}
-          maxlength={30}
           counter
           value={text}
-          onIonInput={(e) => {
-            setText(String(e.detail.value ?? ''));
+          {...codePointField(text, 30, (typed) => {
+            setText(typed);
             setError(null);
-          }}
+          })}
         />
         {sameNameElsewhere !== null ? (
           <p className="request-small" data-testid="contentRequestSameName">
@@ -419,9 +419,8 @@ export function MountainRequestPage({
           placeholder={pick(l10n, '좋아하는 코스·들머리 등', 'Favorite trails, trailheads, etc.')}
           rows={2}
           autoGrow
-          maxlength={200}
           value={note}
-          onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+          {...codePointField(note, 200, setNote)}
         />
         <ErrorLine error={error} />
         <SendButton busy={busy} enabled={canSend} onSend={() => void send()} />
@@ -760,13 +759,12 @@ export function CourseRequestPage({
           label={pick(l10n, '코스명', 'Course name')}
           labelPlacement="floating"
           placeholder={pick(l10n, '예: 우이동 → 백운대 → 도선사', 'e.g. Uidong → Baegundae → Doseonsa')}
-          maxlength={40}
           counter
           value={text}
-          onIonInput={(e) => {
-            setText(String(e.detail.value ?? ''));
+          {...codePointField(text, 40, (typed) => {
+            setText(typed);
             setError(null);
-          }}
+          })}
         />
         <section className="request-card" data-testid="contentRequestGpxCard">
           <h3 className="request-card__title">{pick(l10n, 'GPX 경로 (선택)', 'GPX route (optional)')}</h3>
@@ -806,9 +804,8 @@ export function CourseRequestPage({
           placeholder={pick(l10n, '들머리·주의할 곳 등', 'Trailhead, things to watch out for, etc.')}
           rows={2}
           autoGrow
-          maxlength={200}
           value={note}
-          onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+          {...codePointField(note, 200, setNote)}
         />
         <div className="request-credit" data-testid="contentRequestCredit">
           <IonCheckbox

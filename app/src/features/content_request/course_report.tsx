@@ -20,6 +20,7 @@ import {
   accountSessionProvider,
   currentAccountProvider,
 } from '../account/account_providers.ts';
+import { codePointField } from './code_point_field.ts';
 import './content_request.css';
 
 /** What changed on a course, in the order the chips show. */
@@ -180,11 +181,10 @@ export function CourseReportSheet({
                 'Briefly describe what changed and where (optional)',
               )
         }
-        maxlength={200}
         counter
         value={detail}
         disabled={sending}
-        onIonInput={(e) => setDetail(String(e.detail.value ?? ''))}
+        {...codePointField(detail, 200, setDetail)}
       />
       {error !== null ? (
         <p className="request-error" data-testid="courseReportError" role="alert">

@@ -1,4 +1,4 @@
-import { ElevationFill, ElevationLookupException, type Course } from '@karvane/course-kit';
+import { ElevationFill, ElevationLookupException, type Course, type TrackPoint } from '@karvane/course-kit';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { debugLog } from '../../core/debug_log.ts';
@@ -58,16 +58,29 @@ export function linkMessage(mountain: Mountain | null, context: ScreenContext): 
   return isKorean(l10n) ? `${name}에 연결했습니다.` : `Linked to ${name}.`;
 }
 
+/** Applies a change to an own course as it stands when the change runs and stores it; the stored course, or none. */
+export type CourseEdit = (change: (current: Course) => Course | null) => Promise<Course | null>;
+
+function sameTrack(a: readonly TrackPoint[], b: readonly TrackPoint[]): boolean {
+  return a === b || (a.length === b.length && a.every((p, i) => p.lat === b[i]!.lat && p.lon === b[i]!.lon));
+}
+
 /**
  * Fills the course's heights from terrain data, rebuilds its figures and stores it; the stored
- * course, or none. A lookup failure shows its kind's text and changes nothing.
+ * course, or none. A lookup failure shows its kind's text and changes nothing. The heights go into
+ * the course as `edit` hands it over once the lookup returns, so a rename or link made meanwhile
+ * stays; by default that is `course` itself.
  */
 export async function fillCourseElevation(
   context: ScreenContext,
   ref: ProviderAccess,
   course: Course,
+  edit: CourseEdit = (change) => {
+    const next = change(course);
+    return next === null ? Promise.resolve(null) : saveOwnCourse(context, ref, next);
+  },
 ): Promise<Course | null> {
-  let filled;
+  let filled: readonly TrackPoint[];
   try {
     filled = await ElevationFill.fill(course.trackPoints, ref.get(elevationSourceProvider));
   } catch (error) {
@@ -77,5 +90,8 @@ export async function fillCourseElevation(
     return null;
   }
   if (!context.mounted()) return null;
-  return saveOwnCourse(context, ref, ElevationFill.rebuild(course, filled));
+  // Heights looked up for another track belong to no course now.
+  return edit((current) =>
+    sameTrack(current.trackPoints, course.trackPoints) ? ElevationFill.rebuild(current, filled) : null,
+  );
 }

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { ElevationFill, type Course, type Segment } from '@karvane/course-kit';
 import { createOutline, trashOutline } from 'ionicons/icons';
@@ -27,6 +27,7 @@ import {
   relinkedCourse,
   renamedCourse,
   saveOwnCourse,
+  type CourseEdit,
 } from './course_detail_actions.ts';
 import { CourseGpxButton } from './course_gpx_button.tsx';
 import { CourseGpxExport } from './course_gpx_export.ts';
@@ -153,34 +154,52 @@ export function CourseDetailPage({ course, mountain }: { course: Course; mountai
   const editable = shown.source === 'userGpx';
   const ko = isKorean(l10n);
 
-  const save = async (next: Course): Promise<boolean> => {
-    const saved = await saveOwnCourse(screen, ref, next);
-    if (saved !== null && screen.mounted()) setShown(saved);
-    return saved !== null;
+  // The course as last stored from this page (or as the opener gave it), and the edits in line:
+  // a rename, a link and a fill's heights each go into what the one before left, none into the
+  // copy it started from, so none undoes another.
+  const latest = useRef(course);
+  useEffect(() => {
+    latest.current = course;
+  }, [course]);
+  const edits = useRef<Promise<unknown>>(Promise.resolve());
+  const edit: CourseEdit = (change) => {
+    const run = edits.current.then(async () => {
+      const next = change(latest.current);
+      if (next === null) return null;
+      const saved = await saveOwnCourse(screen, ref, next);
+      if (saved !== null) {
+        latest.current = saved;
+        if (screen.mounted()) setShown(saved);
+      }
+      return saved;
+    });
+    edits.current = run.catch(() => undefined);
+    return run;
   };
 
   const linkMountain = async () => {
     const result = await chooseMountainFor(screen.navigator, shown);
     if (result === null || !screen.mounted()) return;
-    const next = relinkedCourse(shown, result);
-    if (next === null) return;
-    if ((await save(next)) && screen.mounted()) screen.messenger.show(linkMessage(result.mountain, screen));
+    const linked = await edit((current) => relinkedCourse(current, result));
+    if (linked !== null && screen.mounted()) screen.messenger.show(linkMessage(result.mountain, screen));
   };
 
   const rename = async () => {
     const text = await new Promise<string | null>((resolve) => setRenaming(() => resolve));
     setRenaming(null);
     if (text === null || !screen.mounted()) return;
-    const next = renamedCourse(shown, text);
-    if (next !== null) await save(next);
+    await edit((current) => renamedCourse(current, text));
   };
 
+  const filling = useRef(false);
   const fill = async () => {
+    if (filling.current) return;
+    filling.current = true;
     setBusy(true);
     try {
-      const saved = await fillCourseElevation(screen, ref, shown);
-      if (saved !== null && screen.mounted()) setShown(saved);
+      await fillCourseElevation(screen, ref, latest.current, edit);
     } finally {
+      filling.current = false;
       if (screen.mounted()) setBusy(false);
     }
   };

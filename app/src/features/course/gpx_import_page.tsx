@@ -370,21 +370,30 @@ export function GpxImportPage({
     return null;
   };
 
+  // Set from the first tap: a second one before the button redraws disabled must not save again.
+  const saving = useRef(false);
   const save = async () => {
     const current = draftRef.current;
-    if (current === null) return;
+    if (current === null || saving.current) return;
     setSubmitted(true);
     if (!current.isValid) return;
+    saving.current = true;
+    setBusy(true);
     const now = new Date();
     const id = await chooseCourseId(now);
-    if (id === null || !screen.mounted()) return;
-    setBusy(true);
+    if (!screen.mounted()) return;
+    if (id === null) {
+      saving.current = false;
+      setBusy(false);
+      return;
+    }
     // The draft as it stands once the id is settled (a fill may have ended meanwhile).
     const course = (draftRef.current ?? current).toCourse({ id, now });
     try {
       await ref.get(courseStoreProvider).save(course);
     } catch (error) {
       if (!screen.mounted()) return;
+      saving.current = false;
       setBusy(false);
       const reason = errorText(error);
       setProblem(

@@ -92,6 +92,40 @@ describe('Climb.fromPlan', () => {
   });
 });
 
+describe('Climb.fromPlan at exact limits', () => {
+  // Each limit met exactly, where the floating-point difference or sum falls just past it.
+  it.each([
+    {
+      name: 'a flat of 0.5 to 0.8 km bridges',
+      plan: [seg(0, 'ascent', 0, 0.5, 40), seg(1, 'flat', 0.5, 0.8), seg(2, 'ascent', 0.8, 1.2, 40)],
+      keys: ['0.0-1.2'],
+    },
+    {
+      name: 'a flat of 0.1 to 0.4 km bridges',
+      plan: [seg(0, 'ascent', 0, 0.1, 40), seg(1, 'flat', 0.1, 0.4), seg(2, 'ascent', 0.4, 0.6, 40)],
+      keys: ['0.0-0.6'],
+    },
+    { name: 'a climb of 0.2 to 0.7 km is kept', plan: [seg(0, 'ascent', 0.2, 0.7, 60)], keys: ['0.2-0.7'] },
+    {
+      name: 'a gain of 0.3 + 32.3 + 17.4 m is kept',
+      plan: [
+        seg(0, 'ascent', 0, 0.2, 0.3),
+        seg(1, 'ascent', 0.2, 0.4, 32.3),
+        seg(2, 'ascent', 0.4, 0.6, 17.4),
+      ],
+      keys: ['0.0-0.6'],
+    },
+    {
+      name: 'a flat just over 0.3 km still ends the run',
+      plan: [seg(0, 'ascent', 0, 0.5, 60), seg(1, 'flat', 0.5, 0.8001), seg(2, 'ascent', 0.8001, 1.4, 60)],
+      keys: ['0.0-0.5', '0.8-1.4'],
+    },
+    { name: 'a climb just under 0.5 km is dropped', plan: [seg(0, 'ascent', 0.2, 0.6999, 60)], keys: [] },
+  ])('$name', ({ plan, keys }) => {
+    expect(Climb.fromPlan(plan).map((c) => c.localKey)).toEqual(keys);
+  });
+});
+
 describe('BestComparison', () => {
   it.each([
     [590_000, true, -10_000],

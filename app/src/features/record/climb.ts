@@ -4,6 +4,9 @@ import type { SegmentSnapshot } from '../../models/hike_record.ts';
 const bridgeMaxKm = 0.3;
 const minLengthKm = 0.5;
 const minGainM = 50;
+// Distances and ascents are sums of floating-point values (0.8 - 0.5 is 0.30000000000000004), so a
+// limit met exactly must not fail on the last bit; far below the data's resolution.
+const tolerance = 1e-9;
 
 /** One record's time on a segment or climb. */
 export class SegmentTime {
@@ -97,7 +100,7 @@ export class Climb {
         s.type === 'flat' &&
         pendingFlat == null &&
         run.length > 0 &&
-        s.endDistanceKm - s.startDistanceKm <= bridgeMaxKm
+        s.endDistanceKm - s.startDistanceKm <= bridgeMaxKm + tolerance
       ) {
         pendingFlat = s;
       } else {
@@ -112,7 +115,10 @@ export class Climb {
       const first = c[0]!;
       const last = c[c.length - 1]!;
       const gainM = c.reduce((sum, s) => sum + s.ascentM, 0);
-      if (last.endDistanceKm - first.startDistanceKm >= minLengthKm && gainM >= minGainM) {
+      if (
+        last.endDistanceKm - first.startDistanceKm >= minLengthKm - tolerance &&
+        gainM >= minGainM - tolerance
+      ) {
         climbs.push(
           new Climb({
             firstIndex: first.index,

@@ -49,4 +49,8 @@ describe('RecordCourseSave', () => {
     expect(draft.isElevationEstimated).toBe(false);
     expect(RecordCourseSave.draftFor(hikeRecord({ mountainId: 'm-1' }), en).mountainId).toBe('m-1');
   });
+
+  it.each([null, ''])('drafts a record whose mountain id is %j with "unknown"', (mountainId) => {
+    expect(RecordCourseSave.draftFor(hikeRecord({ mountainId }), en).mountainId).toBe('unknown');
+  });
 });

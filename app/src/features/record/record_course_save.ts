@@ -30,7 +30,8 @@ export const RecordCourseSave = {
       name: RecordGpxExport.trackNameFor(record, l10n),
       intervalKm: 1,
       recordedDuration: null,
-      mountainId: record.mountainId ?? noMountain,
+      // An empty id is no mountain either.
+      mountainId: record.mountainId == null || record.mountainId === '' ? noMountain : record.mountainId,
       isElevationEstimated: false,
     });
   },

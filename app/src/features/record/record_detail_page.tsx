@@ -31,7 +31,7 @@ import { RecordClimbSection } from './record_climb_section.tsx';
 import { RecordComparison } from './record_comparison.ts';
 import { recordDetailStrings } from './record_detail_strings.ts';
 import { errorText } from './record_edit_support.ts';
-import { RecordExportFold } from './record_export_section.tsx';
+import { RecordExportBody, useRecordExport } from './record_export_section.tsx';
 import { RecordFoldSection } from './record_fold_section.tsx';
 import { guidanceSummaryText, RecordGuidanceList } from './record_guidance_list.tsx';
 import { RecordHeader, renameRecord, useRenameDialog } from './record_header.tsx';
@@ -232,6 +232,9 @@ function RecordDetailView({ record: initial, revealSocial = false }: RecordDetai
   // Watched so the page follows the health store; it offers no action on a record.
   useAtomValue(healthWorkoutsProvider);
 
+  // Held here, not in the fold's content: a fold closed and opened during an export keeps it.
+  const exportActions = useRecordExport(record);
+
   const stats = RecordSummaryStats.ofAnalysis(analysis);
   const finished = record.endedAt !== null;
 
@@ -320,7 +323,7 @@ function RecordDetailView({ record: initial, revealSocial = false }: RecordDetai
             summary={t.exportSummary}
             testId="recordExportFold"
           >
-            <RecordExportFold record={record} />
+            <RecordExportBody record={record} actions={exportActions} />
           </RecordFoldSection>
         </div>
       </ScrollRootContext.Provider>

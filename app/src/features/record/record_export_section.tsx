@@ -213,9 +213,13 @@ export function useRecordExport(record: HikeRecord) {
   };
 }
 
-/** The export fold's content as the record page places it: the section over its handlers. */
-export function RecordExportFold({ record }: { record: HikeRecord }) {
-  const actions = useRecordExport(record);
+export type RecordExportActions = ReturnType<typeof useRecordExport>;
+
+/**
+ * The export fold's content: the section over handlers the caller holds. The record page holds
+ * them above the fold, so that closing the fold does not forget a running export.
+ */
+export function RecordExportBody({ record, actions }: { record: HikeRecord; actions: RecordExportActions }) {
   return (
     <RecordExportSection
       record={record}
@@ -225,4 +229,9 @@ export function RecordExportFold({ record }: { record: HikeRecord }) {
       onSaveAsCourse={actions.saveAsCourse}
     />
   );
+}
+
+/** The export fold's content with handlers of its own. */
+export function RecordExportFold({ record }: { record: HikeRecord }) {
+  return <RecordExportBody record={record} actions={useRecordExport(record)} />;
 }

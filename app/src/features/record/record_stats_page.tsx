@@ -34,6 +34,17 @@ function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** Said where summits are counted while some finished records could not be read. */
+export function UnreadableSummitsNote({ count }: { count: number }) {
+  const t = recordStrings(useL10n());
+  if (count === 0) return null;
+  return (
+    <p className="stats-note" data-testid="summitsUnreadable">
+      {t.summitsUnread(count)}
+    </p>
+  );
+}
+
 /** The six figure tiles of a period, two to a row. */
 function SummaryGrid({ stats }: { stats: PeriodStats }) {
   const l10n = useL10n();
@@ -185,6 +196,7 @@ function StepButton(props: {
 
 interface BodyProps {
   readonly stats: PeriodStats;
+  readonly unreadableCount: number;
   readonly first: Date | null;
   readonly period: StatsPeriod;
   readonly metric: StatsMetric;
@@ -192,7 +204,7 @@ interface BodyProps {
   readonly onMetric: (metric: StatsMetric) => void;
 }
 
-function StatsBody({ stats, first, period, metric, onPeriod, onMetric }: BodyProps) {
+function StatsBody({ stats, unreadableCount, first, period, metric, onPeriod, onMetric }: BodyProps) {
   const l10n = useL10n();
   const steps = periodSteps(period, first, new Date());
   const rows: ReactNode[] = [];
@@ -213,6 +225,7 @@ function StatsBody({ stats, first, period, metric, onPeriod, onMetric }: BodyPro
       );
     }
   }
+  rows.push(<UnreadableSummitsNote key="unreadable" count={unreadableCount} />);
   if (stats.previousCount !== null && period.unit !== 'all') {
     rows.push(
       <p key="previous" className="stats-note" data-testid="statsPreviousCount">
@@ -337,10 +350,11 @@ export function RecordStatsPage() {
       <p className="stats-page__error">{`${recordStrings(l10n).couldNotRead}\n${describe(source.error)}`}</p>
     );
   } else {
-    const { catalog, summaries, summitIds } = source.value;
+    const { catalog, summaries, summitIds, unreadableIds } = source.value;
     body = (
       <StatsBody
         stats={computePeriodStats(catalog, period, summaries, summitIds)}
+        unreadableCount={unreadableIds.length}
         first={firstFinishedAt(summaries)}
         period={period}
         metric={metric}

@@ -28,6 +28,7 @@ export const recordStrings = defineStrings({
     mountain: '산',
     unreadTitle: (n: number) => `읽지 못한 기록 ${n}건`,
     unreadKept: '파일은 지우지 않고 그대로 두었습니다.',
+    summitsUnread: (n: number) => `읽지 못한 기록 ${n}건은 정상 확인에서 뺐습니다.`,
     unreadNewer: (k: number) =>
       `그중 ${k}건은 앱을 업데이트하면 읽을 수 있습니다. 파일은 지우지 않고 그대로 두었습니다.`,
   },
@@ -59,6 +60,12 @@ export const recordStrings = defineStrings({
     mountain: 'Mountain',
     unreadTitle: (n: number) => englishCount(n, "1 record couldn't be read", "records couldn't be read"),
     unreadKept: 'The files were left as they are.',
+    summitsUnread: (n: number) =>
+      englishCount(
+        n,
+        "1 record couldn't be read, so its summits aren't counted.",
+        "records couldn't be read, so their summits aren't counted.",
+      ),
     unreadNewer: (k: number) =>
       `${englishCount(k, '1 of them', 'of them')} can be read after updating the app. The files were left as they are.`,
   },

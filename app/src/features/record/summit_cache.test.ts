@@ -103,6 +103,18 @@ describe('buildRecordSummitSource', () => {
     expect(cacheText()).toMatchObject({ revision: 2 });
   });
 
+  it('leaves out a listed record it cannot read, names it, and reads it again next time', async () => {
+    files.inject('readFails', (p) => p.includes('elsewhere'));
+    const source = await build();
+    expect([...source.summitIds]).toEqual([['on-peak', ['peak']]]);
+    expect(source.unreadableIds).toEqual(['elsewhere']);
+    expect(cacheText()).toEqual({ revision: 1, records: { 'on-peak': ['peak'] } });
+
+    const again = await build();
+    expect(again.summitIds.get('elsewhere')).toEqual([]);
+    expect(again.unreadableIds).toEqual([]);
+  });
+
   it('drops a deleted record from the cache though nothing was computed', async () => {
     await build();
     await store.delete('elsewhere');

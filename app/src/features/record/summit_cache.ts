@@ -1,5 +1,6 @@
 import { Geo, type LatLon } from '@karvane/course-kit';
 import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { encodeObjectInOrder } from '../../core/storage/ordered_json.ts';
 import { keyValueStoreProvider, recordStoreProvider } from '../../core/storage/storage_providers.ts';
@@ -106,8 +107,10 @@ export class RecordSummitSource {
     /** Newest first, finished or not. */
     readonly summaries: readonly HikeRecordSummary[],
     readonly catalog: MountainCatalog,
-    /** One entry per finished record of `summaries`. */
+    /** One entry per finished record of `summaries` that could be read. */
     readonly summitIds: SummitLists,
+    /** Finished records of `summaries` whose file could not be read: no summits counted for them. */
+    readonly unreadableIds: readonly string[] = [],
   ) {}
 }
 
@@ -118,8 +121,8 @@ export interface RecordReader {
 
 /**
  * The summit lists of the finished records: stored ones taken as they are, the others computed
- * from the record's track (one record read at a time). The cache is written when something was
- * computed or records have gone since.
+ * from the record's track (one record read at a time); records that cannot be read are left out
+ * and named. The cache is written when something was computed or records have gone since.
  */
 export async function buildRecordSummitSource(
   summaries: readonly HikeRecordSummary[],
@@ -129,6 +132,7 @@ export async function buildRecordSummitSource(
 ): Promise<RecordSummitSource> {
   const stored = await cache.load(catalog.revision);
   const lists = new Map<string, readonly string[]>();
+  const unreadable: string[] = [];
   let computed = false;
   for (const summary of summaries) {
     if (summary.endedAt === null) continue;
@@ -137,12 +141,21 @@ export async function buildRecordSummitSource(
       lists.set(summary.id, known);
       continue;
     }
-    const record = await records.get(summary.id);
+    let record: HikeRecord | null;
+    try {
+      record = await records.get(summary.id);
+    } catch (e) {
+      // One damaged file must not hide every other hike; it gets no entry, so a later build
+      // tries it again.
+      debugLog(`summits: record ${summary.id} skipped: ${e instanceof Error ? e.message : String(e)}`);
+      unreadable.push(summary.id);
+      continue;
+    }
     lists.set(summary.id, record === null ? [] : summitMountainIds(record, catalog.mountains));
     computed = true;
   }
   if (computed || lists.size !== stored.size) await cache.save(catalog.revision, lists);
-  return new RecordSummitSource(summaries, catalog, lists);
+  return new RecordSummitSource(summaries, catalog, lists, unreadable);
 }
 
 /** The summit source of the stored records; rebuilt (the cache read again) on the next watch. */

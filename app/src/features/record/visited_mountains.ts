@@ -82,6 +82,8 @@ export class VisitedMountains {
     readonly mountainsThisYear: number,
     /** "nationalPark", then "catalog". */
     readonly collections: readonly MountainCollection[],
+    /** Finished records that could not be read, so their summits are not counted. */
+    readonly unreadableCount = 0,
   ) {}
 
   get summitCount(): number {
@@ -95,6 +97,7 @@ export function countVisitedMountains(
   now: Date,
   summaries: readonly HikeRecordSummary[],
   summits: SummitLists,
+  unreadableCount = 0,
 ): VisitedMountains {
   const year = now.getFullYear();
   const counts = new Map<string, { visits: number; last: Date }>();
@@ -120,18 +123,30 @@ export function countVisitedMountains(
     .map(([id, c]) => new MountainVisit(catalogMountain(catalog, id)!, c.visits, c.last, summited.has(id)))
     .sort((a, b) => b.lastVisitedAt.getTime() - a.lastVisitedAt.getTime());
   const parks = catalog.mountains.filter((m) => m.isNationalPark);
-  return new VisitedMountains(visits, hikesThisYear, yearIds.size, [
-    new MountainCollection('nationalPark', parks.length, parks.filter((m) => summited.has(m.id)).length),
-    new MountainCollection(
-      'catalog',
-      catalog.mountains.length,
-      catalog.mountains.filter((m) => summited.has(m.id)).length,
-    ),
-  ]);
+  return new VisitedMountains(
+    visits,
+    hikesThisYear,
+    yearIds.size,
+    [
+      new MountainCollection('nationalPark', parks.length, parks.filter((m) => summited.has(m.id)).length),
+      new MountainCollection(
+        'catalog',
+        catalog.mountains.length,
+        catalog.mountains.filter((m) => summited.has(m.id)).length,
+      ),
+    ],
+    unreadableCount,
+  );
 }
 
 /** The visited mountains of the stored records, counted at the time of the build. */
 export const visitedMountainsProvider = autoDisposeAtom(async (get): Promise<VisitedMountains> => {
   const source = await get(recordSummitSourceProvider);
-  return countVisitedMountains(source.catalog, new Date(), source.summaries, source.summitIds);
+  return countVisitedMountains(
+    source.catalog,
+    new Date(),
+    source.summaries,
+    source.summitIds,
+    source.unreadableIds.length,
+  );
 });

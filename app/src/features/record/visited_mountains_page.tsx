@@ -8,6 +8,7 @@ import { MountainText } from '../../core/l10n/catalog_text.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n, useViewLocale } from '../../core/l10n/localizations_scope.tsx';
 import { TrackMap } from '../course/map/track_map.tsx';
+import { UnreadableSummitsNote } from './record_stats_page.tsx';
 import { visitedMapCamera, visitMarkers } from './visited_map.ts';
 import { recordStrings, yearLine } from './record_strings.ts';
 import {
@@ -86,6 +87,7 @@ function VisitedBody({ visited }: { visited: VisitedMountains }) {
           'A summit counts only when your recorded track passed within 200 m of it. There are no rankings or rewards.',
         )}
       </p>
+      <UnreadableSummitsNote count={visited.unreadableCount} />
       <h2 className="stats-heading">{pick(l10n, '다녀온 산 목록', 'Mountains')}</h2>
       {visited.visits.map((v) => (
         <IonItem key={v.mountain.id} lines="none" className="visited-row" data-testid="visitedRow">
@@ -138,6 +140,14 @@ export function VisitedMountainsPage() {
         )}
       </p>
     );
+    if (visited.value.unreadableCount > 0) {
+      body = (
+        <div className="visited-page__body">
+          {body}
+          <UnreadableSummitsNote count={visited.value.unreadableCount} />
+        </div>
+      );
+    }
   } else {
     body = <VisitedBody visited={visited.value} />;
   }

@@ -19,11 +19,15 @@ export class CatalogUpdateController {
     return result;
   }
 
+  /** Whether an update existed; the data in use and the check record are read again in any case. */
   async clearDownloadedUpdate(): Promise<boolean> {
-    const existed = await this.ref.get(catalogSyncProvider).clearDownloadedUpdate();
-    this.ref.set(catalogProvider);
-    this.ref.set(catalogSyncStateProvider);
-    return existed;
+    try {
+      return await this.ref.get(catalogSyncProvider).clearDownloadedUpdate();
+    } finally {
+      // A failure may come after the file is gone: what is shown must follow what is stored.
+      this.ref.set(catalogProvider);
+      this.ref.set(catalogSyncStateProvider);
+    }
   }
 
   /**

@@ -6,7 +6,11 @@ import { useAsyncValue } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
 import type { CatalogSyncState } from '../../core/catalog/catalog_sync_state.ts';
-import { catalogAutoDownloadLimit, CatalogSyncResult } from '../../core/catalog/catalog_sync.ts';
+import {
+  catalogAutoDownloadLimit,
+  CatalogSyncResult,
+  CheckRecordNotClearedError,
+} from '../../core/catalog/catalog_sync.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { isKorean, pick } from '../../core/l10n/localized_strings.ts';
@@ -149,24 +153,31 @@ export function CatalogUpdatePage({ settings }: { readonly settings: AppSettings
   const clearUpdate = async () => {
     setBusy(true);
     setNotice(null);
+    const cleared = (existed: boolean) => (l: AppLocalizations) =>
+      existed
+        ? pick(
+            l,
+            '받아 둔 갱신본을 지웠습니다. 앱에 포함된 데이터를 씁니다.',
+            'Deleted the downloaded update. The data included in the app is now used.',
+          )
+        : pick(
+            l,
+            '받아 둔 갱신본이 없습니다. 이미 앱에 포함된 데이터를 쓰고 있습니다.',
+            "There's no downloaded update. You're already using the data included in the app.",
+          );
     let text: (l: AppLocalizations) => string;
     try {
-      const existed = await controller().clearDownloadedUpdate();
-      text = (l) =>
-        existed
-          ? pick(
-              l,
-              '받아 둔 갱신본을 지웠습니다. 앱에 포함된 데이터를 씁니다.',
-              'Deleted the downloaded update. The data included in the app is now used.',
-            )
-          : pick(
-              l,
-              '받아 둔 갱신본이 없습니다. 이미 앱에 포함된 데이터를 쓰고 있습니다.',
-              "There's no downloaded update. You're already using the data included in the app.",
-            );
+      text = cleared(await controller().clearDownloadedUpdate());
     } catch (error) {
       const reason = errorText(error);
-      text = (l) => pick(l, '갱신본을 지우지 못했습니다. ', "Couldn't delete the update. ") + reason;
+      if (error instanceof CheckRecordNotClearedError) {
+        // The file is gone: say so, and that the check record stayed.
+        const done = cleared(error.updateExisted);
+        text = (l) =>
+          `${done(l)} ${pick(l, '확인 기록은 지우지 못했습니다: ', "The check history couldn't be cleared: ")}${reason}`;
+      } else {
+        text = (l) => pick(l, '갱신본을 지우지 못했습니다. ', "Couldn't delete the update. ") + reason;
+      }
     }
     if (!screen.mounted()) return;
     setBusy(false);
