@@ -322,6 +322,24 @@ describe('the sync section', () => {
     await expect.element(byId('accountHealthSync')).not.toBeChecked();
   });
 
+  test('health sync turned on stays on when the settings sync after the consent fails (mended: drawn off)', async () => {
+    const device = await phone();
+    const { id } = await linkedMember(device);
+    await opened(device);
+    await control('POST', `/members/${id}/switches`, {
+      route: 'GET /api/v1/me/settings',
+      reply: { kind: 'status', status: 500 },
+    });
+    await byId('accountHealthSync').click();
+    await answer('accountHealthSyncAgree');
+    await expect.element(byId('accountSyncResult')).toBeVisible();
+    expect(requestsTo('/api/v1/me/consents/health-sync', 'PUT')).toHaveLength(1);
+    expect(await device.plain.getString(settingHealthSyncKey)).toBe('true');
+    await expect.element(byId('accountHealthSync')).toBeChecked();
+    await expect.element(byId('accountHealthSync')).not.toHaveAttribute('disabled');
+    await control('DELETE', `/members/${id}/switches`);
+  });
+
   test.each([
     [false, true],
     [true, false],
