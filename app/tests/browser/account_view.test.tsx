@@ -13,6 +13,7 @@ import {
 } from '../../src/core/storage/storage_providers.ts';
 import { AccountPage } from '../../src/features/account/account_page.tsx';
 import { accountSessionProvider, settingSyncProvider } from '../../src/features/account/account_providers.ts';
+import { recordListProvider } from '../../src/features/record/records_provider.ts';
 import { PrivacyDefaultsPage } from '../../src/features/account/privacy_defaults_page.tsx';
 import { remoteDeletedRecordsKey } from '../../src/features/account/remote_deleted_records.ts';
 import { settingDoneKey, settingHealthSyncKey } from '../../src/features/account/setting_sync.ts';
@@ -251,6 +252,28 @@ describe('the sync section', () => {
     await expect.element(byId('accountSyncResult')).toHaveTextContent('Uploaded 2 · downloaded 0');
     await expect.element(byId('accountSyncLast')).toHaveTextContent(/^Last synced: /u);
     expect(requestsTo('/api/v1/me/settings', 'GET').length).toBeGreaterThan(0);
+  });
+
+  test('"Sync now" that fails after storing a record still shows it in the record list (mended: the list stayed old)', async () => {
+    const device = await phone();
+    const { id } = await linkedMember(device);
+    const other = 'OTHERPHONE0000000001';
+    const record = fixtureRecord({ id: '20251015-0800-there', deviceId: other });
+    await control('POST', `/members/${id}/records`, {
+      deviceId: other,
+      recordId: record.id,
+      body: record.toJson(),
+    });
+    await control('POST', `/members/${id}/switches`, {
+      route: 'GET /api/v1/me/settings',
+      reply: { kind: 'status', status: 500 },
+    });
+    expect((await device.store.get(recordListProvider)).items).toEqual([]);
+    await opened(device);
+    await byId('accountSyncNow').click();
+    await expect.element(byId('accountSyncResult')).toBeVisible();
+    expect((await device.store.get(recordListProvider)).items.map((r) => r.id)).toEqual([record.id]);
+    await control('DELETE', `/members/${id}/switches`);
   });
 
   test('during a hike "Sync now" says so and still runs the settings sync', async () => {
