@@ -13,6 +13,7 @@ import {
 } from '../../src/core/storage/storage_providers.ts';
 import { AccountPage } from '../../src/features/account/account_page.tsx';
 import { accountSessionProvider, settingSyncProvider } from '../../src/features/account/account_providers.ts';
+import { recordListProvider } from '../../src/features/record/records_provider.ts';
 import { PrivacyDefaultsPage } from '../../src/features/account/privacy_defaults_page.tsx';
 import { remoteDeletedRecordsKey } from '../../src/features/account/remote_deleted_records.ts';
 import { settingDoneKey, settingHealthSyncKey } from '../../src/features/account/setting_sync.ts';
@@ -253,6 +254,28 @@ describe('the sync section', () => {
     expect(requestsTo('/api/v1/me/settings', 'GET').length).toBeGreaterThan(0);
   });
 
+  test('"Sync now" that fails after storing a record still shows it in the record list (mended: the list stayed old)', async () => {
+    const device = await phone();
+    const { id } = await linkedMember(device);
+    const other = 'OTHERPHONE0000000001';
+    const record = fixtureRecord({ id: '20251015-0800-there', deviceId: other });
+    await control('POST', `/members/${id}/records`, {
+      deviceId: other,
+      recordId: record.id,
+      body: record.toJson(),
+    });
+    await control('POST', `/members/${id}/switches`, {
+      route: 'GET /api/v1/me/settings',
+      reply: { kind: 'status', status: 500 },
+    });
+    expect((await device.store.get(recordListProvider)).items).toEqual([]);
+    await opened(device);
+    await byId('accountSyncNow').click();
+    await expect.element(byId('accountSyncResult')).toBeVisible();
+    expect((await device.store.get(recordListProvider)).items.map((r) => r.id)).toEqual([record.id]);
+    await control('DELETE', `/members/${id}/switches`);
+  });
+
   test('during a hike "Sync now" says so and still runs the settings sync', async () => {
     const device = await phone();
     await linkedMember(device);
@@ -320,6 +343,24 @@ describe('the sync section', () => {
     await byId('accountHealthSync').click();
     await expect.poll(() => device.plain.getString(settingHealthSyncKey)).toBe('false');
     await expect.element(byId('accountHealthSync')).not.toBeChecked();
+  });
+
+  test('health sync turned on stays on when the settings sync after the consent fails (mended: drawn off)', async () => {
+    const device = await phone();
+    const { id } = await linkedMember(device);
+    await opened(device);
+    await control('POST', `/members/${id}/switches`, {
+      route: 'GET /api/v1/me/settings',
+      reply: { kind: 'status', status: 500 },
+    });
+    await byId('accountHealthSync').click();
+    await answer('accountHealthSyncAgree');
+    await expect.element(byId('accountSyncResult')).toBeVisible();
+    expect(requestsTo('/api/v1/me/consents/health-sync', 'PUT')).toHaveLength(1);
+    expect(await device.plain.getString(settingHealthSyncKey)).toBe('true');
+    await expect.element(byId('accountHealthSync')).toBeChecked();
+    await expect.element(byId('accountHealthSync')).not.toHaveAttribute('disabled');
+    await control('DELETE', `/members/${id}/switches`);
   });
 
   test.each([

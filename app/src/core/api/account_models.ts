@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap } from '@karvane/course-kit';
 import { AccountMember } from './account_member.ts';
 import type { AccountTokens } from './account_tokens.ts';
-import { reply } from './reply_reader.ts';
+import { readEach, reply } from './reply_reader.ts';
 
 /** One signed-in session of the account. */
 export class AccountSessionInfo {
@@ -138,14 +138,18 @@ export class RemoteRecordChanges {
     /** The cursor of the next page. */
     readonly next: number,
     readonly hasMore: boolean,
+    /** Why each item that could not be read was left out; the cursor still moves past them. */
+    readonly unreadable: readonly string[] = [],
   ) {}
 
   /** Without "next" the cursor stays at `since`. */
   static fromJson(json: JsonMap, since: number): RemoteRecordChanges {
+    const items = readEach(reply.objects(json, 'items'), (item) => RemoteRecordChange.fromJson(item));
     return new RemoteRecordChanges(
-      reply.objects(json, 'items').map((item) => RemoteRecordChange.fromJson(item)),
+      items.read,
       reply.int(json, 'next', since),
       reply.exactlyTrue(json, 'hasMore'),
+      items.unreadable,
     );
   }
 }

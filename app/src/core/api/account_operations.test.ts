@@ -383,6 +383,22 @@ describe('AccountApi readers', () => {
     ]);
   });
 
+  it('reads a change page item by item, leaving out only the items of a wrong kind', async () => {
+    const page = await read(
+      {
+        items: [
+          { deviceId: 'd', recordId: 'r1', title: 42 },
+          { deviceId: 'd', recordId: 'r2', photos: [{ id: 'p', sortOrder: 'first' }] },
+          { deviceId: 'd', recordId: 'r3', title: 'kept' },
+        ],
+        next: 9,
+      },
+      (a) => a.recordChanges(T, 2),
+    );
+    expect(page.items.map((c) => [c.recordId, c.title])).toEqual([['r3', 'kept']]);
+    expect([page.next, page.unreadable]).toEqual([9, ['title: expected text', 'sortOrder: expected number']]);
+  });
+
   it.each([
     [{ showHr: true }, new RecordSharing('PRIVATE', null, true, 'SUMMARY', true, 'FOLLOWERS')],
     [{ showHr: 'true' }, new RecordSharing('PRIVATE', null, true, 'NONE', true, 'FOLLOWERS')],

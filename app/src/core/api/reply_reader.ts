@@ -25,6 +25,27 @@ export function readReply<T>(read: () => T): T {
   }
 }
 
+/**
+ * Reads each item on its own: an item holding a value of the wrong JSON type is left out and its
+ * reason kept, so one bad item does not make the rest of the reply unreadable.
+ */
+export function readEach<T>(
+  items: readonly JsonMap[],
+  read: (item: JsonMap) => T,
+): { readonly read: T[]; readonly unreadable: string[] } {
+  const done: T[] = [];
+  const unreadable: string[] = [];
+  for (const item of items) {
+    try {
+      done.push(read(item));
+    } catch (error) {
+      if (!(error instanceof WrongKind || error instanceof TypeError)) throw error;
+      unreadable.push(error.message);
+    }
+  }
+  return { read: done, unreadable };
+}
+
 /** Readers of reply objects: a missing key or null gives the default, another type fails. */
 export const reply = {
   text(json: JsonMap, key: string, fallback: string): string {

@@ -193,6 +193,18 @@ describe('ServerBackup.upload', () => {
     }
   });
 
+  it('registers one id when two first uploads start at once, and files every record under it (mended: two ids)', async () => {
+    const ids = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6'];
+    for (const id of ids) await records.addJson(id, recordBody(id, phone));
+    const before = registrations();
+    const [one, two] = await Promise.all([backup.upload(), backup.upload()]);
+    expect(registrations() - before).toBe(1);
+    const stored = (await credentials.load())!;
+    expect(new Set((await credentials.recordOwners()).values())).toEqual(new Set([stored.backupId]));
+    expect([...backupShelf(server.world, stored.backupId).records.keys()].sort()).toEqual(ids);
+    expect([one.uploaded + two.uploaded, one.alreadyOnServer + two.alreadyOnServer]).toEqual([6, 6]);
+  });
+
   it('after a 401 releases the old id, registers again and retries once; a second 401 reaches the caller', async () => {
     const stale = new BackupCredential('STALEID0000000000001', 'forgotten');
     await credentials.save(stale);

@@ -12,7 +12,7 @@ import { BackupApiException, BackupFailure, type BackupApi } from '../api/backup
 import { isKorean, pick } from '../l10n/localized_strings.ts';
 import { BackupCredential, type BackupCredentialStore } from '../storage/backup_credential_store.ts';
 import type { CourseStore } from '../storage/course_store.ts';
-import { JsonFileStore } from '../storage/json_file_store.ts';
+import { JsonFileStore, SerialChain } from '../storage/json_file_store.ts';
 import { RecordAlreadyExistsException, type RecordStore } from '../storage/record_store.ts';
 import {
   backupCredentialStoreProvider,
@@ -120,13 +120,22 @@ const heartRateSummaryKeys = new Set(['avgHr', 'maxHr']);
  * owners and the upload times live in the credential store.
  */
 export class DeviceServerBackup implements ServerBackup {
+  // Registration and the owners map are read-change-write: two runs at once could each register
+  // an id and file records under the one that is not kept.
+  private readonly runs = new SerialChain();
+
   constructor(private readonly init: DeviceServerBackupInit) {}
 
   get isConfigured(): boolean {
     return this.init.api.isConfigured;
   }
 
-  async upload({ withHeartRate = true }: { withHeartRate?: boolean } = {}): Promise<ServerUploadResult> {
+  /** One run at a time: a call while another runs waits for it, then finds its credential. */
+  upload({ withHeartRate = true }: { withHeartRate?: boolean } = {}): Promise<ServerUploadResult> {
+    return this.runs.run(() => this.runUpload(withHeartRate));
+  }
+
+  private async runUpload(withHeartRate: boolean): Promise<ServerUploadResult> {
     const first = await this.ensureCredential();
     try {
       return await this.uploadWith(first, withHeartRate);

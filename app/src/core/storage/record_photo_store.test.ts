@@ -248,6 +248,51 @@ describe('RecordPhotoStore keeping its files whole', () => {
     expect(await readFile(join(folder(), 'photos.json.bad.2'), 'utf8')).toBe('{second');
   });
 
+  it.each<[string, (photos: RecordPhotoStore) => Promise<unknown>, number[]]>([
+    ['reading it', (photos) => photos.readImage(R, 'srv-1', 'full'), [2, 2]],
+    ['saving it again', (photos) => photos.saveFull(R, 'srv-1', Uint8Array.of(3, 3)), [3, 3]],
+  ])(
+    'keeps a full image whose replacement a kill cut after the old one was deleted, on %s (mended: it read as missing)',
+    async (_, next, expected) => {
+      const phone = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+      const photos = new RecordPhotoStore({ fileSystem: phone, path: dir });
+      await photos.addRemote(R, remote('srv-1'), Uint8Array.of(7));
+      await photos.saveFull(R, 'srv-1', Uint8Array.of(1, 1));
+      phone.inject('crashInRename', (p) => p.endsWith('srv-1.jpg'));
+      await expect(photos.saveFull(R, 'srv-1', Uint8Array.of(2, 2))).rejects.toThrow();
+      phone.restart();
+      expect(await files()).toEqual(['photos.json', 'srv-1.jpg.tmp', 'srv-1_t.jpg']);
+
+      const again = new RecordPhotoStore({ fileSystem: phone, path: dir });
+      expect((await again.list(R))[0]!.hasFull).toBe(true);
+      await next(again);
+      expect(await again.readImage(R, 'srv-1', 'full')).toEqual(Uint8Array.of(...expected));
+      expect(await files()).toEqual(['photos.json', 'srv-1.jpg', 'srv-1_t.jpg']);
+    },
+  );
+
+  it.each<[string, 'tornWrite' | 'renameFails']>([
+    ['a torn write', 'tornWrite'],
+    ['a failed rename', 'renameFails'],
+  ])('leaves the old full image and no .tmp after %s', async (_, fault) => {
+    const phone = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+    const photos = new RecordPhotoStore({ fileSystem: phone, path: dir });
+    await photos.addRemote(R, remote('srv-1'), Uint8Array.of(7));
+    await photos.saveFull(R, 'srv-1', Uint8Array.of(1, 1));
+    phone.inject(fault);
+    await expect(photos.saveFull(R, 'srv-1', Uint8Array.of(2, 2, 2, 2))).rejects.toThrow();
+    expect(await photos.readImage(R, 'srv-1', 'full')).toEqual(Uint8Array.of(1, 1));
+    expect(await files()).toEqual(['photos.json', 'srv-1.jpg', 'srv-1_t.jpg']);
+  });
+
+  it('does not promote the .tmp of a photo whose entry has no full image, and deletes it with the photo', async () => {
+    await store.addRemote(R, remote('srv-1'), Uint8Array.of(7));
+    await writeFile(join(folder(), 'srv-1.jpg.tmp'), Uint8Array.of(1));
+    expect(await store.readImage(R, 'srv-1', 'full')).toBeNull();
+    await store.delete(R, 'srv-1');
+    expect(await files()).toEqual(['photos.json']);
+  });
+
   it('takes the complete photos.json.tmp that a kill in the middle of a rename left', async () => {
     const phone = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
     const photos = new RecordPhotoStore({ fileSystem: phone, path: dir });

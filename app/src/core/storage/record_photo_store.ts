@@ -162,10 +162,17 @@ export class RecordPhotoStore {
     return new Set((entries ?? []).filter((e) => e.kind === 'directory').map((e) => e.name));
   }
 
-  /** The bytes of a photo's full image or thumbnail; null when the file is missing. */
-  readImage(recordId: string, photoId: string, size: 'full' | 'thumb'): Promise<Uint8Array | null> {
-    const file = size === 'full' ? this.fullFile(recordId, photoId) : this.thumbFile(recordId, photoId);
-    return this.fileSystem.readBytes(file);
+  /**
+   * The bytes of a photo's full image or thumbnail; null when the file is missing. A full image that
+   * a cut rename left only in its `.tmp` is brought back first.
+   */
+  async readImage(recordId: string, photoId: string, size: 'full' | 'thumb'): Promise<Uint8Array | null> {
+    if (size === 'thumb') return this.fileSystem.readBytes(this.thumbFile(recordId, photoId));
+    const file = this.fullFile(recordId, photoId);
+    const bytes = await this.fileSystem.readBytes(file);
+    if (bytes !== null) return bytes;
+    const recovered = await this.change(recordId, (folder) => this.recoverFull(folder, photoId, file));
+    return recovered ? this.fileSystem.readBytes(file) : null;
   }
 
   /** The record's photos by `sortOrder`; a damaged list reads as none. */
@@ -230,12 +237,24 @@ export class RecordPhotoStore {
   /**
    * Stores the full-size image of a photo and marks it present. The image goes through `.tmp` and a
    * rename: a write that fails half-way must not leave a torn JPEG that the entry says is there.
+   * The phones' rename deletes the old image before it moves the new one: the `.tmp` of a rename
+   * cut in between is the only copy and is promoted later (`recoverFull`).
    */
   async saveFull(recordId: string, photoId: string, fullJpeg: Uint8Array): Promise<void> {
     const file = this.fullFile(recordId, photoId);
+    const tmp = `${file}.tmp`;
     await this.change(recordId, async (folder) => {
-      await this.fileSystem.writeBytes(`${file}.tmp`, fullJpeg);
-      await this.fileSystem.rename(`${file}.tmp`, file);
+      // An image left in its `.tmp` goes back in place before this write replaces the `.tmp`.
+      await this.recoverFull(folder, photoId, file);
+      let written = false;
+      try {
+        await this.fileSystem.writeBytes(tmp, fullJpeg);
+        written = true;
+        await this.fileSystem.rename(tmp, file);
+      } catch (error) {
+        await this.dropFailedFull(tmp, file, written);
+        throw error;
+      }
       await this.update(folder, photoId, (p) => p.copyWith({ hasFull: true }));
     });
   }
@@ -264,14 +283,14 @@ export class RecordPhotoStore {
     });
   }
 
-  /** Removes a photo's entry and both its files, and renumbers the rest. */
+  /** Removes a photo's entry and its files (a full image's `.tmp` too), and renumbers the rest. */
   async delete(recordId: string, photoId: string): Promise<void> {
     const full = this.fullFile(recordId, photoId);
     const thumb = this.thumbFile(recordId, photoId);
     await this.change(recordId, async (folder) => {
       const stored = await this.read(folder);
       const rest = stored.items.filter((p) => p.id !== photoId);
-      for (const file of [full, thumb]) {
+      for (const file of [full, `${full}.tmp`, thumb]) {
         if ((await this.fileSystem.entryKind(file)) === 'file') await this.fileSystem.delete(file);
       }
       await this.write(folder, renumbered(rest), stored.damaged);
@@ -308,6 +327,34 @@ export class RecordPhotoStore {
       this.chains.set(folder, chain);
     }
     return chain.run(() => operation(folder));
+  }
+
+  /**
+   * Puts back a full image that only its `.tmp` holds, when the entry says the image is there: a
+   * `.tmp` is complete once its write returned, and a failed write removes its own (`dropFailedFull`),
+   * so such a `.tmp` can only be the new image of a rename cut after the old one was deleted. Runs in
+   * the record's chain, so it never takes the `.tmp` of a write under way. True when the image is there.
+   */
+  private async recoverFull(folder: string, photoId: string, file: string): Promise<boolean> {
+    if ((await this.fileSystem.entryKind(file)) === 'file') return true;
+    const tmp = `${file}.tmp`;
+    if ((await this.fileSystem.entryKind(tmp)) !== 'file') return false;
+    const entry = (await this.read(folder)).items.find((p) => p.id === photoId);
+    if (entry === undefined || !entry.hasFull) return false;
+    await this.fileSystem.rename(tmp, file);
+    debugLog(`${file} 임시 파일에서 되살렸습니다`);
+    return true;
+  }
+
+  /** After a failed write: its `.tmp` goes unless it is the only copy of the image (the old one gone). */
+  private async dropFailedFull(tmp: string, file: string, written: boolean): Promise<void> {
+    try {
+      if (!written || (await this.fileSystem.entryKind(file)) === 'file') {
+        if ((await this.fileSystem.entryKind(tmp)) === 'file') await this.fileSystem.delete(tmp);
+      }
+    } catch {
+      // Best effort; a process that has died keeps its files as they are.
+    }
   }
 
   private async update(

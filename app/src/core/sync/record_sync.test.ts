@@ -115,6 +115,24 @@ describe('syncRecordsQuietly', () => {
     expect(counts.list).toBeGreaterThan(0);
   });
 
+  it('refreshes the list when a run stored a record before it failed (mended: the list stayed old)', async () => {
+    server.seedRecord(rig.member, {
+      deviceId: otherPhone,
+      recordId: 'o1',
+      body: recordBody('o1', otherPhone),
+      photos: [{ id: 'ph1', thumb: Buffer.from([1]) }],
+    });
+    server.addSwitch({
+      route: 'GET /api/v1/me/records/:device/:record/photos/:photo',
+      reply: { kind: 'drop' },
+    });
+    const store = phone();
+    const counts = await refreshes(store, () => syncRecordsQuietly(store));
+    expect(await rig.records.exists('o1')).toBe(true);
+    expect(counts.list).toBeGreaterThan(0);
+    expect((await store.get(recordListProvider)).items.map((r) => r.id)).toEqual(['o1']);
+  });
+
   it('while hiking refreshes nothing and sends nothing but sets the quiet mode', async () => {
     const store = phone();
     // A checkpoint that exists counts as a hike in progress, readable or not.

@@ -4,6 +4,7 @@ import {
   recordSyncProvider,
   settingSyncProvider,
 } from '../../features/account/account_providers.ts';
+import type { RecordSync } from '../../features/account/record_sync.ts';
 import type { SettingSyncResult } from '../../features/account/setting_sync.ts';
 import { favoritesProvider } from '../../features/course/catalog_providers.ts';
 import {
@@ -29,10 +30,16 @@ export async function syncRecordsQuietly(ref: ProviderAccess): Promise<void> {
     return;
   }
   try {
-    const result = await ref.get(recordSyncProvider).sync();
-    if (result.skip === null) {
-      if (result.downloaded > 0 || result.renamed > 0) ref.set(recordListProvider);
-      ref.set(allRecordPhotosRefresh);
+    const sync = ref.get(recordSyncProvider);
+    try {
+      const result = await sync.sync();
+      if (result.skip === null) {
+        if (result.downloaded > 0 || result.renamed > 0) ref.set(recordListProvider);
+        ref.set(allRecordPhotosRefresh);
+      }
+    } catch (error) {
+      refreshAfterFailedRun(ref, sync);
+      throw error;
     }
   } catch (error) {
     debugLog(`자동 동기화를 넘깁니다: ${String(error)}`);
@@ -50,6 +57,13 @@ export async function syncRecordsQuietly(ref: ProviderAccess): Promise<void> {
     // `sync` reports its own failures as an outcome; this catches only a missing service.
     debugLog(`푸시 등록을 넘깁니다: ${String(error)}`);
   }
+}
+
+/** After a run that failed part-way: the lists read again as far as the run had changed them. */
+export function refreshAfterFailedRun(ref: ProviderAccess, sync: RecordSync): void {
+  const changes = sync.lastRunChanges;
+  if (changes.records) ref.set(recordListProvider);
+  if (changes.records || changes.photos) ref.set(allRecordPhotosRefresh);
 }
 
 /** Settings sync, then the providers of the kinds it wrote read again. Errors reach the caller. */

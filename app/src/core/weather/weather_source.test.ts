@@ -126,6 +126,21 @@ describe('OpenMeteoWeatherSource', () => {
     ]);
   });
 
+  it('drops an hour whose time is beyond what a date can hold (mended: kept as an invalid date)', async () => {
+    const last = 8.64e12;
+    answerWith({
+      time: [last + 1, t0, -last - 3600, last, -last],
+      temperature_2m: [5, 6, 7, 8, 9],
+      weather_code: [1, 1, 1, 1, 1],
+    });
+    const weather = await ask();
+    expect(weather.hours.map((h) => [h.time.getTime() / 1000, h.temperatureC])).toEqual([
+      [t0, 6],
+      [last, 8],
+      [-last, 9],
+    ]);
+  });
+
   it.each<[string, SwitchReply, WeatherLookupProblem]>([
     ['404', { kind: 'status', status: 404, body: { error: true } }, 'badResponse'],
     ['503', { kind: 'status', status: 503 }, 'badResponse'],

@@ -113,13 +113,16 @@ export function parseForecastHours(body: string): WeatherHour[] {
     const temperature: unknown = temperatures[i];
     const code: unknown = codes[i];
     if (!isFiniteNumber(time) || !Number.isInteger(time)) continue;
+    // An integer beyond what a date can hold would make an invalid date.
+    const at = new Date(time * 1000);
+    if (Number.isNaN(at.getTime())) continue;
     if (!isFiniteNumber(temperature) || !isFiniteNumber(code)) continue;
     if (temperature < lowestPlausibleC || temperature > highestPlausibleC)
       throw new WeatherLookupException('badResponse');
     const probability = optionalAt(hourly['precipitation_probability'], i);
     hours.push(
       new WeatherHour({
-        time: new Date(time * 1000),
+        time: at,
         temperatureC: temperature,
         weatherCode: Math.trunc(code),
         apparentTemperatureC: optionalAt(hourly['apparent_temperature'], i),

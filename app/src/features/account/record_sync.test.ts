@@ -418,6 +418,56 @@ describe('RecordSync pull', () => {
     expect(rig.plain.values.get(recordSyncCursorKey)).toBe(String(maxPagesPerRun + 5));
   });
 
+  it('never brings back a record or photo whose deletion waits in the outbox (mended: the pull restored them)', async () => {
+    seedOther('gone');
+    seedOther('kept', {
+      photos: [
+        { id: 'ph1', thumb: Buffer.from([1]) },
+        { id: 'ph2', thumb: Buffer.from([2]) },
+      ],
+    });
+    await rig.sync.sync();
+    await rig.records.delete('gone');
+    await rig.sync.noteDeleted('gone');
+    await rig.photos.delete('kept', 'ph1');
+    await rig.sync.notePhotoDeleted('kept', 'ph1', true);
+    // The server still lists both as changed, and refuses the deletions once.
+    rig.plain.values.set(recordSyncCursorKey, '0');
+    server.addSwitch({
+      route: 'DELETE /api/v1/me/records/:device/:record',
+      count: 1,
+      reply: { kind: 'status', status: 500 },
+    });
+    server.addSwitch({
+      route: 'DELETE /api/v1/me/records/:device/:record/photos/:photo',
+      count: 1,
+      reply: { kind: 'status', status: 500 },
+    });
+    const result = await rig.sync.sync();
+    expect(result.downloaded).toBe(0);
+    expect(await rig.records.exists('gone')).toBe(false);
+    expect((await rig.photos.list('kept')).map((p) => p.id)).toEqual(['ph2']);
+    expect(outbox().map((e) => e['op'])).toEqual(['delete', 'photoDelete']);
+
+    await rig.sync.sync();
+    await rig.sync.sync();
+    expect(outbox()).toEqual([]);
+    expect(await rig.sync.remoteDeleted()).toEqual([]);
+    expect(await rig.records.exists('gone')).toBe(false);
+    expect((await rig.photos.list('kept')).map((p) => p.id)).toEqual(['ph2']);
+  });
+
+  it('skips a change it cannot read and moves the cursor past it (mended: the whole page failed for ever)', async () => {
+    seedOther('bad');
+    seedOther('good');
+    (serverRecord(otherPhone, 'bad') as { title: unknown }).title = 42;
+    const result = await rig.sync.sync();
+    expect(result.downloaded).toBe(1);
+    expect(await rig.records.listIds()).toEqual(['good']);
+    expect(rig.plain.values.get(recordSyncCursorKey)).toBe(String(rig.member.feedSeq));
+    expect(debugLines).toContain('읽을 수 없는 변경을 건너뜁니다: title: expected text');
+  });
+
   it('does not apply a server photo order while a local order waits', async () => {
     await seedOwn('r1');
     const [a, b] = await rig.photos.add('r1', [pickedPhoto(1), pickedPhoto(2)]);
@@ -499,11 +549,12 @@ describe('RecordSync pull', () => {
 });
 
 describe('RecordSync member switch', () => {
-  it('starts another member at cursor 0 and drops the other member’s outbox (mended: state carried over)', async () => {
+  it('starts another member at cursor 0 with nothing queued, and sends the first member’s edits once it is back (mended: they were dropped)', async () => {
     seedOther('a1');
     seedOther('a2');
     seedOther('a3');
     await rig.sync.sync();
+    await rig.records.delete('a1');
     await rig.sync.noteDeleted('a1');
     expect(rig.plain.values.get(recordSyncMemberKey)).toBe(String(rig.member.id));
 
@@ -514,13 +565,26 @@ describe('RecordSync member switch', () => {
     );
     await rig.credentials.saveForAccount(other.id, otherBackup);
     server.seedRecord(other, { deviceId: 'ITSPHONE', recordId: 'b1', body: recordBody('b1', 'ITSPHONE') });
+    await rig.tokens.clear();
     await rig.signIn(other);
     const result = await rig.sync.sync();
     expect(result.downloaded).toBe(1);
     expect(outbox()).toEqual([]);
-    expect(server.requests('DELETE /api/v1/me/records/:device/:record')).toHaveLength(0);
+    expect(memberRequests('DELETE /api/v1/me/records/:device/:record')).toHaveLength(0);
+    expect(server.requests('DELETE /api/v1/me/records/:device/:record', other.id)).toHaveLength(0);
     expect(rig.plain.values.get(recordSyncMemberKey)).toBe(String(other.id));
-    expect(debugLines.some((l) => l.startsWith('다른 계정의 기록 동기화 상태를 비웁니다'))).toBe(true);
+    expect(debugLines.some((l) => l.startsWith('다른 계정의 기록 동기화 상태를 넣어 둡니다'))).toBe(true);
+
+    await rig.tokens.clear();
+    await rig.signIn(rig.member);
+    const back = await rig.sync.sync();
+    expect(server.requests('DELETE /api/v1/me/records/:device/:record', rig.member.id)).toHaveLength(1);
+    expect(serverRecord(otherPhone, 'a1').deletedAt).not.toBeNull();
+    expect([back.downloaded, await rig.records.exists('a1'), outbox()]).toEqual([0, false, []]);
+    expect(rig.plain.values.get(recordSyncCursorKey)).toBe(String(rig.member.feedSeq));
+    expect([...rig.plain.values.keys()].filter((k) => k.includes('setAside'))).toEqual([
+      `karvane.recordSync.setAside.${other.id}`,
+    ]);
   });
 
   it('lets the same member continue, and takes state without a member as the current member’s', async () => {

@@ -40,6 +40,11 @@ export const recordSyncRemoteDeletedKey = remoteDeletedRecordsKey;
 export const recordSyncLastAtKey = 'karvane.recordSync.lastAt';
 /** The member whose records the other keys describe (decimal member id). */
 export const recordSyncMemberKey = 'karvane.recordSync.member';
+/**
+ * Prefix of the key, followed by a member id, that keeps a member's cursor, outbox and remote
+ * deletions while another member is signed in.
+ */
+export const recordSyncSetAsideKeyPrefix = 'karvane.recordSync.setAside.';
 
 /** A run fetches at most this many pages of the change feed; the next run goes on from there. */
 export const maxPagesPerRun = 50;
@@ -160,6 +165,24 @@ class PullChanges {
 /** A change whose record body is of a newer schema: the pull stops before its page's cursor. */
 class NewerRecordSchema extends Error {}
 
+/** What the outbox is still to delete: record and photo keys as made by `deletionKey`. */
+interface QueuedDeletions {
+  readonly records: ReadonlySet<string>;
+  readonly photos: ReadonlySet<string>;
+}
+
+function deletionKey(deviceId: unknown, recordId: unknown, photoId: unknown = null): string {
+  return JSON.stringify([deviceId, recordId, photoId]);
+}
+
+/** What a run changed here, also when it failed part-way. */
+export interface RecordSyncRunChanges {
+  /** A record was stored or renamed. */
+  readonly records: boolean;
+  /** A photo was added, removed, reordered or marked uploaded. */
+  readonly photos: boolean;
+}
+
 export interface RecordSyncInit {
   readonly session: AccountSession;
   readonly backup: ServerBackup;
@@ -197,6 +220,7 @@ export class RecordSync {
   private readonly clock: Clock;
   private readonly state = new SerialChain();
   private inFlight: Promise<RecordSyncResult> | null = null;
+  private changes = { records: false, photos: false };
 
   constructor(init: RecordSyncInit) {
     this.session = init.session;
@@ -209,10 +233,16 @@ export class RecordSync {
     this.clock = init.clock ?? systemClock;
   }
 
+  /** What the last run (or the one under way) changed, so lists can be read again after a failure. */
+  get lastRunChanges(): RecordSyncRunChanges {
+    return { ...this.changes };
+  }
+
   /** One run; a call while a run is under way shares that run and its result. */
   sync(): Promise<RecordSyncResult> {
     if (this.inFlight !== null) return this.inFlight;
     this.syncing.set(true);
+    this.changes = { records: false, photos: false };
     const run = this._sync().finally(() => {
       this.inFlight = null;
       this.syncing.set(false);
@@ -459,6 +489,7 @@ export class RecordSync {
       }),
     );
     await photos.markUploaded(recordId, photo.id);
+    this.changes.photos = true;
   }
 
   /**
@@ -483,6 +514,7 @@ export class RecordSync {
         const changes = await this.session.authorized((token) =>
           this.session.api.recordChanges(token, cursor),
         );
+        for (const reason of changes.unreadable) debugLog(`읽을 수 없는 변경을 건너뜁니다: ${reason}`);
         for (const change of changes.items) {
           try {
             await this.pullChange(change, { backupId, serverKeys, listedDeleted, learnt, counts });
@@ -548,6 +580,10 @@ export class RecordSync {
       await this.mergeMeta(change, context.learnt, context.counts);
       return;
     }
+    if ((await this.queuedDeletions()).records.has(deletionKey(deviceId, recordId))) {
+      debugLog(`지우기를 보내기 전인 기록이라 받지 않습니다: ${recordId}`);
+      return;
+    }
     let body: JsonMap;
     try {
       body = await this.session.authorized((token) => this.session.api.recordBody(token, deviceId, recordId));
@@ -568,6 +604,7 @@ export class RecordSync {
     }
     context.learnt.serverKeys.set(recordId, deviceId);
     context.counts.downloaded++;
+    this.changes.records = true;
     if (change.photos.length > 0) await this.pullPhotos(change);
     // The body is the record as its phone backed it up; a later title or memo comes with the change.
     await this.mergeMeta(change, context.learnt, { renamed: 0 }, { download: true });
@@ -591,6 +628,7 @@ export class RecordSync {
       const at = change.clientUpdatedAt;
       if (stamp === null || (at !== null && stamp.getTime() < at.getTime())) {
         await this.records.rename(recordId, remoteTitle);
+        this.changes.records = true;
         const text = writeDateTime(at);
         if (text !== null) learnt.titleTimes.set(recordId, text);
         counts.renamed++;
@@ -628,10 +666,15 @@ export class RecordSync {
     if (photos === null) return 0;
     const { recordId, deviceId } = change;
     const local = new Set((await photos.list(recordId)).map((p) => p.id));
+    const deleting = (await this.queuedDeletions()).photos;
+    const kept = change.photos.filter((p) => !deleting.has(deletionKey(deviceId, recordId, p.id)));
     let added = 0;
-    for (const photo of change.photos) {
+    for (const photo of kept) {
       if (photo.deleted) {
-        if (local.has(photo.id)) await photos.delete(recordId, photo.id);
+        if (local.has(photo.id)) {
+          await photos.delete(recordId, photo.id);
+          this.changes.photos = true;
+        }
         continue;
       }
       if (local.has(photo.id)) continue;
@@ -659,6 +702,7 @@ export class RecordSync {
         }),
         thumb,
       );
+      this.changes.photos = true;
       added++;
     }
     const orderWaiting = await this.state.run(async () =>
@@ -667,14 +711,34 @@ export class RecordSync {
       ),
     );
     if (orderWaiting) return added;
-    const remote = change.photos
+    const remote = kept
       .filter((p) => !p.deleted)
       .sort((a, b) => a.sortOrder - b.sortOrder)
       .map((p) => p.id);
     if (remote.length === 0) return added;
     const localOrder = (await photos.list(recordId)).map((p) => p.id);
-    if (localOrder.join(',') !== remote.join(',')) await photos.reorder(recordId, remote);
+    if (localOrder.join(',') !== remote.join(',')) {
+      await photos.reorder(recordId, remote);
+      this.changes.photos = true;
+    }
     return added;
+  }
+
+  /**
+   * The record and photo deletions the outbox still holds, read as they are now: the pull never
+   * brings back what this phone deleted and has not told the server yet.
+   */
+  private queuedDeletions(): Promise<QueuedDeletions> {
+    return this.state.run(async () => {
+      const records = new Set<string>();
+      const photos = new Set<string>();
+      for (const entry of await this.readArray(recordSyncOutboxKey)) {
+        if (entry['op'] === 'delete') records.add(deletionKey(entry['deviceId'], entry['recordId']));
+        if (entry['op'] === 'photoDelete')
+          photos.add(deletionKey(entry['deviceId'], entry['recordId'], entry['photoId']));
+      }
+      return { records, photos };
+    });
   }
 
   /** Merges what a pull learnt into the stored maps and list, keeping the later stamps. */
@@ -714,20 +778,58 @@ export class RecordSync {
 
   /**
    * Makes the stored state the member's. Another member's cursor, outbox and remote deletions are
-   * dropped, so this member's feed starts at 0; state without a member is taken as the member's.
-   * Runs inside the state chain.
+   * set aside under that member's id, and this member's own set-aside state comes back (none: the
+   * feed starts at 0 with nothing queued), so edits of an account that signed out are sent once
+   * it signs in again. State without a member is taken as the member's. Runs inside the state chain.
    */
   private async adoptMember(memberId: number): Promise<void> {
     const current = String(memberId);
     const stored = await this.plain.getString(recordSyncMemberKey);
     if (stored === current) return;
     if (stored !== null) {
-      debugLog(`다른 계정의 기록 동기화 상태를 비웁니다: ${recordSyncMemberKey}`);
-      await this.plain.setString(recordSyncCursorKey, '0');
-      await this.writeJson(recordSyncOutboxKey, []);
-      await this.writeJson(recordSyncRemoteDeletedKey, []);
+      debugLog(`다른 계정의 기록 동기화 상태를 넣어 둡니다: ${recordSyncMemberKey}`);
+      await this.setAside(stored);
+      const own = await this.readSetAside(current);
+      await this.plain.setString(recordSyncCursorKey, own.cursor);
+      await this.writeJson(recordSyncOutboxKey, own.outbox);
+      await this.writeJson(recordSyncRemoteDeletedKey, own.remoteDeleted);
     }
     await this.plain.setString(recordSyncMemberKey, current);
+    if (stored !== null) await this.plain.remove(recordSyncSetAsideKeyPrefix + current);
+  }
+
+  /** Keeps the current state as the member's, beside anything set aside for it before. */
+  private async setAside(memberId: string): Promise<void> {
+    const earlier = await this.readSetAside(memberId);
+    const union = (before: JsonMap[], now: JsonMap[]) => {
+      const seen = new Set(before.map((e) => JSON.stringify(e)));
+      return [...before, ...now.filter((e) => !seen.has(JSON.stringify(e)))];
+    };
+    const cursor = await this.plain.getString(recordSyncCursorKey);
+    await this.writeJson(recordSyncSetAsideKeyPrefix + memberId, {
+      cursor: cursor !== null && /^-?\d+$/.test(cursor) ? cursor : earlier.cursor,
+      outbox: union(earlier.outbox, await this.readArray(recordSyncOutboxKey)),
+      remoteDeleted: union(earlier.remoteDeleted, await this.readArray(recordSyncRemoteDeletedKey)),
+    });
+  }
+
+  private async readSetAside(
+    memberId: string,
+  ): Promise<{ cursor: string; outbox: JsonMap[]; remoteDeleted: JsonMap[] }> {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse((await this.plain.getString(recordSyncSetAsideKeyPrefix + memberId)) ?? 'null');
+    } catch {
+      decoded = null;
+    }
+    const json = isJsonMap(decoded) ? decoded : {};
+    const objects = (value: unknown) => (Array.isArray(value) ? value.filter((e) => isJsonMap(e)) : []);
+    const cursor = json['cursor'];
+    return {
+      cursor: typeof cursor === 'string' && /^-?\d+$/.test(cursor) ? cursor : '0',
+      outbox: objects(json['outbox']),
+      remoteDeleted: objects(json['remoteDeleted']),
+    };
   }
 
   private enqueue(memberId: number, entry: OutboxEntry): Promise<void> {

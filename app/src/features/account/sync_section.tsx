@@ -8,7 +8,7 @@ import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { BackupApiException } from '../../core/api/backup_api.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { syncSettings } from '../../core/sync/record_sync.ts';
+import { refreshAfterFailedRun, syncSettings } from '../../core/sync/record_sync.ts';
 import { allRecordPhotosRefresh, recordListProvider } from '../record/records_provider.ts';
 import {
   recordSyncProvider,
@@ -53,8 +53,9 @@ export function SyncSection() {
 
   const syncNow = async () => {
     setBusy(true);
+    const sync = ref.get(recordSyncProvider);
     try {
-      const outcome = await ref.get(recordSyncProvider).sync();
+      const outcome = await sync.sync();
       if (!context.mounted()) return;
       await syncSettings(ref);
       if (!context.mounted()) return;
@@ -65,6 +66,7 @@ export function SyncSection() {
       ref.set(recordListProvider);
       ref.set(allRecordPhotosRefresh);
     } catch (error) {
+      refreshAfterFailedRun(ref, sync);
       if (context.mounted()) setResult(failureText(error));
     } finally {
       if (context.mounted()) setBusy(false);
@@ -92,6 +94,8 @@ export function SyncSection() {
     setBusy(true);
     try {
       await ref.get(settingSyncProvider).setHealthSync(on);
+      // The consent is stored and sent: the switch shows it, whatever the settings sync does.
+      ref.set(healthSyncProvider);
       if (on) await syncSettings(ref);
       else if (context.mounted())
         setResult(
@@ -101,7 +105,6 @@ export function SyncSection() {
             'Health info sync is off. The server copies of your profile and record heart rate have been deleted.',
           ),
         );
-      ref.set(healthSyncProvider);
     } catch (error) {
       if (!(error instanceof AccountApiException)) throw error;
       if (context.mounted()) {

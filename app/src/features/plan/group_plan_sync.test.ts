@@ -3,6 +3,7 @@ import { FixedClock } from '@karvane/course-kit';
 import { FakePlanSession, ScriptedPlanApi, failure, hour, plan, view } from '../../../tests/plan_fakes.ts';
 import { tempPlanStore } from '../../../tests/temp_plan_store.ts';
 import { AccountFailure } from '../../core/api/account_api_exception.ts';
+import { setDebugLogSink } from '../../core/debug_log.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
 import type { PlanStore } from '../../core/storage/plan_store.ts';
 import { LocationMode } from '../../models/app_settings.ts';
@@ -169,6 +170,23 @@ describe('GroupPlanSync.sync', () => {
     await expect(sync.sync()).rejects.toMatchObject({ failure: AccountFailure.rejected });
     expect((await copy())!.sharedPlan!.cancelled).toBe(false);
   });
+
+  it.each(['', '  '])(
+    'skips a listed plan whose share code is %j with a debug line (mended: a copy "shared-" was made)',
+    async (empty) => {
+      const lines: string[] = [];
+      setDebugLogSink((line) => lines.push(line));
+      try {
+        api.minePlans = [view({ shareCode: empty }), view({ shareCode: empty, isOwner: true })];
+        expect(await sync.sync()).toBe(false);
+        expect(await sync.sync()).toBe(false);
+        expect(await plans.list()).toEqual([]);
+        expect(lines).toEqual(Array<string>(4).fill('공유 코드가 없는 계획을 건너뜁니다'));
+      } finally {
+        setDebugLogSink(null);
+      }
+    },
+  );
 
   it('does not make a copy of a plan the user started a hike from', async () => {
     await sync.markDone(code);

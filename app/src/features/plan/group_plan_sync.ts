@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { systemClock, tryDecodeJson, type Clock } from '@karvane/course-kit';
 import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import type { PlanStore } from '../../core/storage/plan_store.ts';
 import {
@@ -73,6 +74,11 @@ export class GroupPlanSync {
     const seen = new Set<string>();
     let wrote = false;
     for (const view of views) {
+      // Without a code the plan has no address: a copy of it could never follow or leave the group.
+      if (view.shareCode.trim() === '') {
+        debugLog('공유 코드가 없는 계획을 건너뜁니다');
+        continue;
+      }
       seen.add(view.shareCode);
       if (!view.isOwner) {
         if (await this.applyParticipant(view, { mine })) {
