@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero, type Duration } from '@karvane/course-kit';
+import type { Duration } from '@karvane/course-kit';
 import { GuidanceType } from '../../models/guidance.ts';
 import type { CoachingSession } from './coaching_session.ts';
 import type { CoachingSnapshot } from './coaching_snapshot.ts';
@@ -277,7 +277,7 @@ export class SegmentRule implements CoachingRule {
     const segment = course.segmentAt(pending.index);
     if (segment == null) return null;
     const m = this.session.messages;
-    const target = roundHalfAwayFromZero(segment.targetDuration * this.session.goalScale);
+    const target = this.session.scaledTarget(segment.targetDuration);
     let message = m.segmentStart(segment, course.segmentCount, target);
     const best = coach?.pendingBest;
     if (best != null && best.segmentIndex === pending.index)
