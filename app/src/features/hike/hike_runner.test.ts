@@ -86,6 +86,8 @@ describe('HikeRunner fixes', () => {
       null,
       null,
     ]);
+    // The stop detector still has the distance: no fixes is what standing still gives.
+    expect(stale.lastDistanceKm).toBeCloseTo(runner.distanceM / 1000, 9);
     await runner.tick(at(81));
     expect(runner.segmentIndex).toBe(0);
     // Energy and distance carry on in the snapshot shown on screen.

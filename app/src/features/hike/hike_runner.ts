@@ -450,8 +450,14 @@ export class HikeRunner {
   snapshotAt(time: Date): CoachingSnapshot {
     const elapsed = this.elapsedAt(time);
     const heartRate = this.freshHeartRate(elapsed);
-    if (!this.hasFreshLocation(elapsed)) return new CoachingSnapshot({ elapsed, heartRate });
     const distanceKm = this._distanceM / 1000;
+    if (!this.hasFreshLocation(elapsed)) {
+      return new CoachingSnapshot({
+        elapsed,
+        heartRate,
+        lastDistanceKm: this._hasLocation ? distanceKm : null,
+      });
+    }
     return new CoachingSnapshot({
       elapsed,
       distanceKm,
