@@ -105,6 +105,11 @@ export class RestRule implements CoachingRule {
     private readonly detector: StopDetector,
   ) {}
 
+  /** The hour without a rest counts from `t` (a hike taken up again), not from the start. */
+  countFrom(t: Duration): void {
+    this.lastRestGuidance = t;
+  }
+
   propose(snapshot: CoachingSnapshot): GuidanceCandidate | null {
     const now = snapshot.elapsed;
     if (this.detector.isResting) {
@@ -159,6 +164,12 @@ export class NutritionRule implements CoachingRule {
     private readonly session: CoachingSession,
     private readonly arbiter: GuidanceArbiter,
   ) {}
+
+  /** Both intervals count from `t` (a hike taken up again), not from the start. */
+  countFrom(t: Duration): void {
+    this.lastWaterAt = t;
+    this.lastSnackAt = t;
+  }
 
   propose(snapshot: CoachingSnapshot): GuidanceCandidate | null {
     if (nearEnd(this.session, snapshot, nearFinishKm)) return null;
@@ -233,6 +244,11 @@ export class SegmentRule implements CoachingRule {
   private finishDone = false;
 
   constructor(private readonly session: CoachingSession) {}
+
+  /** The segments up to `index` were announced before (a hike taken up again). */
+  announcedThrough(index: number): void {
+    this.lastSegmentIndex = Math.max(this.lastSegmentIndex, index);
+  }
 
   propose(snapshot: CoachingSnapshot): GuidanceCandidate | null {
     const course = this.session.course;

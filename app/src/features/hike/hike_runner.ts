@@ -233,6 +233,7 @@ export class HikeRunner {
       recordId: record.id,
     });
     runner.restore(record);
+    runner.engine.takeUp(runner.segmentIndex);
     return runner;
   }
 
