@@ -135,6 +135,16 @@ describe('HikeRunner heart rate', () => {
     runner.onHeartRate(0, at(56));
     expect(runner.progressAt(at(56)).heartRate).toBe(100);
   });
+
+  it('ignores heart rates no heart gives, whatever their source', async () => {
+    const runner = fixtureRunner();
+    runner.onHeartRate(120, at(0));
+    for (const [i, bpm] of [400, 65535, 301, 19, -5, Number.NaN].entries())
+      runner.onHeartRate(bpm, at(10 + i * 10));
+    expect(runner.progressAt(at(25)).heartRate).toBe(120);
+    const record = await runner.finish(at(80), HikeFinishReason.completed);
+    expect(record.heartRateSamples.map((s) => s.bpm)).toEqual([120]);
+  });
 });
 
 describe('HikeRunner segments, energy and record', () => {

@@ -11,6 +11,7 @@ import {
   type HeartRateZones,
   type JsonMap,
 } from '@karvane/course-kit';
+import { isPlausibleHeartRate } from '../../core/heart_rate/heart_rate_measurement.ts';
 import type { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { GuidanceSpeaker } from '../../core/tts/guidance_speaker.ts';
@@ -292,7 +293,7 @@ export class HikeRunner {
   }
 
   onHeartRate(bpm: number, time: Date, measuredAt?: Date | null): void {
-    if (this._status === HikeStatus.finished || !(bpm > 0)) return;
+    if (this._status === HikeStatus.finished || !isPlausibleHeartRate(bpm)) return;
     let offset = this.elapsedAt(time);
     if (measuredAt != null && measuredAt.getTime() < time.getTime()) {
       offset = Math.max(0, offset - (time.getTime() - measuredAt.getTime()));
