@@ -25,6 +25,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function setUp(language = 'en', stored: Record<string, string> = {}) {
   const store = createProviderStore();
   store.set(deviceLocalesProvider, new FixedDeviceLocales([language]));
@@ -56,14 +58,17 @@ describe('HeartRateConnectionNotifier', () => {
     central.adapter = 'poweredOff';
     await notifier.startScan();
     central.switchAdapter('poweredOn');
-    await settle();
+    await tick();
     expect(state().availability).toBe(HeartRateAvailability.ready);
+    // The scan Bluetooth held back runs now.
+    expect(state().isScanning).toBe(true);
+    expect(central.log.filter((l) => l.startsWith('startScan'))).toHaveLength(1);
     central.switchAdapter('poweredOff');
-    await settle();
+    await tick();
     expect(state().availability).toBe(HeartRateAvailability.off);
     await notifier.dispose();
     central.switchAdapter('poweredOn');
-    await settle();
+    await tick();
     expect(state().availability).toBe(HeartRateAvailability.off);
   });
 

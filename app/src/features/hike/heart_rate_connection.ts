@@ -126,7 +126,7 @@ export class HeartRateConnectionNotifier {
    * reads it again too.
    */
   async startScan(): Promise<void> {
-    this.adapterListening ??= this.monitor.onAvailabilityChange(() => void this.refreshAvailability());
+    this.adapterListening ??= this.monitor.onAvailabilityChange(() => void this.availabilityChanged());
     const availability = await this.refreshAvailability();
     if (availability !== HeartRateAvailability.ready) return;
     if (this.state.lastDevice === null) {
@@ -157,6 +157,16 @@ export class HeartRateConnectionNotifier {
       },
     );
     this.scanSubscription = subscription;
+  }
+
+  /** The scan that Bluetooth being off (or not allowed) held back runs once it can. */
+  private async availabilityChanged(): Promise<void> {
+    const before = this.state.availability;
+    const now = await this.refreshAvailability();
+    const ready = HeartRateAvailability.ready;
+    if (before !== ready && now === ready && !this.state.isScanning && this.state.link === null) {
+      await this.startScan();
+    }
   }
 
   async stopScan(): Promise<void> {
