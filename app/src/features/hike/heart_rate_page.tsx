@@ -78,7 +78,7 @@ function Notice({ title, body, children }: { title: string; body?: string | null
 }
 
 /**
- * Bluetooth off or not allowed: what to change, and a new search once it is done. Coming back to
+ * Bluetooth off, not allowed or not available: what to change, and a new search once it is done. Coming back to
  * the app (from the settings, say) searches again by itself.
  */
 function AvailabilityNotice({
@@ -115,17 +115,16 @@ function AvailabilityNotice({
   }, [listenResume, search]);
   return (
     <Notice title={availability.message(l10n)} body={availability.howTo(l10n)}>
-      {availability === HeartRateAvailability.unsupported ? null : (
-        <IonButton
-          className="hr-search-again"
-          fill="outline"
-          disabled={searching}
-          data-testid="bluetooth-search-again"
-          onClick={() => void search()}
-        >
-          {pick(l10n, '다시 찾기', 'Search again')}
-        </IonButton>
-      )}
+      {/* Also when "not available": the browser reports a radio that is off that way. */}
+      <IonButton
+        className="hr-search-again"
+        fill="outline"
+        disabled={searching}
+        data-testid="bluetooth-search-again"
+        onClick={() => void search()}
+      >
+        {pick(l10n, '다시 찾기', 'Search again')}
+      </IonButton>
     </Notice>
   );
 }
