@@ -70,10 +70,13 @@ describe('heart-rate page with Bluetooth off', () => {
 
   test('searches again by itself when the app comes back to the foreground', async () => {
     const { host, central, resumes, store } = await openWithBluetoothOff();
+    // The notice listens once its effects have run, which may be after it is on screen.
+    await vi.waitFor(() => expect(resumes.count).toBe(1));
     central.adapter = 'poweredOn';
     resumes.resume();
     await vi.waitFor(() => expect(scanning(host)).toBe(true));
-    expect(resumes.count).toBe(0);
+    // The device list replaces the notice, and its listener goes with it.
+    await vi.waitFor(() => expect(resumes.count).toBe(0));
     await store.get(heartRateConnectionNotifierProvider).dispose();
   });
 
