@@ -164,7 +164,8 @@ export class HeartRateConnectionNotifier {
     const before = this.state.availability;
     const now = await this.refreshAvailability();
     const ready = HeartRateAvailability.ready;
-    if (before !== ready && now === ready && !this.state.isScanning && this.state.link === null) {
+    const { isScanning, isConnecting, link } = this.state;
+    if (before !== ready && now === ready && !isScanning && !isConnecting && link === null) {
       await this.startScan();
     }
   }

@@ -78,8 +78,8 @@ function Notice({ title, body, children }: { title: string; body?: string | null
 }
 
 /**
- * Bluetooth off, not allowed or not available: what to change, and a new search once it is done. Coming back to
- * the app (from the settings, say) searches again by itself.
+ * Bluetooth off, not allowed or not available: what to change, and a new search once it is done.
+ * Coming back to the app (from the settings, say) searches again by itself.
  */
 function AvailabilityNotice({
   availability,
