@@ -54,6 +54,8 @@ export interface BleCentral {
   /** Asks the user; fails only when asking itself failed. */
   requestPermissions(): Promise<void>;
   adapterState(): Promise<BleAdapterState>;
+  /** Hears the adapter being switched on or off, once the platform reports it. */
+  listenAdapterState(listener: () => void): BleListening;
 
   /**
    * Starts a scan filtered on the services; results go to `onResult` until `stopScan`. Answers

@@ -5,11 +5,13 @@ import {
   type ScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../debug_log.ts';
 import {
   BleListenerHub,
   valueKey,
   type BleAdapterState,
   type BleCentral,
+  type BleListening,
   type BleScanResult,
   type BleScanStart,
   type BleServiceInfo,
@@ -38,6 +40,8 @@ interface WebBluetooth {
 export class CapacitorBleCentral extends BleListenerHub implements BleCentral {
   private initialized = false;
   private initializeFailure: unknown = null;
+  private readonly adapterListeners = new Set<() => void>();
+  private adapterNotifications = false;
 
   private get isWeb(): boolean {
     return Capacitor.getPlatform() === 'web';
@@ -52,6 +56,7 @@ export class CapacitorBleCentral extends BleListenerHub implements BleCentral {
       await BleClient.initialize();
       this.initialized = true;
       this.initializeFailure = null;
+      this.followAdapter();
     } catch (e) {
       this.initializeFailure = e;
       if (stateOfInitializeFailure(e) === 'unauthorized') throw e;
@@ -63,6 +68,24 @@ export class CapacitorBleCentral extends BleListenerHub implements BleCentral {
       return this.initializeFailure === null ? 'unknown' : stateOfInitializeFailure(this.initializeFailure);
     }
     return (await BleClient.isEnabled()) ? 'poweredOn' : 'poweredOff';
+  }
+
+  listenAdapterState(listener: () => void): BleListening {
+    this.adapterListeners.add(listener);
+    this.followAdapter();
+    return { cancel: () => void this.adapterListeners.delete(listener) };
+  }
+
+  /** The plugin reports switching only once initialised, so this waits for the first success. */
+  private followAdapter(): void {
+    if (!this.initialized || this.adapterNotifications || this.adapterListeners.size === 0) return;
+    this.adapterNotifications = true;
+    BleClient.startEnabledNotifications(() => {
+      for (const l of [...this.adapterListeners]) l();
+    }).catch((e: unknown) => {
+      this.adapterNotifications = false;
+      debugLog(`블루투스 켜짐 알림 실패: ${messageOf(e)}`);
+    });
   }
 
   async startScan(

@@ -1,11 +1,13 @@
 import {
   BleListenerHub,
+  BleListeners,
   canonicalUuid,
   heartRateMeasurementUuid,
   heartRateServiceUuid,
   valueKey,
   type BleAdapterState,
   type BleCentral,
+  type BleListening,
   type BleScanResult,
   type BleScanStart,
   type BleServiceInfo,
@@ -37,6 +39,7 @@ export class FakeBleCentral extends BleListenerHub implements BleCentral {
   readonly connected = new Set<string>();
 
   private onScanResult: ((r: BleScanResult) => void) | null = null;
+  private readonly adapterListeners = new BleListeners<void>();
 
   static strapServices: readonly BleServiceInfo[] = [
     { uuid: heartRateServiceUuid, characteristicUuids: [heartRateMeasurementUuid] },
@@ -57,6 +60,16 @@ export class FakeBleCentral extends BleListenerHub implements BleCentral {
   adapterState(): Promise<BleAdapterState> {
     this.log.push('adapterState');
     return this.adapterFailure ? Promise.reject(this.adapterFailure) : Promise.resolve(this.adapter);
+  }
+
+  listenAdapterState(listener: () => void): BleListening {
+    return this.adapterListeners.add('', listener);
+  }
+
+  /** The user switches Bluetooth on or off; the platform reports it. */
+  switchAdapter(state: BleAdapterState): void {
+    this.adapter = state;
+    this.adapterListeners.emit('', undefined);
   }
 
   startScan(serviceUuids: readonly string[], onResult: (r: BleScanResult) => void): Promise<BleScanStart> {

@@ -9,7 +9,16 @@ export class HeartRateMeasurement {
   ) {}
 }
 
+const minBpm = 20;
 const maxBpm = 300;
+
+/**
+ * A reading a heart can give: 20 to 300 bpm. Every source (Bluetooth, the watch) goes by it, so
+ * a sensor fault such as 0, 400 or 65535 is never shown, spoken or stored.
+ */
+export function isPlausibleHeartRate(bpm: number): boolean {
+  return Number.isFinite(bpm) && bpm >= minBpm && bpm <= maxBpm;
+}
 
 /**
  * The Heart Rate Measurement characteristic (0x2A37). Bytes come from any device in range, so

@@ -33,6 +33,8 @@ export interface HeartRateLink {
 export interface HeartRateMonitor {
   /** Never fails: permission and adapter problems become availability values. */
   availability(): Promise<HeartRateAvailability>;
+  /** Hears Bluetooth being switched on or off (read `availability` again); never fails. */
+  onAvailabilityChange(listener: () => void): BleListening;
   /**
    * Found heart-rate devices, ordered, as lists; listening starts the scan, cancelling ends it,
    * and it ends by itself after 15 s. A scan that cannot start delivers its error, then ends.
@@ -89,6 +91,10 @@ export class BleHeartRateMonitor implements HeartRateMonitor {
       debugLog(`블루투스 상태 확인 실패: ${errorText(e)}`);
       return HeartRateAvailability.unsupported;
     }
+  }
+
+  onAvailabilityChange(listener: () => void): BleListening {
+    return this.central.listenAdapterState(listener);
   }
 
   scan(): EventStream<HeartRateDevice[]> {

@@ -73,6 +73,15 @@ describe('ChannelWatchHeartRate', () => {
     expect(states).toEqual([HeartRateLinkState.connected]);
   });
 
+  it('ignores readings no heart gives, yet counts them as a sign of the running watch', async () => {
+    const { channel, readings, states } = await started();
+    for (const bpm of [0, 19, 301, 400, 65535]) channel.emit({ type: 'heartRate', bpm });
+    expect(readings).toEqual([]);
+    expect(states).toEqual([HeartRateLinkState.connected]);
+    for (const bpm of [20, 300]) channel.emit({ type: 'heartRate', bpm });
+    expect(readings.map((m) => m.bpm)).toEqual([20, 300]);
+  });
+
   it('reads locations: "at" required, accuracy only above 0, coarse only when true', async () => {
     const { channel, locations } = await started();
     channel.emit({ type: 'location', lat: 37.5, lon: 127 });

@@ -3,7 +3,7 @@ import { LocationMode } from '../../models/app_settings.ts';
 import type { ChannelSubscription } from '../channels/native_channel.ts';
 import { BroadcastController, type EventStream } from '../event_stream.ts';
 import { HeartRateDevice } from './heart_rate_device.ts';
-import { HeartRateMeasurement } from './heart_rate_measurement.ts';
+import { HeartRateMeasurement, isPlausibleHeartRate } from './heart_rate_measurement.ts';
 import { HeartRateLinkStreams, type HeartRateLink } from './heart_rate_monitor.ts';
 import { HeartRateLinkState, WatchAvailability } from './heart_rate_states.ts';
 import type { WatchChannel, WatchStatsMap } from './watch_channel.ts';
@@ -174,7 +174,10 @@ class WatchHeartRateLink extends HeartRateLinkStreams implements WatchLink {
         // JSON cannot tell 72 from 72.0: any integral number counts as a whole bpm.
         const bpm = event['bpm'];
         if (typeof bpm !== 'number' || !Number.isSafeInteger(bpm)) return;
-        this.measurementController.add(new HeartRateMeasurement(bpm, true, epochMillis(event['at'])));
+        // An impossible value is no reading, but the watch that sent it is running.
+        if (isPlausibleHeartRate(bpm)) {
+          this.measurementController.add(new HeartRateMeasurement(bpm, true, epochMillis(event['at'])));
+        }
         if (this.currentState !== HeartRateLinkState.connected) this.moveTo(HeartRateLinkState.connected);
         return;
       }

@@ -120,6 +120,23 @@ describe('GuidanceSpeaker', () => {
     expect(log).toContain('오디오 가로채임 시작(pause) — 안내를 멈춘다');
     expect(log).toContain('오디오 가로채임 끝(pause)');
   });
+
+  it('an interruption that begins during a message stops it and lasts until it ends', async () => {
+    const { speaker, engine, session, outputs } = rig();
+    engine.holdSpeech = true;
+    const pace = speaker.announce(event(GuidanceType.pace, 'p1'));
+    await settle();
+    session.interrupt(true);
+    expect((await pace).skipReason).toBe('failed');
+    engine.holdSpeech = false;
+    const during = await speaker.announce(event(GuidanceType.rest, 'r1'));
+    expect(during.skipReason).toBe('interrupted');
+    expect(engine.spoken.map((s) => s.text)).toEqual(['p1']);
+    session.interrupt(false);
+    expect((await speaker.announce(event(GuidanceType.rest, 'r2'))).skipReason).toBeNull();
+    await settle();
+    expect(outputs.filter((o) => o.startsWith('notify'))).toEqual(['notify p1', 'notify r1']);
+  });
 });
 
 describe('SpeechEngineOutput', () => {

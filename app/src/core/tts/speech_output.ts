@@ -99,10 +99,8 @@ export class SpeechEngineOutput implements SpeechOutput {
       return outcome !== speechStopped;
     } finally {
       if (this.pendingSpeech === pending) this.pendingSpeech = null;
-      if (this.pendingSpeech == null) {
-        await this.deactivate();
-        this.interruptedFlag = false;
-      }
+      // An interruption that stopped this speech lasts until it ends, not until this call returns.
+      if (this.pendingSpeech == null) await this.deactivate();
     }
   }
 

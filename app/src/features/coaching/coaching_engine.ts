@@ -40,18 +40,35 @@ export class RuleBasedCoachingEngine implements CoachingEngine {
   readonly arbiter: GuidanceArbiter;
   readonly detector = new StopDetector();
   private readonly rules: readonly CoachingRule[];
+  private readonly rest: RestRule;
+  private readonly nutrition: NutritionRule;
+  private readonly segment: SegmentRule;
   private lastElapsed: Duration | null = null;
+  private countFromNext = false;
 
   constructor(readonly session: CoachingSession) {
     this.arbiter = new GuidanceArbiter(session.disabledTypes);
+    this.rest = new RestRule(session, this.arbiter, this.detector);
+    this.nutrition = new NutritionRule(session, this.arbiter);
+    this.segment = new SegmentRule(session);
     this.rules = [
       new HeartRateRule(session, this.arbiter),
       new RouteDeviationRule(session, this.arbiter),
-      new RestRule(session, this.arbiter, this.detector),
-      new NutritionRule(session, this.arbiter),
+      this.rest,
+      this.nutrition,
       new PaceRule(session, this.arbiter, this.detector),
-      new SegmentRule(session),
+      this.segment,
     ];
+  }
+
+  /**
+   * For a hike taken up again from its checkpoint: the rest and nutrition timers count from the
+   * next snapshot (the resume moment), not from hike time zero, and the segment the hike was in
+   * (`segmentIndex`) is not announced again.
+   */
+  takeUp(segmentIndex: number | null): void {
+    this.countFromNext = true;
+    if (segmentIndex != null) this.segment.announcedThrough(segmentIndex);
   }
 
   evaluate(snapshot: CoachingSnapshot): GuidanceEvent[] {
@@ -64,6 +81,11 @@ export class RuleBasedCoachingEngine implements CoachingEngine {
       );
     }
     this.lastElapsed = now;
+    if (this.countFromNext) {
+      this.countFromNext = false;
+      this.rest.countFrom(now);
+      this.nutrition.countFrom(now);
+    }
     this.detector.update(snapshot);
     const proposals: GuidanceCandidate[] = [];
     for (const rule of this.rules) {

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero, type Duration } from '@karvane/course-kit';
+import type { Duration } from '@karvane/course-kit';
 import { GuidanceType } from '../../models/guidance.ts';
 import type { CoachingSession } from './coaching_session.ts';
 import type { CoachingSnapshot } from './coaching_snapshot.ts';
@@ -105,6 +105,11 @@ export class RestRule implements CoachingRule {
     private readonly detector: StopDetector,
   ) {}
 
+  /** The hour without a rest counts from `t` (a hike taken up again), not from the start. */
+  countFrom(t: Duration): void {
+    this.lastRestGuidance = t;
+  }
+
   propose(snapshot: CoachingSnapshot): GuidanceCandidate | null {
     const now = snapshot.elapsed;
     if (this.detector.isResting) {
@@ -159,6 +164,12 @@ export class NutritionRule implements CoachingRule {
     private readonly session: CoachingSession,
     private readonly arbiter: GuidanceArbiter,
   ) {}
+
+  /** Both intervals count from `t` (a hike taken up again), not from the start. */
+  countFrom(t: Duration): void {
+    this.lastWaterAt = t;
+    this.lastSnackAt = t;
+  }
 
   propose(snapshot: CoachingSnapshot): GuidanceCandidate | null {
     if (nearEnd(this.session, snapshot, nearFinishKm)) return null;
@@ -234,6 +245,11 @@ export class SegmentRule implements CoachingRule {
 
   constructor(private readonly session: CoachingSession) {}
 
+  /** The segments up to `index` were announced before (a hike taken up again). */
+  announcedThrough(index: number): void {
+    this.lastSegmentIndex = Math.max(this.lastSegmentIndex, index);
+  }
+
   propose(snapshot: CoachingSnapshot): GuidanceCandidate | null {
     const course = this.session.course;
     const index = snapshot.segmentIndex;
@@ -277,7 +293,7 @@ export class SegmentRule implements CoachingRule {
     const segment = course.segmentAt(pending.index);
     if (segment == null) return null;
     const m = this.session.messages;
-    const target = roundHalfAwayFromZero(segment.targetDuration * this.session.goalScale);
+    const target = this.session.scaledTarget(segment.targetDuration);
     let message = m.segmentStart(segment, course.segmentCount, target);
     const best = coach?.pendingBest;
     if (best != null && best.segmentIndex === pending.index)

@@ -7,6 +7,11 @@ import type { UserProfile } from '../../models/user_profile.ts';
 import type { ClimbRecordCoach } from './climb_record_coach.ts';
 import { GuidanceMessages } from './guidance_messages.ts';
 
+/** Milliseconds rounded to whole microseconds; only the final cut (to seconds) drops the fraction. */
+function wholeMicroseconds(ms: number): Duration {
+  return roundHalfAwayFromZero(ms * 1000) / 1000;
+}
+
 const defaultWaterInterval = 3_600_000;
 const defaultSnackInterval = 5_400_000;
 
@@ -100,7 +105,12 @@ export class CoachingSession {
       }
       break;
     }
-    return roundHalfAwayFromZero(sum * this.goalScale);
+    return wholeMicroseconds(sum * this.goalScale);
+  }
+
+  /** A segment's target under the goal, in milliseconds with their microsecond fraction. */
+  scaledTarget(targetDuration: Duration): Duration {
+    return wholeMicroseconds(targetDuration * this.goalScale);
   }
 
   isEnabled(type: GuidanceType): boolean {

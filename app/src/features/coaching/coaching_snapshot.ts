@@ -7,6 +7,7 @@ export interface CoachingSnapshotInit {
   heartRate?: number | null;
   segmentIndex?: number | null;
   offRouteM?: number | null;
+  lastDistanceKm?: number | null;
 }
 
 /**
@@ -21,6 +22,12 @@ export class CoachingSnapshot {
   readonly heartRate: number | null;
   readonly segmentIndex: number | null;
   readonly offRouteM: number | null;
+  /**
+   * Distance walked up to the last accepted fix, also once that fix is stale. A hiker standing
+   * still gets no fixes (the position stream's distance filter), so the stop detector takes the
+   * hike as standing where the last fix was; no rule reads it as a position.
+   */
+  readonly lastDistanceKm: number | null;
 
   constructor(init: CoachingSnapshotInit) {
     this.elapsed = init.elapsed;
@@ -29,6 +36,7 @@ export class CoachingSnapshot {
     this.heartRate = init.heartRate ?? null;
     this.segmentIndex = init.segmentIndex ?? null;
     this.offRouteM = init.offRouteM ?? null;
+    this.lastDistanceKm = init.lastDistanceKm ?? this.distanceKm;
   }
 
   toString(): string {

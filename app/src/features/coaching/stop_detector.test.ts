@@ -51,4 +51,14 @@ describe('StopDetector', () => {
     d.update(new CoachingSnapshot({ elapsed: 180_000, distanceKm: 1 }));
     expect(d.isResting).toBe(true);
   });
+
+  it('takes a hike without new fixes as standing at the last known distance', () => {
+    const d = new StopDetector();
+    // Walking 1 m/s for 300 s, then only the last distance while no fix arrives.
+    for (let t = 0; t <= 300; t++)
+      d.update(new CoachingSnapshot({ elapsed: t * 1000, distanceKm: t / 1000 }));
+    for (let t = 301; t <= 480; t++)
+      d.update(new CoachingSnapshot({ elapsed: t * 1000, lastDistanceKm: 0.3 }));
+    expect([d.isStopped, d.isResting, d.lastRestAt]).toEqual([true, true, 480_000]);
+  });
 });

@@ -7,7 +7,8 @@ const restWindow = 180_000;
 const restSpreadM = 30;
 
 /**
- * Tells standing still (60 s within 15 m) and resting (180 s within 30 m) from the distance walked.
+ * Tells standing still (60 s within 15 m) and resting (180 s within 30 m) from the distance walked,
+ * the last known one while no fix arrives.
  * Each window is measured from the newest sample at or before its start, so ticks that never land
  * exactly 60 or 180 s back (clock jitter, 5 s background ticks) still fill it.
  */
@@ -21,7 +22,9 @@ export class StopDetector {
   lastRestAt: Duration | null = null;
 
   update(snapshot: CoachingSnapshot): void {
-    if (snapshot.distanceKm == null) {
+    // Without fresh fixes the hiker is where the last one was: no fixes is what standing still gives.
+    const km = snapshot.distanceKm ?? snapshot.lastDistanceKm;
+    if (km == null) {
       this.times = [];
       this.metres = [];
       this.head = 0;
@@ -31,7 +34,7 @@ export class StopDetector {
     }
     const now = snapshot.elapsed;
     this.times.push(now);
-    this.metres.push(snapshot.distanceKm * 1000);
+    this.metres.push(km * 1000);
     // Keep one sample at or before the rest window's start: drop the front only while the next is that old too.
     const restStart = now - restWindow;
     while (this.head + 1 < this.times.length && this.times[this.head + 1]! <= restStart) this.head++;

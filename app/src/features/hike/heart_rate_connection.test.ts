@@ -25,6 +25,8 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
+const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 function setUp(language = 'en', stored: Record<string, string> = {}) {
   const store = createProviderStore();
   store.set(deviceLocalesProvider, new FixedDeviceLocales([language]));
@@ -37,15 +39,37 @@ function setUp(language = 'en', stored: Record<string, string> = {}) {
 }
 
 describe('HeartRateConnectionNotifier', () => {
-  it('with Bluetooth off at the first scan, later scans do nothing while it stays known as off', async () => {
+  it('with Bluetooth off at the first scan, reads it again at the next scan and scans once it is on', async () => {
     const { central, notifier, state } = setUp();
     central.adapter = 'poweredOff';
     await notifier.startScan();
     expect(state().availability).toBe(HeartRateAvailability.off);
+    expect(state().isScanning).toBe(false);
     central.adapter = 'poweredOn';
     await notifier.startScan();
-    expect(central.log.filter((l) => l.startsWith('startScan'))).toEqual([]);
-    expect(state().isScanning).toBe(false);
+    expect(state().availability).toBe(HeartRateAvailability.ready);
+    expect(central.log.filter((l) => l.startsWith('startScan'))).toHaveLength(1);
+    expect(state().isScanning).toBe(true);
+    await notifier.dispose();
+  });
+
+  it('reads the availability again when Bluetooth is switched on or off', async () => {
+    const { central, notifier, state } = setUp();
+    central.adapter = 'poweredOff';
+    await notifier.startScan();
+    central.switchAdapter('poweredOn');
+    await tick();
+    expect(state().availability).toBe(HeartRateAvailability.ready);
+    // The scan Bluetooth held back runs now.
+    expect(state().isScanning).toBe(true);
+    expect(central.log.filter((l) => l.startsWith('startScan'))).toHaveLength(1);
+    central.switchAdapter('poweredOff');
+    await tick();
+    expect(state().availability).toBe(HeartRateAvailability.off);
+    await notifier.dispose();
+    central.switchAdapter('poweredOn');
+    await tick();
+    expect(state().availability).toBe(HeartRateAvailability.off);
   });
 
   it('scans with the last device loaded, lists devices and ends scanning after 15 s', async () => {
@@ -87,6 +111,7 @@ describe('HeartRateConnectionNotifier', () => {
     central.notify('AA', [0x06, 0x48]);
     central.notify('AA', [0x00, 0x00]);
     central.notify('AA', [0x04, 0x50]);
+    central.notify('AA', [0x00, 0x0a]); // 10 bpm: no heart rate
     expect(state().lastBpm).toBe(72);
     central.drop('AA');
     expect(state().linkState).toBe(HeartRateLinkState.reconnecting);

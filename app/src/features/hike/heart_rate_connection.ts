@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
 import type { StreamSubscription } from '../../core/event_stream.ts';
 import type { HeartRateDevice } from '../../core/heart_rate/heart_rate_device.ts';
+import { isPlausibleHeartRate } from '../../core/heart_rate/heart_rate_measurement.ts';
 import type { HeartRateLink } from '../../core/heart_rate/heart_rate_monitor.ts';
 import { heartRateMonitorProvider } from '../../core/heart_rate/heart_rate_providers.ts';
 import { HeartRateAvailability, type HeartRateLinkState } from '../../core/heart_rate/heart_rate_states.ts';
@@ -93,6 +94,7 @@ export class HeartRateConnectionNotifier {
   private scanSubscription: StreamSubscription | null = null;
   private measurementSubscription: StreamSubscription | null = null;
   private stateSubscription: StreamSubscription | null = null;
+  private adapterListening: { cancel(): void } | null = null;
 
   constructor(
     private readonly ref: ProviderAccess,
@@ -118,10 +120,14 @@ export class HeartRateConnectionNotifier {
     return availability;
   }
 
-  /** Reads the availability only while it is unknown; scans only when it is ready. */
+  /**
+   * Reads the availability anew every time (Bluetooth or its permission may have changed since the
+   * last scan); scans only when it is ready. From the first scan on, switching Bluetooth on or off
+   * reads it again too.
+   */
   async startScan(): Promise<void> {
-    const known = this.state.availability;
-    const availability = known ?? (await this.refreshAvailability());
+    this.adapterListening ??= this.monitor.onAvailabilityChange(() => void this.availabilityChanged());
+    const availability = await this.refreshAvailability();
     if (availability !== HeartRateAvailability.ready) return;
     if (this.state.lastDevice === null) {
       try {
@@ -151,6 +157,17 @@ export class HeartRateConnectionNotifier {
       },
     );
     this.scanSubscription = subscription;
+  }
+
+  /** The scan that Bluetooth being off (or not allowed) held back runs once it can. */
+  private async availabilityChanged(): Promise<void> {
+    const before = this.state.availability;
+    const now = await this.refreshAvailability();
+    const ready = HeartRateAvailability.ready;
+    const { isScanning, isConnecting, link } = this.state;
+    if (before !== ready && now === ready && !isScanning && !isConnecting && link === null) {
+      await this.startScan();
+    }
   }
 
   async stopScan(): Promise<void> {
@@ -183,7 +200,7 @@ export class HeartRateConnectionNotifier {
     }
     await this.cancelLinkSubscriptions();
     this.measurementSubscription = link.measurements.listen((m) => {
-      if (m.bpm > 0 && m.sensorContact !== false) this.update({ lastBpm: m.bpm });
+      if (isPlausibleHeartRate(m.bpm) && m.sensorContact !== false) this.update({ lastBpm: m.bpm });
     });
     this.stateSubscription = link.states.listen((linkState) => this.update({ linkState }));
     this.update({ isConnecting: false, link, linkState: link.state, lastDevice: device });
@@ -202,6 +219,8 @@ export class HeartRateConnectionNotifier {
 
   /** Stops listening to the scan and the link (the provider is app-wide; tests dispose it). */
   async dispose(): Promise<void> {
+    this.adapterListening?.cancel();
+    this.adapterListening = null;
     await this.cancelScan();
     await this.cancelLinkSubscriptions();
   }

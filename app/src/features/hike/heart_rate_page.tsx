@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { IonButton, IonIcon, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import {
@@ -10,6 +10,7 @@ import {
   pulseOutline,
   watchOutline,
 } from 'ionicons/icons';
+import { resumeListenProvider } from '../../app/app_lifecycle_listener.ts';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
@@ -66,12 +67,65 @@ function SignalLine({ device, l10n }: { device: HeartRateDevice; l10n: AppLocali
   );
 }
 
-function Notice({ title, body }: { title: string; body?: string | null }) {
+function Notice({ title, body, children }: { title: string; body?: string | null; children?: ReactNode }) {
   return (
     <div className="prepare-card prepare-card--notice" role="status">
       <strong>{title}</strong>
       {body != null && body !== '' ? <p>{body}</p> : null}
+      {children}
     </div>
+  );
+}
+
+/**
+ * Bluetooth off, not allowed or not available: what to change, and a new search once it is done.
+ * Coming back to the app (from the settings, say) searches again by itself.
+ */
+function AvailabilityNotice({
+  availability,
+  l10n,
+}: {
+  availability: HeartRateAvailability;
+  l10n: AppLocalizations;
+}) {
+  const [, ref] = useScreenAndRef();
+  const notifier = ref.get(heartRateConnectionNotifierProvider);
+  const listenResume = useAtomValue(resumeListenProvider);
+  const [searching, setSearching] = useState(false);
+  const searchingRef = useRef(false);
+  const alive = useRef(true);
+  const search = useCallback(async () => {
+    if (searchingRef.current) return;
+    searchingRef.current = true;
+    setSearching(true);
+    try {
+      await notifier.startScan();
+    } finally {
+      searchingRef.current = false;
+      if (alive.current) setSearching(false);
+    }
+  }, [notifier]);
+  useEffect(() => {
+    alive.current = true;
+    const listener = listenResume(() => void search());
+    return () => {
+      alive.current = false;
+      listener.dispose();
+    };
+  }, [listenResume, search]);
+  return (
+    <Notice title={availability.message(l10n)} body={availability.howTo(l10n)}>
+      {/* Also when "not available": the browser reports a radio that is off that way. */}
+      <IonButton
+        className="hr-search-again"
+        fill="outline"
+        disabled={searching}
+        data-testid="bluetooth-search-again"
+        onClick={() => void search()}
+      >
+        {pick(l10n, '다시 찾기', 'Search again')}
+      </IonButton>
+    </Notice>
   );
 }
 
@@ -420,7 +474,7 @@ export function HeartRatePage({ plan }: { plan: HikePlan }) {
     >
       <div className="prepare-page">
         {availability !== null && availability !== HeartRateAvailability.ready ? (
-          <Notice title={availability.message(l10n)} body={availability.howTo(l10n)} />
+          <AvailabilityNotice availability={availability} l10n={l10n} />
         ) : !connected ? (
           <DeviceList l10n={l10n} />
         ) : (

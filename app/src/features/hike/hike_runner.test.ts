@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Geo, TrackPoint } from '@karvane/course-kit';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { LocationMode } from '../../models/app_settings.ts';
+import { GuidanceType } from '../../models/guidance.ts';
 import { HikeFinishReason } from '../../models/hike_record.ts';
 import { fixtureSession, minute } from '../coaching/coaching_fixtures.ts';
 import { fixtureRunner, fixtureStart, lineCourse, MemoryCheckpointSink, pointAt } from './hike_fixtures.ts';
@@ -86,6 +87,8 @@ describe('HikeRunner fixes', () => {
       null,
       null,
     ]);
+    // The stop detector still has the distance: no fixes is what standing still gives.
+    expect(stale.lastDistanceKm).toBeCloseTo(runner.distanceM / 1000, 9);
     await runner.tick(at(81));
     expect(runner.segmentIndex).toBe(0);
     // Energy and distance carry on in the snapshot shown on screen.
@@ -131,6 +134,16 @@ describe('HikeRunner heart rate', () => {
     expect(runner.progressAt(at(55)).heartRate).toBe(100);
     runner.onHeartRate(0, at(56));
     expect(runner.progressAt(at(56)).heartRate).toBe(100);
+  });
+
+  it('ignores heart rates no heart gives, whatever their source', async () => {
+    const runner = fixtureRunner();
+    runner.onHeartRate(120, at(0));
+    for (const [i, bpm] of [400, 65535, 301, 19, -5, Number.NaN].entries())
+      runner.onHeartRate(bpm, at(10 + i * 10));
+    expect(runner.progressAt(at(25)).heartRate).toBe(120);
+    const record = await runner.finish(at(80), HikeFinishReason.completed);
+    expect(record.heartRateSamples.map((s) => s.bpm)).toEqual([120]);
   });
 });
 
@@ -225,6 +238,49 @@ describe('HikeRunner checkpoints', () => {
       [0, 300_000, 500_000],
     ]);
     expect(record.trackPoints.length).toBe(checkpoint.trackPoints.length + 61);
+  });
+
+  it('taken up again, counts rest and reminders from the resume and keeps quiet about its segment', async () => {
+    // 25 m a minute, the plan's pace: at 2 h the hike is 3 km in, inside the second segment.
+    const plan = lineCourse([
+      { km: 2, minutes: 80 },
+      { km: 4, minutes: 160 },
+    ]);
+    const session = (disabled: GuidanceType[] = []) =>
+      fixtureSession({ course: plan, profile: null, disabled });
+    const walkAndTick = async (runner: HikeRunner, from: number, to: number) => {
+      for (let s = from; s <= to; s++) {
+        if (s % 10 === 0) runner.onLocation(pointAt(s / 2400, 0, { time: at(s) }), at(s));
+        await runner.tick(at(s));
+      }
+    };
+    const sink = new MemoryCheckpointSink();
+    const first = fixtureRunner({ coaching: session(), checkpoints: sink });
+    await walkAndTick(first, 0, 7200);
+    await first.saveCheckpointNow(at(7200));
+    /** Events after the resume at 2 h, by seconds since it. */
+    const resumeFor = async (seconds: number, disabled: GuidanceType[] = []) => {
+      const resumed = HikeRunner.resumeFrom(
+        sink.saved!,
+        new MemoryCheckpointSink(),
+        session(disabled),
+        first.speaker,
+      );
+      expect(resumed.segmentIndex).toBe(1);
+      await walkAndTick(resumed, 7201, 7200 + seconds);
+      const record = await resumed.finish(at(7200 + seconds), HikeFinishReason.completed);
+      return record.guidanceEvents
+        .filter((e) => e.offset > 7200_000)
+        .map((e) => [Math.round(e.offset / 1000) - 7200, e.type.key, e.message] as const);
+    };
+    const after = await resumeFor(3700);
+    expect(after.map(([t, k]) => [t, k])).toEqual([
+      [3601, 'rest'],
+      [3691, 'nutrition'],
+    ]);
+    expect(after[0]![2]).toBe('쉬지 않고 1시간 걸으셨습니다. 5분에서 10분 정도 쉬어가시는 것을 권합니다.');
+    // Nothing else to say in the first minutes: the segment walked in is still not announced again.
+    expect(await resumeFor(300, [GuidanceType.rest, GuidanceType.nutrition])).toEqual([]);
   });
 
   it('writes a due checkpoint even when the coaching fails, then reports the failure', async () => {

@@ -11,6 +11,7 @@ import {
   type HeartRateZones,
   type JsonMap,
 } from '@karvane/course-kit';
+import { isPlausibleHeartRate } from '../../core/heart_rate/heart_rate_measurement.ts';
 import type { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { GuidanceSpeaker } from '../../core/tts/guidance_speaker.ts';
@@ -233,6 +234,7 @@ export class HikeRunner {
       recordId: record.id,
     });
     runner.restore(record);
+    runner.engine.takeUp(runner.segmentIndex);
     return runner;
   }
 
@@ -291,7 +293,7 @@ export class HikeRunner {
   }
 
   onHeartRate(bpm: number, time: Date, measuredAt?: Date | null): void {
-    if (this._status === HikeStatus.finished || !(bpm > 0)) return;
+    if (this._status === HikeStatus.finished || !isPlausibleHeartRate(bpm)) return;
     let offset = this.elapsedAt(time);
     if (measuredAt != null && measuredAt.getTime() < time.getTime()) {
       offset = Math.max(0, offset - (time.getTime() - measuredAt.getTime()));
@@ -450,8 +452,14 @@ export class HikeRunner {
   snapshotAt(time: Date): CoachingSnapshot {
     const elapsed = this.elapsedAt(time);
     const heartRate = this.freshHeartRate(elapsed);
-    if (!this.hasFreshLocation(elapsed)) return new CoachingSnapshot({ elapsed, heartRate });
     const distanceKm = this._distanceM / 1000;
+    if (!this.hasFreshLocation(elapsed)) {
+      return new CoachingSnapshot({
+        elapsed,
+        heartRate,
+        lastDistanceKm: this._hasLocation ? distanceKm : null,
+      });
+    }
     return new CoachingSnapshot({
       elapsed,
       distanceKm,

@@ -36,6 +36,7 @@ import {
   storageRootOverrideProvider,
 } from '../../core/storage/storage_providers.ts';
 import { speechOutputFactoryProvider } from '../../core/tts/guidance_speaker.ts';
+import type { SpeechOutput } from '../../core/tts/speech_output.ts';
 import { hikeLiveActivityProvider } from '../../core/live_activity/hike_live_activity.ts';
 import { AppSettings, LocationMode } from '../../models/app_settings.ts';
 import { HikeFinishReason, HikeRecord } from '../../models/hike_record.ts';
@@ -43,6 +44,7 @@ import { UserProfile } from '../../models/user_profile.ts';
 import { fixtureCourse } from '../coaching/coaching_fixtures.ts';
 import { noSafetyShare, safetyShareProvider } from '../plan/plan_share_services.ts';
 import { FakeHikeScheduler } from './fake_hike_scheduler.ts';
+import { pointAt } from './hike_fixtures.ts';
 import { HeartRateConnectionNotifier } from './heart_rate_connection.ts';
 import {
   appStateListenProvider,
@@ -119,6 +121,14 @@ class FakeWatchLink implements WatchLink {
   }
 }
 
+const silentSpeech: SpeechOutput = {
+  prepare: () => Promise.resolve(),
+  speak: () => Promise.resolve(true),
+  stop: () => Promise.resolve(),
+  interrupted: false,
+  dispose: () => Promise.resolve(),
+};
+
 /** Until the condition holds (file writes take real time), at most 2 s. */
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise<void>((r) => setTimeout(r, 10));
@@ -163,13 +173,7 @@ async function appRun(o: SetUp = {}) {
   const prefs = new PreferencesStore(kv);
   if (o.settings) await prefs.saveSettings(AppSettings.defaults.copyWith(o.settings));
   if (o.profile) await prefs.saveProfile(o.profile);
-  store.set(speechOutputFactoryProvider, () => ({
-    prepare: () => Promise.resolve(),
-    speak: () => Promise.resolve(true),
-    stop: () => Promise.resolve(),
-    interrupted: false,
-    dispose: () => Promise.resolve(),
-  }));
+  store.set(speechOutputFactoryProvider, () => silentSpeech);
   store.set(hapticsChannelProvider, new FakeHapticsChannel());
   const notifications = new FakeLocalNotificationService();
   store.set(localNotificationServiceProvider, notifications);
@@ -458,6 +462,38 @@ describe('HikeSessionNotifier and the watch', () => {
     const list = (await records().list()).items;
     expect(list).toHaveLength(1);
     expect(link.disconnected).toBe(true);
+  });
+});
+
+describe('A rest without fixes', () => {
+  // The position stream's distance filter sends nothing while the hiker stands: walking 12 m every
+  // 10 s, standing from minute 30 to 50 without a single fix, walking on; heard until minute 61.
+  it.each(['phone', 'watch'] as const)('counts as a rest with fixes from the %s', async (source) => {
+    const link = source === 'watch' ? new FakeWatchLink() : null;
+    const run = await appRun({ watch: link, profile: null });
+    const spoken: string[] = [];
+    run.store.set(speechOutputFactoryProvider, () => ({
+      ...silentSpeech,
+      speak: (text: string) => Promise.resolve(spoken.push(text) > 0),
+    }));
+    const c = await run.notifier.start(request({ course: null, courseName: '북한산' }));
+    await settle();
+    let metres = 0;
+    for (let s = 0; s < 61 * 60; s++) {
+      const standing = s >= 30 * 60 && s < 50 * 60;
+      if (s % 10 === 0 && !standing) {
+        metres += 12;
+        const point = pointAt(metres / 1000, 0, { time: run.scheduler.clock.now() });
+        if (link === null) run.location.send(point);
+        else link.locationEvents.add({ point, coarse: false });
+      }
+      await run.scheduler.advance(1000);
+      // A tick that writes the checkpoint takes real time; the next one waits for it.
+      await until(() => c.current.elapsed >= (s + 1) * 1000);
+    }
+    expect(c.current.distanceKm).toBeGreaterThan(2.9);
+    // Water at minute 60 proves the hike was heard to the end; no rest right after a 20-minute one.
+    expect(spoken).toEqual(['Consider taking a sip or two of water.']);
   });
 });
 
