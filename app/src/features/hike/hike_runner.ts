@@ -178,6 +178,8 @@ export class HikeRunner {
   private pendingHorizontalM = 0;
   private pendingVerticalM = 0;
   private ticking = false;
+  /** The guidance being delivered by the tick under way, until its result is in the log. */
+  private delivering: GuidanceEvent | null = null;
   private finishedRecord: HikeRecord | null = null;
 
   constructor(init: HikeRunnerInit) {
@@ -321,15 +323,22 @@ export class HikeRunner {
       let coachingFailure: { error: unknown } | null = null;
       try {
         for (const event of this.engine.evaluate(snapshot)) {
+          this.delivering = event;
           const result = await this.speaker.announce(event);
+          // A finish during the announcement has put the event in the record already.
+          if (this.delivering !== event) break;
+          this.delivering = null;
           this.guidanceLog.push(result.event);
         }
       } catch (e) {
+        this.delivering = null;
         coachingFailure = { error: e };
       }
       const interval = this.inBackground ? backgroundCheckpointInterval : checkpointInterval;
-      if (snapshot.elapsed - this.lastCheckpointElapsed >= interval) {
-        this.lastCheckpointElapsed = snapshot.elapsed;
+      const since = snapshot.elapsed - this.lastCheckpointElapsed;
+      if (since >= interval) {
+        // Due moments stay on their grid: a late tick does not push every later checkpoint back.
+        this.lastCheckpointElapsed = snapshot.elapsed - (since % interval);
         await this.saveCheckpoint();
       }
       if (coachingFailure != null) throw coachingFailure.error;
@@ -371,6 +380,10 @@ export class HikeRunner {
     this.advanceEnergy(offset);
     this.closeSegment(offset);
     this._status = HikeStatus.finished;
+    const delivering = this.delivering;
+    this.delivering = null;
+    // Guidance being spoken at the finish was delivered: it belongs to the record.
+    if (delivering != null) this.guidanceLog.push(delivering);
     await this.speaker.stop();
     this.finishedRecord = this.buildRecord(time, reason);
     return this.finishedRecord;
@@ -576,6 +589,7 @@ export class HikeRunner {
       heartRateZones: this.heartRateSamples.length > 0 ? this.recordZones : null,
       guidanceEvents: Object.freeze([...this.guidanceLog]),
       trackPoints: Object.freeze([...this.track]),
+      distanceM: endedAt == null ? this._distanceM : null,
       energyKcal: this.energy?.kcal ?? null,
       weather: this.weather,
       appVersion: this.appVersion,
@@ -592,7 +606,8 @@ export class HikeRunner {
     this.recordZones = record.heartRateZones ?? this.coaching.zones;
     if (record.segmentPlan.length > 0) this.segmentPlan = record.segmentPlan;
     this._hasLocation = this.track.length > 0;
-    this._distanceM += TrackDistance.ofPoints(this.track);
+    // Older checkpoints hold no distance: the track then counts as one chain.
+    this._distanceM += record.distanceM ?? TrackDistance.ofPoints(this.track);
     for (const point of this.track) {
       if (point.ele == null) continue;
       this._elevationM = point.ele;
