@@ -181,6 +181,9 @@ export class HikeRunner {
   /** The guidance being delivered by the tick under way, until its result is in the log. */
   private delivering: GuidanceEvent | null = null;
   private finishedRecord: HikeRecord | null = null;
+  /** The newest checkpoint not yet handed to the sink, and the write under way. */
+  private pendingCheckpoint: HikeRecord | null = null;
+  private checkpointWrite: Promise<void> | null = null;
 
   constructor(init: HikeRunnerInit) {
     this.checkpoints = init.checkpoints;
@@ -310,8 +313,8 @@ export class HikeRunner {
 
   /**
    * One tick: snapshot, energy, segment, coaching, then the checkpoint when due. The checkpoint
-   * is written even when the coaching step fails, so that recording never depends on coaching;
-   * the coaching failure then reaches the caller.
+   * is taken even when the coaching step fails, so that recording never depends on coaching;
+   * the coaching failure then reaches the caller. The checkpoint is written in the background.
    */
   async tick(time: Date): Promise<void> {
     if (this._status !== HikeStatus.running || this.ticking) return;
@@ -339,7 +342,8 @@ export class HikeRunner {
       if (since >= interval) {
         // Due moments stay on their grid: a late tick does not push every later checkpoint back.
         this.lastCheckpointElapsed = snapshot.elapsed - (since % interval);
-        await this.saveCheckpoint();
+        // Not awaited: a slow write must not hold up the ticks (clock, freshness, screens).
+        void this.saveCheckpoint();
       }
       if (coachingFailure != null) throw coachingFailure.error;
     } finally {
@@ -558,13 +562,38 @@ export class HikeRunner {
     this.segmentBpmMax = 0;
   }
 
-  /** Background work: a failed checkpoint is logged and the hike goes on. */
-  private async saveCheckpoint(): Promise<void> {
-    if (this._status === HikeStatus.finished) return;
+  /**
+   * Takes the checkpoint now and writes it after the write under way, if any; a newer checkpoint
+   * taken meanwhile replaces one still waiting. Settles once the sink has it. Background work: a
+   * failed checkpoint is logged and the hike goes on.
+   */
+  private saveCheckpoint(): Promise<void> {
+    if (this._status === HikeStatus.finished) return Promise.resolve();
     try {
-      await this.checkpoints.save(this.buildRecord(null, HikeFinishReason.unknown));
+      this.pendingCheckpoint = this.buildRecord(null, HikeFinishReason.unknown);
     } catch (e) {
-      debugLog(`체크포인트 저장 실패: ${e instanceof Error ? e.message : String(e)}`);
+      logCheckpointFailure(e);
+      return this.checkpointWrite ?? Promise.resolve();
+    }
+    this.checkpointWrite ??= this.writeCheckpoints();
+    return this.checkpointWrite;
+  }
+
+  private async writeCheckpoints(): Promise<void> {
+    try {
+      for (let next = this.pendingCheckpoint; next != null; next = this.pendingCheckpoint) {
+        this.pendingCheckpoint = null;
+        // A finish after the checkpoint was taken: the record replaces it, never the other way.
+        if (this._status === HikeStatus.finished) break;
+        try {
+          await this.checkpoints.save(next);
+        } catch (e) {
+          logCheckpointFailure(e);
+        }
+      }
+    } finally {
+      this.pendingCheckpoint = null;
+      this.checkpointWrite = null;
     }
   }
 
@@ -618,6 +647,10 @@ export class HikeRunner {
     this.lastSampleElapsed = this.heartRateSamples[this.heartRateSamples.length - 1]?.offset ?? null;
     this._segmentIndex = this.segmentResults[this.segmentResults.length - 1]?.segmentIndex ?? null;
   }
+}
+
+function logCheckpointFailure(e: unknown): void {
+  debugLog(`체크포인트 저장 실패: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 /**
