@@ -270,6 +270,29 @@ describe('HikeRunner checkpoints', () => {
     expect(takeUp(older).distanceM).toBeGreaterThan(live + 700);
   });
 
+  it('writes checkpoints one after another, the newest waiting one only, and none after the finish', async () => {
+    const sink = new MemoryCheckpointSink();
+    const written: HikeRecord[] = [];
+    const held: (() => void)[] = [];
+    sink.save = (record) => {
+      written.push(record);
+      return new Promise<void>((resolve) => held.push(resolve));
+    };
+    const runner = fixtureRunner({ checkpoints: sink });
+    for (let s = 1; s <= 95; s++) await runner.tick(at(s)); // due at 30, 60 and 90 s
+    expect(written).toHaveLength(1);
+    held.shift()!();
+    await Promise.resolve();
+    await Promise.resolve();
+    // The one taken at 90 s replaced the one of 60 s while the first write was under way.
+    expect(written).toHaveLength(2);
+    await runner.tick(at(120));
+    await runner.finish(at(121), HikeFinishReason.completed);
+    held.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(written).toHaveLength(2);
+  });
+
   it('writes a due checkpoint even when the coaching fails, then reports the failure', async () => {
     const sink = new MemoryCheckpointSink();
     const runner = fixtureRunner({ checkpoints: sink });
