@@ -1,6 +1,7 @@
 import type { TrackPoint } from '@karvane/course-kit';
 import {
   definedChanges,
+  finiteOrNull,
   GpsSpikeFilter,
   HeartRateSample,
   HeartRateZones,
@@ -206,6 +207,7 @@ export interface HikeRecordInit {
   heartRateZones?: HeartRateZones | null;
   guidanceEvents?: readonly GuidanceEvent[];
   trackPoints?: readonly TrackPoint[];
+  distanceM?: number | null;
   energyKcal?: number | null;
   weather?: HikeWeather | null;
   appVersion?: string | null;
@@ -246,6 +248,11 @@ export class HikeRecord {
   readonly heartRateZones: HeartRateZones | null;
   readonly guidanceEvents: readonly GuidanceEvent[];
   readonly trackPoints: readonly TrackPoint[];
+  /**
+   * In a checkpoint, the distance the running hike had counted (a new chain after each pause,
+   * which the track alone does not show); none in finished records and older checkpoints.
+   */
+  readonly distanceM: number | null;
   readonly energyKcal: number | null;
   readonly weather: HikeWeather | null;
   readonly appVersion: string | null;
@@ -273,6 +280,7 @@ export class HikeRecord {
     this.heartRateZones = init.heartRateZones ?? null;
     this.guidanceEvents = init.guidanceEvents ?? EMPTY;
     this.trackPoints = init.trackPoints ?? EMPTY;
+    this.distanceM = init.distanceM ?? null;
     this.energyKcal = init.energyKcal ?? null;
     this.weather = init.weather ?? null;
     this.appVersion = init.appVersion ?? null;
@@ -342,6 +350,7 @@ export class HikeRecord {
       heartRateZones: this.heartRateZones?.toJson() ?? null,
       guidanceEvents: nonEmpty(this.guidanceEvents),
       trackPoints: this.trackPoints.length > 0 ? pointsToJson(this.trackPoints) : null,
+      distanceM: finiteOrNull(this.distanceM),
       energyKcal:
         this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundTo(this.energyKcal, 1) : null,
       weather: this.weather?.toJson() ?? null,
@@ -379,6 +388,7 @@ export class HikeRecord {
       heartRateZones: HeartRateZones.tryFromJson(json['heartRateZones']),
       guidanceEvents: readObjectList(json, 'guidanceEvents', GuidanceEvent.fromJson),
       trackPoints: GpsSpikeFilter.clean(track),
+      distanceM: readFinite(json, 'distanceM'),
       energyKcal: readFinite(json, 'energyKcal'),
       weather: HikeWeather.tryFromJson(json['weather']),
       appVersion: readString(json, 'appVersion'),

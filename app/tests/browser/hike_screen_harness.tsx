@@ -79,9 +79,11 @@ export class FakeEndSession implements HikeEndSession {
     return this.finishFails ? Promise.reject(new Error('disk full')) : Promise.resolve(null);
   }
 
+  discardFails = false;
+
   discard(): Promise<void> {
     this.calls.push('discard');
-    return Promise.resolve();
+    return this.discardFails ? Promise.reject(new Error('disk full')) : Promise.resolve();
   }
 
   discardCheckpoint(): Promise<void> {

@@ -61,22 +61,27 @@ for (const seed of seeds) {
     const killAt = startedAt + 180_000 + Math.floor(rand() * 720_000);
     const cdp = await geolocationOf(page);
 
-    // Walk until the kill; at each checkpoint moment the stored checkpoint is waited for, as a
-    // real second would let it land before the next fix.
+    // Walk until the kill; after each checkpoint moment the stored checkpoint is waited for, as
+    // the real seconds that the paused clock skips would let it land (the last one before the
+    // kill too: the kill comes seconds after it, never while the write is under way).
     let settled = startedAt;
-    while (true) {
+    const settle = async () => {
       const now = await pageNow(page);
       const boundary = startedAt + Math.floor((now - startedAt) / checkpointSpacing) * checkpointSpacing;
-      if (boundary > settled) {
-        const want = fedBefore(walk.fed, boundary);
-        await expect
-          .poll(async () => (await readCheckpoint(page))?.trackPoints.length ?? 0)
-          .toBeGreaterThanOrEqual(want);
-        settled = boundary;
-      }
+      if (boundary <= settled) return;
+      const want = fedBefore(walk.fed, boundary);
+      await expect
+        .poll(async () => (await readCheckpoint(page))?.trackPoints.length ?? 0)
+        .toBeGreaterThanOrEqual(want);
+      settled = boundary;
+    };
+    while (true) {
+      await settle();
+      const now = await pageNow(page);
       await feed(page, cdp, walk, walk.next());
       if (now + fixSpacing > killAt) {
         await page.clock.runFor(killAt - now);
+        await settle();
         break;
       }
       await page.clock.runFor(fixSpacing);

@@ -2,7 +2,7 @@ import { readFile as readLocalFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { GpxParser } from '@karvane/course-kit';
 import { tileServerPort } from '../tile_server.ts';
-import { fixtureTrack } from './course_fixtures.ts';
+import { fixtureTrack, openOwnCourse, top } from './course_fixtures.ts';
 import { expectRunningHike, openSeeded, planJson, readFile, tab } from './karvane_seed.ts';
 
 /** A course of 3 h 05 min with a track: its goal runs from 1 h 50 to 6 h 10. */
@@ -322,5 +322,44 @@ test.describe('resting heart rate', () => {
       page.getByText("Not enough heart rate data came in, or you weren't staying still.", { exact: false }),
     ).toBeVisible();
     await expect(start).not.toHaveAttribute('disabled', '');
+  });
+});
+
+test.describe('saving a plan', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+
+  test('a double tap on "Save plan only" stores one plan', async ({ page }) => {
+    await openOwnCourse(page);
+    await top(page).locator('.course-detail__plan').click();
+    const save = top(page).getByRole('button', { name: 'Save plan only' });
+    await save.waitFor();
+    // The advisories are in, so each tap's save goes ahead at once.
+    await page.waitForLoadState('networkidle');
+    // Two taps 5 ms apart, the second while the first save is under way.
+    await save.evaluate(
+      (button: HTMLElement) =>
+        new Promise<void>((resolve) => {
+          button.click();
+          setTimeout(() => {
+            button.click();
+            resolve();
+          }, 5);
+        }),
+    );
+    await expect(page.locator('ion-toast')).toContainText('Plan saved');
+    const plans = await page.evaluate(async () => {
+      const fs = (
+        window as unknown as {
+          Capacitor: {
+            Plugins: {
+              Filesystem: { readdir(o: Record<string, unknown>): Promise<{ files: { name: string }[] }> };
+            };
+          };
+        }
+      ).Capacitor.Plugins.Filesystem;
+      const { files } = await fs.readdir({ path: 'plans', directory: 'DATA' });
+      return files.map((f) => f.name).filter((n) => n.endsWith('.json'));
+    });
+    expect(plans).toHaveLength(1);
   });
 });

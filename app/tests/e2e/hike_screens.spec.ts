@@ -55,9 +55,7 @@ for (const t of languages) {
       await shot('finish');
     });
 
-    // Under the page's fake clock the badge has not shown yet after 70 s without a fix: to be
-    // looked into (the unit tests of the screen show it for a fix older than 60 s).
-    test.fixme('a minute without a fix shows the no-signal state', async ({ page }) => {
+    test('a minute without a fix shows the no-signal state', async ({ page }) => {
       const walk = new Walk(seeded(7));
       await startHike(page, walk, t.start);
       const cdp = await geolocationOf(page);

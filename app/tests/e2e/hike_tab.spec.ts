@@ -155,3 +155,25 @@ test("a plan's group and safety line sits below its start line in the smaller st
   expect(await size(state)).toBe(12);
   expect(await size(line)).toBeGreaterThan(12);
 });
+
+test('a kept finished hike is saved as it ended, never resumed', async ({ page }) => {
+  // Kept four hours ago, when storing the record of a 65 s hike failed.
+  const base = checkpointJson('Gwanaksan', 240);
+  const endedAt = new Date(Date.parse(base.startedAt) + 65_000).toISOString();
+  const kept = { ...base, endedAt, finishReason: 'completed' };
+  await openSeeded(page, { onboarded: true, files: { [checkpointPath]: kept } });
+  await tab(page, 'hike').click();
+  const banner = hikeSlot(page).getByTestId('recovery-banner');
+  await expect(banner).toContainText("Your Gwanaksan hike hasn't been saved yet");
+  await expect(banner.getByRole('button', { name: 'Resume' })).toHaveCount(0);
+  await expect(banner.getByRole('button', { name: 'Discard' })).toBeVisible();
+  await banner.getByRole('button', { name: 'Save record' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Saved as a record');
+  await expect(banner).toHaveCount(0);
+  const record = JSON.parse((await readFile(page, 'records/checkpoint-hike.json'))!) as {
+    endedAt: string;
+    finishReason: string;
+  };
+  expect([record.endedAt, record.finishReason]).toEqual([endedAt, 'completed']);
+  expect(await readFile(page, checkpointPath)).toBeNull();
+});

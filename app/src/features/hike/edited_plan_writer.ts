@@ -6,8 +6,8 @@ import { SavedPlan } from '../../models/saved_plan.ts';
 /**
  * Rewrites the goal of a saved plan being edited, one write after another so the last goal chosen
  * is the one stored. Each write starts from the plan as stored then, so group-plan and safety
- * references that another screen stored meanwhile are kept, never replaced by the page's older ones.
- * Failures are dropped: the page keeps its value on screen.
+ * references that another screen stored meanwhile are kept, never replaced by the page's older ones,
+ * and a plan no longer stored is not written back. Failures are dropped: the page keeps its value on screen.
  */
 export class EditedPlanWriter {
   private queue: Promise<void> = Promise.resolve();
@@ -25,7 +25,9 @@ export class EditedPlanWriter {
     this.queue = this.queue
       .then(async () => {
         const store = this.ref.get(planStoreProvider);
-        const base = (await store.get(this.last.id)) ?? this.last;
+        // A plan deleted meanwhile (on another page, by its start) stays deleted.
+        const base = await store.get(this.last.id);
+        if (base === null) return;
         const rewritten = new SavedPlan({ ...base, goalDuration: goal, savedAt: this.now() });
         await store.save(rewritten);
         this.last = rewritten;

@@ -230,12 +230,30 @@ function DeviceList({ l10n }: { l10n: AppLocalizations }) {
 }
 
 function WatchCard({ l10n }: { l10n: AppLocalizations }) {
-  const [, ref] = useScreenAndRef();
+  const [context, ref] = useScreenAndRef();
   const watch = valueOr(useAsyncValue(watchAvailabilityProvider), WatchAvailability.unsupported);
   const settings = valueOr(useAsyncValue(appSettingsProvider), AppSettings.defaults);
+  const [saving, setSaving] = useState(false);
   if (watch === WatchAvailability.unsupported) return null;
   const ready = watch === WatchAvailability.ready;
   const howTo = watch.howTo(l10n);
+  const stored = settings.watchAutoStart && ready;
+  const save = async (toggle: HTMLIonToggleElement, on: boolean) => {
+    setSaving(true);
+    try {
+      await ref.get(settingsControllerProvider).saveSettings(settings.copyWith({ watchAutoStart: on }));
+    } catch {
+      // The switch shows what is stored, not what was asked for.
+      toggle.checked = stored;
+      if (context.mounted()) {
+        context.messenger.show(
+          pick(context.strings, '설정을 저장하지 못했습니다', "Couldn't save the setting"),
+        );
+      }
+    } finally {
+      setSaving(false);
+    }
+  };
   return (
     <div className="prepare-card" data-testid="watch-card">
       <div className="prepare-row">
@@ -243,14 +261,9 @@ function WatchCard({ l10n }: { l10n: AppLocalizations }) {
         <IonToggle
           className="prepare-grow hr-toggle"
           justify="space-between"
-          checked={settings.watchAutoStart && ready}
-          disabled={!ready}
-          onIonChange={(e) =>
-            void ref
-              .get(settingsControllerProvider)
-              .saveSettings(settings.copyWith({ watchAutoStart: e.detail.checked }))
-              .catch(() => undefined)
-          }
+          checked={stored}
+          disabled={!ready || saving}
+          onIonChange={(e) => void save(e.target, e.detail.checked)}
         >
           <span className="hr-toggle__title">
             {pick(l10n, '산행 시작 시 워치 앱 자동 실행', 'Open the watch app when a hike starts')}
@@ -356,6 +369,24 @@ export function HeartRatePage({ plan }: { plan: HikePlan }) {
 
   const connected = state.link !== null && state.linkState === HeartRateLinkState.connected;
   const availability = state.availability;
+
+  // A link lost during the resting measurement ends it: the timer stops and the start is free.
+  useEffect(() => {
+    if (connected || timer.current === null) return;
+    clearInterval(timer.current);
+    timer.current = null;
+    void subscription.current?.cancel();
+    subscription.current = null;
+    setMeasuring(false);
+    setRemaining(restingSeconds);
+    context.messenger.show(
+      pick(
+        context.strings,
+        '측정 중에 기기 연결이 끊겼습니다. 다시 연결한 뒤 재 주세요.',
+        'The device disconnected during the measurement. Connect it again and measure again.',
+      ),
+    );
+  }, [connected, context]);
 
   const finishResting = async () => {
     void subscription.current?.cancel();

@@ -164,6 +164,20 @@ describe('HikeController', () => {
     expect(seen.at(-1)!.elapsed).toBe(62_000);
   });
 
+  it('keeps ticking while a checkpoint write is slow: the clock and the no-signal state go on', async () => {
+    const { scheduler, runner, controller, seen, checkpoints } = rig();
+    // A write that has not landed by the next ticks (a slow storage, a burst of fake time).
+    const held: (() => void)[] = [];
+    checkpoints.save = () => new Promise<void>((resolve) => held.push(resolve));
+    controller.start();
+    runner.onLocation(pointAt(0, 0, { accuracy: 5 }), scheduler.clock.now());
+    await scheduler.advance(95_000);
+    expect(held.length).toBeGreaterThan(0);
+    expect(seen.at(-1)!.elapsed).toBe(95_000);
+    expect(seen.at(-1)!.hasFreshLocation).toBe(false);
+    for (const resolve of held) resolve();
+  });
+
   it('leaves exactly one timer with the foreground period after quick switches', async () => {
     const { scheduler, controller } = rig();
     controller.start();

@@ -47,6 +47,7 @@ import { HikeStartTime } from './hike_start_time.ts';
 import { LocationModeCard } from './location_mode_card.tsx';
 import { ensureLocationPermission, ensureNotificationPermission } from './location_permission_on_start.ts';
 import { openPlanShare, PlanShare } from './plan_share.tsx';
+import { useOneAtATime } from './one_at_a_time.ts';
 import { saveHikePlan } from './save_hike_plan.ts';
 import './hike_prepare.css';
 
@@ -286,6 +287,8 @@ export function HikeGoalPage({
     if (context.mounted()) await currentPlan();
   };
 
+  // One plan per save: a second tap while the first save runs would store a second plan.
+  const saving = useOneAtATime();
   const saveOnly = async () => {
     if (!(await confirmClosedAdvisory(context, ref, startAt, course)) || !context.mounted()) return;
     await saveHikePlan(context, ref, await currentPlan());
@@ -339,7 +342,8 @@ export function HikeGoalPage({
             fill="outline"
             className="goal-page__save"
             style={{ flex: 2, minWidth: 0 }}
-            onClick={() => void saveOnly()}
+            disabled={saving.busy}
+            onClick={() => saving.run(saveOnly)}
           >
             <span className="goal-page__one-line">{pick(l10n, '계획만 저장', 'Save plan only')}</span>
           </IonButton>

@@ -104,7 +104,16 @@ async function confirmFinish(context: HikeScreenContext, session: HikeEndSession
   const choice = await showHikeFinishDialog(context, snapshot);
   if (choice === null || !context.mounted()) return;
   if (choice === HikeFinishChoice.discard) {
-    await (session.discard ? session.discard() : session.discardCheckpoint());
+    try {
+      await (session.discard ? session.discard() : session.discardCheckpoint());
+    } catch {
+      if (context.mounted()) {
+        context.messenger.show(
+          pick(context.strings, '산행을 버리지 못했습니다', "Couldn't discard the hike"),
+        );
+      }
+      return;
+    }
     if (context.mounted()) context.navigator.pop();
     return;
   }
@@ -151,17 +160,26 @@ function HikeView({ controller, session }: { controller: HikeScreenController; s
     });
   }, [session]);
 
-  // The back button or gesture ends the hike through the dialog instead of leaving the page.
+  // The back button or gesture closes what is open above the hike (the full-screen map, then a
+  // dialog, as "Keep going" does); otherwise it ends the hike through the dialog.
   useEffect(() => {
+    const back = () => {
+      if (fullMapOpen.current) {
+        fullMapOpen.current = false;
+        contextRef.current.navigator.pop();
+      } else if (!dialogs.dismissTop()) {
+        endFlow();
+      }
+    };
     const onBack = (event: Event) => {
       (event as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(
         150,
-        endFlow,
+        back,
       );
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [endFlow]);
+  }, [endFlow, dialogs]);
 
   // The watch ended the hike: close what is open above the page, then the page.
   useEffect(() => {

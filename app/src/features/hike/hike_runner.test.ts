@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Geo, TrackPoint } from '@karvane/course-kit';
+import { Geo, TrackPoint, type JsonMap } from '@karvane/course-kit';
 import { setDebugLogSink } from '../../core/debug_log.ts';
-import { LocationMode } from '../../models/app_settings.ts';
-import { GuidanceType } from '../../models/guidance.ts';
-import { HikeFinishReason } from '../../models/hike_record.ts';
+import { LocationMode, VoiceSettings } from '../../models/app_settings.ts';
+import { GuidanceEvent, GuidanceType } from '../../models/guidance.ts';
+import { HikeFinishReason, HikeRecord } from '../../models/hike_record.ts';
 import { fixtureSession, minute } from '../coaching/coaching_fixtures.ts';
-import { fixtureRunner, fixtureStart, lineCourse, MemoryCheckpointSink, pointAt } from './hike_fixtures.ts';
+import {
+  fixtureRunner,
+  fixtureStart,
+  InstantSpeechOutput,
+  instantSpeaker,
+  lineCourse,
+  MemoryCheckpointSink,
+  pointAt,
+} from './hike_fixtures.ts';
+import { GuidanceSpeaker } from '../../core/tts/guidance_speaker.ts';
 import { HikeRunner, HikeStatus } from './hike_runner.ts';
 
 let log: string[];
@@ -283,6 +292,62 @@ describe('HikeRunner checkpoints', () => {
     expect(await resumeFor(300, [GuidanceType.rest, GuidanceType.nutrition])).toEqual([]);
   });
 
+  it('keeps checkpoints on their 30 s grid when a tick comes late', async () => {
+    const sink = new MemoryCheckpointSink();
+    const runner = fixtureRunner({ checkpoints: sink });
+    for (let s = 1; s <= 29; s++) await runner.tick(at(s));
+    await runner.tick(at(31.5)); // the tick of 30 s was held up
+    expect(sink.saves).toBe(1);
+    for (let s = 32; s <= 60; s++) await runner.tick(at(s));
+    expect(sink.saves).toBe(2);
+  });
+
+  it('restores the distance the hike had counted, with no distance across a pause', async () => {
+    const sink = new MemoryCheckpointSink();
+    const runner = fixtureRunner({ coaching: fixtureSession({ course }), checkpoints: sink });
+    walk(runner, 0, 100);
+    await runner.pause(at(101));
+    runner.resume(at(600));
+    // Taken up again 800 m further on: that way was walked during the pause.
+    walk(runner, 601, 100, 0.9);
+    await runner.saveCheckpointNow(at(702));
+    const live = runner.distanceM;
+    const takeUp = (json: JsonMap) =>
+      HikeRunner.resumeFrom(
+        HikeRecord.fromJson(json),
+        new MemoryCheckpointSink(),
+        fixtureSession({ course }),
+        instantSpeaker(),
+      );
+    expect(takeUp(sink.saved!.toJson()).distanceM).toBeCloseTo(live, 6);
+    // A checkpoint written before the distance was kept reads as one chain.
+    const { distanceM: _, ...older } = sink.saved!.toJson();
+    expect(takeUp(older).distanceM).toBeGreaterThan(live + 700);
+  });
+
+  it('writes checkpoints one after another, the newest waiting one only, and none after the finish', async () => {
+    const sink = new MemoryCheckpointSink();
+    const written: HikeRecord[] = [];
+    const held: (() => void)[] = [];
+    sink.save = (record) => {
+      written.push(record);
+      return new Promise<void>((resolve) => held.push(resolve));
+    };
+    const runner = fixtureRunner({ checkpoints: sink });
+    for (let s = 1; s <= 95; s++) await runner.tick(at(s)); // due at 30, 60 and 90 s
+    expect(written).toHaveLength(1);
+    held.shift()!();
+    await Promise.resolve();
+    await Promise.resolve();
+    // The one taken at 90 s replaced the one of 60 s while the first write was under way.
+    expect(written).toHaveLength(2);
+    await runner.tick(at(120));
+    await runner.finish(at(121), HikeFinishReason.completed);
+    held.shift()!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(written).toHaveLength(2);
+  });
+
   it('writes a due checkpoint even when the coaching fails, then reports the failure', async () => {
     const sink = new MemoryCheckpointSink();
     const runner = fixtureRunner({ checkpoints: sink });
@@ -322,6 +387,45 @@ describe('HikeRunner checkpoints', () => {
     expect(sink.saved).toBeNull();
     sink.failSaves = true;
     await expect(runner.saveFinishedCheckpoint(record)).rejects.toThrow('disk full');
+  });
+});
+
+/** Speech that lasts until it is stopped. */
+class LongSpeechOutput extends InstantSpeechOutput {
+  private end: ((spoken: boolean) => void) | null = null;
+  override speak(text: string): Promise<boolean> {
+    this.spoken.push(text);
+    return new Promise((resolve) => (this.end = resolve));
+  }
+  override stop(): Promise<void> {
+    this.end?.(false);
+    return Promise.resolve();
+  }
+}
+
+describe('HikeRunner guidance log', () => {
+  it('keeps the guidance being spoken at the finish in the record, once', async () => {
+    const output = new LongSpeechOutput();
+    const speaker = new GuidanceSpeaker(
+      output,
+      { notify: () => Promise.resolve() },
+      { play: () => Promise.resolve(), showOnWatch: () => Promise.resolve() },
+      VoiceSettings.defaults,
+    );
+    const runner = fixtureRunner({ speaker });
+    const event = new GuidanceEvent({
+      offset: 30_000,
+      type: GuidanceType.rest,
+      message: 'Take a rest',
+      spoken: true,
+    });
+    runner.engine.evaluate = () => [event];
+    const ticking = runner.tick(at(30));
+    expect(output.spoken).toEqual(['Take a rest']);
+    const record = await runner.finish(at(31), HikeFinishReason.completed);
+    await ticking;
+    expect(record.guidanceEvents.map((e) => e.message)).toEqual(['Take a rest']);
+    expect((await runner.finish(at(32), HikeFinishReason.completed)).guidanceEvents).toHaveLength(1);
   });
 });
 

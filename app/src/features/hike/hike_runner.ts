@@ -179,7 +179,12 @@ export class HikeRunner {
   private pendingHorizontalM = 0;
   private pendingVerticalM = 0;
   private ticking = false;
+  /** The guidance being delivered by the tick under way, until its result is in the log. */
+  private delivering: GuidanceEvent | null = null;
   private finishedRecord: HikeRecord | null = null;
+  /** The newest checkpoint not yet handed to the sink, and the write under way. */
+  private pendingCheckpoint: HikeRecord | null = null;
+  private checkpointWrite: Promise<void> | null = null;
 
   constructor(init: HikeRunnerInit) {
     this.checkpoints = init.checkpoints;
@@ -310,8 +315,8 @@ export class HikeRunner {
 
   /**
    * One tick: snapshot, energy, segment, coaching, then the checkpoint when due. The checkpoint
-   * is written even when the coaching step fails, so that recording never depends on coaching;
-   * the coaching failure then reaches the caller.
+   * is taken even when the coaching step fails, so that recording never depends on coaching;
+   * the coaching failure then reaches the caller. The checkpoint is written in the background.
    */
   async tick(time: Date): Promise<void> {
     if (this._status !== HikeStatus.running || this.ticking) return;
@@ -323,16 +328,24 @@ export class HikeRunner {
       let coachingFailure: { error: unknown } | null = null;
       try {
         for (const event of this.engine.evaluate(snapshot)) {
+          this.delivering = event;
           const result = await this.speaker.announce(event);
+          // A finish during the announcement has put the event in the record already.
+          if (this.delivering !== event) break;
+          this.delivering = null;
           this.guidanceLog.push(result.event);
         }
       } catch (e) {
+        this.delivering = null;
         coachingFailure = { error: e };
       }
       const interval = this.inBackground ? backgroundCheckpointInterval : checkpointInterval;
-      if (snapshot.elapsed - this.lastCheckpointElapsed >= interval) {
-        this.lastCheckpointElapsed = snapshot.elapsed;
-        await this.saveCheckpoint();
+      const since = snapshot.elapsed - this.lastCheckpointElapsed;
+      if (since >= interval) {
+        // Due moments stay on their grid: a late tick does not push every later checkpoint back.
+        this.lastCheckpointElapsed = snapshot.elapsed - (since % interval);
+        // Not awaited: a slow write must not hold up the ticks (clock, freshness, screens).
+        void this.saveCheckpoint();
       }
       if (coachingFailure != null) throw coachingFailure.error;
     } finally {
@@ -373,6 +386,10 @@ export class HikeRunner {
     this.advanceEnergy(offset);
     this.closeSegment(offset);
     this._status = HikeStatus.finished;
+    const delivering = this.delivering;
+    this.delivering = null;
+    // Guidance being spoken at the finish was delivered: it belongs to the record.
+    if (delivering != null) this.guidanceLog.push(delivering);
     await this.speaker.stop();
     this.finishedRecord = this.buildRecord(time, reason);
     return this.finishedRecord;
@@ -553,13 +570,38 @@ export class HikeRunner {
     this.segmentBpmMax = 0;
   }
 
-  /** Background work: a failed checkpoint is logged and the hike goes on. */
-  private async saveCheckpoint(): Promise<void> {
-    if (this._status === HikeStatus.finished) return;
+  /**
+   * Takes the checkpoint now and writes it after the write under way, if any; a newer checkpoint
+   * taken meanwhile replaces one still waiting. Settles once the sink has it. Background work: a
+   * failed checkpoint is logged and the hike goes on.
+   */
+  private saveCheckpoint(): Promise<void> {
+    if (this._status === HikeStatus.finished) return Promise.resolve();
     try {
-      await this.checkpoints.save(this.buildRecord(null, HikeFinishReason.unknown));
+      this.pendingCheckpoint = this.buildRecord(null, HikeFinishReason.unknown);
     } catch (e) {
-      debugLog(`체크포인트 저장 실패: ${e instanceof Error ? e.message : String(e)}`);
+      logCheckpointFailure(e);
+      return this.checkpointWrite ?? Promise.resolve();
+    }
+    this.checkpointWrite ??= this.writeCheckpoints();
+    return this.checkpointWrite;
+  }
+
+  private async writeCheckpoints(): Promise<void> {
+    try {
+      for (let next = this.pendingCheckpoint; next != null; next = this.pendingCheckpoint) {
+        this.pendingCheckpoint = null;
+        // A finish after the checkpoint was taken: the record replaces it, never the other way.
+        if (this._status === HikeStatus.finished) break;
+        try {
+          await this.checkpoints.save(next);
+        } catch (e) {
+          logCheckpointFailure(e);
+        }
+      }
+    } finally {
+      this.pendingCheckpoint = null;
+      this.checkpointWrite = null;
     }
   }
 
@@ -584,6 +626,7 @@ export class HikeRunner {
       heartRateZones: this.heartRateSamples.length > 0 ? this.recordZones : null,
       guidanceEvents: Object.freeze([...this.guidanceLog]),
       trackPoints: Object.freeze([...this.track]),
+      distanceM: endedAt == null ? this._distanceM : null,
       energyKcal: this.energy?.kcal ?? null,
       weather: this.weather,
       appVersion: this.appVersion,
@@ -600,7 +643,8 @@ export class HikeRunner {
     this.recordZones = record.heartRateZones ?? this.coaching.zones;
     if (record.segmentPlan.length > 0) this.segmentPlan = record.segmentPlan;
     this._hasLocation = this.track.length > 0;
-    this._distanceM += TrackDistance.ofPoints(this.track);
+    // Older checkpoints hold no distance: the track then counts as one chain.
+    this._distanceM += record.distanceM ?? TrackDistance.ofPoints(this.track);
     for (const point of this.track) {
       if (point.ele == null) continue;
       this._elevationM = point.ele;
@@ -611,6 +655,10 @@ export class HikeRunner {
     this.lastSampleElapsed = this.heartRateSamples[this.heartRateSamples.length - 1]?.offset ?? null;
     this._segmentIndex = this.segmentResults[this.segmentResults.length - 1]?.segmentIndex ?? null;
   }
+}
+
+function logCheckpointFailure(e: unknown): void {
+  debugLog(`체크포인트 저장 실패: ${e instanceof Error ? e.message : String(e)}`);
 }
 
 /**

@@ -49,6 +49,8 @@ import { HeartRateConnectionNotifier } from './heart_rate_connection.ts';
 import {
   appStateListenProvider,
   HikeSessionNotifier,
+  InterruptedHikeNotStoredException,
+  InterruptedHikeWaitsException,
   recoverableHikeProvider,
 } from './hike_session_notifier.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
@@ -299,6 +301,110 @@ describe('HikeSessionNotifier start', () => {
     expect(record.weather?.hours.map((h) => (h.time.getTime() - start.getTime()) / 3_600_000)).toEqual([
       0, 1, 2,
     ]);
+  });
+});
+
+describe('HikeSessionNotifier start and resume, one at a time', () => {
+  const inRecords = (path: string) => path.includes('/records/') || path.includes('/index/');
+  const noCourse = () => request({ course: null, courseName: 'old', mountainId: null, mountainName: null });
+
+  /** A hike walked for ten minutes in a run of the app that then died. */
+  async function interruptedHike() {
+    const run = await appRun();
+    const old = await run.notifier.start(noCourse());
+    for (let s = 0; s < 600; s += 20) {
+      old.runner.onLocation(
+        new TrackPoint({ lat: 37.6 + s / 1e5, lon: 127, accuracy: 5 }),
+        run.scheduler.clock.now(),
+      );
+      await run.scheduler.advance(20_000);
+    }
+    // The last periodic checkpoint lands in real time.
+    await run.notifier.state!.runner.saveCheckpointNow(run.scheduler.clock.now());
+    const kept = (await checkpoint(run))!;
+    expect(kept.trackPoints).toHaveLength(30);
+    // The next run starts an hour later.
+    const next = await appRun();
+    next.scheduler.clock.set(start.getTime() + 3_600_000);
+    return { kept, next };
+  }
+
+  it('a start stores the interrupted hike waiting in its checkpoint first', async () => {
+    const { kept, next } = await interruptedHike();
+    const started = await next.notifier.start(request());
+    const stored = await records().get(kept.id);
+    expect(stored?.finishReason).toBe(HikeFinishReason.interrupted);
+    expect(stored?.trackPoints).toHaveLength(kept.trackPoints.length);
+    expect((await checkpoint(next))?.id).toBe(started.runner.recordId);
+  });
+
+  it('starts nothing and keeps the checkpoint when the waiting hike cannot be stored', async () => {
+    const { kept, next } = await interruptedHike();
+    fs.inject('writeFails', inRecords, 10);
+    await expect(next.notifier.start(request())).rejects.toBeInstanceOf(InterruptedHikeNotStoredException);
+    expect(next.notifier.state).toBeNull();
+    expect((await checkpoint(next))?.id).toBe(kept.id);
+  });
+
+  it('leaves a waiting checkpoint to a road that asks the user', async () => {
+    const { kept, next } = await interruptedHike();
+    await expect(next.notifier.start(request(), { keepWaitingCheckpoint: true })).rejects.toBeInstanceOf(
+      InterruptedHikeWaitsException,
+    );
+    expect(next.notifier.state).toBeNull();
+    expect((await checkpoint(next))?.id).toBe(kept.id);
+    expect((await records().list()).items).toHaveLength(0);
+  });
+
+  it('two starts at once: the first is stored when the second starts, and nothing of it is left running', async () => {
+    const run = await appRun();
+    const [first, second] = await Promise.all([
+      run.notifier.start(noCourse()),
+      run.notifier.start(request()),
+    ]);
+    expect(run.notifier.state).toBe(second);
+    expect(run.scheduler.activeIntervals).toEqual([1000]);
+    expect(run.location.listening).toBe(1);
+    expect(run.live.filter((l) => l === 'start').length - run.live.filter((l) => l === 'end').length).toBe(1);
+    await run.scheduler.advance(20_000);
+    await run.notifier.finish();
+    await run.scheduler.advance(60_000);
+    expect(await checkpoint(run)).toBeNull();
+    expect(run.scheduler.activeIntervals).toEqual([]);
+    const stored = (await records().list()).items.map((r) => [r.id, r.finishReason]);
+    expect(stored.sort()).toEqual(
+      [
+        [first.runner.recordId, HikeFinishReason.interrupted],
+        [second.runner.recordId, HikeFinishReason.completed],
+      ].sort(),
+    );
+  });
+
+  it('two resumes of one checkpoint at once take up the hike once', async () => {
+    const { kept, next } = await interruptedHike();
+    const [a, b] = await Promise.all([next.notifier.resume(kept), next.notifier.resume(kept)]);
+    expect(b).toBe(a);
+    expect(next.scheduler.activeIntervals).toEqual([1000]);
+    expect((await records().list()).items).toHaveLength(0);
+  });
+
+  it('saves a kept finished record as it was, however much later', async () => {
+    const run = await appRun();
+    await run.notifier.start(noCourse());
+    await run.scheduler.advance(65_000);
+    fs.inject('writeFails', inRecords, 10);
+    await expect(run.notifier.finish()).rejects.toThrow();
+    const kept = (await checkpoint(run))!;
+    fs.clearFaults();
+    const later = await appRun();
+    later.scheduler.clock.set(start.getTime() + 4 * 3_600_000);
+    const stored = await later.notifier.saveCheckpointRecord(kept);
+    expect(stored.endedAt).toEqual(kept.endedAt);
+    expect(stored.finishReason).toBe(HikeFinishReason.completed);
+    expect(stored.elapsedDuration()).toBe(65_000);
+    expect((await records().get(kept.id))?.endedAt).toEqual(kept.endedAt);
+    expect(await checkpoint(later)).toBeNull();
+    expect(later.notifier.state).toBeNull();
   });
 });
 

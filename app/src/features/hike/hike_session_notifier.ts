@@ -95,6 +95,30 @@ export const segmentBestsLoaderProvider = replaceableProvider<
   (records: RecordStore, courseId: string) => Promise<SegmentBests>
 >((records, courseId) => loadSegmentBests(records, courseId));
 
+/**
+ * A start was told to leave a waiting checkpoint to the user (who is asked on the Hike tab)
+ * and found one, readable or not: nothing started.
+ */
+export class InterruptedHikeWaitsException extends Error {
+  constructor() {
+    super('An interrupted hike waits in its checkpoint');
+    this.name = 'InterruptedHikeWaitsException';
+  }
+}
+
+/** The waiting checkpoint could not be read or stored as a record, so nothing new started. */
+export class InterruptedHikeNotStoredException extends Error {
+  constructor(readonly reason: unknown) {
+    super(`The interrupted hike could not be stored: ${errorText(reason)}`);
+    this.name = 'InterruptedHikeNotStoredException';
+  }
+}
+
+export interface HikeStartOptions {
+  /** The road asks the user about a waiting checkpoint: the start then stores nothing and throws. */
+  keepWaitingCheckpoint?: boolean;
+}
+
 export interface HikeSessionOptions {
   clock?: Clock;
   scheduler?: HikeScheduler;
@@ -120,6 +144,8 @@ export class HikeSessionNotifier {
   private pauseSyncSubscription: StreamSubscription | null = null;
   private readonly endedFromWatchController = new BroadcastController<void>();
   private finishing: Promise<unknown> | null = null;
+  /** Starts, resumes and checkpoint saves, one after another. */
+  private queue: Promise<unknown> = Promise.resolve();
   private liveActivity: HikeLiveActivitySubscription | null = null;
   /** Shared by the phone feed and the watch's fixes; the grace follows the hike's location mode. */
   readonly watchFirst = new WatchFirstLocation(0);
@@ -148,12 +174,48 @@ export class HikeSessionNotifier {
   }
 
   /**
-   * Starts a hike from the request. A hike still attached is first ended as interrupted and
-   * stored; when that fails, the failure reaches the caller and nothing new starts (the old hike
-   * stays in its checkpoint). Other failures of the start reach the caller too.
+   * Starts a hike from the request, after the start under way (if any). A hike still attached is
+   * first ended as interrupted and stored; an interrupted hike waiting in its checkpoint is first
+   * stored as a record (or, with `keepWaitingCheckpoint`, kept: `InterruptedHikeWaitsException`).
+   * When storing fails nothing new starts and the failure reaches the caller (the old hike stays
+   * in its checkpoint). Other failures of the start reach the caller too.
    */
-  async start(request: HikeStartRequest): Promise<HikeController> {
-    await this.endAttached();
+  start(request: HikeStartRequest, options: HikeStartOptions = {}): Promise<HikeController> {
+    return this.oneAtATime(async () => {
+      await this.endAttached();
+      await this.settleWaitingCheckpoint(options.keepWaitingCheckpoint ?? false);
+      return this.startNow(request);
+    });
+  }
+
+  /**
+   * Takes up the hike of a checkpoint record, after the start under way (if any), with the
+   * watch-first grace of its location mode. The same hike already attached is given as it is; a
+   * different hike still attached is stored first, as for `start`.
+   */
+  resume(record: HikeRecord): Promise<HikeController> {
+    return this.oneAtATime(async () => {
+      const attached = this.state;
+      if (attached !== null && isSameHike(attached.runner, record)) return attached;
+      await this.endAttached();
+      const { runner, settings } = await this.restoredRunner(record);
+      return this.attachRunner(runner, settings);
+    });
+  }
+
+  /**
+   * Stores the hike of a checkpoint read while no hike runs: a finished record (kept when storing
+   * it failed) as it is, with its own end, reason and figures; a hike still in progress ended now
+   * as interrupted. Then clears the checkpoint. Failures reach the caller; the checkpoint stays.
+   */
+  saveCheckpointRecord(checkpoint: HikeRecord): Promise<HikeRecord> {
+    return this.oneAtATime(async () => {
+      if (this.state !== null) throw new Error('The checkpoint belongs to the running hike');
+      return this.storeCheckpointRecord(checkpoint);
+    });
+  }
+
+  private async startNow(request: HikeStartRequest): Promise<HikeController> {
     const settings = await this.settingsOrDefault();
     const profile = await this.profileOrNone();
     const deviceId = await this.ref.get(deviceIdProvider);
@@ -189,12 +251,8 @@ export class HikeSessionNotifier {
     return this.attachRunner(runner, settings);
   }
 
-  /**
-   * Takes up the hike of a checkpoint record, with the watch-first grace of its location mode. A
-   * different hike still attached is stored first, as for `start`.
-   */
-  async resume(record: HikeRecord): Promise<HikeController> {
-    await this.endAttached();
+  /** A runner for the hike of a checkpoint record, not yet attached to anything. */
+  private async restoredRunner(record: HikeRecord): Promise<{ runner: HikeRunner; settings: AppSettings }> {
     const settings = await this.settingsOrDefault();
     const profile = await this.profileOrNone();
     const locale = this.ref.get(appLocaleProvider);
@@ -215,7 +273,51 @@ export class HikeSessionNotifier {
       coaching,
       speaker,
     );
-    return this.attachRunner(runner, settings);
+    return { runner, settings };
+  }
+
+  private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(work);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** A checkpoint left by an earlier run of the app is stored before a new hike may replace it. */
+  private async settleWaitingCheckpoint(keep: boolean): Promise<void> {
+    let waiting: HikeRecord | null;
+    try {
+      waiting = await this.ref.get(checkpointStoreProvider).load();
+    } catch (e) {
+      if (keep) throw new InterruptedHikeWaitsException();
+      throw new InterruptedHikeNotStoredException(e);
+    }
+    if (waiting === null) return;
+    if (keep) throw new InterruptedHikeWaitsException();
+    try {
+      await this.storeCheckpointRecord(waiting);
+    } catch (e) {
+      debugLog(`중단된 산행 저장 실패: ${errorText(e)}`);
+      throw new InterruptedHikeNotStoredException(e);
+    }
+  }
+
+  private async storeCheckpointRecord(checkpoint: HikeRecord): Promise<HikeRecord> {
+    const record =
+      checkpoint.endedAt !== null
+        ? checkpoint
+        : await (
+            await this.restoredRunner(checkpoint)
+          ).runner.finish(this.clock.now(), HikeFinishReason.interrupted);
+    const stored = await this.storeRecord(record);
+    try {
+      await this.ref.get(checkpointStoreProvider).clear();
+    } catch (e) {
+      debugLog(`체크포인트 삭제 실패: ${errorText(e)}`);
+    }
+    this.ref.set(recoverableHikeProvider);
+    this.ref.set(recordListProvider);
+    if (stored.added) await this.noteStored(stored.record);
+    return stored.record;
   }
 
   /**
@@ -288,13 +390,16 @@ export class HikeSessionNotifier {
     }
     await this.clearCheckpointQuietly(controller);
     await this.detach(controller);
-    if (stored.added) {
-      await this.updateObservedMaxHr(stored.record);
-      this.saveToHealth();
-      this.noteEndElsewhere();
-      void syncRecordsQuietly(this.ref);
-    }
+    if (stored.added) await this.noteStored(stored.record);
     return stored.record;
+  }
+
+  /** What follows a newly stored record; none of it fails the store. */
+  private async noteStored(record: HikeRecord): Promise<void> {
+    await this.updateObservedMaxHr(record);
+    this.saveToHealth();
+    this.noteEndElsewhere();
+    void syncRecordsQuietly(this.ref);
   }
 
   private async discardController(controller: HikeController): Promise<void> {
@@ -654,6 +759,14 @@ export class HikeSessionNotifier {
       return AppSettings.defaults;
     }
   }
+}
+
+function isSameHike(runner: HikeRunner, record: HikeRecord): boolean {
+  return (
+    runner.recordId === record.id &&
+    runner.deviceId === record.deviceId &&
+    runner.startedAt.getTime() === record.startedAt.getTime()
+  );
 }
 
 function segmentPlanOf(course: Course | null): readonly SegmentSnapshot[] {

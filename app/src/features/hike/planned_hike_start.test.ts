@@ -22,6 +22,7 @@ import { SharedPlanRef } from '../plan/shared_plan_ref.ts';
 import { EditedPlanWriter } from './edited_plan_writer.ts';
 import { HikePlan } from './hike_plan.ts';
 import { TestScreenContext } from './hike_test_context.ts';
+import { InterruptedHikeNotStoredException } from './hike_session_notifier.ts';
 import { startPlannedHike } from './planned_hike_start.ts';
 
 const course = fixtureCourse([{ km: 2, minutes: 60 }]);
@@ -105,6 +106,18 @@ describe('stored plans', () => {
       expect([ctx.poppedToFirst, ctx.routes]).toEqual([1, ['/hike']]);
     });
 
+    it('a waiting hike that cannot be stored starts nothing and says where it is', async () => {
+      await store.get(planStoreProvider).save(savedPlan());
+      const started = await startPlannedHike(ctx, store, planOf(), () =>
+        Promise.reject(new InterruptedHikeNotStoredException(new Error('disk full'))),
+      );
+      expect(started).toBe(false);
+      expect(ctx.messages).toEqual([
+        "Couldn't save the interrupted hike as a record, so no new hike started. You'll find it on the Hike tab.",
+      ]);
+      await expect(store.get(planStoreProvider).get('plan-1')).resolves.not.toBeNull();
+    });
+
     it('does not ask for location when the plan does without it', async () => {
       await startPlannedHike(ctx, store, planOf({ locationMode: LocationMode.off }), () => Promise.resolve());
       expect(log).not.toContain('location sheet');
@@ -123,6 +136,15 @@ describe('stored plans', () => {
   });
 
   describe('rewriting the goal of an edited plan', () => {
+    it('does not bring back a plan deleted meanwhile', async () => {
+      const plans = store.get(planStoreProvider);
+      await plans.save(savedPlan());
+      const writer = new EditedPlanWriter(store, savedPlan());
+      await plans.delete('plan-1');
+      await writer.writeGoal(4 * h);
+      await expect(plans.get('plan-1')).resolves.toBeNull();
+    });
+
     it('the last of two quick goals is stored, with the references another screen stored meanwhile', async () => {
       const opened = savedPlan({ sharedPlan: new SharedPlanRef({ shareCode: 'G1', version: 1 }) });
       const plans = store.get(planStoreProvider);

@@ -12,7 +12,7 @@ import {
 import { cachedPlanWeather } from '../plan/planning_aids.tsx';
 import { heartRateConnectionNotifierProvider } from './heart_rate_connection.ts';
 import { HikeStart, type HikePlan } from './hike_plan.ts';
-import { hikeSessionNotifierProvider } from './hike_session_notifier.ts';
+import { hikeSessionNotifierProvider, InterruptedHikeNotStoredException } from './hike_session_notifier.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
 import { ensureLocationPermissionOnStart } from './location_permission_on_start.ts';
 
@@ -35,10 +35,22 @@ async function clearSavedPlan(ref: ProviderAccess, plan: HikePlan): Promise<void
   }
 }
 
+function startFailureText(context: ScreenContext, error: unknown): string {
+  if (error instanceof InterruptedHikeNotStoredException) {
+    return pick(
+      context.strings,
+      '중단된 산행을 기록으로 저장하지 못해 새 산행을 시작하지 않았습니다. 산행 탭에서 확인해 주세요.',
+      "Couldn't save the interrupted hike as a record, so no new hike started. You'll find it on the Hike tab.",
+    );
+  }
+  const reason = error instanceof Error ? error.message : String(error);
+  return `${pick(context.strings, '산행을 시작하지 못했습니다: ', "Couldn't start the hike: ")}${reason}`;
+}
+
 /**
  * Starts the planned hike and opens the hike screen in place of every page above the first. The
  * scan stops first; location is asked for unless the plan does without it, and its answer does not
- * stop the start. A failed start is shown in the message bar; true when the hike started.
+ * stop the start. An interrupted hike waiting in its checkpoint is stored as a record first. A failed start is shown in the message bar; true when the hike started.
  */
 export async function startPlannedHike(
   context: ScreenContext,
@@ -58,10 +70,7 @@ export async function startPlannedHike(
     await start(request);
   } catch (error) {
     if (!context.mounted()) return false;
-    const reason = error instanceof Error ? error.message : String(error);
-    context.messenger.show(
-      `${pick(context.strings, '산행을 시작하지 못했습니다: ', "Couldn't start the hike: ")}${reason}`,
-    );
+    context.messenger.show(startFailureText(context, error));
     return false;
   }
   await clearSavedPlan(ref, plan);

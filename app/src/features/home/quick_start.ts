@@ -5,6 +5,7 @@ import { LocationMode } from '../../models/app_settings.ts';
 import {
   hikeSessionNotifierProvider,
   hikeSessionProvider,
+  InterruptedHikeWaitsException,
   recoverableHikeProvider,
 } from '../hike/hike_session_notifier.ts';
 import type { HikeStartRequest } from '../hike/hike_start_request.ts';
@@ -46,12 +47,10 @@ export async function startGuarded(context: ScreenContext, ref: ProviderAccess):
   }
   const waits = await interruptedHikeWaits(ref);
   if (!context.mounted()) return waits ? 'showRecovery' : 'start';
-  if (waits) {
-    ref.set(shellTabProvider, ShellTab.hike);
-    return 'showRecovery';
-  }
-  await startHikeWithoutCourse(context, ref);
-  return 'start';
+  // The session itself keeps a checkpoint that turned up meanwhile for the banner.
+  if (!waits && (await startHikeWithoutCourse(context, ref))) return 'start';
+  ref.set(shellTabProvider, ShellTab.hike);
+  return 'showRecovery';
 }
 
 /** The start request of a hike without a course, named in the app language of the moment. */
@@ -70,18 +69,27 @@ export function hikeWithoutCourseRequest(context: ScreenContext): HikeStartReque
 }
 
 /**
- * Starts a hike without a course and opens the hike screen. It replaces whatever hike is held:
- * callers go through `startGuarded`. Settings and start failures reach the caller.
+ * Starts a hike without a course and opens the hike screen. A running hike is stored and
+ * replaced (callers go through `startGuarded`). Gives false only when it left a waiting
+ * checkpoint to the recovery banner and started nothing. Settings and start failures reach the caller.
  */
-export async function startHikeWithoutCourse(context: ScreenContext, ref: ProviderAccess): Promise<void> {
+export async function startHikeWithoutCourse(context: ScreenContext, ref: ProviderAccess): Promise<boolean> {
   const settings = await ref.get(appSettingsProvider);
-  if (!context.mounted()) return;
+  if (!context.mounted()) return true;
   if (settings.locationMode !== LocationMode.off) {
     await ensureLocationPermissionOnStart(context, ref);
-    if (!context.mounted()) return;
+    if (!context.mounted()) return true;
   }
-  await ref.get(hikeSessionNotifierProvider).start(hikeWithoutCourseRequest(context));
+  try {
+    await ref
+      .get(hikeSessionNotifierProvider)
+      .start(hikeWithoutCourseRequest(context), { keepWaitingCheckpoint: true });
+  } catch (e) {
+    if (e instanceof InterruptedHikeWaitsException) return false;
+    throw e;
+  }
   if (context.mounted()) context.navigator.pushNamed(hikeRoute);
+  return true;
 }
 
 /** Carries out a taken open-plan request: "" shows the saved plans, an id opens that plan. */

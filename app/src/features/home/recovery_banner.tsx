@@ -12,6 +12,7 @@ import {
   hikeSessionProvider,
   recoverableHikeProvider,
 } from '../hike/hike_session_notifier.ts';
+import { useOneAtATime } from '../hike/one_at_a_time.ts';
 import { hikeTabStrings } from './hike_tab_strings.ts';
 
 /** The banner's card: a bold title, a message and a wrapping row of actions. */
@@ -64,6 +65,8 @@ export function RecoveryBanner() {
   const running = useAtomValue(hikeSessionProvider);
   const checkpoint = useAsyncValue(recoverableHikeProvider);
   const notifier = useAtomValue(hikeSessionNotifierProvider);
+  // One action at a time, from the first tap: each of them ends or replaces the checkpoint.
+  const { busy, run: once } = useOneAtATime();
 
   if (running !== null) return <RunningHikeCard controller={running} />;
 
@@ -83,6 +86,17 @@ export function RecoveryBanner() {
     if (screen.mounted()) screen.messenger.show(t.saved);
   };
 
+  /** A hike that ended but whose record could not be stored is stored as it ended. */
+  const saveKept = async (record: HikeRecord) => {
+    try {
+      await notifier.saveCheckpointRecord(record);
+    } catch {
+      if (screen.mounted()) screen.messenger.show(t.keptFailed);
+      return;
+    }
+    if (screen.mounted()) screen.messenger.show(t.saved);
+  };
+
   const discard = async () => {
     await notifier.discardCheckpoint();
     if (screen.mounted()) screen.messenger.show(t.discarded);
@@ -95,7 +109,7 @@ export function RecoveryBanner() {
         title={t.unreadableTitle}
         message={t.unreadableMessage}
         actions={
-          <IonButton fill="outline" onClick={() => void discard()}>
+          <IonButton fill="outline" disabled={busy} onClick={() => once(discard)}>
             {t.discard}
           </IonButton>
         }
@@ -104,14 +118,34 @@ export function RecoveryBanner() {
   }
   const record = checkpoint.value;
   if (record === null) return null;
+  if (record.endedAt !== null) {
+    return (
+      <BannerCard
+        title={t.unsavedTitle(record.courseName)}
+        message={t.recorded(UnitText.duration(record.elapsedDuration(), l10n))}
+        actions={
+          <>
+            <IonButton disabled={busy} onClick={() => once(() => saveKept(record))}>
+              {t.saveRecord}
+            </IonButton>
+            <IonButton fill="outline" disabled={busy} onClick={() => once(discard)}>
+              {t.discard}
+            </IonButton>
+          </>
+        }
+      />
+    );
+  }
   return (
     <BannerCard
       title={t.inProgressTitle(record.courseName)}
       message={t.elapsed(UnitText.duration(record.elapsedDuration(), l10n))}
       actions={
         <>
-          <IonButton onClick={() => void resume(record)}>{t.resume}</IonButton>
-          <IonButton fill="outline" onClick={() => void finish(record)}>
+          <IonButton disabled={busy} onClick={() => once(() => resume(record))}>
+            {t.resume}
+          </IonButton>
+          <IonButton fill="outline" disabled={busy} onClick={() => once(() => finish(record))}>
             {t.endAndSave}
           </IonButton>
         </>
