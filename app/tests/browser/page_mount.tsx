@@ -1,12 +1,17 @@
 // Mounts a page as the first route under the app's router and scopes, with the route that
 // pages pushed from it open on; one root at a time, torn down between tests.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
+import {
+  NavigatorScope,
+  PushedPageRoute,
+  pushedPagePrefix,
+  useAppNavigator,
+} from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
 import type { createProviderStore } from '../../src/app/provider_access.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
@@ -50,4 +55,14 @@ export function unmountPage({ clear = true }: { clear?: boolean } = {}): void {
   root?.unmount();
   root = null;
   if (clear) document.body.innerHTML = '';
+}
+
+/** A first page whose one button ("openPage") pushes `page`, for pages tested as pushed ones. */
+export function PageOpener({ page }: { page: ReactElement }) {
+  const navigator = useAppNavigator();
+  return (
+    <button type="button" data-testid="openPage" onClick={() => void navigator.pushPage(page)}>
+      open
+    </button>
+  );
 }

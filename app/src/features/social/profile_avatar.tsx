@@ -1,20 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { atom, type Atom } from 'jotai';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { currentAccountProvider } from '../account/account_providers.ts';
 import { socialClientProvider } from './social_client.ts';
 import './social.css';
 
 const photoEntries = new Map<string, Atom<Promise<Uint8Array | null>>>();
 
+/** Whose photo: another member by handle, or the signed-in member by member id. */
+export type PhotoOwner = { readonly handle: string } | { readonly self: number };
+
 /**
- * A member's profile photo by handle (none: the signed-in member's own) and photo version; none
- * when it cannot be fetched. Kept for the app's run: a new photo has a new version, so a new key.
+ * A member's profile photo by owner and photo version; none when it cannot be fetched. Kept until
+ * the next sign-in: a new photo has a new version, so a new key. Versions start at 1 for every
+ * member, so the own photo is keyed by the member too.
  */
-export function profilePhotoProvider(
-  handle: string | null,
-  version: number,
-): Atom<Promise<Uint8Array | null>> {
-  const key = JSON.stringify([handle, version]);
+export function profilePhotoProvider(owner: PhotoOwner, version: number): Atom<Promise<Uint8Array | null>> {
+  const handle = 'handle' in owner ? owner.handle : null;
+  const key = JSON.stringify([handle, 'self' in owner ? owner.self : null, version]);
   let entry = photoEntries.get(key);
   if (entry === undefined) {
     entry = atom(async (get) => {
@@ -27,6 +30,11 @@ export function profilePhotoProvider(
     photoEntries.set(key, entry);
   }
   return entry;
+}
+
+/** Forgets every kept photo, as a sign-in or sign-out forgets the other social caches. */
+export function forgetProfilePhotos(): void {
+  photoEntries.clear();
 }
 
 const noPhoto = atom(Promise.resolve<Uint8Array | null>(null));
@@ -96,9 +104,18 @@ export function ProfileAvatar({
   self = false,
   radius,
 }: ProfileAvatarProps) {
-  const wanted = photoVersion !== null && (self || handle !== null);
+  const memberId = valueOr(useAsyncValue(currentAccountProvider), null)?.member.id ?? null;
+  const owner: PhotoOwner | null = self
+    ? memberId === null
+      ? null
+      : { self: memberId }
+    : handle === null
+      ? null
+      : { handle };
   const bytes = valueOr(
-    useAsyncValue(wanted ? profilePhotoProvider(self ? null : handle, photoVersion) : noPhoto),
+    useAsyncValue(
+      owner !== null && photoVersion !== null ? profilePhotoProvider(owner, photoVersion) : noPhoto,
+    ),
     null,
   );
   return (
