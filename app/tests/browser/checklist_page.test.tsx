@@ -7,7 +7,7 @@ import { FaultInjectingFileSystem } from '../../src/core/storage/fault_injecting
 import { checklistStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { HikePlan } from '../../src/features/hike/hike_plan.ts';
 import { ChecklistPage } from '../../src/features/plan/checklist_page.tsx';
-import { PageOpener } from './page_mount.tsx';
+import { backToFirstPage, PageOpener } from './page_mount.tsx';
 import {
   daysFromToday,
   fixtureCourse,
@@ -169,11 +169,7 @@ test('a double tap on "Next: heart rate device" opens one heart-rate page', asyn
   next.click();
   next.click();
   await expect.element(page.getByText('Heart rate devices')).toBeVisible();
-  // Once the heart-rate page covers the checklist, one step back is the checklist again.
-  const checklistPage = document.querySelector('ion-router-outlet > .ion-page')!;
-  await expect.poll(() => checklistPage.classList.contains('ion-page-hidden')).toBe(true);
-  document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button')!.click();
-  await expect.poll(() => location.pathname).toBe('/');
+  await backToFirstPage();
   await expect.element(button('Next: heart rate device')).toBeVisible();
 });
 

@@ -1,6 +1,7 @@
 // Mounts a page as the first route under the app's router and scopes, with the route that
 // pages pushed from it open on; one root at a time, torn down between tests.
 import type { ReactElement, ReactNode } from 'react';
+import { expect } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
@@ -65,4 +66,15 @@ export function PageOpener({ page }: { page: ReactElement }) {
       open
     </button>
   );
+}
+
+/**
+ * Once a pushed page covers the first one, taps the top page's back button and waits for the
+ * first page's address: one step back from a page pushed once.
+ */
+export async function backToFirstPage(): Promise<void> {
+  const first = document.querySelector('ion-router-outlet > .ion-page')!;
+  await expect.poll(() => first.classList.contains('ion-page-hidden')).toBe(true);
+  document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button')!.click();
+  await expect.poll(() => location.pathname).toBe('/');
 }

@@ -227,8 +227,7 @@ describe('record photos', { timeout: 40_000 }, () => {
       const cover = document.querySelector<HTMLElement>('[data-testid="recordPhotoCover"]')!;
       tap(cover);
       tap(cover);
-      const expected = [r.ids[2], r.ids[0], r.ids[1], r.ids[3]];
-      await vi.waitFor(async () => expect(await storedIds(r.store)).toEqual(expected));
+      await expect.poll(() => storedIds(r.store)).toEqual([r.ids[2], r.ids[0], r.ids[1], r.ids[3]]);
       expect(r.order).toHaveBeenCalledTimes(1);
       await expect.element(page.getByTestId(`recordPhoto-${r.ids[2]}`)).toBeVisible();
     });

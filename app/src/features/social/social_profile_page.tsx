@@ -92,8 +92,6 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
   const flight = useSingleFlight();
   const busy = flight.busy;
   const live = useRef<Shown>(initial);
-  // The private switch is drawn again from the stored value after a refused change.
-  const [switchKey, setSwitchKey] = useState(0);
   const put = useCallback(
     (next: Shown) => {
       if (!context.mounted()) return;
@@ -130,16 +128,15 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
     }
   };
 
-  /** Sends one change and shows the profile as the server then has it; true when it was taken. */
-  const run = async (action: () => Promise<unknown>): Promise<boolean> => {
+  /** Sends one change and shows the profile as the server then has it. */
+  const run = async (action: () => Promise<unknown>) => {
     try {
       await action();
     } catch (error) {
       showSocialError(context, error);
-      return false;
+      return;
     }
     await load();
-    return true;
   };
 
   const follow = async (profile: SocialProfile) => {
@@ -193,13 +190,12 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
     if (await editProfilePhoto(context, ref, profile.person.photoVersion !== null)) await load();
   };
 
-  const setPrivate = async (on: boolean) => {
-    const taken = await run(async () => {
+  // A refused change leaves the switch drawn from the stored value as the page draws again.
+  const setPrivate = (on: boolean) =>
+    run(async () => {
       await ref.get(socialClientProvider).updateProfile({ isPrivate: on });
       ref.set(socialMeProvider);
     });
-    if (!taken && context.mounted()) setSwitchKey((k) => k + 1);
-  };
 
   const openCard = async (card: SocialRecordCard) => {
     const change = await openSocialRecord(context, ref, card.deviceId, card.recordId, { mine: card.mine });
@@ -360,15 +356,11 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
               <>
                 <IonItem lines="none" className="people-profile__switch">
                   <IonToggle
-                    key={switchKey}
                     data-testid="profilePrivate"
                     checked={me?.isPrivate ?? true}
                     disabled={busy}
                     justify="space-between"
-                    onIonChange={(e) => {
-                      if (flight.running()) setSwitchKey((k) => k + 1);
-                      else void flight.run(() => setPrivate(e.detail.checked));
-                    }}
+                    onIonChange={(e) => void flight.run(() => setPrivate(e.detail.checked))}
                   >
                     <IonLabel className="ion-text-wrap">
                       {s.privateAccount}
