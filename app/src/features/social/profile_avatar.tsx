@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { atom, type Atom } from 'jotai';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import type { StoredAccount } from '../../core/storage/account_token_store.ts';
 import { currentAccountProvider } from '../account/account_providers.ts';
 import { socialClientProvider } from './social_client.ts';
 import './social.css';
@@ -38,6 +39,7 @@ export function forgetProfilePhotos(): void {
 }
 
 const noPhoto = atom(Promise.resolve<Uint8Array | null>(null));
+const noAccount = atom(Promise.resolve<StoredAccount | null>(null));
 
 /** The first user-perceived character of a name, "?" for an empty one. */
 export function avatarInitial(displayName: string): string {
@@ -104,7 +106,8 @@ export function ProfileAvatar({
   self = false,
   radius,
 }: ProfileAvatarProps) {
-  const memberId = valueOr(useAsyncValue(currentAccountProvider), null)?.member.id ?? null;
+  // Only the own avatar needs to know who is signed in.
+  const memberId = valueOr(useAsyncValue(self ? currentAccountProvider : noAccount), null)?.member.id ?? null;
   const owner: PhotoOwner | null = self
     ? memberId === null
       ? null
