@@ -10,7 +10,7 @@ import { LocalizationsScope, useL10n } from '../core/l10n/localizations_scope.ts
 import { useConfirmDialog } from '../core/app_update/confirm_dialog.tsx';
 import { appSettingsProvider } from '../core/storage/storage_providers.ts';
 import { OnboardingGuard } from '../features/onboarding/onboarding_gate.tsx';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from './app_navigator.tsx';
+import { NavigatorScope, PageKeyScope, PushedPageRoute, pushedPagePrefix } from './app_navigator.tsx';
 import { appRoutes } from './app_routes.tsx';
 import { useAsyncValue } from './async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
@@ -65,12 +65,17 @@ function NavigatorKeyBridge({ navigatorKeyRef }: { navigatorKeyRef: NavigatorKey
 
 /** A named route's page; a deep address takes a new user through onboarding first. */
 function routeElement(path: string, page: () => ReactElement): ReactElement {
-  if (path === '/') return <IonPage>{page()}</IonPage>;
   return (
     <IonPage>
-      <OnboardingGuard>
-        <Suspense fallback={null}>{page()}</Suspense>
-      </OnboardingGuard>
+      <PageKeyScope page={path}>
+        {path === '/' ? (
+          page()
+        ) : (
+          <OnboardingGuard>
+            <Suspense fallback={null}>{page()}</Suspense>
+          </OnboardingGuard>
+        )}
+      </PageKeyScope>
     </IonPage>
   );
 }

@@ -15,6 +15,11 @@ import { IonModal } from '@ionic/react';
  * screen, can be dragged up to `maxHeight` and scrolls its content.
  */
 export interface SheetOptions {
+  /**
+   * One sheet per key: while a sheet of this key is up, another request for it (a double tap on
+   * the line that opens it) shows nothing and completes at once as dismissed.
+   */
+  readonly key?: string;
   readonly tall?: {
     readonly initialHeight: number;
     readonly maxHeight: number;
@@ -57,6 +62,8 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
   const [stops, setStops] = useState<ReadonlyMap<number, number>>(new Map());
   const nextId = useRef(1);
   const results = useRef(new Map<number, unknown>());
+  // Keys of the sheets up, written in the call that presents one, before any redraw.
+  const keys = useRef(new Set<string>());
 
   const close = useCallback((id: number, value: unknown) => {
     results.current.set(id, value);
@@ -70,6 +77,11 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
       options: SheetOptions = {},
     ): Promise<T> =>
       new Promise<T>((resolve) => {
+        const key = options.key;
+        if (key !== undefined) {
+          if (keys.current.has(key)) return resolve(dismissed);
+          keys.current.add(key);
+        }
         const id = nextId.current++;
         const element = build((value: T) => close(id, value));
         setSheets((list) => [
@@ -83,6 +95,7 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
   const didDismiss = useCallback((sheet: ActiveSheet) => {
     const chosen = results.current.has(sheet.id) ? results.current.get(sheet.id) : sheet.dismissed;
     results.current.delete(sheet.id);
+    if (sheet.options.key !== undefined) keys.current.delete(sheet.options.key);
     setSheets((list) => list.filter((s) => s.id !== sheet.id));
     setStops((map) => {
       const next = new Map(map);

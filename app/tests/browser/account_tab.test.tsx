@@ -17,6 +17,7 @@ import {
   unmountPage,
   type SentRequest,
 } from './account_harness.tsx';
+import { backToFirstPage } from './page_mount.tsx';
 
 setupIonicReact({ mode: 'md' });
 
@@ -105,6 +106,18 @@ describe('the account tab', () => {
     mountPage(<AccountTabPage />, device, locale);
     await expect.element(page.getByTestId('accountMyRequestsChanges')).toHaveTextContent(text);
     expect(shown('accountMyRequestsDot')).toBe(true);
+  });
+
+  test('a double tap on a tile opens its page once', async () => {
+    const device = await phone();
+    await signIn(device);
+    mountPage(<AccountTabPage />, device);
+    await expect.element(page.getByTestId('accountFindFriends')).toBeVisible();
+    const tile = document.querySelector<HTMLElement>('[data-testid="accountFindFriends"]')!;
+    tile.click();
+    tile.click();
+    await backToFirstPage();
+    await expect.element(page.getByTestId('accountFindFriends')).toBeVisible();
   });
 
   test('"My profile" without a handle opens the handle dialog', async () => {

@@ -169,6 +169,19 @@ describe('the account view', () => {
     expect(rows().map((r) => r[0])).toEqual(['Test phone', '-']);
   });
 
+  test('a double tap on another device\'s "Sign out" signs it out once and reports no failure', async () => {
+    const device = await phone();
+    const { id } = await member(device);
+    await control('POST', `/members/${id}/sessions`, { deviceName: 'Old tablet' });
+    await opened(device);
+    const revoke = document.querySelector<HTMLElement>('[data-testid^="accountRevoke_"]')!;
+    revoke.click();
+    revoke.click();
+    await expect.poll(() => document.querySelectorAll('[data-testid^="accountSession_"]').length).toBe(1);
+    expect(requestsTo('/api/v1/account/sessions/', 'DELETE')).toHaveLength(1);
+    expect(document.body.textContent).not.toContain("That didn't work");
+  });
+
   test.each(['산행자', '   '])('the nickname "%s" sends nothing', async (typed) => {
     const device = await phone();
     await member(device);
@@ -288,6 +301,19 @@ describe('the sync section', () => {
       .toHaveTextContent('산행 중에는 동기화하지 않습니다. 산행을 마친 뒤 다시 해 보세요.');
     expect(settingsSync).toHaveBeenCalledTimes(1);
     expect(requestsTo('/api/v1/records', 'POST')).toEqual([]);
+  });
+
+  test('a double tap on "Sync now" runs one sync', async () => {
+    const device = await phone();
+    await linkedMember(device);
+    const settingsSync = vi.spyOn(device.store.get(settingSyncProvider), 'sync');
+    await opened(device);
+    const button = document.querySelector<HTMLElement>('[data-testid="accountSyncNow"]')!;
+    button.click();
+    button.click();
+    await expect.element(byId('accountSyncResult')).toHaveTextContent('Uploaded 0 · downloaded 0');
+    await expect.element(byId('accountSyncNow')).not.toHaveAttribute('disabled');
+    expect(settingsSync).toHaveBeenCalledTimes(1);
   });
 
   test('an unreachable backup server is told as the account failure it stands for', async () => {

@@ -7,6 +7,7 @@ import { FaultInjectingFileSystem } from '../../src/core/storage/fault_injecting
 import { checklistStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { HikePlan } from '../../src/features/hike/hike_plan.ts';
 import { ChecklistPage } from '../../src/features/plan/checklist_page.tsx';
+import { backToFirstPage, PageOpener } from './page_mount.tsx';
 import {
   daysFromToday,
   fixtureCourse,
@@ -143,6 +144,33 @@ test('"Set aside all" names the optional items, and Undo puts the list back and 
       return saved?.items.filter((i) => i.isChecked).map((i) => i.id);
     })
     .toEqual(['basic:배낭', 'extra:바람막이']);
+});
+
+test('Undo tapped after leaving the page puts the stored list back', async () => {
+  const plan = planAt(daysFromToday(30));
+  const store = await showPlanningAids(() => <PageOpener page={<ChecklistPage plan={plan} />} />, { rules });
+  await page.getByTestId('openPage').click();
+  await expect.poll(() => rows().length).toBeGreaterThan(0);
+  const stored = async () =>
+    (await store.get(checklistStoreProvider).get(course.id))?.items.filter((i) => i.isExcluded).length;
+  await button('Set aside all').click();
+  await expect.poll(stored).toBeGreaterThan(0);
+  document.querySelector<HTMLElement>('ion-back-button')!.click();
+  await expect.poll(() => rows().length).toBe(0);
+  await page.getByRole('button', { name: 'Undo' }).click();
+  await expect.poll(stored).toBe(0);
+});
+
+test('a double tap on "Next: heart rate device" opens one heart-rate page', async () => {
+  await showChecklist(planAt(daysFromToday(30)));
+  const next = [...document.querySelectorAll<HTMLElement>('ion-button')].find(
+    (b) => b.textContent === 'Next: heart rate device',
+  )!;
+  next.click();
+  next.click();
+  await expect.element(page.getByText('Heart rate devices')).toBeVisible();
+  await backToFirstPage();
+  await expect.element(button('Next: heart rate device')).toBeVisible();
 });
 
 test('with three optional items the message counts three', async () => {

@@ -41,19 +41,24 @@ export async function fakeMemberPhone(
     emailPrefix = 'phone',
     displayName = '산행자',
     handle = null,
+    stores,
   }: {
     server?: string;
     signedIn?: boolean;
     emailPrefix?: string;
     displayName?: string;
     handle?: string | null;
+    /** The stores of the phone, set up before: another member signs in on the same phone. */
+    stores?: Pick<FakeMemberPhone, 'plain' | 'secure'>;
   } = {},
 ): Promise<FakeMemberPhone> {
-  const plain = new InMemoryKeyValueStore();
-  const secure = new InMemoryKeyValueStore();
-  store.set(keyValueStoreOverrideProvider, plain);
-  store.set(secureKeyValueStoreOverrideProvider, secure);
-  store.set(apiConfigProvider, new ApiConfig(server));
+  const plain = stores?.plain ?? new InMemoryKeyValueStore();
+  const secure = stores?.secure ?? new InMemoryKeyValueStore();
+  if (stores === undefined) {
+    store.set(keyValueStoreOverrideProvider, plain);
+    store.set(secureKeyValueStoreOverrideProvider, secure);
+    store.set(apiConfigProvider, new ApiConfig(server));
+  }
   const member = await fakeControl<{ id: number }>('POST', '/members', {
     email: `${emailPrefix}-${crypto.randomUUID()}@fake.karvane.invalid`,
     handle,

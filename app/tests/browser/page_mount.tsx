@@ -1,12 +1,18 @@
 // Mounts a page as the first route under the app's router and scopes, with the route that
 // pages pushed from it open on; one root at a time, torn down between tests.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { expect } from 'vitest';
 import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { NavigatorScope, PushedPageRoute, pushedPagePrefix } from '../../src/app/app_navigator.tsx';
+import {
+  NavigatorScope,
+  PushedPageRoute,
+  pushedPagePrefix,
+  useAppNavigator,
+} from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
 import type { createProviderStore } from '../../src/app/provider_access.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
@@ -50,4 +56,25 @@ export function unmountPage({ clear = true }: { clear?: boolean } = {}): void {
   root?.unmount();
   root = null;
   if (clear) document.body.innerHTML = '';
+}
+
+/** A first page whose one button ("openPage") pushes `page`, for pages tested as pushed ones. */
+export function PageOpener({ page }: { page: ReactElement }) {
+  const navigator = useAppNavigator();
+  return (
+    <button type="button" data-testid="openPage" onClick={() => void navigator.pushPage(page)}>
+      open
+    </button>
+  );
+}
+
+/**
+ * Once a pushed page covers the first one, taps the top page's back button and waits for the
+ * first page's address: one step back from a page pushed once.
+ */
+export async function backToFirstPage(): Promise<void> {
+  const first = document.querySelector('ion-router-outlet > .ion-page')!;
+  await expect.poll(() => first.classList.contains('ion-page-hidden')).toBe(true);
+  document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button')!.click();
+  await expect.poll(() => location.pathname).toBe('/');
 }

@@ -32,9 +32,9 @@ afterEach(() => {
   unmountPiece();
 });
 
-async function phone(server = base) {
+async function phone(server = base, handle: string | null = null) {
   const store = await recordStore();
-  const { memberId } = await fakeMemberPhone(store, { server, emailPrefix: 'people' });
+  const { memberId } = await fakeMemberPhone(store, { server, emailPrefix: 'people', handle });
   // Profiles here are seeded, not members of the world: their hikes and requests are too.
   if (server !== '') {
     await seed(memberId, recordsRoute, { items: [] });
@@ -144,6 +144,47 @@ describe('member profile', () => {
     await document.querySelector<HTMLIonModalElement>('ion-modal')?.dismiss();
     await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
     expect(of('POST', '/api/v1/social/members/hiker_01/follow')).toEqual([]);
+  });
+
+  test('a double tap on Follow while the own profile loads sends one follow', async () => {
+    const { store, memberId } = await phone(base, `me${Math.floor(Math.random() * 1e8)}`);
+    await seed(memberId, memberRoute, profileJson());
+    await seed(memberId, 'POST /api/v1/social/members/:handle/follow', { following: 'ACCEPTED' });
+    await fakeControl('POST', `/members/${memberId}/switches`, {
+      route: 'GET /api/v1/account/me',
+      reply: { kind: 'handler' },
+      headDelayMs: 600,
+    });
+    mountPage(<SocialProfilePage handle="hiker_01" />, store);
+    await expect.element(page.getByTestId('profileRelation')).toHaveTextContent('Follow');
+    const follow = document.querySelector<HTMLElement>('[data-testid="profileRelation"]')!;
+    follow.click();
+    follow.click();
+    await expect.element(page.getByTestId('profileRelation')).toHaveAttribute('disabled');
+    await expect.poll(() => of('POST', '/api/v1/social/members/hiker_01/follow').length).toBe(1);
+    await expect.element(page.getByTestId('profileRelation')).not.toHaveAttribute('disabled');
+    expect(of('POST', '/api/v1/social/members/hiker_01/follow')).toHaveLength(1);
+  });
+
+  test('a refused change of the private switch shows the stored value again', async () => {
+    const { store, memberId } = await phone(base, `me${Math.floor(Math.random() * 1e8)}`);
+    await seed(memberId, memberRoute, profileJson({ self: true }));
+    await fakeControl('POST', `/members/${memberId}/switches`, {
+      route: 'PATCH /api/v1/account/me',
+      reply: { kind: 'status', status: 500, body: { message: 'no', code: 'x' } },
+    });
+    mountPage(<SocialProfilePage handle="hiker_01" />, store);
+    const toggle = () => document.querySelector<HTMLIonToggleElement>('[data-testid="profilePrivate"]');
+    // A new member of the fake server is private.
+    await expect.poll(() => of('GET', '/api/v1/account/me').length).toBeGreaterThan(0);
+    await expect.poll(() => toggle()?.checked).toBe(true);
+    toggle()!.click();
+    await expect.poll(() => of('PATCH', '/api/v1/account/me').length).toBe(1);
+    await expect
+      .element(page.getByText("That didn't go through. Please try again in a moment."))
+      .toBeVisible();
+    await expect.poll(() => toggle()?.disabled).toBe(false);
+    expect(toggle()!.checked).toBe(true);
   });
 
   test.each([

@@ -12,6 +12,7 @@ import { RecordPhoto } from '../../src/core/storage/record_photo_store.ts';
 import { recordPhotoStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { recordSyncProvider } from '../../src/features/account/account_providers.ts';
 import { RecordPhotoStrip } from '../../src/features/record/record_photo_strip.tsx';
+import { PageOpener } from './page_mount.tsx';
 import { mountPage, recordStore, unmountPiece, type ProviderStore } from './record_harness.tsx';
 
 setupIonicReact({ mode: 'md' });
@@ -53,8 +54,11 @@ interface Rig {
   deleted: ReturnType<typeof vi.spyOn>;
 }
 
-/** The strip over a record with `n` photos, with a fake picker; record sync's notes are watched. */
-async function rig(n: number, locale = Locale.en): Promise<Rig> {
+/**
+ * The strip over a record with `n` photos, with a fake picker; record sync's notes are watched.
+ * `pushed`: the strip is on a page pushed over the first one, as on the record page.
+ */
+async function rig(n: number, locale = Locale.en, pushed = false): Promise<Rig> {
   const store = await recordStore();
   const photos = store.get(recordPhotoStoreProvider);
   const added = await photos.add(
@@ -67,7 +71,15 @@ async function rig(n: number, locale = Locale.en): Promise<Rig> {
   const order = vi.spyOn(sync, 'notePhotoOrder').mockResolvedValue();
   const deleted = vi.spyOn(sync, 'notePhotoDeleted').mockResolvedValue();
   vi.spyOn(sync, 'fetchFullPhotos').mockResolvedValue(0);
-  mount(store, locale);
+  if (pushed) {
+    const strip = (
+      <IonContent className="ion-padding">
+        <RecordPhotoStrip recordId={recordId} />
+      </IonContent>
+    );
+    mountPage(<PageOpener page={strip} />, store, locale);
+    await page.getByTestId('openPage').click();
+  } else mount(store, locale);
   if (n > 0) await expect.element(page.getByTestId(`recordPhoto-${added[0]!.id}`)).toBeVisible();
   return { store, ids: added.map((p) => p.id), pick, order, deleted };
 }
@@ -180,6 +192,56 @@ describe('record photos', { timeout: 40_000 }, () => {
     await vi.waitFor(() => expect(r.order).toHaveBeenCalled());
     expect(r.order).toHaveBeenCalledTimes(1);
     expect(r.order).toHaveBeenCalledWith(recordId, expected);
+  });
+
+  describe('the viewer closes once, and only itself', () => {
+    /** Opens the third photo from the strip's own page and waits for the viewer. */
+    async function viewer(): Promise<Rig> {
+      const r = await rig(4, Locale.en, true);
+      await page.getByTestId(`recordPhoto-${r.ids[2]}`).click();
+      await expect.element(page.getByTestId('photoPagerBadge')).toHaveTextContent('3 / 4');
+      return r;
+    }
+    const tap = (el: HTMLElement) => el.click();
+    const dragDown = () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="photoPager"]')!;
+      for (const [type, y] of [
+        ['pointerdown', 100],
+        ['pointermove', 150],
+        ['pointermove', 400],
+        ['pointerup', 400],
+      ] as const)
+        el.dispatchEvent(new PointerEvent(type, { pointerId: 3, clientX: 150, clientY: y, bubbles: true }));
+    };
+    const back = () => document.querySelector<HTMLElement>('.record-photo-viewer__bar ion-button')!;
+    /** Back on the strip's page: a photo there opens the viewer again. */
+    async function stripShown(r: Rig) {
+      await expect.poll(() => document.querySelector('[data-testid="photoPager"]')).toBeNull();
+      await page.getByTestId(`recordPhoto-${r.ids[1]}`).click();
+      await expect.element(page.getByTestId('photoPagerBadge')).toHaveTextContent('2 / 4');
+      expect(location.pathname).toMatch(/^\/page\//u);
+    }
+
+    test('a double tap on "Make cover" keeps the strip and makes the photo the cover', async () => {
+      const r = await viewer();
+      const cover = document.querySelector<HTMLElement>('[data-testid="recordPhotoCover"]')!;
+      tap(cover);
+      tap(cover);
+      await expect.poll(() => storedIds(r.store)).toEqual([r.ids[2], r.ids[0], r.ids[1], r.ids[3]]);
+      expect(r.order).toHaveBeenCalledTimes(1);
+      await expect.element(page.getByTestId(`recordPhoto-${r.ids[2]}`)).toBeVisible();
+    });
+
+    test.each([
+      ['back tapped twice', () => (tap(back()), tap(back()))],
+      ['dragged down, then back', () => (dragDown(), tap(back()))],
+      ['dragged down twice', () => (dragDown(), dragDown())],
+    ])('%s', async (_name, leave) => {
+      const r = await viewer();
+      leave();
+      await stripShown(r);
+      expect(r.order).not.toHaveBeenCalled();
+    });
   });
 
   test('a drop on its own place does nothing; the first dragged last makes the second the cover', async () => {

@@ -179,6 +179,20 @@ describe('settings page', () => {
     expect(locale.recorder.argsOf('set')[1]).toEqual({ language: null });
   });
 
+  test('a double tap on a line opens one sheet, whose choice is saved and sent to the phone once', async () => {
+    const { values, locale } = await show();
+    const tapped = document.querySelector<HTMLElement>('[data-testid="settingsLanguage"]')!;
+    tapped.click();
+    tapped.click();
+    const choice = page.getByRole('radio', { name: 'English' });
+    await expect.element(choice).toBeVisible();
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+    await choice.click();
+    await expect.poll(() => document.querySelector('ion-modal')).toBeNull();
+    expect(stored(values)).toMatchObject({ language: 'en' });
+    expect(locale.recorder.argsOf('set')).toEqual([{ language: 'en' }]);
+  });
+
   test('the notifications section shows only with a server address', async () => {
     await show();
     const headers = () => [...document.querySelectorAll('.settings-section h2')].map((h) => h.textContent);

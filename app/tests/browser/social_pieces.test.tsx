@@ -3,6 +3,8 @@ import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
+import { currentAccountProvider } from '../../src/features/account/account_providers.ts';
+import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
 import {
   editProfilePhoto,
@@ -17,7 +19,7 @@ import {
 import { SocialFeedPage } from '../../src/features/social/social_feed_page.tsx';
 import { SocialPhotoImage, SocialRecordTile } from '../../src/features/social/social_record_tile.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
-import { mountPiece, recordStore, unmountPiece } from './record_harness.tsx';
+import { mountPage, mountPiece, recordStore, unmountPiece } from './record_harness.tsx';
 import { recordRequests, type SentRequest } from './sent_requests.ts';
 import { mountRunner } from './social_harness.tsx';
 
@@ -163,6 +165,20 @@ describe('profile avatar', () => {
   });
 });
 
+describe('own avatar', () => {
+  test('another member signed in on the same phone gets their own photo, not the one kept', async () => {
+    const store = await recordStore();
+    const first = await fakeMemberPhone(store, { emailPrefix: 'avatar' });
+    const photoRequests = () => sent.filter((r) => r.path === '/api/v1/account/me/photo?v=1');
+    mountPiece(<ProfileAvatar displayName="나" photoVersion={1} self radius={20} />, store);
+    await expect.poll(() => photoRequests().length).toBe(1);
+    await fakeMemberPhone(store, { emailPrefix: 'avatar', stores: first });
+    store.set(currentAccountProvider);
+    // Every member's first photo is version 1.
+    await expect.poll(() => photoRequests().length).toBe(2);
+  });
+});
+
 describe('record card', () => {
   const card = (extra: Record<string, unknown>) =>
     SocialRecordCard.fromJson({
@@ -233,6 +249,37 @@ describe('home timeline signed out', () => {
     }
     expect(document.querySelector('[data-testid="feedSearchOpen"]')).toBeNull();
     expect(sent.filter((r) => r.path.startsWith('/api/v1/social'))).toEqual([]);
+  });
+});
+
+describe('home timeline signed in', () => {
+  test("a block takes the member's hikes off the loaded pages, though the phone cannot forget its copies", async () => {
+    const { store, memberId } = await phone();
+    const feedCard = (recordId: string, id: number, handle: string) => ({
+      deviceId: 'dev',
+      recordId,
+      owner: { id, displayName: handle, handle },
+      startedAt: '2025-05-03T06:30:00.000Z',
+      title: recordId,
+    });
+    await fakeControl('POST', `/members/${memberId}/timeline`, {
+      cards: [
+        feedCard('b1', 2, 'lee'),
+        feedCard('a1', 1, 'kim'),
+        feedCard('b2', 2, 'lee'),
+        feedCard('a2', 1, 'kim'),
+      ],
+      pageSize: 2,
+    });
+    vi.spyOn(InMemoryKeyValueStore.prototype, 'remove').mockRejectedValue(new Error('disk I/O error'));
+    mountPage(<SocialFeedPage />, store);
+    const titles = () =>
+      [...document.querySelectorAll('[data-testid="socialCardTitle"]')].map((t) => t.textContent);
+    await expect.poll(titles).toEqual(['b1', 'a1', 'b2', 'a2']);
+    document.querySelectorAll<HTMLElement>('[data-testid="socialCardMore"]')[1]!.click();
+    await page.getByTestId('socialRecordMenuBlock').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Block' }).click();
+    await expect.poll(titles).toEqual(['b1', 'b2']);
   });
 });
 

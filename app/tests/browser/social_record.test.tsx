@@ -221,6 +221,21 @@ describe('comments sheet', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  test('two taps on "Post" while the own profile loads post one comment', async () => {
+    const { store, slow } = await phone();
+    await slow('GET /api/v1/account/me', 600);
+    mountSheet(store, detail());
+    const field = page.getByTestId('socialCommentField').getByRole('textbox');
+    await field.fill('See you up there');
+    const post = document.querySelector<HTMLElement>('[data-testid="socialCommentSend"]')!;
+    post.click();
+    post.click();
+    await expect.element(page.getByTestId('socialCommentSend')).toHaveAttribute('disabled');
+    await expect.poll(() => posts().length).toBe(1);
+    await expect.element(page.getByTestId('socialCommentSend')).not.toHaveAttribute('disabled');
+    expect(posts()).toHaveLength(1);
+  });
+
   test.each([
     [400, "This can't be posted."],
     [403, "Comments aren't open on this hike."],
@@ -318,6 +333,24 @@ describe('record menu', () => {
     await page.getByRole('button', { name: 'run' }).click();
     await expect.element(page.getByTestId('socialRecordMenuReport')).toBeVisible();
     expect(page.getByTestId('socialRecordMenuBlock').query()).toBeNull();
+  });
+
+  test('a block the server took is reported as one though the phone cannot forget its copies', async () => {
+    const { store, seed } = await phone();
+    await seed('POST /api/v1/social/members/:handle/block', 204);
+    vi.spyOn(InMemoryKeyValueStore.prototype, 'remove').mockRejectedValue(new Error('disk I/O error'));
+    const card = detail().card;
+    mountRunner(store, async ([c, r]) => {
+      let blocked = false;
+      await showSocialRecordMenu(c, r, card, () => (blocked = true));
+      return blocked;
+    });
+    await page.getByRole('button', { name: 'run' }).click();
+    await page.getByTestId('socialRecordMenuBlock').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Block' }).click();
+    await expect.element(page.getByTestId('result')).toHaveTextContent('true');
+    expect(sent.filter((r) => r.path === '/api/v1/social/members/kim/block')).toHaveLength(1);
+    expect(document.querySelector('ion-toast')).toBeNull();
   });
 
   test('the 201st saved hike drops the oldest and still says saved', async () => {
@@ -444,6 +477,22 @@ describe('shared hike page', () => {
     await expect.element(cheer).toHaveAttribute('data-cheered', 'true');
     await expect.element(cheer).not.toHaveAttribute('disabled');
     await expect.element(page.getByTestId('recordSocialCheerers')).toHaveTextContent('4 cheers');
+    expect(sent.filter((r) => r.path.endsWith('/cheer'))).toHaveLength(1);
+  });
+
+  test('a double tap on the cheer while the own profile loads sends one cheer', async () => {
+    const { store, seed, slow } = await phone();
+    await seed(recordRoute, 200, detailJson());
+    await seed('POST /api/v1/social/records/:device/:record/cheer', 200, { cheers: 1, cheered: true });
+    await slow('GET /api/v1/account/me', 600);
+    await mountPage(store);
+    await expect.element(page.getByTestId('socialCheerButton')).toHaveTextContent('Cheer');
+    const cheer = document.querySelector<HTMLElement>('[data-testid="socialCheerButton"]')!;
+    cheer.click();
+    cheer.click();
+    await expect.element(page.getByTestId('socialCheerButton')).toHaveAttribute('disabled');
+    await expect.element(page.getByTestId('socialCheerButton')).toHaveAttribute('data-cheered', 'true');
+    await expect.element(page.getByTestId('socialCheerButton')).not.toHaveAttribute('disabled');
     expect(sent.filter((r) => r.path.endsWith('/cheer'))).toHaveLength(1);
   });
 

@@ -216,6 +216,20 @@ describe('voice guidance page', () => {
     },
   );
 
+  test('a double tap on the preview speaks once, "Playing" until that sentence is done', async () => {
+    const { host, outputs } = open();
+    const button = () => host.querySelector<HTMLIonButtonElement>('[data-testid="voicePreview"]')!;
+    await expect.poll(() => button()?.textContent).toBe('Preview');
+    button().click();
+    button().click();
+    await expect.poll(() => outputs[0]?.speaking).toBe(true);
+    await expect.poll(() => button().textContent).toBe('Playing');
+    outputs[0]!.respond(true);
+    await expect.poll(() => button().textContent).toBe('Preview');
+    expect(outputs[0]!.spoken).toHaveLength(1);
+    expect(outputs[0]!.speaking).toBe(false);
+  });
+
   test('leaving the page disposes the output and stops the sentence; Korean speaks Korean', async () => {
     const { host, outputs } = open(VoiceSettings.defaults, Locale.ko);
     await expect

@@ -12,24 +12,28 @@ import { accountSessionProvider, currentAccountProvider } from './account_provid
 import { accountErrorText, badAddressText, showAccountSnack, socialErrorText } from './account_messages.ts';
 import { accountProfileProvider, ask, showNameDialog } from './device_link.tsx';
 import { accountProviderName, loginMethodRows, withdrawPathOf } from './account_names.ts';
+import { forgetProfilePhotos } from '../social/profile_avatar.tsx';
 import { socialClientProvider } from '../social/social_client.ts';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { AccountCall } from './account_messages.ts';
 import { settingSyncProvider } from './account_providers.ts';
 import './account.css';
 
-/** What the account view's operations share: its screen, the store, the member shown and its busy flag. */
+/**
+ * What the account view's operations share: its screen, the store and the member shown. The view
+ * runs one operation at a time, busy from its tap to its end.
+ */
 export interface AccountViewOps {
   readonly context: ScreenContext;
   readonly ref: ProviderAccess;
   readonly member: AccountMember;
-  setBusy(busy: boolean): void;
-  /** Runs one operation with busy set; a refused call shows its text for that kind of call. */
+  /** Runs one call of an operation; a refused call shows its text for that kind of call. */
   run(action: () => Promise<void>, call?: AccountCall): Promise<void>;
 }
 
 /** Forgets everything this phone holds of the account; records, courses and settings stay. */
 export async function forgetAccountHere(ref: ProviderAccess): Promise<void> {
+  forgetProfilePhotos();
   await ref.get(socialClientProvider).clearFeedCache();
   await ref.get(settingSyncProvider).forget();
 }
@@ -118,7 +122,6 @@ function refreshMember(ops: AccountViewOps): void {
 export async function connectProvider(ops: AccountViewOps, provider: string): Promise<void> {
   const { context, ref } = ops;
   const name = accountProviderName(context.strings, provider);
-  ops.setBusy(true);
   try {
     const credential = await ref.get(socialSignInProvider).signIn(provider);
     if (credential === null || !context.mounted()) return;
@@ -155,8 +158,6 @@ export async function connectProvider(ops: AccountViewOps, provider: string): Pr
             : accountErrorText(l10n, error, 'socialCredential'),
       );
     else throw error;
-  } finally {
-    if (context.mounted()) ops.setBusy(false);
   }
 }
 
@@ -178,7 +179,6 @@ export async function disconnectProvider(ops: AccountViewOps, provider: string):
     true,
   );
   if (!yes || !context.mounted()) return;
-  ops.setBusy(true);
   try {
     await ref.get(accountSessionProvider).unlinkIdentity(provider);
     refreshMember(ops);
@@ -195,8 +195,6 @@ export async function disconnectProvider(ops: AccountViewOps, provider: string):
             )
           : accountErrorText(context.strings, error),
       );
-  } finally {
-    if (context.mounted()) ops.setBusy(false);
   }
 }
 
@@ -303,7 +301,6 @@ export async function changeEmail(ops: AccountViewOps): Promise<void> {
     })) ?? ''
   ).trim();
   if (code === '' || !context.mounted()) return;
-  ops.setBusy(true);
   try {
     await ref.get(accountSessionProvider).verifyEmailChange(address, code);
     if (!context.mounted()) return;
@@ -322,8 +319,6 @@ export async function changeEmail(ops: AccountViewOps): Promise<void> {
             )
           : accountErrorText(context.strings, error, 'codeCheck'),
       );
-  } finally {
-    if (context.mounted()) ops.setBusy(false);
   }
 }
 

@@ -13,6 +13,7 @@ import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
 import { AccountFailure } from '../../core/api/account_api_exception.ts';
+import { forgetProfilePhotos } from '../social/profile_avatar.tsx';
 import { socialClientProvider } from '../social/social_client.ts';
 import { accountSessionProvider, currentAccountProvider } from './account_providers.ts';
 import {
@@ -60,6 +61,7 @@ async function askDisplayName(context: ScreenContext, ref: ProviderAccess, curre
  * then the nickname of a new member, the device link and a forced push registration.
  */
 async function afterLogin(context: ScreenContext, ref: ProviderAccess, login: AccountLogin): Promise<void> {
+  forgetProfilePhotos();
   await ref.get(socialClientProvider).clearFeedCache();
   ref.set(currentAccountProvider);
   if (login.isNew) await askDisplayName(context, ref, login.member.displayName);

@@ -15,6 +15,7 @@ import {
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import type { AccountProfile } from '../../core/api/account_models.ts';
 import type { StoredAccount } from '../../core/storage/account_token_store.ts';
 import { isKorean, pick } from '../../core/l10n/localized_strings.ts';
@@ -161,17 +162,21 @@ function AccountSection() {
   const ref = useStore();
   const account = valueOr(useAsyncValue(currentAccountProvider), null);
 
+  // One tile at a time: a double tap opens its page once, and its return refreshes once.
+  const flight = useSingleFlight();
+
   /** Pushes a page; back on the tab, the providers read the state the page may have changed. */
-  const open = async (page: ReactElement) => {
-    await context.navigator.pushPage(page);
-    if (!context.mounted()) return;
-    if (page.type === AccountPage) ref.set(currentAccountProvider);
-    ref.set(socialMeProvider);
-    ref.set(followRequestCountProvider);
-    ref.set(remoteDeletedRecordsProvider);
-    ref.set(myContentRequestsProvider);
-    ref.set(contentRequestChangesProvider);
-  };
+  const open = (page: ReactElement) =>
+    flight.run(async () => {
+      await context.navigator.pushPage(page);
+      if (!context.mounted()) return;
+      if (page.type === AccountPage) ref.set(currentAccountProvider);
+      ref.set(socialMeProvider);
+      ref.set(followRequestCountProvider);
+      ref.set(remoteDeletedRecordsProvider);
+      ref.set(myContentRequestsProvider);
+      ref.set(contentRequestChangesProvider);
+    });
 
   if (account === null)
     return (
@@ -191,15 +196,18 @@ function AccountSection() {
         </div>
       </BackdropCard>
     );
-  return <SignedIn account={account} open={open} />;
+  return <SignedIn account={account} open={open} run={flight.run} />;
 }
 
 function SignedIn({
   account,
   open,
+  run,
 }: {
   account: StoredAccount;
   open: (page: ReactElement) => Promise<void>;
+  /** Runs a tile's action that opens no page, one at a time with the pages. */
+  run: (action: () => Promise<unknown>) => Promise<void>;
 }) {
   const l10n = useL10n();
   const context = useScreenContext();
@@ -222,7 +230,7 @@ function SignedIn({
         onTap={() => {
           const handle = profile?.handle ?? null;
           if (handle !== null) void open(<SocialProfilePage handle={handle} />);
-          else void showHandleDialog(context, ref);
+          else void run(() => showHandleDialog(context, ref));
         }}
       />
       <Tile

@@ -1,4 +1,3 @@
-import { useCallback, useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import {
   IonButton,
@@ -14,6 +13,7 @@ import { useAsyncValue } from '../../app/async_value.ts';
 import { autoDisposeAtom } from '../../app/auto_dispose.ts';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -129,37 +129,24 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
   const ref = useStore();
   const profile = useAsyncValue(accountProfileProvider);
   const linked = useAsyncValue(thisDeviceLinkedProvider);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const setBusy = useCallback((value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  }, []);
+  // Every operation of the view runs alone, busy from its tap to its end.
+  const flight = useSingleFlight();
+  const busy = flight.busy;
 
   const loaded = profile.state === 'data' ? profile.value : null;
   const member = loaded?.member ?? account.member;
 
   const run = async (action: () => Promise<void>, call: AccountCall = 'other') => {
-    setBusy(true);
     try {
       await action();
     } catch (error) {
       if (!(error instanceof AccountApiException)) throw error;
       if (context.mounted()) showAccountSnack(context, accountErrorText(context.strings, error, call));
-    } finally {
-      if (context.mounted()) setBusy(false);
     }
   };
-  const ops: AccountViewOps = { context, ref, member, setBusy, run };
-
-  const editName = async () => {
-    setBusy(true);
-    try {
-      await editAccountDisplayName(context, ref, member.displayName);
-    } finally {
-      if (context.mounted()) setBusy(false);
-    }
-  };
+  const ops: AccountViewOps = { context, ref, member, run };
+  /** The tap of one of the view's buttons: a second tap while an operation runs does nothing. */
+  const tap = (operation: () => Promise<unknown>) => () => void flight.run(operation);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     ref.set(accountProfileProvider);
@@ -198,7 +185,7 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
             label={pick(l10n, '별명 바꾸기', 'Change nickname')}
             testId="accountEditName"
             disabled={busy}
-            onClick={() => void editName()}
+            onClick={tap(() => editAccountDisplayName(context, ref, member.displayName))}
           />
         </div>
         <div className="account-view__line">
@@ -209,7 +196,7 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
             label={pick(l10n, '메일 바꾸기', 'Change email')}
             testId="accountChangeEmail"
             disabled={busy}
-            onClick={() => void changeEmail(ops)}
+            onClick={tap(() => changeEmail(ops))}
           />
         </div>
       </div>
@@ -217,8 +204,8 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
         <LoginMethods
           member={member}
           busy={busy}
-          onConnect={(provider) => void connectProvider(ops, provider)}
-          onDisconnect={(provider) => void disconnectProvider(ops, provider)}
+          onConnect={(provider) => tap(() => connectProvider(ops, provider))()}
+          onDisconnect={(provider) => tap(() => disconnectProvider(ops, provider))()}
         />
       ) : null}
       {profileFailure !== null ? (
@@ -248,7 +235,7 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
               <IonButton
                 data-testid="accountLinkButton"
                 disabled={busy}
-                onClick={() => void run(() => linkDevice(context, ref))}
+                onClick={tap(() => run(() => linkDevice(context, ref)))}
               >
                 {pick(l10n, '묶기', 'Link')}
               </IonButton>
@@ -279,12 +266,12 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
                     fill="outline"
                     data-testid={`accountRevoke_${session.id}`}
                     disabled={busy}
-                    onClick={() =>
-                      void run(async () => {
+                    onClick={tap(() =>
+                      run(async () => {
                         await ref.get(accountSessionProvider).revokeSession(session.id);
                         ref.set(accountProfileProvider);
-                      })
-                    }
+                      }),
+                    )}
                   >
                     {pick(l10n, '로그아웃시키기', 'Sign out')}
                   </IonButton>
@@ -300,7 +287,7 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
           fill="outline"
           data-testid="accountLogout"
           disabled={busy}
-          onClick={() => void run(() => signOutHere(ref))}
+          onClick={tap(() => run(() => signOutHere(ref)))}
         >
           {pick(l10n, '로그아웃', 'Sign out')}
         </IonButton>
@@ -316,7 +303,7 @@ export function MyAccountView({ account }: { readonly account: StoredAccount }) 
           color="danger"
           data-testid="accountWithdraw"
           disabled={busy}
-          onClick={() => void withdraw(ops)}
+          onClick={tap(() => withdraw(ops))}
         >
           {pick(l10n, '탈퇴', 'Delete account')}
         </IonButton>

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useStore } from 'jotai';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '@ionic/react';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { autoDisposeAtom } from '../../app/auto_dispose.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { BackupApiException } from '../../core/api/backup_api.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
@@ -33,13 +34,9 @@ export function SyncSection() {
   const last = useAsyncValue(lastSyncProvider);
   const health = valueOr(useAsyncValue(healthSyncProvider), false);
   const remoteDeleted = valueOr(useAsyncValue(remoteDeletedRecordsProvider), []);
-  const [busy, setBusyState] = useState(false);
-  // Read by the switch, whose change can arrive before the disabled state is drawn.
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
+  // One run at a time of the sync, the switch and the deleted-records answers.
+  const flight = useSingleFlight();
+  const busy = flight.busy;
   const [result, setResult] = useState<string | null>(null);
   // The switch follows the stored flag; an undone change is drawn back through a new key.
   const [toggleKey, setToggleKey] = useState(0);
@@ -52,7 +49,6 @@ export function SyncSection() {
   };
 
   const syncNow = async () => {
-    setBusy(true);
     const sync = ref.get(recordSyncProvider);
     try {
       const outcome = await sync.sync();
@@ -68,8 +64,6 @@ export function SyncSection() {
     } catch (error) {
       refreshAfterFailedRun(ref, sync);
       if (context.mounted()) setResult(failureText(error));
-    } finally {
-      if (context.mounted()) setBusy(false);
     }
   };
 
@@ -91,7 +85,6 @@ export function SyncSection() {
         return;
       }
     }
-    setBusy(true);
     try {
       await ref.get(settingSyncProvider).setHealthSync(on);
       // The consent is stored and sent: the switch shows it, whatever the settings sync does.
@@ -111,21 +104,14 @@ export function SyncSection() {
         setResult(accountErrorText(context.strings, error));
         setToggleKey((k) => k + 1);
       }
-    } finally {
-      if (context.mounted()) setBusy(false);
     }
   };
 
   const resolve = async (records: readonly RemoteDeletedRecord[], deleteHere: boolean) => {
-    setBusy(true);
-    try {
-      const sync = ref.get(recordSyncProvider);
-      for (const record of records) await sync.resolveRemoteDeleted(record.recordId, deleteHere);
-      ref.set(remoteDeletedRecordsProvider);
-      ref.set(recordListProvider);
-    } finally {
-      if (context.mounted()) setBusy(false);
-    }
+    const sync = ref.get(recordSyncProvider);
+    for (const record of records) await sync.resolveRemoteDeleted(record.recordId, deleteHere);
+    ref.set(remoteDeletedRecordsProvider);
+    ref.set(recordListProvider);
   };
 
   return (
@@ -144,7 +130,7 @@ export function SyncSection() {
           {result}
         </p>
       ) : null}
-      <IonButton data-testid="accountSyncNow" disabled={busy} onClick={() => void syncNow()}>
+      <IonButton data-testid="accountSyncNow" disabled={busy} onClick={() => void flight.run(syncNow)}>
         {pick(l10n, '지금 동기화', 'Sync now')}
       </IonButton>
       <p className="account-view__note">
@@ -162,8 +148,8 @@ export function SyncSection() {
         checked={health}
         disabled={busy}
         onIonChange={(e) => {
-          if (busyRef.current) setToggleKey((k) => k + 1);
-          else void setHealthSync(e.detail.checked);
+          if (flight.running()) setToggleKey((k) => k + 1);
+          else void flight.run(() => setHealthSync(e.detail.checked));
         }}
       >
         <span className="account-sync__health-title">
@@ -195,7 +181,7 @@ export function SyncSection() {
                 fill="clear"
                 data-testid="accountRemoteDeletedKeep"
                 disabled={busy}
-                onClick={() => void resolve(remoteDeleted, false)}
+                onClick={() => void flight.run(() => resolve(remoteDeleted, false))}
               >
                 {pick(l10n, '그대로 두기', 'Keep')}
               </IonButton>
@@ -204,7 +190,7 @@ export function SyncSection() {
                 color="danger"
                 data-testid="accountRemoteDeletedDelete"
                 disabled={busy}
-                onClick={() => void resolve(remoteDeleted, true)}
+                onClick={() => void flight.run(() => resolve(remoteDeleted, true))}
               >
                 {pick(l10n, '이 폰에서도 지우기', 'Delete here too')}
               </IonButton>

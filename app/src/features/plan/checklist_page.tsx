@@ -5,6 +5,7 @@ import { addOutline, removeOutline } from 'ionicons/icons';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { appLocaleProvider } from '../../core/l10n/app_locale_provider.ts';
 import { CourseText, MountainText } from '../../core/l10n/catalog_text.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
@@ -237,14 +238,16 @@ export function ChecklistPage({ plan }: { plan: HikePlan }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [arrived]);
 
+  /** Stores the list, and shows it while the page is up; a failed write is told either way. */
   const apply = (next: Checklist) => {
-    show(next);
+    if (context.mounted()) show(next);
     ref
       .get(checklistStoreProvider)
       .save(next)
       .catch(() => {
-        if (context.mounted())
-          context.messenger.show(pick(l10n, '체크 상태를 저장하지 못했습니다', "Couldn't save your checks"));
+        context.messenger.show(
+          pick(context.strings, '체크 상태를 저장하지 못했습니다', "Couldn't save your checks"),
+        );
       });
   };
 
@@ -260,17 +263,21 @@ export function ChecklistPage({ plan }: { plan: HikePlan }) {
     apply(before.withAllOptionalExcluded());
     context.messenger.show(checklistStrings(l10n).setAsideMessage(count), {
       label: pick(l10n, '되돌리기', 'Undo'),
-      onTap: () => {
-        if (context.mounted()) apply(before);
-      },
+      // The bar outlives the page: after leaving, the undo goes to the stored list, which the
+      // page reads when it opens again.
+      onTap: () => apply(before),
     });
   };
 
+  // One heart-rate page however fast the button is tapped.
+  const flight = useSingleFlight();
   const next = () =>
-    void context.navigator.pushPage(
-      <Suspense fallback={null}>
-        <HeartRatePage plan={plan} />
-      </Suspense>,
+    void flight.run(() =>
+      context.navigator.pushPage(
+        <Suspense fallback={null}>
+          <HeartRatePage plan={plan} />
+        </Suspense>,
+      ),
     );
 
   const checklist = state.kind === 'shown' ? state.checklist : null;

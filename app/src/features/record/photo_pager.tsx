@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useAppNavigator } from '../../app/app_navigator.tsx';
+import { useAppNavigator, usePageKey } from '../../app/app_navigator.tsx';
 import {
   PointerVelocity,
   clampZoom,
@@ -45,10 +45,11 @@ export function PhotoPager({
   initialIndex: number;
   itemBuilder: (index: number) => ReactNode;
   onPageChanged: (index: number) => void;
-  /** Leaves the pager's page or dialog; by default the navigator's top page, when it may. */
+  /** Leaves the pager's page or dialog; by default the pager's own page, when it may. */
   onDismiss?: () => void;
 }) {
   const navigator = useAppNavigator();
+  const page = usePageKey();
   const [index, setIndex] = useState(initialIndex);
   const [zoom, setZoom] = useState<Zoom>(identity);
   const [dragY, setDragY] = useState(0);
@@ -161,7 +162,7 @@ export function PhotoPager({
       const speed = Math.max(0, velocity.current.velocity().y);
       if (dismisses(drag.current, speed)) {
         if (onDismiss !== undefined) onDismiss();
-        else if (navigator.canPop()) navigator.pop();
+        else if (navigator.canPop()) navigator.pop(page);
         return;
       }
       setReturning(true);

@@ -19,7 +19,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, imageOutline, imagesOutline, star, trashOutline } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
-import { useAppNavigator } from '../../app/app_navigator.tsx';
+import { useAppNavigator, usePageKey } from '../../app/app_navigator.tsx';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -186,8 +186,8 @@ export function RecordPhotoStrip({ recordId }: { recordId: string }) {
         photos={shown}
         initialIndex={index}
         onAnswer={(a) => {
-          answer = a;
-          navigator.pop();
+          // The first answer closes the viewer; a tap that lands while it closes changes nothing.
+          answer ??= a;
         }}
       />,
     );
@@ -470,8 +470,13 @@ function PhotoViewer({
 }) {
   const l10n = useL10n();
   const navigator = useAppNavigator();
+  const page = usePageKey();
   const [presentAlert] = useIonAlert();
   const [index, setIndex] = useState(initialIndex);
+  const answerWith = (answer: [PhotoAction, number]) => {
+    onAnswer(answer);
+    navigator.pop(page);
+  };
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -493,7 +498,7 @@ function PhotoViewer({
         { text: pick(l10n, '지우기', 'Delete'), handler: () => void (yes = true) },
       ],
       onDidDismiss: () => {
-        if (yes && shown.current) onAnswer(['delete', index]);
+        if (yes && shown.current) answerWith(['delete', index]);
       },
     });
   };
@@ -505,13 +510,13 @@ function PhotoViewer({
       <IonHeader className="ion-no-border record-photo-viewer__header">
         <IonToolbar className="record-photo-viewer__bar">
           <IonButtons slot="start">
-            <IonButton aria-label={backLabel} title={backLabel} onClick={() => navigator.pop()}>
+            <IonButton aria-label={backLabel} title={backLabel} onClick={() => navigator.pop(page)}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
             {index !== 0 && (
-              <IonButton data-testid="recordPhotoCover" onClick={() => onAnswer(['cover', index])}>
+              <IonButton data-testid="recordPhotoCover" onClick={() => answerWith(['cover', index])}>
                 {pick(l10n, '대표 사진으로', 'Make cover')}
               </IonButton>
             )}

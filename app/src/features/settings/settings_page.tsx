@@ -218,7 +218,8 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
     change: (value: T) => AppSettings,
     afterSave?: (value: T) => Promise<void>,
   ) => {
-    const chosen = await screen.sheets.present<T | null>(sheet, null);
+    // One choice sheet at a time: a second one would save from the settings the first replaces.
+    const chosen = await screen.sheets.present<T | null>(sheet, null, { key: 'settingsChoice' });
     if (chosen === null || chosen === current) return;
     if ((await save(change(chosen))) && afterSave) await afterSave(chosen);
   };

@@ -4,6 +4,7 @@ import { useAtomValue } from 'jotai';
 import { volumeHigh } from 'ionicons/icons';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { GuidanceTypeLabels } from '../../core/l10n/model_labels.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n, useViewLocale } from '../../core/l10n/localizations_scope.tsx';
@@ -120,7 +121,9 @@ export function VoiceSettingsPage({ settings }: VoiceSettingsPageProps) {
   const screen = useScreenContext();
   const makeOutput = useAtomValue(speechOutputFactoryProvider);
   const [voice, setVoice] = useState(settings.voice);
-  const [playing, setPlaying] = useState(false);
+  // "Playing" from the tap until the sample has been spoken; a tap meanwhile starts nothing.
+  const flight = useSingleFlight();
+  const playing = flight.busy;
   const voiceRef = useRef(voice);
   const output = useRef<SpeechOutput | null>(null);
   const save = useSettingsSave(settings);
@@ -150,7 +153,6 @@ export function VoiceSettingsPage({ settings }: VoiceSettingsPageProps) {
     output.current ??= makeOutput(SpeechEngineOutput.languageFor(locale));
     const speech = output.current;
     const { rate, volume } = voiceRef.current;
-    setPlaying(true);
     let spoken = false;
     try {
       await speech.prepare();
@@ -167,7 +169,6 @@ export function VoiceSettingsPage({ settings }: VoiceSettingsPageProps) {
       // Any failure of the output counts as not spoken.
     }
     if (!screen.mounted()) return;
-    setPlaying(false);
     if (!spoken) {
       screen.messenger.show(
         pick(
@@ -221,7 +222,7 @@ export function VoiceSettingsPage({ settings }: VoiceSettingsPageProps) {
           color="secondary"
           disabled={playing}
           data-testid="voicePreview"
-          onClick={() => void preview()}
+          onClick={() => void flight.run(preview)}
         >
           <IonIcon slot="start" icon={volumeHigh} aria-hidden="true" />
           {playing ? pick(l10n, '읽는 중', 'Playing') : pick(l10n, '들어 보기', 'Preview')}

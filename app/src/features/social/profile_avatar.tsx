@@ -1,20 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { atom, type Atom } from 'jotai';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import type { StoredAccount } from '../../core/storage/account_token_store.ts';
+import { currentAccountProvider } from '../account/account_providers.ts';
 import { socialClientProvider } from './social_client.ts';
 import './social.css';
 
 const photoEntries = new Map<string, Atom<Promise<Uint8Array | null>>>();
 
+/** Whose photo: another member by handle, or the signed-in member by member id. */
+export type PhotoOwner = { readonly handle: string } | { readonly self: number };
+
 /**
- * A member's profile photo by handle (none: the signed-in member's own) and photo version; none
- * when it cannot be fetched. Kept for the app's run: a new photo has a new version, so a new key.
+ * A member's profile photo by owner and photo version; none when it cannot be fetched. Kept until
+ * the next sign-in: a new photo has a new version, so a new key. Versions start at 1 for every
+ * member, so the own photo is keyed by the member too.
  */
-export function profilePhotoProvider(
-  handle: string | null,
-  version: number,
-): Atom<Promise<Uint8Array | null>> {
-  const key = JSON.stringify([handle, version]);
+export function profilePhotoProvider(owner: PhotoOwner, version: number): Atom<Promise<Uint8Array | null>> {
+  const handle = 'handle' in owner ? owner.handle : null;
+  const key = JSON.stringify([handle, 'self' in owner ? owner.self : null, version]);
   let entry = photoEntries.get(key);
   if (entry === undefined) {
     entry = atom(async (get) => {
@@ -29,7 +33,13 @@ export function profilePhotoProvider(
   return entry;
 }
 
+/** Forgets every kept photo, as a sign-in or sign-out forgets the other social caches. */
+export function forgetProfilePhotos(): void {
+  photoEntries.clear();
+}
+
 const noPhoto = atom(Promise.resolve<Uint8Array | null>(null));
+const noAccount = atom(Promise.resolve<StoredAccount | null>(null));
 
 /** The first user-perceived character of a name, "?" for an empty one. */
 export function avatarInitial(displayName: string): string {
@@ -96,9 +106,19 @@ export function ProfileAvatar({
   self = false,
   radius,
 }: ProfileAvatarProps) {
-  const wanted = photoVersion !== null && (self || handle !== null);
+  // Only the own avatar needs to know who is signed in.
+  const memberId = valueOr(useAsyncValue(self ? currentAccountProvider : noAccount), null)?.member.id ?? null;
+  const owner: PhotoOwner | null = self
+    ? memberId === null
+      ? null
+      : { self: memberId }
+    : handle === null
+      ? null
+      : { handle };
   const bytes = valueOr(
-    useAsyncValue(wanted ? profilePhotoProvider(self ? null : handle, photoVersion) : noPhoto),
+    useAsyncValue(
+      owner !== null && photoVersion !== null ? profilePhotoProvider(owner, photoVersion) : noPhoto,
+    ),
     null,
   );
   return (

@@ -67,8 +67,12 @@ export class SocialClient {
    * must not turn a reply that did arrive into a failure, so it is logged and the reply returned.
    */
   private async writeQuietly(key: string, text: string): Promise<void> {
+    await this.quietly(key, () => this.store.setString(key, text));
+  }
+
+  private async quietly(key: string, operation: () => Promise<void>): Promise<void> {
     try {
-      await this.store.setString(key, text);
+      await operation();
     } catch (error) {
       debugLog(`social cache ${key}: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -135,10 +139,13 @@ export class SocialClient {
     return this.call((api, token) => api.removeFollower(token, memberId));
   }
 
-  /** Blocks the member and, once the server took it, forgets both caches (they may show them). */
+  /**
+   * Blocks the member and, once the server took it, forgets both caches (they may show them). The
+   * block stands once the server took it: a store that fails to forget is logged, not reported.
+   */
   async block(handle: string): Promise<void> {
     await this.call((api, token) => api.block(token, handle));
-    await this.clearFeedCache();
+    for (const key of [feedCacheKey, recordCacheKey]) await this.quietly(key, () => this.store.remove(key));
   }
 
   unblock(memberId: number): Promise<void> {

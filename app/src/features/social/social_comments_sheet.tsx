@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonTextarea } from '@io
 import { ellipsisHorizontal, flagOutline, trashOutline } from 'ionicons/icons';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import type { ProviderAccess } from '../../app/provider_access.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialComment, SocialRecordDetail } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -91,7 +92,8 @@ export function SocialCommentsSheet({
   const [cursor, setCursor] = useState<string | null>(null);
   const [hasMore, setHasMore] = useState(input.comments.length >= commentPageSize);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
+  // Busy from the first tap on "Post", through the wait for the own profile and the handle dialog.
+  const sending = useSingleFlight();
   const field = useRef<HTMLIonTextareaElement>(null);
 
   const take = (next: SocialRecordDetail) => {
@@ -117,9 +119,8 @@ export function SocialCommentsSheet({
 
   const send = async () => {
     const body = text.trim();
-    if (body === '' || sending) return;
+    if (body === '') return;
     if (!(await ensureHandle(context, ref))) return;
-    setSending(true);
     try {
       await client().postComment(deviceId, recordId, body);
       if (!context.mounted()) return;
@@ -129,8 +130,6 @@ export function SocialCommentsSheet({
       await runReload();
     } catch (error) {
       if (context.mounted()) context.messenger.show(commentErrorText(context.strings, error));
-    } finally {
-      if (context.mounted()) setSending(false);
     }
   };
 
@@ -273,7 +272,11 @@ export function SocialCommentsSheet({
               fill="outline"
               onIonInput={(e) => setText(e.detail.value ?? '')}
             />
-            <IonButton data-testid="socialCommentSend" disabled={sending} onClick={() => void send()}>
+            <IonButton
+              data-testid="socialCommentSend"
+              disabled={sending.busy}
+              onClick={() => void sending.run(send)}
+            >
               {s.post}
             </IonButton>
           </div>

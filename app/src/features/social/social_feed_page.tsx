@@ -446,6 +446,13 @@ export function SocialFeedPage() {
     return null;
   })();
 
+  /** The blocked member's hikes leave the list at once, the kept tail included; then the head is read again. */
+  const afterBlock = (card: SocialRecordCard) => {
+    const owner = card.owner.id;
+    if (context.mounted()) update({ cards: live.current.cards.filter((c) => c.owner.id !== owner) });
+    void refresh(true);
+  };
+
   const tile = (card: SocialRecordCard) => (
     <SocialRecordTile
       key={cardKey(card)}
@@ -453,7 +460,7 @@ export function SocialFeedPage() {
       showOwner
       onTap={() => void openRecord(card)}
       onMenu={
-        card.mine ? undefined : () => void showSocialRecordMenu(context, ref, card, () => void refresh(true))
+        card.mine ? undefined : () => void showSocialRecordMenu(context, ref, card, () => afterBlock(card))
       }
       onVisibility={card.mine ? () => void editPrivacy(card) : undefined}
     />

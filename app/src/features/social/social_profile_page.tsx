@@ -16,6 +16,7 @@ import { banOutline, chevronDown, createOutline, ellipsisVertical, flagOutline }
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { FollowState, type SocialProfile } from '../../core/api/social_models.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -87,9 +88,10 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
   const [context, ref] = useScreenAndRef();
   const me = valueOr(useAsyncValue(socialMeProvider), null);
   const [shown, setShown] = useState<Shown>(initial);
-  const [busy, setBusy] = useState(false);
+  // One action at a time, busy from its tap: also while the own profile or a dialog is awaited.
+  const flight = useSingleFlight();
+  const busy = flight.busy;
   const live = useRef<Shown>(initial);
-  const busyNow = useRef(false);
   const put = useCallback(
     (next: Shown) => {
       if (!context.mounted()) return;
@@ -98,11 +100,6 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
     },
     [context],
   );
-  const setBusyBoth = (on: boolean) => {
-    busyNow.current = on;
-    if (context.mounted()) setBusy(on);
-  };
-
   const load = useCallback(async () => {
     const client = ref.get(socialClientProvider);
     try {
@@ -122,28 +119,24 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
 
   const more = async () => {
     const cursor = live.current.cursor;
-    if (cursor === null || busyNow.current) return;
-    setBusyBoth(true);
+    if (cursor === null) return;
     try {
       const page = await ref.get(socialClientProvider).memberRecords(handle, cursor);
       put({ ...live.current, cards: [...live.current.cards, ...page.items], cursor: page.nextCursor });
     } catch {
       // The button stays for another try.
-    } finally {
-      setBusyBoth(false);
     }
   };
 
+  /** Sends one change and shows the profile as the server then has it. */
   const run = async (action: () => Promise<unknown>) => {
-    setBusyBoth(true);
     try {
       await action();
-      await load();
     } catch (error) {
       showSocialError(context, error);
-    } finally {
-      setBusyBoth(false);
+      return;
     }
+    await load();
   };
 
   const follow = async (profile: SocialProfile) => {
@@ -197,8 +190,9 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
     if (await editProfilePhoto(context, ref, profile.person.photoVersion !== null)) await load();
   };
 
+  // A refused change leaves the switch drawn from the stored value as the page draws again.
   const setPrivate = (on: boolean) =>
-    void run(async () => {
+    run(async () => {
       await ref.get(socialClientProvider).updateProfile({ isPrivate: on });
       ref.set(socialMeProvider);
     });
@@ -298,7 +292,7 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
                   aria-label={s.changeName}
                   data-testid="profileEditName"
                   disabled={busy}
-                  onClick={() => void editName(profile)}
+                  onClick={() => void flight.run(() => editName(profile))}
                 >
                   <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
                 </IonButton>
@@ -314,7 +308,7 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
             aria-label={s.editBio}
             data-testid="profileEditBio"
             disabled={busy}
-            onClick={() => void editBio(profile)}
+            onClick={() => void flight.run(() => editBio(profile))}
           >
             {bio === '' ? s.editBio : bio} <IonIcon icon={createOutline} aria-hidden="true" />
           </button>
@@ -330,7 +324,9 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
               fill="outline"
               data-testid="profileUnblock"
               disabled={busy}
-              onClick={() => void run(() => ref.get(socialClientProvider).unblock(person.id))}
+              onClick={() =>
+                void flight.run(() => run(() => ref.get(socialClientProvider).unblock(person.id)))
+              }
             >
               {s.unblock}
             </IonButton>
@@ -364,7 +360,7 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
                     checked={me?.isPrivate ?? true}
                     disabled={busy}
                     justify="space-between"
-                    onIonChange={(e) => setPrivate(e.detail.checked)}
+                    onIonChange={(e) => void flight.run(() => setPrivate(e.detail.checked))}
                   >
                     <IonLabel className="ion-text-wrap">
                       {s.privateAccount}
@@ -391,7 +387,7 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
                 fill={relation.fill}
                 data-testid="profileRelation"
                 disabled={busy}
-                onClick={() => void follow(profile)}
+                onClick={() => void flight.run(() => follow(profile))}
               >
                 {relation.label}
               </IonButton>
@@ -429,7 +425,7 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
                 data-testid="profileNextPage"
                 aria-label={s.nextPage}
                 disabled={busy}
-                onClick={() => void more()}
+                onClick={() => void flight.run(more)}
               >
                 <IonIcon icon={chevronDown} aria-hidden="true" />
               </IonButton>

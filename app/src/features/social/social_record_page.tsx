@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { analyticsOutline, close, ellipsisVertical, flagOutline, heart, heartOutline } from 'ionicons/icons';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialRecordDetail } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -48,11 +49,11 @@ export function SocialRecordPage({
   const s = socialRecordStrings(l10n);
   const [context, ref] = useScreenAndRef();
   const [state, setState] = useState<PageState>(initial);
-  const [busy, setBusy] = useState(false);
+  // One cheer at a time, busy from the tap: also while the own profile is still being read.
+  const cheering = useSingleFlight();
   const [viewer, setViewer] = useState<{ index: number; mine: boolean } | null>(null);
   // What is shown, for calls that end after later renders; written with the state.
   const shownRef = useRef<PageState>(initial);
-  const busyNow = useRef(false);
   const put = useCallback(
     (next: PageState) => {
       if (!context.mounted()) return;
@@ -92,11 +93,11 @@ export function SocialRecordPage({
   }, [load]);
 
   const toggleCheer = async () => {
-    const held = shownRef.current.detail;
-    if (held === null || busyNow.current) return;
+    if (shownRef.current.detail === null) return;
     if (!(await ensureHandle(context, ref))) return;
-    busyNow.current = true;
-    setBusy(true);
+    // The hike as shown once the handle is sure: a reload may have come in meanwhile.
+    const held = shownRef.current.detail;
+    if (held === null) return;
     try {
       const result = await ref.get(socialClientProvider).cheer(deviceId, recordId, !held.card.cheered);
       put({
@@ -105,9 +106,6 @@ export function SocialRecordPage({
       });
     } catch (error) {
       showSocialError(context, error);
-    } finally {
-      busyNow.current = false;
-      if (context.mounted()) setBusy(false);
     }
   };
 
@@ -168,8 +166,8 @@ export function SocialRecordPage({
           cheerButton={
             <CheerButton
               cheered={detail.card.cheered}
-              disabled={busy || offline}
-              onTap={() => void toggleCheer()}
+              disabled={cheering.busy || offline}
+              onTap={() => void cheering.run(toggleCheer)}
               onLongPress={() => void preset()}
             />
           }
