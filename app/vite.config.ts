@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splitLibraryExports } from './build/split_library_exports.ts';
 import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 
 // The build the end-to-end tests run (KARVANE_E2E_BUILD=1) talks to the fake server process.
@@ -17,7 +18,7 @@ export function sideEffectFree(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splitLibraryExports(['@ionic/react', 'ionicons/icons'])],
   define: e2eBuild
     ? {
         'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()),
