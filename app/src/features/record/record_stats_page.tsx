@@ -9,7 +9,7 @@ import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n, useViewLocale } from '../../core/l10n/localizations_scope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { computePeriodStats, firstFinishedAt, type PeriodStats, type StatsBucket } from './period_stats.ts';
-import { RecordListTile } from './record_list_page.tsx';
+import { RecordListTile } from './record_list_tile.tsx';
 import {
   barHeight,
   bucketValue,
