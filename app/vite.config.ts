@@ -41,6 +41,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) },
+      // A module imported both lazily and statically loads with its static importer: the lazy
+      // import then saves nothing, so the build stops instead of warning.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message);
+        handler(level, log);
+      },
     },
   },
 });

@@ -270,6 +270,7 @@ export function redirectImports(
 }
 
 const partPrefix = '\0split-part:';
+const partIdPattern = /^\0split-part:/;
 
 /** The build step over the given bare specifiers, as the app's modules import them. */
 export function splitLibraryExports(specifiers: readonly string[]): Plugin {
@@ -292,21 +293,25 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
         byId.set(id, specifier);
       }
     },
-    resolveId(source) {
-      return source.startsWith(partPrefix) ? source : null;
+    // Filtered, so that neither hook is called for the build's other modules.
+    resolveId: {
+      filter: { id: partIdPattern },
+      handler: (source) => source,
     },
-    async load(id) {
-      if (!id.startsWith(partPrefix)) return null;
-      const [specifier, name] = id.slice(partPrefix.length).split('|') as [string, string];
-      const library = libraries.get(specifier)!;
-      const part = library.split.parts.get(name)!;
-      const resolved = new Map<string, string>();
-      for (const local of part.imports) {
-        const { source } = library.split.importsByLocal.get(local)!;
-        const hit = await this.resolve(source, library.id);
-        if (hit) resolved.set(source, hit.id);
-      }
-      return { code: partModule(library.split, part, library.id, resolved), moduleSideEffects: false };
+    load: {
+      filter: { id: partIdPattern },
+      async handler(id) {
+        const [specifier, name] = id.slice(partPrefix.length).split('|') as [string, string];
+        const library = libraries.get(specifier)!;
+        const part = library.split.parts.get(name)!;
+        const resolved = new Map<string, string>();
+        for (const local of part.imports) {
+          const { source } = library.split.importsByLocal.get(local)!;
+          const hit = await this.resolve(source, library.id);
+          if (hit) resolved.set(source, hit.id);
+        }
+        return { code: partModule(library.split, part, library.id, resolved), moduleSideEffects: false };
+      },
     },
     transform(code, id) {
       if (id.startsWith('\0')) return null;
