@@ -30,16 +30,17 @@ function AppTitle() {
   return null;
 }
 
-/**
- * The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is
- * shown. Its services load beside the first screen rather than before it.
- */
+// The root's services are fetched from the start, beside the first screen's script and reads,
+// rather than as part of it.
+const appStateModule = import('./karvane_app_state.tsx');
+
+/** The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is shown. */
 function useAppRoot(navigatorKeyRef: NavigatorKey): void {
   const store = useStore();
   useEffect(() => {
     let shown = true;
     let root: KarvaneAppState | null = null;
-    void import('./karvane_app_state.tsx').then(({ KarvaneAppState }) => {
+    void appStateModule.then(({ KarvaneAppState }) => {
       if (!shown) return;
       root = new KarvaneAppState(store, navigatorKeyRef);
       root.initState();
