@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { splitLibraryExports } from './build/split_library_exports.ts';
 import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 
 // The build the end-to-end tests run (KARVANE_E2E_BUILD=1) talks to the fake server process.
@@ -17,7 +18,7 @@ export function sideEffectFree(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), splitLibraryExports(['@ionic/react', 'ionicons/icons'])],
   define: e2eBuild
     ? {
         'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()),
@@ -40,6 +41,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) },
+      // A module imported both lazily and statically loads with its static importer: the lazy
+      // import then saves nothing, so the build stops instead of warning.
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT') throw new Error(log.message);
+        handler(level, log);
+      },
     },
   },
 });

@@ -1,12 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
+import { initialScriptSize } from '../app/build/initial_script_size.ts';
 import { chromiumPath, quietChromiumArgs } from '../app/tests/chromium_path.ts';
 import type { Benchmark } from './benchmarks.ts';
 import { fmt, serve } from './support.ts';
@@ -33,23 +33,6 @@ async function buildSite(root: string, outDir: string): Promise<void> {
     logLevel: 'silent',
     build: { outDir, emptyOutDir: true },
   });
-}
-
-/** The gzip size of the JavaScript the page loads before anything runs: the entry and its preloads. */
-function initialScriptBytes(dir: string): { gzip: number; raw: number; files: number } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const srcs = [
-    ...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g),
-  ].map((m) => m[1]!);
-  let gzip = 0;
-  let raw = 0;
-  for (const src of new Set(srcs)) {
-    const bytes = readFileSync(join(dir, src.replace(/^\.?\//, '')));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { gzip, raw, files: new Set(srcs).size };
 }
 
 function totalScriptBytes(dir: string): number {
@@ -130,7 +113,7 @@ export const startupBench: Benchmark = {
       const figures = sites.map((site) => ({
         site,
         ms: median(times.get(site.name)!),
-        initial: initialScriptBytes(site.dir),
+        initial: initialScriptSize(site.dir),
         total: totalScriptBytes(site.dir),
       }));
       for (const f of figures) {

@@ -14,7 +14,7 @@ import { NavigatorScope, PageKeyScope, PushedPageRoute, pushedPagePrefix } from 
 import { appRoutes } from './app_routes.tsx';
 import { useAsyncValue } from './async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
-import { KarvaneAppState, type NavigatorKey, type RootNavigator } from './karvane_app_state.tsx';
+import type { KarvaneAppState, NavigatorKey, RootNavigator } from './karvane_app_state.tsx';
 import { MessengerScope } from './messenger.tsx';
 import { useScreenContext } from './screen_context.ts';
 import { SheetHostScope } from './sheet_host.tsx';
@@ -30,13 +30,25 @@ function AppTitle() {
   return null;
 }
 
+// The root's services are fetched from the start, beside the first screen's script and reads,
+// rather than as part of it.
+const appStateModule = import('./karvane_app_state.tsx');
+
 /** The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is shown. */
 function useAppRoot(navigatorKeyRef: NavigatorKey): void {
   const store = useStore();
   useEffect(() => {
-    const root = new KarvaneAppState(store, navigatorKeyRef);
-    root.initState();
-    return () => root.dispose();
+    let shown = true;
+    let root: KarvaneAppState | null = null;
+    void appStateModule.then(({ KarvaneAppState }) => {
+      if (!shown) return;
+      root = new KarvaneAppState(store, navigatorKeyRef);
+      root.initState();
+    });
+    return () => {
+      shown = false;
+      root?.dispose();
+    };
   }, [store, navigatorKeyRef]);
 }
 

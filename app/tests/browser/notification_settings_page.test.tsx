@@ -8,9 +8,9 @@ import { AppLocalizationsEn } from '../../src/l10n/app_localizations_en.ts';
 import { AppLocalizationsKo } from '../../src/l10n/app_localizations_ko.ts';
 import {
   NotificationSettingsPage,
-  notificationSettingsSummary,
   pushCategoryLabel,
 } from '../../src/features/settings/notification_settings_page.tsx';
+import { notificationSettingsSummary } from '../../src/features/settings/notification_settings_summary.ts';
 import { AppSettings } from '../../src/models/app_settings.ts';
 import { unmountPiece } from './record_harness.tsx';
 import { messageBarText, mountSettingsPage, settingsWritten } from './settings_pages_harness.tsx';

@@ -15,6 +15,7 @@ import {
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import type { AccountProfile } from '../../core/api/account_models.ts';
 import type { StoredAccount } from '../../core/storage/account_token_store.ts';
@@ -25,29 +26,36 @@ import {
   contentRequestChangesProvider,
   myContentRequestsProvider,
 } from '../content_request/content_request.ts';
-import { MyContentRequestsPage } from '../content_request/content_request_pages.tsx';
 import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { followRequestCountProvider } from '../home/shell_badges.ts';
 import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
-import { SettingsPage } from '../settings/settings_page.tsx';
-import { FindFriendsPage } from '../social/find_friends_page.tsx';
-import { FollowListsPage } from '../social/follow_lists_page.tsx';
 import { ProfileAvatar } from '../social/profile_avatar.tsx';
 import { editProfilePhoto } from '../social/profile_photo.tsx';
-import { RecordBookmarksPage } from '../social/record_bookmarks_page.tsx';
 import { showHandleDialog } from '../social/social_dialogs.tsx';
-import { SocialProfilePage } from '../social/social_profile_page.tsx';
 import { socialMeProvider } from '../social/social_providers.ts';
 import {
   accountSessionProvider,
   currentAccountProvider,
   remoteDeletedRecordsProvider,
 } from './account_providers.ts';
-import { AccountPage } from './account_page.tsx';
 import { accountMemberSubtitle } from './my_account_view.tsx';
-import { PrivacyDefaultsPage } from './privacy_defaults_page.tsx';
 import '../content_request/content_request.css';
 import './account.css';
+
+const MyContentRequestsPage = lazyPage(
+  () => import('../content_request/content_request_pages.tsx'),
+  'MyContentRequestsPage',
+);
+const SettingsPage = lazyPage(() => import('../settings/settings_page.tsx'), 'SettingsPage');
+const FindFriendsPage = lazyPage(() => import('../social/find_friends_page.tsx'), 'FindFriendsPage');
+const FollowListsPage = lazyPage(() => import('../social/follow_lists_page.tsx'), 'FollowListsPage');
+const RecordBookmarksPage = lazyPage(
+  () => import('../social/record_bookmarks_page.tsx'),
+  'RecordBookmarksPage',
+);
+const SocialProfilePage = lazyPage(() => import('../social/social_profile_page.tsx'), 'SocialProfilePage');
+const AccountPage = lazyPage(() => import('./account_page.tsx'), 'AccountPage');
+const PrivacyDefaultsPage = lazyPage(() => import('./privacy_defaults_page.tsx'), 'PrivacyDefaultsPage');
 
 interface TileProps {
   readonly icon: string;

@@ -30,6 +30,7 @@ import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import { filePickerProvider } from '../../core/files/file_picker.ts';
@@ -41,12 +42,9 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { MountainCatalog } from '../../models/mountain_catalog.ts';
 import { accountErrorText, showAccountSnack } from '../account/account_messages.ts';
-import { AccountPage } from '../account/account_page.tsx';
 import { accountApiConfigProvider } from '../../core/api/api_providers.ts';
 import { currentAccountProvider } from '../account/account_providers.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
-import { CourseDetailPage } from '../course/course_detail_page.tsx';
-import { CourseListPage } from '../course/course_list_page.tsx';
 import {
   baseNameKey,
   ContentRequestCheckResult,
@@ -71,6 +69,10 @@ import {
 } from './content_request.ts';
 import { codePointField } from './code_point_field.ts';
 import './content_request.css';
+
+const AccountPage = lazyPage(() => import('../account/account_page.tsx'), 'AccountPage');
+const CourseDetailPage = lazyPage(() => import('../course/course_detail_page.tsx'), 'CourseDetailPage');
+const CourseListPage = lazyPage(() => import('../course/course_list_page.tsx'), 'CourseListPage');
 
 type Confirm = ReturnType<typeof useConfirmDialog>;
 

@@ -6,6 +6,7 @@ import { flagOutline } from 'ionicons/icons';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import { CourseText } from '../../core/l10n/catalog_text.ts';
@@ -13,7 +14,6 @@ import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { accountErrorText, showAccountSnack } from '../account/account_messages.ts';
-import { AccountPage } from '../account/account_page.tsx';
 import { accountApiConfigProvider } from '../../core/api/api_providers.ts';
 import {
   accountApiProvider,
@@ -22,6 +22,8 @@ import {
 } from '../account/account_providers.ts';
 import { codePointField } from './code_point_field.ts';
 import './content_request.css';
+
+const AccountPage = lazyPage(() => import('../account/account_page.tsx'), 'AccountPage');
 
 /** What changed on a course, in the order the chips show. */
 export class CourseReportKind {

@@ -46,7 +46,6 @@ import { DifficultyBadge } from './difficulty_badge.tsx';
 import { ElevationFillCard } from './elevation_fill_card.tsx';
 import { FavoriteButton } from './favorite_button.tsx';
 import { FoldableSection } from './foldable_section.tsx';
-import { chooseMountainFor } from './mountain_link_page.tsx';
 import './course.css';
 import './course_detail.css';
 
@@ -178,6 +177,7 @@ export function CourseDetailPage({ course, mountain }: { course: Course; mountai
   };
 
   const linkMountain = async () => {
+    const { chooseMountainFor } = await import('./mountain_link_page.tsx');
     const result = await chooseMountainFor(screen.navigator, shown);
     if (result === null || !screen.mounted()) return;
     const linked = await edit((current) => relinkedCourse(current, result));

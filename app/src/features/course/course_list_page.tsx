@@ -1,6 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import type { Course } from '@karvane/course-kit';
-import { cloudUploadOutline } from 'ionicons/icons';
 import { useAsyncValue } from '../../app/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -14,27 +12,10 @@ import { catalogProvider, mountainImportedCoursesProvider } from './catalog_prov
 import { ContentRequestEntry } from './content_request_entry.tsx';
 import { CourseTile, ImportedCoursesSection } from './course_tile.tsx';
 import { FavoriteButton } from './favorite_button.tsx';
-import { GpxImportPage } from './gpx_import_page.tsx';
+import { GpxImportAction } from './gpx_import_action.tsx';
 import './course.css';
 
 const CourseDetailPage = lazyPage(() => import('./course_detail_page.tsx'), 'CourseDetailPage');
-
-/** The action that opens the GPX import page, for this mountain or none. */
-export function GpxImportAction({ mountain }: { mountain: Mountain | null }) {
-  const l10n = useL10n();
-  const screen = useScreenContext();
-  const label = pick(l10n, 'GPX 가져오기', 'Import GPX');
-  return (
-    <IonButton
-      className="app-bar-action"
-      title={label}
-      aria-label={label}
-      onClick={() => void screen.navigator.pushPage(<GpxImportPage mountain={mountain} />)}
-    >
-      <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
-    </IonButton>
-  );
-}
 
 function openCourse(screen: ScreenContext, course: Course, mountain: Mountain | null): void {
   void screen.navigator.pushPage(<CourseDetailPage course={course} mountain={mountain} />);

@@ -39,7 +39,6 @@ import { CourseSummary } from './course_summary.ts';
 import { ElevationFillCard } from './elevation_fill_card.tsx';
 import { ElevationProfileChart } from './elevation_profile_chart.tsx';
 import { GpxImportPreview } from './gpx_import_preview.ts';
-import { chooseMountainFor } from './mountain_link_page.tsx';
 import './course.css';
 import './course_import.css';
 
@@ -413,6 +412,7 @@ export function GpxImportPage({
   };
 
   const chooseMountain = async (course: Course) => {
+    const { chooseMountainFor } = await import('./mountain_link_page.tsx');
     const result = await chooseMountainFor(screen.navigator, course);
     const current = draftRef.current;
     if (result === null || current === null) return;

@@ -14,7 +14,7 @@ import type { MountainCatalog } from '../../models/mountain_catalog.ts';
 import { CatalogNoteCard } from './catalog_note_card.tsx';
 import { catalogProvider, importedCoursesProvider } from './catalog_providers.ts';
 import { ContentRequestEntry } from './content_request_entry.tsx';
-import { CourseListPage, GpxImportAction } from './course_list_page.tsx';
+import { GpxImportAction } from './gpx_import_action.tsx';
 import { CourseSummary } from './course_summary.ts';
 import { ImportedCoursesSection } from './course_tile.tsx';
 import { FavoriteButton } from './favorite_button.tsx';
@@ -23,6 +23,7 @@ import { MountainSearchField } from './mountain_search_field.tsx';
 import { mountainListSidoNotifierProvider, mountainListSidoProvider } from './mountain_list_sido_notifier.ts';
 import './course.css';
 
+const CourseListPage = lazyPage(() => import('./course_list_page.tsx'), 'CourseListPage');
 const CourseDetailPage = lazyPage(() => import('./course_detail_page.tsx'), 'CourseDetailPage');
 
 function MountainTile({ mountain, courseCount }: { mountain: Mountain; courseCount: number }) {

@@ -7,7 +7,7 @@ import { UnitText } from '../../core/format/unit_text.ts';
 import { HikeFinishReasonLabels } from '../../core/l10n/model_labels.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';
-import { RecordDetailPage } from '../record/record_detail_page.tsx';
+import { openRecordDetail } from '../record/record_list_tile.tsx';
 import { RecordSummary } from '../record/record_summary.ts';
 import { recordsProvider } from '../record/records_provider.ts';
 import { hikeTabStrings } from './hike_tab_strings.ts';
@@ -42,7 +42,7 @@ export function RecentRecords() {
           detail={false}
           lines="none"
           className="shelf-tile"
-          onClick={() => void RecordDetailPage.open(screen, store, s.id)}
+          onClick={() => void openRecordDetail(screen, store, s.id)}
         >
           <IonLabel>
             <h3 className="shelf-tile__title">{s.displayName}</h3>

@@ -10,7 +10,6 @@ import {
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
-import { useStore } from 'jotai';
 import { analyticsOutline, mapOutline } from 'ionicons/icons';
 import { SchemaVersionException } from '@karvane/course-kit';
 import { useAsyncValue, type AsyncValue } from '../../app/async_value.ts';
@@ -18,7 +17,6 @@ import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
-import { HikeFinishReasonLabels } from '../../core/l10n/model_labels.ts';
 import { isKorean } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { StoreReadFailure, StoreReadResult } from '../../core/storage/json_file_store.ts';
@@ -27,10 +25,9 @@ import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { useInShell, usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
 import { periodStatsProvider, thisMonthLine } from './period_stats.ts';
-import { RecordDetailPage } from './record_detail_page.tsx';
 import { RecordFilter, RecordPeriod } from './record_filter.ts';
+import { RecordListTile } from './record_list_tile.tsx';
 import { recordStrings, yearLine } from './record_strings.ts';
-import { RecordSummary } from './record_summary.ts';
 import { recordListProvider } from './records_provider.ts';
 import { StatsPeriod } from './stats_period.ts';
 import { visitedMountainsProvider } from './visited_mountains.ts';
@@ -56,36 +53,6 @@ function monthLabel(t: Date, l10n: AppLocalizations): string {
   return isKorean(l10n)
     ? `${t.getFullYear()}년 ${month}월`
     : `${UnitText.monthShortName(month, l10n)} ${t.getFullYear()}`;
-}
-
-/** The row of one record; the statistics page lists a period's records with it too. */
-export function RecordListTile({ summary }: { summary: HikeRecordSummary }) {
-  const l10n = useL10n();
-  const screen = useScreenContext();
-  const store = useStore();
-  const details = [
-    RecordSummary.startedAtText(summary.startedAt, l10n),
-    UnitText.duration(summary.elapsedDuration(), l10n),
-    HikeFinishReasonLabels.label(summary.finishReason, l10n),
-  ].join(' · ');
-  return (
-    <IonItem
-      button
-      detail
-      lines="none"
-      className="shelf-tile record-tile"
-      data-testid="recordTile"
-      onClick={() => void RecordDetailPage.open(screen, store, summary.id)}
-    >
-      <IonLabel>
-        <h3 className="shelf-tile__title">{summary.displayName}</h3>
-        <p className="shelf-tile__subtitle">{details}</p>
-        {summary.mountainName !== null ? (
-          <p className="record-tile__mountain">{summary.mountainName}</p>
-        ) : null}
-      </IonLabel>
-    </IonItem>
-  );
 }
 
 function FailureCard({ failures }: { failures: readonly StoreReadFailure[] }) {

@@ -9,7 +9,7 @@ import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n, useViewLocale } from '../../core/l10n/localizations_scope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { computePeriodStats, firstFinishedAt, type PeriodStats, type StatsBucket } from './period_stats.ts';
-import { RecordListTile } from './record_list_page.tsx';
+import { RecordListTile } from './record_list_tile.tsx';
 import {
   barHeight,
   bucketValue,
@@ -28,21 +28,11 @@ import {
 import { recordStrings } from './record_strings.ts';
 import { periodLabel, StatsPeriod, StatsUnit } from './stats_period.ts';
 import { recordSummitSourceProvider } from './summit_cache.ts';
+import { UnreadableSummitsNote } from './unreadable_summits_note.tsx';
 import './record_stats_page.css';
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** Said where summits are counted while some finished records could not be read. */
-export function UnreadableSummitsNote({ count }: { count: number }) {
-  const t = recordStrings(useL10n());
-  if (count === 0) return null;
-  return (
-    <p className="stats-note" data-testid="summitsUnreadable">
-      {t.summitsUnread(count)}
-    </p>
-  );
 }
 
 /** The six figure tiles of a period, two to a row. */

@@ -8,7 +8,6 @@ import { MountainText } from '../../core/l10n/catalog_text.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n, useViewLocale } from '../../core/l10n/localizations_scope.tsx';
 import { TrackMap } from '../course/map/track_map.tsx';
-import { UnreadableSummitsNote } from './record_stats_page.tsx';
 import { visitedMapCamera, visitMarkers } from './visited_map.ts';
 import { recordStrings, yearLine } from './record_strings.ts';
 import {
@@ -17,6 +16,7 @@ import {
   type VisitedMountains,
   visitedMountainsProvider,
 } from './visited_mountains.ts';
+import { UnreadableSummitsNote } from './unreadable_summits_note.tsx';
 import './record_stats_page.css';
 
 function VisitedMap({ visits }: { visits: readonly MountainVisit[] }) {

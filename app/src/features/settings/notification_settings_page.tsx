@@ -5,26 +5,17 @@ import { resumeListenProvider } from '../../app/app_lifecycle_listener.ts';
 import { useAsyncValue } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
-import { isKorean, pick } from '../../core/l10n/localized_strings.ts';
+import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pushPlatformProvider } from '../../core/push/push_platform.ts';
 import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
 import { appSettingsProvider } from '../../core/storage/storage_providers.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { AppSettings } from '../../models/app_settings.ts';
+import { pushCategoryKeys } from './notification_settings_summary.ts';
 import { useSettingsSave } from './settings_save.ts';
 import { SwitchRow } from './settings_rows.tsx';
 import './settings_pages.css';
-
-/** The push categories in the order the server is told them. */
-export const pushCategoryKeys: readonly string[] = Object.freeze([
-  'follow',
-  'cheer',
-  'comment',
-  'plan',
-  'hike',
-  'notice',
-]);
 
 const categoryLabels: Readonly<Record<string, readonly [string, string]>> = {
   follow: ['팔로우', 'Follows'],
@@ -39,16 +30,6 @@ const categoryLabels: Readonly<Record<string, readonly [string, string]>> = {
 export function pushCategoryLabel(l10n: AppLocalizations, key: string): string {
   const pair = Object.hasOwn(categoryLabels, key) ? categoryLabels[key]! : categoryLabels['hike']!;
   return pick(l10n, pair[0], pair[1]);
-}
-
-/** The settings page's line: off, or on with the number of categories not muted. */
-export function notificationSettingsSummary(settings: AppSettings, l10n: AppLocalizations): string {
-  if (!settings.pushEnabled) return pick(l10n, '폰 알림 끔', 'Phone notifications off');
-  const total = pushCategoryKeys.length;
-  const on = pushCategoryKeys.filter((key) => !settings.pushMuted.has(key)).length;
-  return isKorean(l10n)
-    ? `폰 알림 켬 · 종류 ${on}/${total}`
-    : `Phone notifications on · ${on} of ${total} types`;
 }
 
 type Permission = 'unknown' | 'granted' | 'refused';

@@ -24,7 +24,7 @@ import { accountApiProvider } from '../account/account_providers.ts';
 import { catalogSyncStateProvider } from '../course/catalog_auto_sync.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
 import { LocationModeCard } from '../hike/location_mode_card.tsx';
-import { notificationSettingsSummary } from './notification_settings_page.tsx';
+import { notificationSettingsSummary } from './notification_settings_summary.ts';
 import { releaseNotes } from './release_notes.ts';
 import { settingsControllerProvider } from './settings_controller.ts';
 import { settingsSaveFailedText } from './settings_save_failure.ts';

@@ -8,6 +8,7 @@ import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import type { SocialPerson } from '../../core/api/social_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { qrScannerProvider } from '../../core/qr/qr_scanner.ts';
@@ -16,8 +17,9 @@ import { peopleStrings } from './people_strings.ts';
 import { socialClientProvider } from './social_client.ts';
 import { showHandleDialog, showSocialError } from './social_dialogs.tsx';
 import { SocialPersonTile } from './social_person_tile.tsx';
-import { SocialProfilePage } from './social_profile_page.tsx';
 import { socialMeProvider } from './social_providers.ts';
+
+const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
 
 /** How long typing must pause before a search runs. */
 export const findDebounceMs = 350;

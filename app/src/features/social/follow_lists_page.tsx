@@ -11,15 +11,17 @@ import {
 } from '@ionic/react';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { FollowState, type SocialPerson } from '../../core/api/social_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { confirmSocial, showSocialError } from './social_dialogs.tsx';
 import { peopleStrings } from './people_strings.ts';
 import { socialClientProvider } from './social_client.ts';
 import { SocialPersonTile } from './social_person_tile.tsx';
-import { SocialProfilePage } from './social_profile_page.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
 import './people.css';
+
+const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
 
 /** The relation each tab asks the server for, in tab order. */
 export const followListRelations = [

@@ -11,14 +11,16 @@ import {
 import { useStore } from 'jotai';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { AppNotice } from '../../core/api/social_models.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { NoticeDetailPage } from './notice_detail_page.tsx';
 import { noticeDateText, noticeLanguage } from './notice_text.ts';
 import { LoadingOrRetry } from './loading_or_retry.tsx';
 import { socialClientProvider } from './social_client.ts';
 import './notifications.css';
+
+const NoticeDetailPage = lazyPage(() => import('./notice_detail_page.tsx'), 'NoticeDetailPage');
 
 /** The list after a detail page closed: the notice left out when removed, else read. */
 export function noticesAfterOpening(

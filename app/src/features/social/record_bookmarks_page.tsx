@@ -4,6 +4,7 @@ import { ellipsisVertical } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { RecordBookmark } from '../../core/storage/record_bookmark_store.ts';
@@ -12,8 +13,9 @@ import { peopleStrings } from './people_strings.ts';
 import { socialClientProvider } from './social_client.ts';
 import { recordBookmarksProvider } from './social_providers.ts';
 import { isCatalogCourse, planFromRecord } from './social_record_menu.tsx';
-import { SocialRecordPage } from './social_record_page.tsx';
 import './people.css';
+
+const SocialRecordPage = lazyPage(() => import('./social_record_page.tsx'), 'SocialRecordPage');
 
 /** The saved hikes to show: those of members not blocked, in the store's order. */
 export function visibleBookmarks(

@@ -32,10 +32,10 @@ import {
 } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { AccountPage } from '../account/account_page.tsx';
 import { accountSessionProvider, currentAccountProvider } from '../account/account_providers.ts';
 import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { HomeNextPlan } from '../home/home_next_plan.tsx';
@@ -44,19 +44,24 @@ import { RecoveryBanner } from '../home/recovery_banner.tsx';
 import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
 import { editRecordPrivacy } from '../record/record_privacy.tsx';
 import { FeedMore, feedSearchQuery, groupFeedCards, mergeFeedHead } from './feed_more.ts';
-import { FindFriendsPage } from './find_friends_page.tsx';
 import { openSocialRecord } from './open_social_record.tsx';
-import { RecordBookmarksPage } from './record_bookmarks_page.tsx';
 import { socialClientProvider } from './social_client.ts';
 import { showHandleDialog } from './social_dialogs.tsx';
 import { feedStrings } from './social_feed_strings.ts';
-import { SocialNotificationsPage } from './social_notifications_page.tsx';
-import { SocialProfilePage } from './social_profile_page.tsx';
 import { socialMeProvider } from './social_providers.ts';
 import { SocialRecordTile } from './social_record_tile.tsx';
 import { showSocialRecordMenu } from './social_record_menu.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
 import './social.css';
+
+const AccountPage = lazyPage(() => import('../account/account_page.tsx'), 'AccountPage');
+const FindFriendsPage = lazyPage(() => import('./find_friends_page.tsx'), 'FindFriendsPage');
+const RecordBookmarksPage = lazyPage(() => import('./record_bookmarks_page.tsx'), 'RecordBookmarksPage');
+const SocialNotificationsPage = lazyPage(
+  () => import('./social_notifications_page.tsx'),
+  'SocialNotificationsPage',
+);
+const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
 
 /** Scroll distance from the end under which the next page is asked for, in CSS pixels. */
 const loadMoreDistance = 400;

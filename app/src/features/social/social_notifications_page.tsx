@@ -22,6 +22,7 @@ import { chevronForward, megaphoneOutline, settingsOutline, trashOutline } from 
 import type { Messenger } from '../../app/messenger.tsx';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import {
   SocialNotifications,
   type AppNoticeList,
@@ -33,9 +34,7 @@ import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pushPlatformProvider } from '../../core/push/push_platform.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';
-import { NotificationSettingsPage } from '../settings/notification_settings_page.tsx';
 import { AppBarMenu } from './notice_menu.tsx';
-import { NoticeListPage } from './notice_list_page.tsx';
 import { noticeLanguage } from './notice_text.ts';
 import { openNotificationTarget } from './notification_target.tsx';
 import {
@@ -51,6 +50,12 @@ import { socialClientProvider } from './social_client.ts';
 import { socialUnreadProvider } from './social_unread.ts';
 import '../../core/app_update/confirm_dialog.css';
 import './notifications.css';
+
+const NotificationSettingsPage = lazyPage(
+  () => import('../settings/notification_settings_page.tsx'),
+  'NotificationSettingsPage',
+);
+const NoticeListPage = lazyPage(() => import('./notice_list_page.tsx'), 'NoticeListPage');
 
 /** How long a swiped row waits for Undo: the message bar's own display time. */
 const undoWindow = 4000;

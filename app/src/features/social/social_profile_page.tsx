@@ -16,24 +16,25 @@ import { banOutline, chevronDown, createOutline, ellipsisVertical, flagOutline }
 import { useAsyncValue, valueOr } from '../../app/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { FollowState, type SocialProfile } from '../../core/api/social_models.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { editAccountDisplayName } from '../account/my_account_view.tsx';
 import { editRecordPrivacy } from '../record/record_privacy.tsx';
-import { FollowListsPage } from './follow_lists_page.tsx';
 import { openSocialRecord } from './open_social_record.tsx';
 import { peopleStrings } from './people_strings.ts';
 import { ProfileAvatar } from './profile_avatar.tsx';
 import { editProfilePhoto } from './profile_photo.tsx';
-import { showMyQr } from './find_friends_page.tsx';
 import { socialClientProvider } from './social_client.ts';
 import { confirmSocial, showHandleDialog, showReportSheet, showSocialError } from './social_dialogs.tsx';
 import { socialMeProvider } from './social_providers.ts';
 import { blockPerson, showSocialRecordMenu } from './social_record_menu.tsx';
 import { SocialRecordTile } from './social_record_tile.tsx';
 import './people.css';
+
+const FollowListsPage = lazyPage(() => import('./follow_lists_page.tsx'), 'FollowListsPage');
 
 /** Asks for a new bio; the trimmed text, or none when cancelled. */
 function askBio(context: ScreenContext, current: string): Promise<string | null> {
@@ -375,7 +376,11 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
                   <IonButton
                     fill="outline"
                     data-testid="profileShowQr"
-                    onClick={() => void showMyQr(context, ref, handle)}
+                    onClick={() =>
+                      void import('./find_friends_page.tsx').then(({ showMyQr }) =>
+                        showMyQr(context, ref, handle),
+                      )
+                    }
                   >
                     {s.showMyQr}
                   </IonButton>

@@ -3,19 +3,21 @@ import { banOutline, bookmarkOutline, bookmark, flagOutline } from 'ionicons/ico
 import { systemClock, type Clock } from '@karvane/course-kit';
 import type { ProviderAccess } from '../../app/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import type { SocialPerson } from '../../core/api/social_models.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { RecordBookmark } from '../../core/storage/record_bookmark_store.ts';
 import { recordBookmarkStoreProvider } from '../../core/storage/storage_providers.ts';
 import { PlanRecordSource } from '../../models/saved_plan.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
-import { HikeGoalPage } from '../hike/hike_goal_page.tsx';
 import { socialClientProvider } from './social_client.ts';
 import { confirmSocial, showReportSheet, showSocialError } from './social_dialogs.tsx';
 import { recordBookmarksProvider } from './social_providers.ts';
 import { socialRecordStrings } from './social_record_strings.ts';
 import { SocialPersonTile } from './social_person_tile.tsx';
 import './social_record.css';
+
+const HikeGoalPage = lazyPage(() => import('../hike/hike_goal_page.tsx'), 'HikeGoalPage');
 
 /** Imported routes carry the mountain "unknown"; only a catalogue course can be planned on. */
 export function isCatalogCourse(courseId: string | null, mountainId: string | null): boolean {

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { analyticsOutline, close, ellipsisVertical, flagOutline, heart, heartOutline } from 'ionicons/icons';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
+import { lazyPage } from '../../app/lazy_page.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialRecordDetail } from '../../core/api/social_record_models.ts';
@@ -17,13 +18,14 @@ import { socialClientProvider } from './social_client.ts';
 import { ensureHandle } from './social_comments_sheet.tsx';
 import { showPresetSheet, showReportSheet, showSocialError } from './social_dialogs.tsx';
 import { SocialPersonTile } from './social_person_tile.tsx';
-import { SocialProfilePage } from './social_profile_page.tsx';
 import { socialSummaryStats } from './social_record_conversion.ts';
 import { SocialRecordCharts } from './social_record_charts.tsx';
 import { showSocialRecordMenu } from './social_record_menu.tsx';
 import { socialRecordStrings } from './social_record_strings.ts';
 import { SocialPhotoImage } from './social_record_tile.tsx';
 import './social_record.css';
+
+const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
 
 /** How long a press must last to count as a long press. */
 const longPressMs = 500;

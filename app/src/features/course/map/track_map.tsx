@@ -1,9 +1,11 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 import type { LatLon, MapCoordinate, TrackPoint } from '@karvane/course-kit';
 import type { ScreenContext } from '../../../app/screen_context.ts';
-import { FullscreenMapPage } from './fullscreen_map_page.tsx';
+import { lazyPage } from '../../../app/lazy_page.ts';
 import type { MapTileProvider } from './map_tile_provider.ts';
 import { mapBackground } from './map_settings.ts';
+
+const FullscreenMapPage = lazyPage(() => import('./fullscreen_map_page.tsx'), 'FullscreenMapPage');
 
 export interface TrackMapProps {
   /** The planned course's points, possibly empty. */

@@ -1,0 +1,329 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseAst, type Plugin } from 'vite';
+
+/**
+ * Libraries that define all their parts in one module: `@ionic/react` wraps every Ionic component
+ * in its single `index.js`, `ionicons/icons` holds every icon. A module is never split between
+ * chunks, so whatever any page imports from one of them lands in the first screen's script. This
+ * build step moves each export (with the private declarations only it uses) into a module of its
+ * own and points the importers at it, so a component or an icon loads with the pages that use it.
+ */
+
+interface AstNode {
+  readonly type: string;
+  readonly start: number;
+  readonly end: number;
+  readonly [key: string]: unknown;
+}
+
+interface ImportedBinding {
+  readonly source: string;
+  /** `default`, `*` or the exported name. */
+  readonly imported: string;
+}
+
+/** One export moved out, with the library's bindings its code needs. */
+export interface SplitPart {
+  readonly name: string;
+  /** The declarations' source text, in the library's order. */
+  readonly code: string;
+  /** Local names of the library's imports the part uses. */
+  readonly imports: readonly string[];
+  /** Local names of declarations that stay in the library and the part uses. */
+  readonly shared: readonly string[];
+}
+
+export interface LibrarySplit {
+  readonly parts: ReadonlyMap<string, SplitPart>;
+  readonly importsByLocal: ReadonlyMap<string, ImportedBinding>;
+  /** The library's own code without the moved declarations, exporting what the parts share. */
+  readonly remainder: string;
+}
+
+const sharedPrefix = '__split_';
+
+function isNode(value: unknown): value is AstNode {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as { type?: unknown }).type === 'string'
+  );
+}
+
+/** Names of identifiers read in a subtree (property keys and member names are not reads). */
+function referencedNames(node: AstNode, out: Set<string>): Set<string> {
+  if (node.type === 'Identifier') {
+    out.add(node.name as string);
+    return out;
+  }
+  for (const [key, value] of Object.entries(node)) {
+    if (key === 'property' && node.type === 'MemberExpression' && node.computed !== true) continue;
+    if (
+      key === 'key' &&
+      (node.type === 'Property' || node.type === 'MethodDefinition' || node.type === 'PropertyDefinition') &&
+      node.computed !== true &&
+      node.shorthand !== true
+    ) {
+      continue;
+    }
+    const children = Array.isArray(value) ? (value as unknown[]) : [value];
+    for (const child of children) if (isNode(child)) referencedNames(child, out);
+  }
+  return out;
+}
+
+/** The single name a top-level statement declares, if it is a plain declaration. */
+function declaredName(statement: AstNode): string | null {
+  if (statement.type === 'FunctionDeclaration' || statement.type === 'ClassDeclaration') {
+    return ((statement.id as AstNode | null)?.name as string | undefined) ?? null;
+  }
+  if (statement.type === 'VariableDeclaration') {
+    const declarations = statement.declarations as AstNode[];
+    const id = declarations[0]?.id as AstNode | undefined;
+    return declarations.length === 1 && id?.type === 'Identifier' ? (id.name as string) : null;
+  }
+  return null;
+}
+
+/** Splits a library module: every export that no other code of the module uses becomes a part. */
+export function splitLibrary(code: string): LibrarySplit {
+  const program = parseAst(code) as unknown as { body: AstNode[] };
+  const importsByLocal = new Map<string, ImportedBinding>();
+  const declarations = new Map<string, { statement: AstNode; range: AstNode }>();
+  /** Local name → exported name, for exports of the module's own declarations. */
+  const exportedAs = new Map<string, string>();
+  const rooted = new Set<string>(); // read by statements that are not declarations
+  const exportLists: AstNode[] = [];
+
+  for (const statement of program.body) {
+    if (statement.type === 'ImportDeclaration') {
+      const source = (statement.source as AstNode).value as string;
+      for (const spec of statement.specifiers as AstNode[]) {
+        const local = (spec.local as AstNode).name as string;
+        const imported =
+          spec.type === 'ImportDefaultSpecifier'
+            ? 'default'
+            : spec.type === 'ImportNamespaceSpecifier'
+              ? '*'
+              : (((spec.imported as AstNode).name ?? (spec.imported as AstNode).value) as string);
+        importsByLocal.set(local, { source, imported });
+      }
+      continue;
+    }
+    if (statement.type === 'ExportNamedDeclaration' && statement.declaration) {
+      const declaration = statement.declaration as AstNode;
+      const name = declaredName(declaration);
+      if (name === null) throw new Error(`split: an export at ${statement.start} declares no single name`);
+      declarations.set(name, { statement: declaration, range: statement });
+      exportedAs.set(name, name);
+      continue;
+    }
+    if (statement.type === 'ExportNamedDeclaration') {
+      if (statement.source == null) {
+        exportLists.push(statement);
+        for (const spec of statement.specifiers as AstNode[]) {
+          const local = (spec.local as AstNode).name as string;
+          exportedAs.set(local, (spec.exported as AstNode).name as string);
+        }
+      }
+      continue;
+    }
+    const name = declaredName(statement);
+    if (name !== null) declarations.set(name, { statement, range: statement });
+    else for (const ref of referencedNames(statement, new Set())) rooted.add(ref);
+  }
+
+  const refs = new Map<string, Set<string>>();
+  const usedBy = new Map<string, Set<string>>();
+  for (const [name, { statement }] of declarations) {
+    const read = referencedNames(statement, new Set());
+    read.delete(name);
+    refs.set(name, read);
+    for (const ref of read) {
+      if (!usedBy.has(ref)) usedBy.set(ref, new Set());
+      usedBy.get(ref)!.add(name);
+    }
+  }
+  const usedOnlyWithin = (name: string, group: ReadonlySet<string>) =>
+    !rooted.has(name) && [...(usedBy.get(name) ?? [])].every((user) => group.has(user));
+
+  const parts = new Map<string, SplitPart>();
+  const moved = new Set<string>();
+  for (const [local, exported] of exportedAs) {
+    if (local !== exported || !declarations.has(local) || !usedOnlyWithin(local, new Set([local]))) continue;
+    const group = new Set([local]);
+    for (let grew = true; grew;) {
+      grew = false;
+      for (const member of [...group]) {
+        for (const ref of refs.get(member)!) {
+          if (group.has(ref) || exportedAs.has(ref) || !declarations.has(ref) || !usedOnlyWithin(ref, group))
+            continue;
+          group.add(ref);
+          grew = true;
+        }
+      }
+    }
+    const ordered = [...declarations.keys()].filter((n) => group.has(n));
+    const outside = new Set(
+      [...group].flatMap((member) => [...refs.get(member)!]).filter((n) => !group.has(n)),
+    );
+    parts.set(local, {
+      name: local,
+      code: ordered
+        .map((n) => code.slice(declarations.get(n)!.statement.start, declarations.get(n)!.statement.end))
+        .join('\n'),
+      imports: [...outside].filter((n) => importsByLocal.has(n)),
+      shared: [...outside].filter((n) => declarations.has(n)),
+    });
+    for (const n of group) moved.add(n);
+  }
+
+  // The remainder: moved declarations and their export entries cut out, shared names exported.
+  const cuts: { start: number; end: number; text: string }[] = [];
+  for (const name of moved) {
+    const { range } = declarations.get(name)!;
+    cuts.push({ start: range.start, end: range.end, text: '' });
+  }
+  for (const list of exportLists) {
+    const kept = (list.specifiers as AstNode[])
+      .filter((spec) => !moved.has((spec.local as AstNode).name as string))
+      .map((spec) => code.slice(spec.start, spec.end));
+    cuts.push({
+      start: list.start,
+      end: list.end,
+      text: kept.length > 0 ? `export { ${kept.join(', ')} };` : '',
+    });
+  }
+  cuts.sort((a, b) => b.start - a.start);
+  let remainder = code;
+  for (const cut of cuts) remainder = remainder.slice(0, cut.start) + cut.text + remainder.slice(cut.end);
+  const shared = new Set([...parts.values()].flatMap((part) => part.shared));
+  if (shared.size > 0) {
+    remainder += `\nexport { ${[...shared].map((n) => `${n} as ${sharedPrefix}${n}`).join(', ')} };\n`;
+  }
+  return { parts, importsByLocal, remainder };
+}
+
+/** The code of a part's own module; `resolved` maps the library's import sources to module ids. */
+export function partModule(
+  split: LibrarySplit,
+  part: SplitPart,
+  libraryId: string,
+  resolved: ReadonlyMap<string, string>,
+): string {
+  const lines: string[] = [];
+  for (const local of part.imports) {
+    const { source, imported } = split.importsByLocal.get(local)!;
+    const from = JSON.stringify(resolved.get(source) ?? source);
+    if (imported === '*') lines.push(`import * as ${local} from ${from};`);
+    else if (imported === 'default') lines.push(`import ${local} from ${from};`);
+    else lines.push(`import { ${JSON.stringify(imported)} as ${local} } from ${from};`);
+  }
+  if (part.shared.length > 0) {
+    const names = part.shared.map((n) => `${sharedPrefix}${n} as ${n}`).join(', ');
+    lines.push(`import { ${names} } from ${JSON.stringify(libraryId)};`);
+  }
+  lines.push(part.code, `export { ${part.name} };`);
+  return lines.join('\n');
+}
+
+/**
+ * Points an importer's named imports of `specifier` that are parts at the parts' modules.
+ * Returns null when the importer does not import any part.
+ */
+export function redirectImports(
+  code: string,
+  specifier: string,
+  partNames: ReadonlySet<string>,
+  partId: (name: string) => string,
+): string | null {
+  if (!code.includes(specifier)) return null;
+  const program = parseAst(code) as unknown as { body: AstNode[] };
+  const edits: { start: number; end: number; text: string }[] = [];
+  for (const statement of program.body) {
+    const source = (statement.source as AstNode | null | undefined)?.value;
+    if (source !== specifier) continue;
+    if (statement.type !== 'ImportDeclaration') {
+      throw new Error(`split: re-exports of ${specifier} are not supported`);
+    }
+    const kept: string[] = [];
+    const redirected: string[] = [];
+    for (const spec of statement.specifiers as AstNode[]) {
+      if (spec.type !== 'ImportSpecifier') {
+        throw new Error(`split: import every name of ${specifier} by name, not as a namespace or default`);
+      }
+      const imported = ((spec.imported as AstNode).name ?? (spec.imported as AstNode).value) as string;
+      const local = (spec.local as AstNode).name as string;
+      if (partNames.has(imported)) {
+        redirected.push(`import { ${imported} as ${local} } from ${JSON.stringify(partId(imported))};`);
+      } else kept.push(code.slice(spec.start, spec.end));
+    }
+    if (redirected.length === 0) continue;
+    const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from ${JSON.stringify(specifier)};` : '';
+    edits.push({ start: statement.start, end: statement.end, text: [rest, ...redirected].join(' ') });
+  }
+  if (edits.length === 0) return null;
+  let out = code;
+  for (const edit of edits.sort((a, b) => b.start - a.start)) {
+    out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+  }
+  return out;
+}
+
+const partPrefix = '\0split-part:';
+const partIdPattern = /^\0split-part:/;
+
+/** The build step over the given bare specifiers, as the app's modules import them. */
+export function splitLibraryExports(specifiers: readonly string[]): Plugin {
+  let root = '';
+  const libraries = new Map<string, { id: string; split: LibrarySplit; names: Set<string> }>();
+  const byId = new Map<string, string>();
+  return {
+    name: 'karvane:split-library-exports',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+    },
+    async buildStart() {
+      for (const specifier of specifiers) {
+        const id = (await this.resolve(specifier, join(root, 'index.html')))?.id;
+        if (id === undefined) throw new Error(`split: ${specifier} not found`);
+        const split = splitLibrary(readFileSync(id, 'utf8'));
+        libraries.set(specifier, { id, split, names: new Set(split.parts.keys()) });
+        byId.set(id, specifier);
+      }
+    },
+    // Filtered, so that neither hook is called for the build's other modules.
+    resolveId: {
+      filter: { id: partIdPattern },
+      handler: (source) => source,
+    },
+    load: {
+      filter: { id: partIdPattern },
+      async handler(id) {
+        const [specifier, name] = id.slice(partPrefix.length).split('|') as [string, string];
+        const library = libraries.get(specifier)!;
+        const part = library.split.parts.get(name)!;
+        const resolved = new Map<string, string>();
+        for (const local of part.imports) {
+          const { source } = library.split.importsByLocal.get(local)!;
+          const hit = await this.resolve(source, library.id);
+          if (hit) resolved.set(source, hit.id);
+        }
+        return { code: partModule(library.split, part, library.id, resolved), moduleSideEffects: false };
+      },
+    },
+    transform(code, id) {
+      if (id.startsWith('\0')) return null;
+      const own = byId.get(id);
+      if (own !== undefined) return { code: libraries.get(own)!.split.remainder, map: null };
+      let out = code;
+      for (const [specifier, library] of libraries) {
+        out =
+          redirectImports(out, specifier, library.names, (name) => `${partPrefix}${specifier}|${name}`) ??
+          out;
+      }
+      return out === code ? null : { code: out, map: null };
+    },
+  };
+}
