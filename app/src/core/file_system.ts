@@ -1,6 +1,13 @@
 /** What a path names, links not followed. */
 export type EntryKind = 'file' | 'directory' | 'other';
 
+/** Enough of a file's status to tell that it changed since it was last seen. */
+export interface FileStamp {
+  readonly size: number;
+  /** Modification time, in milliseconds since the epoch. */
+  readonly modified: number;
+}
+
 export interface DirectoryEntry {
   /** The last path segment. */
   readonly name: string;
@@ -14,6 +21,8 @@ export interface DirectoryEntry {
 export interface FileSystem {
   /** What the path names, or null when nothing is there. */
   entryKind(path: string): Promise<EntryKind | null>;
+  /** The file's size and modification time; null when no file is there. */
+  stamp(path: string): Promise<FileStamp | null>;
   /** Creates the directory and any missing parents; an existing directory is fine. */
   createDirectory(path: string): Promise<void>;
   /** The whole file as UTF-8 text, or null when it is missing; bytes that are not UTF-8 fail. */
@@ -53,4 +62,8 @@ export function joinPath(...parts: string[]): string {
 export function baseName(path: string): string {
   const trimmed = path.replace(/\/+$/, '');
   return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
+  return a != null && b != null && a.size === b.size && a.modified === b.modified;
 }

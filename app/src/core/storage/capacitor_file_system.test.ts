@@ -39,4 +39,17 @@ describe('CapacitorFileSystem.entryKind', () => {
     const files = new CapacitorFileSystem();
     expect([await files.entryKind('a'), await files.entryKind('b')]).toEqual(['file', 'directory']);
   });
+
+  it('stamps a file with its size and modification time, and nothing else', async () => {
+    stat
+      .mockResolvedValueOnce({ type: 'file', size: 12, mtime: 1_700_000_000_123 })
+      .mockResolvedValueOnce({ type: 'directory', size: 0, mtime: 1 })
+      .mockRejectedValueOnce(Object.assign(new Error('missing'), { code: 'OS-PLUG-FILE-0008' }))
+      .mockRejectedValueOnce(Object.assign(new Error('I/O error'), { code: 'OS-PLUG-FILE-0005' }));
+    const files = new CapacitorFileSystem();
+    expect(await files.stamp('a')).toEqual({ size: 12, modified: 1_700_000_000_123 });
+    expect(await files.stamp('b')).toBeNull();
+    expect(await files.stamp('c')).toBeNull();
+    await expect(files.stamp('d')).rejects.toBeInstanceOf(FileSystemError);
+  });
 });

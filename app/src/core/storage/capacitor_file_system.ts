@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileSystemError } from '@karvane/course-kit';
-import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
+import type { DirectoryEntry, EntryKind, FileStamp, FileSystem } from '../file_system.ts';
 
 function failure(action: string, path: string, error: unknown): FileSystemError {
   const reason = error instanceof Error ? error.message : String(error);
@@ -66,6 +66,16 @@ export class CapacitorFileSystem implements FileSystem {
     } catch (error) {
       // The plugin reports a missing entry only as a failed call; any other failure must not pass
       // for "missing", or a guard that asks whether a document is there would let it be replaced.
+      if (isNotFound(error)) return null;
+      throw failure('상태 확인', path, error);
+    }
+  }
+
+  async stamp(path: string): Promise<FileStamp | null> {
+    try {
+      const stat = await Filesystem.stat(this.where(path));
+      return stat.type === 'file' ? { size: stat.size, modified: stat.mtime } : null;
+    } catch (error) {
       if (isNotFound(error)) return null;
       throw failure('상태 확인', path, error);
     }

@@ -1,6 +1,6 @@
 // A FileSystem for tests that fails on demand and counts what it is asked to do.
 import { FileSystemError } from '@karvane/course-kit';
-import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
+import type { DirectoryEntry, EntryKind, FileStamp, FileSystem } from '../file_system.ts';
 
 /**
  * - `writeFails`: the write fails before anything is written.
@@ -11,7 +11,7 @@ import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
  *   which the caller goes on with fresh objects. On a delete, the process dies before deleting.
  * - `crashInRename`: with `deleteThenMove` renames, the process dies after the target is deleted
  *   and before the file is moved; with atomic renames it is the same as `crash`.
- * - `statFails`: a status check (`entryKind`) fails with an I/O error.
+ * - `statFails`: a status check (`entryKind`, `stamp`) fails with an I/O error.
  * - `readFails`: a read (`readText`, `readBytes`) fails with an I/O error.
  * - `deleteFails`: the delete fails and the file stays.
  */
@@ -86,6 +86,12 @@ export class FaultInjectingFileSystem implements FileSystem {
     this.record('entryKind', path);
     if (this.take(['statFails'], path)) throw new FileSystemError('상태 확인 실패: 입출력 오류', path);
     return this.inner.entryKind(path);
+  }
+
+  async stamp(path: string): Promise<FileStamp | null> {
+    this.record('stamp', path);
+    if (this.take(['statFails'], path)) throw new FileSystemError('상태 확인 실패: 입출력 오류', path);
+    return this.inner.stamp(path);
   }
 
   async createDirectory(path: string): Promise<void> {
