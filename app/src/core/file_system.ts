@@ -33,6 +33,12 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array | null>;
   /** Creates or truncates the file and writes the bytes, flushed to the device before closing. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or truncates the file and writes the chunks in order as they come, so that a large
+   * file never has to be whole in memory; flushed to the device before the call returns. When the
+   * chunks fail, that failure ends the call and the file holds what came before it.
+   */
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void>;
   /** Moves a file, replacing whatever file `to` names, in one step where the platform allows. */
   rename(from: string, to: string): Promise<void>;
   /** The direct entries of a directory, links not followed; null when the directory is missing. */

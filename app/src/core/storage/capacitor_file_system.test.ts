@@ -2,17 +2,24 @@ import { FileSystemError } from '@karvane/course-kit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const stat = vi.fn();
+const plugin = vi.hoisted(() => ({ platform: 'android', writes: [] as [string, unknown][] }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
   Encoding: { UTF8: 'utf8' },
-  Filesystem: { stat: (options: unknown) => stat(options) as Promise<unknown> },
+  Filesystem: {
+    stat: (options: unknown) => stat(options) as Promise<unknown>,
+    writeFile: ({ data }: { data: unknown }) => Promise.resolve(void plugin.writes.push(['write', data])),
+    appendFile: ({ data }: { data: unknown }) => Promise.resolve(void plugin.writes.push(['append', data])),
+  },
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
 
 const { CapacitorFileSystem } = await import('./capacitor_file_system.ts');
 
 beforeEach(() => {
   stat.mockReset();
+  plugin.platform = 'android';
+  plugin.writes = [];
 });
 
 describe('CapacitorFileSystem.entryKind', () => {
@@ -51,5 +58,33 @@ describe('CapacitorFileSystem.entryKind', () => {
     expect(await files.stamp('b')).toBeNull();
     expect(await files.stamp('c')).toBeNull();
     await expect(files.stamp('d')).rejects.toBeInstanceOf(FileSystemError);
+  });
+});
+
+describe('CapacitorFileSystem.writeChunks', () => {
+  async function* chunks(...parts: number[][]): AsyncIterable<Uint8Array> {
+    for (const part of parts) yield await Promise.resolve(Uint8Array.from(part));
+  }
+
+  it('creates the file with the first chunk on a phone and appends the others, as base64', async () => {
+    await new CapacitorFileSystem().writeChunks('exports/a.zip.tmp', chunks([1, 2], [3], [250]));
+    expect(plugin.writes).toEqual([
+      ['write', btoa('\x01\x02')],
+      ['append', btoa('\x03')],
+      ['append', btoa('\xfa')],
+    ]);
+  });
+
+  it('writes an empty file for no chunks', async () => {
+    await new CapacitorFileSystem().writeChunks('exports/a.zip.tmp', chunks());
+    expect(plugin.writes).toEqual([['write', '']]);
+  });
+
+  it('writes one Blob on the web, whose store appends by rewriting the whole file', async () => {
+    plugin.platform = 'web';
+    await new CapacitorFileSystem().writeChunks('exports/a.zip.tmp', chunks([1, 2], [3]));
+    expect(plugin.writes).toHaveLength(1);
+    const [, blob] = plugin.writes[0]!;
+    expect(new Uint8Array(await (blob as Blob).arrayBuffer())).toEqual(Uint8Array.from([1, 2, 3]));
   });
 });

@@ -133,6 +133,19 @@ export class FaultInjectingFileSystem implements FileSystem {
     await this.inner.writeBytes(path, bytes);
   }
 
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
+    this.record('writeChunks', path);
+    const fault = this.take(['writeFails', 'tornWrite'], path);
+    if (fault === 'writeFails') throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    if (fault === 'tornWrite') {
+      const collected: Uint8Array[] = [];
+      for await (const chunk of chunks) collected.push(chunk);
+      await this.inner.writeChunks(path, collected.slice(0, Math.floor(collected.length / 2)));
+      throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    }
+    await this.inner.writeChunks(path, chunks);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     this.record('rename', from);
     const fault = this.take(['renameFails', 'crash', 'crashInRename'], to);

@@ -94,6 +94,31 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
+    let handle: fs.FileHandle | undefined;
+    try {
+      handle = await fs.open(path, 'w');
+    } catch (error) {
+      throw failure('쓰기', path, error);
+    }
+    try {
+      for await (const chunk of chunks) {
+        try {
+          await handle.write(chunk);
+        } catch (error) {
+          throw failure('쓰기', path, error);
+        }
+      }
+      try {
+        await handle.sync();
+      } catch (error) {
+        throw failure('쓰기', path, error);
+      }
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
+  }
+
   async rename(from: string, to: string): Promise<void> {
     try {
       await fs.rename(from, to);
