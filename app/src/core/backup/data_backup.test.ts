@@ -172,6 +172,20 @@ describe('DataBackup.export', () => {
     expect(await readdir(join(source.root, 'exports'))).toEqual([]);
   });
 
+  it('ends with a record that fails while the archive is written and reads again when checked', async () => {
+    const source = await sourcePhone();
+    const readJson = source.records.readJson.bind(source.records);
+    let reads = 0;
+    source.records.readJson = async (id) => {
+      // Every other read of r2 fails: while writing, never while checking.
+      if (id === 'r2' && reads++ % 2 === 1) throw new Error('I/O error');
+      return readJson(id);
+    };
+    const contents = BackupArchive.read(await exportBytes(source));
+    expect([...contents.records.keys()]).toEqual(['r1']);
+    expect(contents.manifest.recordCount).toBe(1);
+  });
+
   it('counts in the manifest only the records it could read, when one breaks while the archive is written', async () => {
     const source = await sourcePhone();
     const readJson = source.records.readJson.bind(source.records);
@@ -184,6 +198,7 @@ describe('DataBackup.export', () => {
     const contents = BackupArchive.read(await exportBytes(source));
     expect([...contents.records.keys()]).toEqual(['r1']);
     expect(contents.manifest.recordCount).toBe(1);
+    expect(contents.manifest.courseCount).toBe(1);
     expect([...contents.photos.keys()].every((p) => p.startsWith('records/photos/r1/'))).toBe(true);
   });
 });

@@ -73,6 +73,13 @@ interface ExportPlan {
 /** A listed record or course that could not be read while the archive was written. */
 class UnreadableDocument extends Error {
   override readonly name = 'UnreadableDocument';
+  constructor(
+    /** The index of its kind in `ExportPlan.documents`. */
+    readonly kind: number,
+    readonly id: string,
+  ) {
+    super(`${id} cannot be read`);
+  }
 }
 
 async function tryRead(reader: () => Promise<JsonMap | null>): Promise<JsonMap | null> {
@@ -144,6 +151,8 @@ export class DataBackup {
         return await exports.writeChunks(BackupArchive.fileNameFor(now), this.archiveChunks(plan));
       } catch (error) {
         if (!(error instanceof UnreadableDocument)) throw error;
+        // Left out even if it reads again now: every new attempt leaves out one more.
+        left[error.kind]!.add(error.id);
       }
       // The manifest counts what the archive holds, and it comes first: find every document that
       // cannot be read now, and write the archive again without them.
@@ -182,10 +191,10 @@ export class DataBackup {
       await add(BackupEntries.manifest(manifest));
       await add(BackupEntries.settings(plan.settings));
       if (plan.profile !== null) await add(BackupEntries.profile(plan.profile));
-      for (const { ids, read, entry, done } of plan.documents) {
+      for (const [kind, { ids, read, entry, done }] of plan.documents.entries()) {
         for (const id of ids) {
           const json = await tryRead(() => read(id));
-          if (json === null) throw new UnreadableDocument();
+          if (json === null) throw new UnreadableDocument(kind, id);
           done.add(id);
           await add(entry(id, json));
           yield* flush();
