@@ -74,4 +74,23 @@ describe('backdrop frames with copied glows', () => {
     });
     expect(counts).toEqual([0, 2]);
   });
+
+  test('draws the glows anew for a new canvas size, and they fit it', () => {
+    const scene = BackdropScene.newYear;
+    const copied = painter(scene, true, 'prepared');
+    const fresh = painter(scene, true, 'freshGlows');
+    copied.paint(canvas(), size, 0.2, ratio);
+    const turned = { width: 844, height: 390 };
+    const wide = () => {
+      const element = document.createElement('canvas');
+      element.width = turned.width * ratio;
+      element.height = turned.height * ratio;
+      return element.getContext('2d')!;
+    };
+    const a = wide();
+    const b = wide();
+    copied.paint(a, turned, 0.2, ratio);
+    fresh.paint(b, turned, 0.2, ratio);
+    expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
+  });
 });

@@ -146,6 +146,8 @@ const profileStops = 12;
 export class PreparedBlur implements BlurPainter {
   private readonly gradients = new Map<string, CanvasGradient>();
   private readonly sprites = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+  private readonly copies = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+  private copiesSize = '';
   private scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
   private scratchContext: BackdropCanvas | null = null;
   /** Left, top, right and bottom of what the scratch canvas holds, in its pixels. */
@@ -307,11 +309,17 @@ export class PreparedBlur implements BlurPainter {
     draw: (ctx: BackdropCanvas) => void,
   ): boolean {
     const frame = this.frame();
-    const { ctx, ratio } = frame;
+    const { ctx, ratio, size } = frame;
+    // Copies belong to one canvas size: a new size (a turned tablet) lets the old ones go.
+    const sizeKey = `${size.width}x${size.height}@${ratio}`;
+    if (sizeKey !== this.copiesSize) {
+      this.copies.clear();
+      this.copiesSize = sizeKey;
+    }
     const ix = Math.floor(x * ratio);
     const iy = Math.floor(y * ratio);
-    const spriteKey = `${key}|${x}|${y}|${width}|${height}|${ratio}`;
-    let sprite = this.sprites.get(spriteKey);
+    const spriteKey = `${key}|${x}|${y}|${width}|${height}`;
+    let sprite = this.copies.get(spriteKey);
     if (sprite === undefined) {
       const canvas = this.makeScratch(Math.ceil(width * ratio) + 2, Math.ceil(height * ratio) + 2);
       const sc = (canvas?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
@@ -319,7 +327,7 @@ export class PreparedBlur implements BlurPainter {
       sc.setTransform(ratio, 0, 0, ratio, -ix, -iy);
       draw(sc);
       sprite = canvas;
-      this.sprites.set(spriteKey, sprite);
+      this.copies.set(spriteKey, sprite);
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = alpha;
