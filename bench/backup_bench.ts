@@ -1,7 +1,8 @@
 // The archive backup on the Node file system: `export` of many long records with photos, and
 // `import` of that archive into an empty root, each beside a reference of the same run that reads
 // the same files and zips them straight with fflate's `zipSync` (and unpacks with `unzipSync`).
-// Time and peak memory (heap and buffers above the level before the step) are printed.
+// Time and peak memory (heap and buffers above the level before the step) are printed, and each
+// peak against the memory a phone can spare for it: the archive's size and 64 MB.
 import { randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -127,12 +128,15 @@ export const backupBench: Benchmark = {
         return Promise.resolve(Object.keys(entries).length);
       });
       const mb = (n: number) => fmt(n / 1_048_576, 0);
-      console.log(`archive ${mb(archive.length)} MB (reference ${mb(reference.length)} MB)`);
+      const allowanceMb = archive.length / 1_048_576 + 64;
       console.log(
-        `export  ${fmt(exported.ms, 0)} ms, peak ${fmt(exported.peakMb, 0)} MB | zipSync reference ${fmt(zipped.ms, 0)} ms, peak ${fmt(zipped.peakMb, 0)} MB | ratio ${fmt(exported.ms / zipped.ms)} time, ${fmt(exported.peakMb / zipped.peakMb)} memory`,
+        `archive ${mb(archive.length)} MB (reference ${mb(reference.length)} MB); memory allowance (archive + 64 MB) ${fmt(allowanceMb, 0)} MB`,
       );
       console.log(
-        `import  ${fmt(imported.ms, 0)} ms, peak ${fmt(imported.peakMb, 0)} MB | unzipSync reference ${fmt(unzipped.ms, 0)} ms, peak ${fmt(unzipped.peakMb, 0)} MB | ratio ${fmt(imported.ms / unzipped.ms)} time, ${fmt(imported.peakMb / unzipped.peakMb)} memory`,
+        `export  ${fmt(exported.ms, 0)} ms, peak ${fmt(exported.peakMb, 0)} MB | zipSync reference ${fmt(zipped.ms, 0)} ms, peak ${fmt(zipped.peakMb, 0)} MB | ratio ${fmt(exported.ms / zipped.ms)} time, ${fmt(exported.peakMb / zipped.peakMb)} memory, ${fmt(exported.peakMb / allowanceMb)} of the allowance`,
+      );
+      console.log(
+        `import  ${fmt(imported.ms, 0)} ms, peak ${fmt(imported.peakMb, 0)} MB | unzipSync reference ${fmt(unzipped.ms, 0)} ms, peak ${fmt(unzipped.peakMb, 0)} MB | ratio ${fmt(imported.ms / unzipped.ms)} time, ${fmt(imported.peakMb / unzipped.peakMb)} memory, ${fmt(imported.peakMb / allowanceMb)} of the allowance`,
       );
       if (gc === undefined) console.log('(run node with --expose-gc for steadier memory figures)');
     } finally {

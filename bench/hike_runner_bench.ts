@@ -2,7 +2,8 @@
 // here is what the controller does once a second: the runner's tick (snapshot, energy, segments,
 // coaching, the checkpoint record when due) and the progress snapshot. The first hour is the
 // reference for the tenth, so the ratio shows whether a tick grows with the track. Checkpoint
-// writes go to the Node file system through the checkpoint store, at the end of each of the two.
+// writes go to the Node file system through the checkpoint store at the end of every hour, each
+// beside its own reference: `JSON.stringify` of the same record's JSON, with no file at all.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +23,9 @@ const WRITES = 5;
 /** Ticks build their checkpoint records in memory only; the writes are timed on their own. */
 class SwitchableSink implements HikeCheckpointSink {
   target: HikeCheckpointSink | null = null;
+  last: HikeRecord | null = null;
   save(record: HikeRecord): Promise<void> {
+    this.last = record;
     return this.target?.save(record) ?? Promise.resolve();
   }
   clear(): Promise<void> {
@@ -57,6 +60,7 @@ export const hikeRunnerBench: Benchmark = {
     const rand = seededRandom(23);
     const tickUs: number[][] = [];
     const writeMs: number[] = [];
+    const stringifyMs: number[] = [];
     let km = 0;
     try {
       for (let hour = 0; hour < HOURS; hour++) {
@@ -73,18 +77,24 @@ export const hikeRunnerBench: Benchmark = {
           costs.push((performance.now() - t0) * 1000);
         }
         tickUs.push(costs);
-        if (hour === 0 || hour === HOURS - 1) {
-          sink.target = fileSink;
-          let best = Infinity;
-          for (let i = 0; i < WRITES; i++) {
-            const at = new Date(fixtureStart.getTime() + ((hour + 1) * HOUR_S - 1) * 1000);
-            const t0 = performance.now();
-            await runner.saveCheckpointNow(at);
-            best = Math.min(best, performance.now() - t0);
-          }
-          writeMs.push(best);
-          sink.target = null;
+        sink.target = fileSink;
+        let best = Infinity;
+        for (let i = 0; i < WRITES; i++) {
+          const at = new Date(fixtureStart.getTime() + ((hour + 1) * HOUR_S - 1) * 1000);
+          const t0 = performance.now();
+          await runner.saveCheckpointNow(at);
+          best = Math.min(best, performance.now() - t0);
         }
+        writeMs.push(best);
+        sink.target = null;
+        const record = sink.last!;
+        let bestStringify = Infinity;
+        for (let i = 0; i < WRITES; i++) {
+          const t0 = performance.now();
+          JSON.stringify(record.toJson());
+          bestStringify = Math.min(bestStringify, performance.now() - t0);
+        }
+        stringifyMs.push(bestStringify);
       }
       const size = (await stat(join(dir, 'state', 'in_progress_hike.json'))).size;
       const first = tickUs[0]!;
@@ -102,7 +112,12 @@ export const hikeRunnerBench: Benchmark = {
       );
       console.log(
         `checkpoint write to the Node file system, best of ${WRITES}: first hour ${fmt(writeMs[0]!, 1)} ms, ` +
-          `tenth hour ${fmt(writeMs[1]!, 1)} ms (tenth / first ${fmt(writeMs[1]! / writeMs[0]!)}x)`,
+          `tenth hour ${fmt(writeMs[HOURS - 1]!, 1)} ms (tenth / first ${fmt(writeMs[HOURS - 1]! / writeMs[0]!)}x)`,
+      );
+      console.log(
+        `checkpoint write / JSON.stringify of the same record, hour by hour: ${writeMs
+          .map((w, h) => `${fmt(w, 1)}/${fmt(stringifyMs[h]!, 1)} ms ${fmt(w / stringifyMs[h]!)}x`)
+          .join(', ')}; worst ${fmt(Math.max(...writeMs.map((w, h) => w / stringifyMs[h]!)))}x`,
       );
     } finally {
       await rm(dir, { recursive: true, force: true });

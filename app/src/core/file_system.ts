@@ -1,6 +1,13 @@
 /** What a path names, links not followed. */
 export type EntryKind = 'file' | 'directory' | 'other';
 
+/** Enough of a file's status to tell that it changed since it was last seen. */
+export interface FileStamp {
+  readonly size: number;
+  /** Modification time, in milliseconds since the epoch. */
+  readonly modified: number;
+}
+
 export interface DirectoryEntry {
   /** The last path segment. */
   readonly name: string;
@@ -14,6 +21,8 @@ export interface DirectoryEntry {
 export interface FileSystem {
   /** What the path names, or null when nothing is there. */
   entryKind(path: string): Promise<EntryKind | null>;
+  /** The file's size and modification time; null when no file is there. */
+  stamp(path: string): Promise<FileStamp | null>;
   /** Creates the directory and any missing parents; an existing directory is fine. */
   createDirectory(path: string): Promise<void>;
   /** The whole file as UTF-8 text, or null when it is missing; bytes that are not UTF-8 fail. */
@@ -24,6 +33,12 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array | null>;
   /** Creates or truncates the file and writes the bytes, flushed to the device before closing. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or truncates the file and writes the chunks in order as they come, so that a large
+   * file never has to be whole in memory; flushed to the device before the call returns. When the
+   * chunks fail, that failure ends the call and the file holds what came before it.
+   */
+  writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void>;
   /** Moves a file, replacing whatever file `to` names, in one step where the platform allows. */
   rename(from: string, to: string): Promise<void>;
   /** The direct entries of a directory, links not followed; null when the directory is missing. */
@@ -53,4 +68,8 @@ export function joinPath(...parts: string[]): string {
 export function baseName(path: string): string {
   const trimmed = path.replace(/\/+$/, '');
   return trimmed.slice(trimmed.lastIndexOf('/') + 1);
+}
+
+export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
+  return a != null && b != null && a.size === b.size && a.modified === b.modified;
 }

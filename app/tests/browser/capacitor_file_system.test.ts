@@ -29,6 +29,19 @@ describe('CapacitorFileSystem on the web', () => {
     expect(await fs.list(`${base}/a`)).toEqual([{ name: 'b', kind: 'directory' }]);
   });
 
+  test('writes a file from chunks, stamps it, and replaces what was there', async () => {
+    await fs.createDirectory(`${base}/c`);
+    await fs.writeText(`${base}/c/a.zip`, 'old and longer');
+    async function* chunks(): AsyncIterable<Uint8Array> {
+      for (const part of [[0x50, 0x4b], [3, 4], [0xff]]) yield await Promise.resolve(Uint8Array.from(part));
+    }
+    await fs.writeChunks(`${base}/c/a.zip`, chunks());
+    expect(await fs.readBytes(`${base}/c/a.zip`)).toEqual(Uint8Array.from([0x50, 0x4b, 3, 4, 0xff]));
+    expect(await fs.stamp(`${base}/c/a.zip`)).toMatchObject({ size: 5 });
+    expect(await fs.stamp(`${base}/c`)).toBeNull();
+    expect(await fs.stamp(`${base}/c/none.zip`)).toBeNull();
+  });
+
   test('rename replaces the target', async () => {
     await fs.createDirectory(`${base}/r`);
     await fs.writeText(`${base}/r/doc.json`, 'old');

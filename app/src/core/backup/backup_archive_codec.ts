@@ -1,18 +1,28 @@
 import { SchemaVersionException, type JsonMap, type SchemaKind } from '@karvane/course-kit';
 import {
-  BackupArchive,
-  BackupContents,
+  ArchiveWriter,
+  BackupArchiveReader,
   BackupException,
   BackupManifest,
+  type ArchiveEntry,
   type BackupProblem,
-  type BackupSkipped,
 } from '../storage/backup_archive.ts';
 
-/** An archive being imported: its contents, and its photos read one at a time. */
-export interface OpenedBackup {
-  /** Everything but the photos, which `photoPaths` and `readPhoto` give. */
-  readonly contents: BackupContents;
-  readonly photoPaths: readonly string[];
+/** An archive being built: each entry gives the archive bytes made since the last one. */
+export interface ArchiveBuilder {
+  add(entry: ArchiveEntry): Promise<Uint8Array>;
+  /** The last bytes of the archive. */
+  end(): Promise<Uint8Array>;
+  /** Lets go of the builder, finished or not. */
+  close(): void;
+}
+
+/** An archive being imported: what opening it read, and its records, courses and photos one at a time. */
+export interface OpenedBackup extends Omit<OpenedMessage, 'manifest'> {
+  readonly manifest: BackupManifest;
+  /** Null when no entry of the id decodes. */
+  readRecord(id: string): Promise<JsonMap | null>;
+  readCourse(id: string): Promise<JsonMap | null>;
   readPhoto(path: string): Promise<Uint8Array | null>;
   /** Lets go of the archive. */
   close(): void;
@@ -20,57 +30,63 @@ export interface OpenedBackup {
 
 /**
  * Builds and opens backup archives: in a worker in the browser, directly in Node. The worker form
- * takes over the buffers of the photos it writes and of the archive it opens; callers do not use
+ * takes over the buffers of the entries it writes and of the archive it opens; callers do not use
  * them afterwards.
  */
 export interface BackupArchiveCodec {
-  write(contents: BackupContents): Promise<Uint8Array>;
+  build(): ArchiveBuilder;
   open(bytes: Uint8Array): Promise<OpenedBackup>;
+}
+
+/** What opening an archive gives, as plain values that a worker message keeps. */
+export interface OpenedMessage {
+  readonly manifest: JsonMap;
+  readonly settings: JsonMap | null;
+  readonly profile: JsonMap | null;
+  readonly bookmarks: JsonMap | null;
+  /** Entries of no known kind, and settings, profile or bookmarks that do not decode. */
+  readonly skippedOther: number;
+  readonly recordIds: readonly string[];
+  readonly courseIds: readonly string[];
+  readonly photoPaths: readonly string[];
+}
+
+export function openedMessage(reader: BackupArchiveReader): OpenedMessage {
+  return {
+    manifest: reader.manifest.toJson(),
+    settings: reader.settings,
+    profile: reader.profile,
+    bookmarks: reader.bookmarks,
+    skippedOther: reader.skippedOther,
+    recordIds: reader.recordIds,
+    courseIds: reader.courseIds,
+    photoPaths: reader.photoPaths,
+  };
 }
 
 /** The codec on the calling thread. */
 export const directBackupArchiveCodec: BackupArchiveCodec = {
-  write: (contents) => Promise.resolve().then(() => BackupArchive.write(contents)),
+  build() {
+    const writer = new ArchiveWriter();
+    return {
+      add: (entry) => Promise.resolve().then(() => writer.add(entry)),
+      end: () => Promise.resolve().then(() => writer.end()),
+      close: () => undefined,
+    };
+  },
   open: (bytes) =>
     Promise.resolve().then(() => {
-      const contents = BackupArchive.read(bytes);
+      const reader = BackupArchiveReader.open(bytes);
       return {
-        contents,
-        photoPaths: [...contents.photos.keys()],
-        readPhoto: (path) => Promise.resolve(contents.photos.get(path) ?? null),
+        ...openedMessage(reader),
+        manifest: reader.manifest,
+        readRecord: (id) => Promise.resolve().then(() => reader.record(id)),
+        readCourse: (id) => Promise.resolve().then(() => reader.course(id)),
+        readPhoto: (path) => Promise.resolve().then(() => reader.photo(path)),
         close: () => undefined,
       };
     }),
 };
-
-/** `BackupContents` as a worker message: plain values and maps, which a structured clone keeps. */
-export interface ContentsMessage {
-  readonly manifest: JsonMap;
-  readonly settings: JsonMap | null;
-  readonly profile: JsonMap | null;
-  readonly records: ReadonlyMap<string, JsonMap>;
-  readonly courses: ReadonlyMap<string, JsonMap>;
-  readonly bookmarks: JsonMap | null;
-  readonly photos: ReadonlyMap<string, Uint8Array>;
-  readonly skipped: BackupSkipped;
-}
-
-export function contentsMessage(contents: BackupContents, withPhotos: boolean): ContentsMessage {
-  return {
-    manifest: contents.manifest.toJson(),
-    settings: contents.settings,
-    profile: contents.profile,
-    records: new Map(contents.records),
-    courses: new Map(contents.courses),
-    bookmarks: contents.bookmarks,
-    photos: withPhotos ? new Map(contents.photos) : new Map(),
-    skipped: contents.skipped,
-  };
-}
-
-export function contentsOfMessage(message: ContentsMessage): BackupContents {
-  return new BackupContents({ ...message, manifest: BackupManifest.fromJson(message.manifest) });
-}
 
 /** A failure as a worker message, so the page can tell the archive's refusals apart. */
 export type FailureMessage =
@@ -107,29 +123,28 @@ export function errorOfFailure(failure: FailureMessage): Error {
 }
 
 export type BackupWorkerCall =
-  | { readonly op: 'write'; readonly contents: ContentsMessage }
+  | { readonly op: 'add'; readonly entry: ArchiveEntry }
+  | { readonly op: 'end' }
   | { readonly op: 'open'; readonly bytes: Uint8Array }
+  | { readonly op: 'record' | 'course'; readonly documentId: string }
   | { readonly op: 'photo'; readonly path: string };
 
 export type BackupWorkerRequest = BackupWorkerCall & { readonly id: number };
 
 export type BackupWorkerReply =
   | { readonly id: number; readonly bytes: Uint8Array }
-  | { readonly id: number; readonly contents: ContentsMessage; readonly photoPaths: readonly string[] }
+  | { readonly id: number; readonly opened: OpenedMessage }
+  | { readonly id: number; readonly json: JsonMap | null }
   | { readonly id: number; readonly photo: Uint8Array | null }
   | { readonly id: number; readonly failure: FailureMessage };
 
-/** The buffers that hold the arrays whole, once each: handed over, not copied, to the worker. */
-function wholeBuffers(arrays: Iterable<Uint8Array>): ArrayBuffer[] {
-  const buffers = new Set<ArrayBuffer>();
-  for (const bytes of arrays) {
-    const buffer = bytes.buffer;
-    if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength)
-      buffers.add(buffer);
-  }
-  return [...buffers];
+/** The buffer that holds the array whole: handed over, not copied, to the worker. */
+function wholeBuffer(bytes: Uint8Array): ArrayBuffer[] {
+  const buffer = bytes.buffer;
+  return buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength
+    ? [buffer]
+    : [];
 }
-
 /** One worker per call; an opened archive keeps its worker until it is closed. */
 class WorkerClient {
   private nextId = 1;
@@ -172,32 +187,40 @@ function startWorker(): WorkerClient {
   );
 }
 
+async function bytesOf(reply: Promise<BackupWorkerReply>): Promise<Uint8Array> {
+  const answer = await reply;
+  if (!('bytes' in answer)) throw new Error('backup worker gave no archive bytes');
+  return answer.bytes;
+}
+
+async function jsonOf(reply: Promise<BackupWorkerReply>): Promise<JsonMap | null> {
+  const answer = await reply;
+  if (!('json' in answer)) throw new Error('backup worker gave no document');
+  return answer.json;
+}
+
 /** The codec in a Web Worker, so building or reading a large archive never stops the page drawing. */
 export const workerBackupArchiveCodec: BackupArchiveCodec = {
-  async write(contents) {
+  build() {
     const client = startWorker();
-    try {
-      // The photos are read for this archive only: hand them over rather than copy them.
-      const message = contentsMessage(contents, true);
-      const reply = await client.ask(
-        { op: 'write', contents: message },
-        wholeBuffers(message.photos.values()),
-      );
-      if (!('bytes' in reply)) throw new Error('backup worker gave no archive');
-      return reply.bytes;
-    } finally {
-      client.close();
-    }
+    return {
+      // The entry is encoded or read for this archive only: hand it over rather than copy it.
+      add: (entry) => bytesOf(client.ask({ op: 'add', entry }, wholeBuffer(entry.bytes))),
+      end: () => bytesOf(client.ask({ op: 'end' })),
+      close: () => client.close(),
+    };
   },
   async open(bytes) {
     const client = startWorker();
     try {
       // The picked file is read for this import only: hand it over rather than copy it.
-      const reply = await client.ask({ op: 'open', bytes }, wholeBuffers([bytes]));
-      if (!('contents' in reply)) throw new Error('backup worker gave no contents');
+      const reply = await client.ask({ op: 'open', bytes }, wholeBuffer(bytes));
+      if (!('opened' in reply)) throw new Error('backup worker gave no contents');
       return {
-        contents: contentsOfMessage(reply.contents),
-        photoPaths: reply.photoPaths,
+        ...reply.opened,
+        manifest: BackupManifest.fromJson(reply.opened.manifest),
+        readRecord: (id) => jsonOf(client.ask({ op: 'record', documentId: id })),
+        readCourse: (id) => jsonOf(client.ask({ op: 'course', documentId: id })),
         async readPhoto(path) {
           const answer = await client.ask({ op: 'photo', path });
           if (!('photo' in answer)) throw new Error('backup worker gave no photo');

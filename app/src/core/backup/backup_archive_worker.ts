@@ -1,9 +1,9 @@
-// Entry of the backup worker: builds an archive, or opens one and hands out its photos on request.
-import { BackupArchive, type BackupContents } from '../storage/backup_archive.ts';
+// Entry of the backup worker: builds an archive entry by entry, or opens one and hands out its
+// records, courses and photos on request.
+import { ArchiveWriter, BackupArchiveReader } from '../storage/backup_archive.ts';
 import {
-  contentsMessage,
-  contentsOfMessage,
   failureMessage,
+  openedMessage,
   type BackupWorkerReply,
   type BackupWorkerRequest,
 } from './backup_archive_codec.ts';
@@ -12,28 +12,44 @@ const post = (
   self as unknown as { postMessage(m: BackupWorkerReply, t: Transferable[]): void }
 ).postMessage.bind(self);
 
-let opened: BackupContents | null = null;
+let writer: ArchiveWriter | null = null;
+let opened: BackupArchiveReader | null = null;
+
+/** Sends a copy: the writer's bytes may be views into buffers it or the page still holds. */
+function sendBytes(id: number, bytes: Uint8Array): void {
+  const copy = bytes.slice();
+  post({ id, bytes: copy }, [copy.buffer]);
+}
 
 self.addEventListener('message', (event: MessageEvent<BackupWorkerRequest>) => {
   const request = event.data;
   try {
     switch (request.op) {
-      case 'write': {
-        const bytes = BackupArchive.write(contentsOfMessage(request.contents));
-        post({ id: request.id, bytes }, [bytes.buffer as ArrayBuffer]);
+      case 'add':
+        writer ??= new ArchiveWriter();
+        sendBytes(request.id, writer.add(request.entry));
         break;
-      }
-      case 'open': {
-        opened = BackupArchive.read(request.bytes);
-        post(
-          { id: request.id, contents: contentsMessage(opened, false), photoPaths: [...opened.photos.keys()] },
-          [],
-        );
+      case 'end':
+        writer ??= new ArchiveWriter();
+        sendBytes(request.id, writer.end());
+        writer = null;
+        break;
+      case 'open':
+        opened = BackupArchiveReader.open(request.bytes);
+        post({ id: request.id, opened: openedMessage(opened) }, []);
+        break;
+      case 'record':
+      case 'course': {
+        const json =
+          (request.op === 'record'
+            ? opened?.record(request.documentId)
+            : opened?.course(request.documentId)) ?? null;
+        post({ id: request.id, json }, []);
         break;
       }
       case 'photo': {
         // A stored entry may be a view into the archive's buffer: send a copy, keep the archive.
-        const photo = opened?.photos.get(request.path)?.slice() ?? null;
+        const photo = opened?.photo(request.path)?.slice() ?? null;
         post({ id: request.id, photo }, photo ? [photo.buffer] : []);
         break;
       }

@@ -1,6 +1,8 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { zipSync } from 'fflate';
 import { type JsonMap } from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -9,7 +11,9 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
 import { AppLanguage, AppSettings } from '../../models/app_settings.ts';
 import { UserProfile } from '../../models/user_profile.ts';
-import { BackupArchive, BackupManifest } from '../storage/backup_archive.ts';
+import { BackupArchive, BackupContents, BackupManifest } from '../storage/backup_archive.ts';
+import { FaultInjectingFileSystem } from '../storage/fault_injecting_file_system.ts';
+import { ZipReader } from '../storage/zip_reader.ts';
 import { CourseStore } from '../storage/course_store.ts';
 import { ExportStore } from '../storage/export_store.ts';
 import { InMemoryKeyValueStore } from '../storage/in_memory_key_value_store.ts';
@@ -26,6 +30,7 @@ const roots: string[] = [];
 
 interface Phone {
   readonly root: string;
+  readonly fileSystem: FaultInjectingFileSystem;
   readonly records: RecordStore;
   readonly courses: CourseStore;
   readonly preferences: PreferencesStore;
@@ -36,7 +41,7 @@ interface Phone {
 async function phone(clock: () => Date = () => at): Promise<Phone> {
   const root = await mkdtemp(join(tmpdir(), 'karvane-data-backup-'));
   roots.push(root);
-  const storage = { fileSystem: new NodeFileSystem(), path: root };
+  const storage = { fileSystem: new FaultInjectingFileSystem(new NodeFileSystem()), path: root };
   const records = new RecordStore(storage);
   const courses = new CourseStore(storage);
   const preferences = new PreferencesStore(new InMemoryKeyValueStore());
@@ -51,7 +56,7 @@ async function phone(clock: () => Date = () => at): Promise<Phone> {
     bookmarks,
     clock,
   });
-  return { root, records, courses, preferences, bookmarks, backup };
+  return { root, fileSystem: storage.fileSystem, records, courses, preferences, bookmarks, backup };
 }
 
 beforeEach(() => {
@@ -149,10 +154,52 @@ describe('DataBackup.export', () => {
       'records/photos/r1/photos.json',
     ]);
     expect([...contents.courses.keys()]).toEqual(['c1']);
-    expect(contents.manifest.deviceId).toBe('phone-1');
+    expect(contents.manifest).toMatchObject({ recordCount: 3, courseCount: 1, deviceId: 'phone-1' });
     expect(contents.settings?.['language']).toBe('en');
     expect(contents.profile?.['birthYear']).toBe(1980);
     expect(contents.bookmarks).not.toBeNull();
+  });
+
+  it.each([
+    ['its write fails part way', 'tornWrite'],
+    ['the file cannot be named', 'renameFails'],
+  ] as const)('leaves no file behind when %s', async (_, fault) => {
+    const source = await phone();
+    await source.records.addJson('r1', recordBody('r1', 'phone-1'));
+    await put(source.root, 'records/photos/r1/p1.jpg', new Uint8Array([0xff, 0xd8, 1]));
+    source.fileSystem.inject(fault, (p) => p.includes('/exports/'));
+    await expect(source.backup.export('phone-1')).rejects.toThrow();
+    expect(await readdir(join(source.root, 'exports'))).toEqual([]);
+  });
+
+  it('ends with a record that fails while the archive is written and reads again when checked', async () => {
+    const source = await sourcePhone();
+    const readJson = source.records.readJson.bind(source.records);
+    let reads = 0;
+    source.records.readJson = async (id) => {
+      // Every other read of r2 fails: while writing, never while checking.
+      if (id === 'r2' && reads++ % 2 === 1) throw new Error('I/O error');
+      return readJson(id);
+    };
+    const contents = BackupArchive.read(await exportBytes(source));
+    expect([...contents.records.keys()]).toEqual(['r1']);
+    expect(contents.manifest.recordCount).toBe(1);
+  });
+
+  it('counts in the manifest only the records it could read, when one breaks while the archive is written', async () => {
+    const source = await sourcePhone();
+    const readJson = source.records.readJson.bind(source.records);
+    let reads = 0;
+    source.records.readJson = async (id) => {
+      // r2 reads the first time only: the archive is written again without it.
+      if (id === 'r2' && reads++ > 0) throw new Error('I/O error');
+      return readJson(id);
+    };
+    const contents = BackupArchive.read(await exportBytes(source));
+    expect([...contents.records.keys()]).toEqual(['r1']);
+    expect(contents.manifest.recordCount).toBe(1);
+    expect(contents.manifest.courseCount).toBe(1);
+    expect([...contents.photos.keys()].every((p) => p.startsWith('records/photos/r1/'))).toBe(true);
   });
 });
 
@@ -304,5 +351,94 @@ describe('BackupImportResult.summary', () => {
   ])('%j', (counts, korean, english) => {
     const result = new BackupImportResult(counts);
     expect([result.summary(ko), result.summary(en)]).toEqual([korean, english]);
+  });
+});
+
+describe('DataBackup memory', { timeout: 30_000 }, () => {
+  // Node gives a test no gc() unless asked: the flag can be set at run time and the function taken
+  // from a fresh context.
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const held = () => {
+    gc();
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const count = 16;
+  const ids = Array.from({ length: count }, (_, i) => `r${i}`);
+  const longRecord = (id: string) => recordBody(id, 'phone-1', { points: 20_000 });
+  const photo = (n: number) => new Uint8Array(256 << 10).fill(n);
+
+  /** The memory held, sampled at each step; the middle sample, as one collection can lag behind. */
+  const median = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)]!;
+  /** The size of one long record's entry, the unit of the limits below. */
+  const recordBytes = new TextEncoder().encode(JSON.stringify(longRecord('w'))).length;
+
+  it('imports an archive of long records and photos holding a few entries at a time', async () => {
+    const archive = BackupArchive.write(
+      BackupContents.of({
+        settings: {},
+        records: new Map(ids.map((id) => [id, longRecord(id)])),
+        courses: new Map(),
+        photos: new Map(ids.map((id, n) => [`records/photos/${id}/p.jpg`, photo(n)])),
+        createdAt: at,
+      }),
+    );
+    const target = await phone();
+    const before = held();
+    const samples: number[] = [];
+    const probe = () => {
+      samples.push(held() - before);
+    };
+    // Record entries inflated so far, against records stored: the import must not read ahead. (A
+    // spy would keep every entry it returned.)
+    let recordsRead = 0;
+    const read = ZipReader.prototype.read;
+    ZipReader.prototype.read = function (this: ZipReader, entry) {
+      if (/^records\/[^/]+\.json$/.test(entry.name)) recordsRead++;
+      return read.call(this, entry);
+    };
+    const readAhead: number[] = [];
+    const addJson = target.records.addJson.bind(target.records);
+    target.records.addJson = (id, json) => {
+      probe();
+      readAhead.push(recordsRead - readAhead.length);
+      return addJson(id, json);
+    };
+    const writeBytes = target.fileSystem.writeBytes.bind(target.fileSystem);
+    target.fileSystem.writeBytes = (path, bytes) => {
+      probe();
+      return writeBytes(path, bytes);
+    };
+    const result = await target.backup
+      .import(archive, { replaceSettings: false })
+      .finally(() => (ZipReader.prototype.read = read));
+    expect(result.recordsAdded).toBe(count);
+    expect(readAhead).toEqual(ids.map(() => 1));
+    expect(await readFile(join(target.root, `records/photos/r${count - 1}/p.jpg`))).toEqual(
+      Buffer.from(photo(count - 1)),
+    );
+    // Sixteen records and sixteen photos; all of them at once would be far over this.
+    expect(median(samples)).toBeLessThan(4 * recordBytes);
+  });
+
+  it('exports long records and photos holding a few entries at a time', async () => {
+    const source = await phone();
+    for (const [n, id] of ids.entries()) {
+      await source.records.addJson(id, longRecord(id));
+      await put(source.root, `records/photos/${id}/p.jpg`, photo(n));
+    }
+    const before = held();
+    const samples: number[] = [];
+    // Reading a record is where an export that gathers everything first would hold the most.
+    const readJson = source.records.readJson.bind(source.records);
+    source.records.readJson = (id) => {
+      samples.push(held() - before);
+      return readJson(id);
+    };
+    const contents = BackupArchive.read(await exportBytes(source));
+    expect([...contents.records.keys()].sort()).toEqual([...ids].sort());
+    expect(contents.photos.get(`records/photos/r${count - 1}/p.jpg`)).toEqual(photo(count - 1));
+    expect(median(samples)).toBeLessThan(4 * recordBytes);
   });
 });

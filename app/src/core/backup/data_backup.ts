@@ -3,7 +3,13 @@ import type { JsonMap } from '@karvane/course-kit';
 import { AppSettings } from '../../models/app_settings.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { baseName, joinPath, type FileSystem } from '../file_system.ts';
-import { BackupArchive, BackupContents } from '../storage/backup_archive.ts';
+import {
+  BackupArchive,
+  BackupEntries,
+  BackupManifest,
+  join,
+  type ArchiveEntry,
+} from '../storage/backup_archive.ts';
 import type { CourseStore } from '../storage/course_store.ts';
 import type { ExportStore } from '../storage/export_store.ts';
 import { JsonFileStore } from '../storage/json_file_store.ts';
@@ -44,6 +50,37 @@ export interface DataBackupInit {
 }
 
 const photosPrefix = 'records/photos/';
+/** Archive bytes gathered before each write to the file: few calls across the platform bridge, little memory. */
+const exportChunkBytes = 1 << 20;
+
+/** Records or courses, as an export reads them. */
+interface DocumentKind {
+  readonly ids: readonly string[];
+  read(id: string): Promise<JsonMap | null>;
+  entry(id: string, json: JsonMap): ArchiveEntry;
+}
+
+/** One attempt at writing the archive: what goes in (records, then courses), and what was read so far. */
+interface ExportPlan {
+  readonly documents: readonly (DocumentKind & { readonly done: Set<string> })[];
+  readonly createdAt: Date;
+  readonly deviceId: string;
+  readonly settings: JsonMap;
+  readonly profile: JsonMap | null;
+  readonly bookmarks: JsonMap | null;
+}
+
+/** A listed record or course that could not be read while the archive was written. */
+class UnreadableDocument extends Error {
+  override readonly name = 'UnreadableDocument';
+  constructor(
+    /** The index of its kind in `ExportPlan.documents`. */
+    readonly kind: number,
+    readonly id: string,
+  ) {
+    super(`${id} cannot be read`);
+  }
+}
 
 async function tryRead(reader: () => Promise<JsonMap | null>): Promise<JsonMap | null> {
   try {
@@ -81,36 +118,100 @@ export class DataBackup {
     this.codec = init.codec ?? directBackupArchiveCodec;
   }
 
-  /** Writes the archive into the exports folder; the written file's path. */
+  /**
+   * Writes the archive into the exports folder, entry by entry as the documents are read; the
+   * written file's path.
+   */
   async export(deviceId: string): Promise<string> {
     const { records, courses, preferences, exports } = this.init;
     const now = this.clock();
-    const recordDocs = new Map<string, JsonMap>();
-    for (const id of await records.listIds()) {
-      const json = await tryRead(() => records.readJson(id));
-      if (json !== null) recordDocs.set(id, json);
-    }
-    const courseDocs = new Map<string, JsonMap>();
-    for (const id of await courses.listIds()) {
-      const json = await tryRead(() => courses.readJson(id));
-      if (json !== null) courseDocs.set(id, json);
-    }
+    const kinds: DocumentKind[] = [
+      { ids: await records.listIds(), read: (id) => records.readJson(id), entry: BackupEntries.record },
+      { ids: await courses.listIds(), read: (id) => courses.readJson(id), entry: BackupEntries.course },
+    ];
     const settings = await preferences.loadSettings();
     const profile = await preferences.loadProfile();
-    const photos = await this.exportPhotos(recordDocs.keys());
     const bookmarkStore = this.init.bookmarks;
     const bookmarks = bookmarkStore ? await tryRead(() => bookmarkStore.exportJson()) : null;
-    const contents = BackupContents.of({
-      bookmarks,
-      courses: courseDocs,
-      createdAt: now,
-      deviceId,
-      photos,
-      profile: profile?.toJson() ?? null,
-      records: recordDocs,
-      settings: settings.toJson(),
-    });
-    return exports.writeBytes(BackupArchive.fileNameFor(now), await this.codec.write(contents));
+    const left = kinds.map(() => new Set<string>());
+    for (;;) {
+      const plan: ExportPlan = {
+        documents: kinds.map((kind, k) => ({
+          ...kind,
+          ids: kind.ids.filter((id) => !left[k]!.has(id)),
+          done: new Set<string>(),
+        })),
+        createdAt: now,
+        deviceId,
+        settings: settings.toJson(),
+        profile: profile?.toJson() ?? null,
+        bookmarks,
+      };
+      try {
+        return await exports.writeChunks(BackupArchive.fileNameFor(now), this.archiveChunks(plan));
+      } catch (error) {
+        if (!(error instanceof UnreadableDocument)) throw error;
+        // Left out even if it reads again now: every new attempt leaves out one more.
+        left[error.kind]!.add(error.id);
+      }
+      // The manifest counts what the archive holds, and it comes first: find every document that
+      // cannot be read now, and write the archive again without them.
+      for (const [k, { ids, read, done }] of plan.documents.entries()) {
+        for (const id of ids) if (!done.has(id) && (await tryRead(() => read(id))) === null) left[k]!.add(id);
+      }
+    }
+  }
+
+  /** The archive's bytes in chunks of about a mebibyte, built as the documents and photos are read. */
+  private async *archiveChunks(plan: ExportPlan): AsyncGenerator<Uint8Array> {
+    const builder = this.codec.build();
+    const pending: Uint8Array[] = [];
+    let size = 0;
+    const add = async (entry: ArchiveEntry | null): Promise<void> => {
+      if (entry === null) return;
+      const bytes = await builder.add(entry);
+      pending.push(bytes);
+      size += bytes.length;
+    };
+    function* flush(last = false): Generator<Uint8Array> {
+      if (size < exportChunkBytes && !(last && size > 0)) return;
+      yield join(pending.splice(0));
+      size = 0;
+    }
+    try {
+      const [records, courses] = plan.documents;
+      const manifest = new BackupManifest({
+        createdAt: plan.createdAt,
+        deviceId: plan.deviceId,
+        recordCount: records!.ids.length,
+        courseCount: courses!.ids.length,
+        hasSettings: true,
+        hasProfile: plan.profile !== null,
+      });
+      await add(BackupEntries.manifest(manifest));
+      await add(BackupEntries.settings(plan.settings));
+      if (plan.profile !== null) await add(BackupEntries.profile(plan.profile));
+      for (const [kind, { ids, read, entry, done }] of plan.documents.entries()) {
+        for (const id of ids) {
+          const json = await tryRead(() => read(id));
+          if (json === null) throw new UnreadableDocument(kind, id);
+          done.add(id);
+          await add(entry(id, json));
+          yield* flush();
+        }
+      }
+      if (plan.bookmarks !== null) await add(BackupEntries.bookmarks(plan.bookmarks));
+      for await (const [path, bytes] of this.photoFiles(records!.ids)) {
+        await add(BackupEntries.photo(path, bytes));
+        yield* flush();
+      }
+      const end = await builder.end();
+      pending.push(end);
+      size += end.length;
+      yield* flush(true);
+    } finally {
+      builder.close();
+    }
   }
 
   /** Adds the archive's records, courses and bookmarks the phone lacks; with `replaceSettings` also its settings and profile. */
@@ -126,15 +227,20 @@ export class DataBackup {
     }
   }
 
+  /** Each record and course is read from the archive and stored before the next is read. */
   private async importOpened(opened: OpenedBackup, replaceSettings: boolean): Promise<BackupImportResult> {
     const { records, courses, preferences } = this.init;
-    const contents = opened.contents;
     // Entries the reader could not decode are failures too: the user should know something stayed behind.
-    let recordsFailed = contents.skipped.records + contents.skipped.other;
-    let coursesFailed = contents.skipped.courses;
+    let recordsFailed = opened.skippedOther;
+    let coursesFailed = 0;
     let recordsAdded = 0;
     let recordsPresent = 0;
-    for (const [id, document] of contents.records) {
+    for (const id of opened.recordIds) {
+      const document = await opened.readRecord(id);
+      if (document === null) {
+        recordsFailed++;
+        continue;
+      }
       try {
         JsonFileStore.validateId(id);
         if (await records.exists(id)) {
@@ -156,16 +262,17 @@ export class DataBackup {
     }
     let coursesAdded = 0;
     let coursesPresent = 0;
-    for (const [id, document] of contents.courses) {
-      const outcome = await addCourseIfMissing(courses, id, document);
+    for (const id of opened.courseIds) {
+      const document = await opened.readCourse(id);
+      const outcome = document === null ? 'failed' : await addCourseIfMissing(courses, id, document);
       if (outcome === 'added') coursesAdded++;
       else if (outcome === 'present') coursesPresent++;
       else coursesFailed++;
     }
     const bookmarkStore = this.init.bookmarks;
-    if (contents.bookmarks !== null && bookmarkStore) {
+    if (opened.bookmarks !== null && bookmarkStore) {
       try {
-        await bookmarkStore.importJson(contents.bookmarks);
+        await bookmarkStore.importJson(opened.bookmarks);
       } catch {
         // A malformed bookmark list costs only the bookmarks.
       }
@@ -173,10 +280,10 @@ export class DataBackup {
     let settingsReplaced = false;
     let profileReplaced = false;
     if (replaceSettings) {
-      settingsReplaced = await apply(contents.settings, (json) =>
+      settingsReplaced = await apply(opened.settings, (json) =>
         preferences.saveSettings(AppSettings.fromJson(json)),
       );
-      profileReplaced = await apply(contents.profile, (json) =>
+      profileReplaced = await apply(opened.profile, (json) =>
         preferences.saveProfile(UserProfile.fromJson(json)),
       );
     }
@@ -192,11 +299,13 @@ export class DataBackup {
     });
   }
 
-  /** Every file of the exported records' photo folders but unfinished ".tmp" writes, by archive path. */
-  private async exportPhotos(recordIds: Iterable<string>): Promise<Map<string, Uint8Array>> {
-    const photos = new Map<string, Uint8Array>();
+  /**
+   * Every file of the records' photo folders but unfinished ".tmp" writes, by archive path, read
+   * one at a time; a file that cannot be read is left out, a folder that cannot be listed fails.
+   */
+  private async *photoFiles(recordIds: Iterable<string>): AsyncGenerator<[string, Uint8Array]> {
     const store = this.init.photos;
-    if (!store) return photos;
+    if (!store) return;
     const fs = this.init.fileSystem;
     for (const id of recordIds) {
       const folder = store.folderOf(id);
@@ -211,10 +320,9 @@ export class DataBackup {
         } catch {
           continue;
         }
-        if (bytes !== null) photos.set(`${photosPrefix}${folderName}/${entry.name}`, bytes);
+        if (bytes !== null) yield [`${photosPrefix}${folderName}/${entry.name}`, bytes];
       }
     }
-    return photos;
   }
 
   /** The archive's photos of a record just added, only into a photo folder that did not exist. */

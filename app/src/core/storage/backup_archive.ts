@@ -1,4 +1,4 @@
-import { zipSync, type Zippable } from 'fflate';
+import { deflateSync, Zip, type ZipInputFile } from 'fflate';
 import {
   isJsonMap,
   pruneNulls,
@@ -13,7 +13,7 @@ import {
   type Clock,
   type JsonMap,
 } from '@karvane/course-kit';
-import { ZipLimitError, ZipReader, type ZipEntry, type ZipLimits } from './zip_reader.ts';
+import { crc32, ZipLimitError, ZipReader, type ZipEntry, type ZipLimits } from './zip_reader.ts';
 
 /** Largest backup file an import reads, in bytes. */
 export const MAX_BACKUP_ARCHIVE_BYTES = 512 * 1024 * 1024;
@@ -228,32 +228,126 @@ function idIn(name: string, folder: string): string | null {
   return id;
 }
 
+/** One entry of an archive being written: its name, its content, and whether it is stored as it is. */
+export interface ArchiveEntry {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+  readonly stored: boolean;
+}
+
+/** The entries of the archive layout, one at a time, each encoded only when it is taken. */
+export const BackupEntries = {
+  manifest: (manifest: BackupManifest): ArchiveEntry => jsonEntry(MANIFEST, manifest.toJson()),
+  settings: (json: JsonMap): ArchiveEntry => jsonEntry(SETTINGS, json),
+  profile: (json: JsonMap): ArchiveEntry => jsonEntry(PROFILE, json),
+  record: (id: string, json: JsonMap): ArchiveEntry => jsonEntry(`records/${id}.json`, json),
+  course: (id: string, json: JsonMap): ArchiveEntry => jsonEntry(`courses/${id}.json`, json),
+  bookmarks: (json: JsonMap): ArchiveEntry => jsonEntry(BOOKMARKS, json),
+  /** Null for a path that fails `photoPathOk`: such a photo is left out. JPEGs do not shrink; stored as they are. */
+  photo: (path: string, bytes: Uint8Array): ArchiveEntry | null =>
+    BackupArchive.photoPathOk(path) ? { name: path, bytes, stored: true } : null,
+} as const;
+
+function jsonEntry(name: string, json: JsonMap): ArchiveEntry {
+  return { name, bytes: jsonBytes(json), stored: false };
+}
+
+function* entriesOf(contents: BackupContents): Generator<ArchiveEntry> {
+  yield BackupEntries.manifest(contents.manifest);
+  if (contents.settings) yield BackupEntries.settings(contents.settings);
+  if (contents.profile) yield BackupEntries.profile(contents.profile);
+  for (const [id, json] of contents.records) yield BackupEntries.record(id, json);
+  for (const [id, json] of contents.courses) yield BackupEntries.course(id, json);
+  if (contents.bookmarks) yield BackupEntries.bookmarks(contents.bookmarks);
+  for (const [path, bytes] of contents.photos) {
+    const entry = BackupEntries.photo(path, bytes);
+    if (entry) yield entry;
+  }
+}
+
+/**
+ * A ZIP archive built entry by entry: each `add` gives the archive bytes made so far that were not
+ * given yet, so neither the contents nor the archive need be whole in memory. The entry that would
+ * take the archive past a limit that `read` enforces raises BackupException(tooLarge): an export
+ * must be one this app can import again.
+ */
+export class ArchiveWriter {
+  private readonly zip: Zip;
+  private pending: Uint8Array[] = [];
+  private entries = 0;
+  private unpacked = 0;
+  private written = 0;
+
+  constructor(private readonly limits: ZipLimits = backupLimits) {
+    this.zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      this.written += chunk.length;
+      if (this.written > limits.maxArchiveBytes)
+        throw tooLarge('maxArchiveBytes', `archive of more than ${limits.maxArchiveBytes} bytes`);
+      this.pending.push(chunk);
+    });
+  }
+
+  add({ name, bytes, stored }: ArchiveEntry): Uint8Array {
+    if (++this.entries > this.limits.maxEntries)
+      throw tooLarge('maxEntries', `more than ${this.limits.maxEntries} entries`);
+    this.unpacked += bytes.length;
+    if (this.unpacked > this.limits.maxUncompressedBytes)
+      throw tooLarge('maxUncompressedBytes', `more than ${this.limits.maxUncompressedBytes} bytes unpacked`);
+    // One finished entry at a time: the archive keeps only its header fields, where a streaming
+    // deflater would stay referenced, with its buffers, until the end.
+    const file: ZipInputFile = {
+      filename: name,
+      size: bytes.length,
+      crc: crc32(0, bytes),
+      compression: stored ? 0 : 8,
+    };
+    this.zip.add(file);
+    file.ondata!(null, stored ? (bytes as Uint8Array<ArrayBuffer>) : deflateSync(bytes, { level: 6 }), true);
+    return this.take();
+  }
+
+  /** The last bytes: the central directory. */
+  end(): Uint8Array {
+    this.zip.end();
+    return this.take();
+  }
+
+  private take(): Uint8Array {
+    const out = join(this.pending);
+    this.pending = [];
+    return out;
+  }
+}
+
+function tooLarge(limit: keyof ZipLimits, message: string): BackupException {
+  return new BackupException(BackupProblem.tooLarge, { cause: new ZipLimitError(limit, message) });
+}
+
+/** The chunks as one array; a single chunk as it is. */
+export function join(chunks: readonly Uint8Array[]): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 /** Writes and reads the backup ZIP archive. */
 export const BackupArchive = {
   /**
-   * The archive's bytes. Raises BackupException(tooLarge), before the archive is built, when it
-   * would pass a limit that `read` enforces: an export must be one this app can import again.
+   * The archive's bytes. Raises BackupException(tooLarge) when it would pass a limit that `read`
+   * enforces: an export must be one this app can import again.
    */
   write(contents: BackupContents, { limits = backupLimits }: { limits?: ZipLimits } = {}): Uint8Array {
-    const files: Zippable = {};
-    files[MANIFEST] = jsonBytes(contents.manifest.toJson());
-    if (contents.settings) files[SETTINGS] = jsonBytes(contents.settings);
-    if (contents.profile) files[PROFILE] = jsonBytes(contents.profile);
-    for (const [id, json] of contents.records) files[`records/${id}.json`] = jsonBytes(json);
-    for (const [id, json] of contents.courses) files[`courses/${id}.json`] = jsonBytes(json);
-    if (contents.bookmarks) files[BOOKMARKS] = jsonBytes(contents.bookmarks);
-    for (const [path, bytes] of contents.photos) {
-      // JPEGs do not shrink; store them as they are.
-      if (BackupArchive.photoPathOk(path)) files[path] = [bytes, { level: 0 }];
-    }
-    checkExportLimits(files, limits);
-    const archive = zipSync(files);
-    if (archive.length > limits.maxArchiveBytes) {
-      throw new BackupException(BackupProblem.tooLarge, {
-        cause: new ZipLimitError('maxArchiveBytes', `archive of ${archive.length} bytes`),
-      });
-    }
-    return archive;
+    const writer = new ArchiveWriter(limits);
+    const chunks: Uint8Array[] = [];
+    for (const entry of entriesOf(contents)) chunks.push(writer.add(entry));
+    chunks.push(writer.end());
+    return join(chunks);
   },
 
   /**
@@ -264,12 +358,7 @@ export const BackupArchive = {
     bytes: Uint8Array,
     { clock = systemClock, limits = backupLimits }: { clock?: Clock; limits?: ZipLimits } = {},
   ): BackupContents {
-    try {
-      return readArchive(bytes, clock, limits);
-    } catch (e) {
-      if (e instanceof ZipLimitError) throw new BackupException(BackupProblem.tooLarge, { cause: e });
-      throw e;
-    }
+    return BackupArchiveReader.open(bytes, { clock, limits }).contents();
   },
 
   fileNameFor(time: Date): string {
@@ -285,88 +374,198 @@ export const BackupArchive = {
   },
 } as const;
 
-function readArchive(bytes: Uint8Array, clock: Clock, limits: ZipLimits): BackupContents {
-  let zip: ZipReader;
-  try {
-    zip = ZipReader.open(bytes, limits);
-  } catch (e) {
-    if (e instanceof ZipLimitError) throw e;
-    throw new BackupException(BackupProblem.unreadable, { cause: e });
-  }
-  if (zip.entries.length === 0) throw new BackupException(BackupProblem.unreadable);
+/**
+ * An archive opened for an import, read one entry at a time: opening checks the archive, reads the
+ * manifest, settings, profile and bookmarks and lists the rest; a record or course is decoded only
+ * when it is asked for, and nothing read is kept, so an import that stores each before asking for
+ * the next holds one at a time.
+ */
+export class BackupArchiveReader {
+  readonly manifest: BackupManifest;
+  readonly settings: JsonMap | null;
+  readonly profile: JsonMap | null;
+  readonly bookmarks: JsonMap | null;
+  /** Entries of no known kind, and settings, profile or bookmarks that do not decode. */
+  readonly skippedOther: number;
+  private readonly records: Map<string, ZipEntry[]>;
+  private readonly courses: Map<string, ZipEntry[]>;
+  private readonly photos: Map<string, ZipEntry>;
 
-  // A later entry of the same name wins, as it does for records.
-  const byName = new Map<string, ZipEntry>();
-  for (const entry of zip.entries) if (!entry.isDirectory) byName.set(entry.name, entry);
-  const decoded = new Map<ZipEntry, JsonMap | null>();
-  const decode = (entry: ZipEntry): JsonMap | null => {
-    if (decoded.has(entry)) return decoded.get(entry)!;
-    let json: JsonMap | null;
+  private constructor(
+    private readonly zip: ZipReader,
+    clock: Clock,
+  ) {
+    // A later entry of the same name wins, as it does for records.
+    const byName = new Map<string, ZipEntry>();
+    for (const entry of zip.entries) if (!entry.isDirectory) byName.set(entry.name, entry);
+    const readJson = (name: string): JsonMap | null => {
+      const entry = byName.get(name);
+      return entry ? this.decode(entry) : null;
+    };
+    const manifestJson = readJson(MANIFEST);
+    if (manifestJson == null) throw new BackupException(BackupProblem.notBackup);
+    this.manifest = BackupManifest.fromJson(manifestJson, clock);
+
+    this.records = new Map();
+    this.courses = new Map();
+    this.photos = new Map();
+    let skippedOther = 0;
+    for (const entry of zip.entries) {
+      if (entry.isDirectory) continue;
+      const name = entry.name;
+      if (BackupArchive.photoPathOk(name)) {
+        // Checked now, so a damaged photo stops the import before anything is stored; read again,
+        // one at a time, when the importer takes it.
+        zip.verify(entry);
+        this.photos.set(name, entry);
+        continue;
+      }
+      const recordId = idIn(name, 'records');
+      if (recordId != null) {
+        listUnder(this.records, recordId, entry);
+        continue;
+      }
+      const courseId = idIn(name, 'courses');
+      if (courseId != null) {
+        listUnder(this.courses, courseId, entry);
+        continue;
+      }
+      if (name === MANIFEST || name === SETTINGS || name === PROFILE || name === BOOKMARKS) continue;
+      skippedOther++;
+    }
+    this.settings = readJson(SETTINGS);
+    this.profile = readJson(PROFILE);
+    this.bookmarks = readJson(BOOKMARKS);
+    for (const [name, json] of [
+      [SETTINGS, this.settings],
+      [PROFILE, this.profile],
+      [BOOKMARKS, this.bookmarks],
+    ] as const) {
+      if (json == null && byName.has(name)) skippedOther++;
+    }
+    this.skippedOther = skippedOther;
+  }
+
+  /** Raises BackupException, or SchemaVersionException for a newer manifest, before anything is taken. */
+  static open(
+    bytes: Uint8Array,
+    { clock = systemClock, limits = backupLimits }: { clock?: Clock; limits?: ZipLimits } = {},
+  ): BackupArchiveReader {
     try {
-      json = decodeObject(zip.read(entry));
+      let zip: ZipReader;
+      try {
+        zip = ZipReader.open(bytes, limits);
+      } catch (e) {
+        if (e instanceof ZipLimitError) throw e;
+        throw new BackupException(BackupProblem.unreadable, { cause: e });
+      }
+      if (zip.entries.length === 0) throw new BackupException(BackupProblem.unreadable);
+      const reader = new BackupArchiveReader(zip, clock);
+      if (reader.isEmpty()) throw new BackupException(BackupProblem.empty);
+      return reader;
     } catch (e) {
-      if (e instanceof ZipLimitError) throw e;
-      json = null;
+      if (e instanceof ZipLimitError) throw new BackupException(BackupProblem.tooLarge, { cause: e });
+      throw e;
     }
-    decoded.set(entry, json);
-    return json;
-  };
-  const readJson = (name: string): JsonMap | null => {
-    const entry = byName.get(name);
-    return entry ? decode(entry) : null;
-  };
-
-  const manifestJson = readJson(MANIFEST);
-  if (manifestJson == null) throw new BackupException(BackupProblem.notBackup);
-  const manifest = BackupManifest.fromJson(manifestJson, clock);
-
-  const photos = new Map<string, ZipEntry>();
-  const records = new Map<string, JsonMap>();
-  const courses = new Map<string, JsonMap>();
-  const skippedRecords = new Set<string>();
-  const skippedCourses = new Set<string>();
-  let skippedOther = 0;
-  for (const entry of zip.entries) {
-    if (entry.isDirectory) continue;
-    const name = entry.name;
-    if (BackupArchive.photoPathOk(name)) {
-      // Checked now, so a damaged photo stops the import before anything is stored; read again,
-      // one at a time, when the importer takes it.
-      zip.verify(entry);
-      photos.set(name, entry);
-      continue;
-    }
-    const recordId = idIn(name, 'records');
-    if (recordId != null) {
-      take(records, skippedRecords, recordId, decode(entry));
-      continue;
-    }
-    const courseId = idIn(name, 'courses');
-    if (courseId != null) {
-      take(courses, skippedCourses, courseId, decode(entry));
-      continue;
-    }
-    if (name === MANIFEST) continue;
-    if (name === SETTINGS || name === PROFILE || name === BOOKMARKS) {
-      // Read by name below; counted when the one that counts does not decode.
-      if (byName.get(name) === entry && decode(entry) == null) skippedOther++;
-      continue;
-    }
-    skippedOther++;
   }
 
-  const contents = new BackupContents({
-    manifest,
-    settings: readJson(SETTINGS),
-    profile: readJson(PROFILE),
-    records,
-    courses,
-    bookmarks: readJson(BOOKMARKS),
-    photos: new ArchivePhotos(zip, photos),
-    skipped: { records: skippedRecords.size, courses: skippedCourses.size, other: skippedOther },
-  });
-  if (contents.isEmpty) throw new BackupException(BackupProblem.empty);
-  return contents;
+  /** Record ids in archive order, each once. */
+  get recordIds(): string[] {
+    return [...this.records.keys()];
+  }
+
+  get courseIds(): string[] {
+    return [...this.courses.keys()];
+  }
+
+  get photoPaths(): string[] {
+    return [...this.photos.keys()];
+  }
+
+  /** The last entry of the id that decodes; null when none does. */
+  record(id: string): JsonMap | null {
+    return this.lastDecoded(this.records.get(id));
+  }
+
+  course(id: string): JsonMap | null {
+    return this.lastDecoded(this.courses.get(id));
+  }
+
+  /** A photo's bytes, read anew on every call; a damaged one raises FormatError. */
+  photo(path: string): Uint8Array | null {
+    const entry = this.photos.get(path);
+    return entry ? this.guard(() => this.zip.read(entry)) : null;
+  }
+
+  /** Everything at once, records and courses decoded; the photos are still read one at a time. */
+  contents(): BackupContents {
+    const records = new Map<string, JsonMap>();
+    const courses = new Map<string, JsonMap>();
+    let skippedRecords = 0;
+    let skippedCourses = 0;
+    for (const id of this.records.keys()) {
+      const json = this.record(id);
+      if (json == null) skippedRecords++;
+      else records.set(id, json);
+    }
+    for (const id of this.courses.keys()) {
+      const json = this.course(id);
+      if (json == null) skippedCourses++;
+      else courses.set(id, json);
+    }
+    return new BackupContents({
+      manifest: this.manifest,
+      settings: this.settings,
+      profile: this.profile,
+      records,
+      courses,
+      bookmarks: this.bookmarks,
+      photos: new ArchivePhotos(this),
+      skipped: { records: skippedRecords, courses: skippedCourses, other: this.skippedOther },
+    });
+  }
+
+  /** Photos and bookmarks alone do not make a backup; a record or course counts only when it decodes. */
+  private isEmpty(): boolean {
+    if (this.settings != null || this.profile != null) return false;
+    for (const id of this.records.keys()) if (this.record(id) != null) return false;
+    for (const id of this.courses.keys()) if (this.course(id) != null) return false;
+    return true;
+  }
+
+  private lastDecoded(entries: readonly ZipEntry[] | undefined): JsonMap | null {
+    if (entries == null) return null;
+    for (let i = entries.length - 1; i >= 0; i--) {
+      const json = this.decode(entries[i]!);
+      if (json != null) return json;
+    }
+    return null;
+  }
+
+  private decode(entry: ZipEntry): JsonMap | null {
+    try {
+      return decodeObject(this.guard(() => this.zip.read(entry)));
+    } catch (e) {
+      if (e instanceof BackupException) throw e;
+      return null;
+    }
+  }
+
+  /** The uncompressed limit counts every entry read: passing it is the archive's refusal. */
+  private guard<T>(read: () => T): T {
+    try {
+      return read();
+    } catch (e) {
+      if (e instanceof ZipLimitError) throw new BackupException(BackupProblem.tooLarge, { cause: e });
+      throw e;
+    }
+  }
+}
+
+function listUnder(into: Map<string, ZipEntry[]>, id: string, entry: ZipEntry): void {
+  const entries = into.get(id);
+  if (entries) entries.push(entry);
+  else into.set(id, [entry]);
 }
 
 /**
@@ -374,22 +573,22 @@ function readArchive(bytes: Uint8Array, clock: Clock, limits: ZipLimits): Backup
  * nothing, so an import that stores one photo after another holds one in memory at a time.
  */
 class ArchivePhotos implements ReadonlyMap<string, Uint8Array> {
-  constructor(
-    private readonly zip: ZipReader,
-    private readonly byPath: ReadonlyMap<string, ZipEntry>,
-  ) {}
+  private readonly paths: ReadonlySet<string>;
+
+  constructor(private readonly reader: BackupArchiveReader) {
+    this.paths = new Set(reader.photoPaths);
+  }
 
   get size(): number {
-    return this.byPath.size;
+    return this.paths.size;
   }
 
   has(path: string): boolean {
-    return this.byPath.has(path);
+    return this.paths.has(path);
   }
 
   get(path: string): Uint8Array | undefined {
-    const entry = this.byPath.get(path);
-    return entry ? this.zip.read(entry) : undefined;
+    return this.reader.photo(path) ?? undefined;
   }
 
   forEach(
@@ -400,54 +599,18 @@ class ArchivePhotos implements ReadonlyMap<string, Uint8Array> {
   }
 
   keys(): MapIterator<string> {
-    return this.byPath.keys();
+    return this.paths.values();
   }
 
   *values(): MapIterator<Uint8Array> {
-    for (const entry of this.byPath.values()) yield this.zip.read(entry);
+    for (const path of this.paths) yield this.reader.photo(path)!;
   }
 
   *entries(): MapIterator<[string, Uint8Array]> {
-    for (const [path, entry] of this.byPath) yield [path, this.zip.read(entry)];
+    for (const path of this.paths) yield [path, this.reader.photo(path)!];
   }
 
   [Symbol.iterator](): MapIterator<[string, Uint8Array]> {
     return this.entries();
   }
-}
-
-/** Local header and central-directory record of one entry, without extra fields. */
-const ENTRY_OVERHEAD = 30 + 46;
-const END_RECORD = 22;
-
-/** Refuses contents that would make an archive over the import's limits, before it is built. */
-function checkExportLimits(files: Zippable, limits: ZipLimits): void {
-  const over = (limit: keyof ZipLimits, message: string) =>
-    new BackupException(BackupProblem.tooLarge, { cause: new ZipLimitError(limit, message) });
-  const names = Object.keys(files);
-  if (names.length > limits.maxEntries)
-    throw over('maxEntries', `${names.length} entries, over ${limits.maxEntries}`);
-  let unpacked = 0;
-  // Stored entries take their full size in the archive; deflated ones at least their headers.
-  let leastArchive = END_RECORD;
-  for (const name of names) {
-    const file = files[name]!;
-    const [bytes, stored] = file instanceof Uint8Array ? [file, false] : [file[0] as Uint8Array, true];
-    unpacked += bytes.length;
-    leastArchive += ENTRY_OVERHEAD + 2 * encoder.encode(name).length + (stored ? bytes.length : 0);
-  }
-  if (unpacked > limits.maxUncompressedBytes)
-    throw over('maxUncompressedBytes', `${unpacked} bytes unpacked, over ${limits.maxUncompressedBytes}`);
-  if (leastArchive > limits.maxArchiveBytes)
-    throw over('maxArchiveBytes', `at least ${leastArchive} bytes, over ${limits.maxArchiveBytes}`);
-}
-
-/** Keeps the last readable entry of an id; an id counts as skipped only when none of its entries reads. */
-function take(into: Map<string, JsonMap>, skipped: Set<string>, id: string, json: JsonMap | null): void {
-  if (json == null) {
-    if (!into.has(id)) skipped.add(id);
-    return;
-  }
-  into.set(id, json);
-  skipped.delete(id);
 }

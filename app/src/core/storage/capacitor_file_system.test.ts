@@ -2,17 +2,24 @@ import { FileSystemError } from '@karvane/course-kit';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const stat = vi.fn();
+const plugin = vi.hoisted(() => ({ platform: 'android', writes: [] as [string, unknown][] }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Data: 'DATA' },
   Encoding: { UTF8: 'utf8' },
-  Filesystem: { stat: (options: unknown) => stat(options) as Promise<unknown> },
+  Filesystem: {
+    stat: (options: unknown) => stat(options) as Promise<unknown>,
+    writeFile: ({ data }: { data: unknown }) => Promise.resolve(void plugin.writes.push(['write', data])),
+    appendFile: ({ data }: { data: unknown }) => Promise.resolve(void plugin.writes.push(['append', data])),
+  },
 }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
 
 const { CapacitorFileSystem } = await import('./capacitor_file_system.ts');
 
 beforeEach(() => {
   stat.mockReset();
+  plugin.platform = 'android';
+  plugin.writes = [];
 });
 
 describe('CapacitorFileSystem.entryKind', () => {
@@ -38,5 +45,46 @@ describe('CapacitorFileSystem.entryKind', () => {
     stat.mockResolvedValueOnce({ type: 'file' }).mockResolvedValueOnce({ type: 'directory' });
     const files = new CapacitorFileSystem();
     expect([await files.entryKind('a'), await files.entryKind('b')]).toEqual(['file', 'directory']);
+  });
+
+  it('stamps a file with its size and modification time, and nothing else', async () => {
+    stat
+      .mockResolvedValueOnce({ type: 'file', size: 12, mtime: 1_700_000_000_123 })
+      .mockResolvedValueOnce({ type: 'directory', size: 0, mtime: 1 })
+      .mockRejectedValueOnce(Object.assign(new Error('missing'), { code: 'OS-PLUG-FILE-0008' }))
+      .mockRejectedValueOnce(Object.assign(new Error('I/O error'), { code: 'OS-PLUG-FILE-0005' }));
+    const files = new CapacitorFileSystem();
+    expect(await files.stamp('a')).toEqual({ size: 12, modified: 1_700_000_000_123 });
+    expect(await files.stamp('b')).toBeNull();
+    expect(await files.stamp('c')).toBeNull();
+    await expect(files.stamp('d')).rejects.toBeInstanceOf(FileSystemError);
+  });
+});
+
+describe('CapacitorFileSystem.writeChunks', () => {
+  async function* chunks(...parts: number[][]): AsyncIterable<Uint8Array> {
+    for (const part of parts) yield await Promise.resolve(Uint8Array.from(part));
+  }
+
+  it('creates the file with the first chunk on a phone and appends the others, as base64', async () => {
+    await new CapacitorFileSystem().writeChunks('exports/a.zip.tmp', chunks([1, 2], [3], [250]));
+    expect(plugin.writes).toEqual([
+      ['write', btoa('\x01\x02')],
+      ['append', btoa('\x03')],
+      ['append', btoa('\xfa')],
+    ]);
+  });
+
+  it('writes an empty file for no chunks', async () => {
+    await new CapacitorFileSystem().writeChunks('exports/a.zip.tmp', chunks());
+    expect(plugin.writes).toEqual([['write', '']]);
+  });
+
+  it('writes one Blob on the web, whose store appends by rewriting the whole file', async () => {
+    plugin.platform = 'web';
+    await new CapacitorFileSystem().writeChunks('exports/a.zip.tmp', chunks([1, 2], [3]));
+    expect(plugin.writes).toHaveLength(1);
+    const [, blob] = plugin.writes[0]!;
+    expect(new Uint8Array(await (blob as Blob).arrayBuffer())).toEqual(Uint8Array.from([1, 2, 3]));
   });
 });

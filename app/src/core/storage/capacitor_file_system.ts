@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { FileSystemError } from '@karvane/course-kit';
-import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
+import type { DirectoryEntry, EntryKind, FileStamp, FileSystem } from '../file_system.ts';
 
 function failure(action: string, path: string, error: unknown): FileSystemError {
   const reason = error instanceof Error ? error.message : String(error);
@@ -71,6 +71,16 @@ export class CapacitorFileSystem implements FileSystem {
     }
   }
 
+  async stamp(path: string): Promise<FileStamp | null> {
+    try {
+      const stat = await Filesystem.stat(this.where(path));
+      return stat.type === 'file' ? { size: stat.size, modified: stat.mtime } : null;
+    } catch (error) {
+      if (isNotFound(error)) return null;
+      throw failure('상태 확인', path, error);
+    }
+  }
+
   async createDirectory(path: string): Promise<void> {
     try {
       await Filesystem.mkdir({ ...this.where(path), recursive: true });
@@ -120,6 +130,36 @@ export class CapacitorFileSystem implements FileSystem {
     } catch (error) {
       throw failure('쓰기', path, error);
     }
+  }
+
+  /**
+   * On a phone the first chunk creates the file and each later one is appended. The web store
+   * appends by rewriting the whole entry, so there the chunks are gathered into one Blob (which the
+   * browser may keep out of the page's memory) and written once.
+   */
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
+    if (isWeb()) {
+      const parts: Uint8Array<ArrayBuffer>[] = [];
+      for await (const chunk of chunks) parts.push(chunk as Uint8Array<ArrayBuffer>);
+      try {
+        await Filesystem.writeFile({ ...this.where(path), data: new Blob(parts) });
+      } catch (error) {
+        throw failure('쓰기', path, error);
+      }
+      return;
+    }
+    let first = true;
+    const write = async (bytes: Uint8Array) => {
+      try {
+        const options = { ...this.where(path), data: base64Of(bytes) };
+        await (first ? Filesystem.writeFile(options) : Filesystem.appendFile(options));
+        first = false;
+      } catch (error) {
+        throw failure('쓰기', path, error);
+      }
+    };
+    for await (const chunk of chunks) await write(chunk);
+    if (first) await write(new Uint8Array(0));
   }
 
   /** The stored data as the plugin gives it (base64 on a phone; text or a Blob on the web); null when missing. */

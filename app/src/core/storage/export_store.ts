@@ -43,12 +43,23 @@ export class ExportStore {
     return this.put(fileName, (tmp) => this.fileSystem.writeBytes(tmp, bytes));
   }
 
+  /** Writes the chunks as they come, for a file too large to be whole in memory; the written file's path. */
+  writeChunks(fileName: string, chunks: AsyncIterable<Uint8Array>): Promise<string> {
+    return this.put(fileName, (tmp) => this.fileSystem.writeChunks(tmp, chunks));
+  }
+
   private async put(fileName: string, writeTo: (tmp: string) => Promise<void>): Promise<string> {
     const path = this.fileOf(fileName);
     return this.chain.run(async () => {
       await this.fileSystem.createDirectory(this.folder);
-      await writeTo(`${path}.tmp`);
-      await this.fileSystem.rename(`${path}.tmp`, path);
+      try {
+        await writeTo(`${path}.tmp`);
+        await this.fileSystem.rename(`${path}.tmp`, path);
+      } catch (error) {
+        // A file left half written is of no use to the share sheet.
+        await this.fileSystem.delete(`${path}.tmp`).catch(() => false);
+        throw error;
+      }
       return path;
     });
   }

@@ -1,6 +1,6 @@
 // A FileSystem for tests that fails on demand and counts what it is asked to do.
 import { FileSystemError } from '@karvane/course-kit';
-import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
+import type { DirectoryEntry, EntryKind, FileStamp, FileSystem } from '../file_system.ts';
 
 /**
  * - `writeFails`: the write fails before anything is written.
@@ -11,7 +11,7 @@ import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
  *   which the caller goes on with fresh objects. On a delete, the process dies before deleting.
  * - `crashInRename`: with `deleteThenMove` renames, the process dies after the target is deleted
  *   and before the file is moved; with atomic renames it is the same as `crash`.
- * - `statFails`: a status check (`entryKind`) fails with an I/O error.
+ * - `statFails`: a status check (`entryKind`, `stamp`) fails with an I/O error.
  * - `readFails`: a read (`readText`, `readBytes`) fails with an I/O error.
  * - `deleteFails`: the delete fails and the file stays.
  */
@@ -88,6 +88,12 @@ export class FaultInjectingFileSystem implements FileSystem {
     return this.inner.entryKind(path);
   }
 
+  async stamp(path: string): Promise<FileStamp | null> {
+    this.record('stamp', path);
+    if (this.take(['statFails'], path)) throw new FileSystemError('상태 확인 실패: 입출력 오류', path);
+    return this.inner.stamp(path);
+  }
+
   async createDirectory(path: string): Promise<void> {
     this.record('createDirectory', path);
     return this.inner.createDirectory(path);
@@ -125,6 +131,19 @@ export class FaultInjectingFileSystem implements FileSystem {
       throw new FileSystemError('쓰기 실패: 공간 없음', path);
     }
     await this.inner.writeBytes(path, bytes);
+  }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
+    this.record('writeChunks', path);
+    const fault = this.take(['writeFails', 'tornWrite'], path);
+    if (fault === 'writeFails') throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    if (fault === 'tornWrite') {
+      const collected: Uint8Array[] = [];
+      for await (const chunk of chunks) collected.push(chunk);
+      await this.inner.writeChunks(path, collected.slice(0, Math.floor(collected.length / 2)));
+      throw new FileSystemError('쓰기 실패: 공간 없음', path);
+    }
+    await this.inner.writeChunks(path, chunks);
   }
 
   async rename(from: string, to: string): Promise<void> {

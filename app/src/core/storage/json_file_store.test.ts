@@ -158,6 +158,29 @@ describe('reading and writing', () => {
     expect(await readdir(join(root, 'courses'))).toEqual(['c1.json']);
   });
 
+  it('does not read back its own document before writing over it', async () => {
+    const store = storeOf();
+    await store.write('c1', { schemaVersion: 1, n: 0 });
+    for (let n = 1; n <= 3; n++) await store.write('c1', { schemaVersion: 1, n });
+    expect(fs.count('readText', (p) => p === docPath('c1'))).toBe(0);
+    expect(await store.read('c1')).toEqual({ schemaVersion: 1, n: 3 });
+  });
+
+  it.each([
+    ['the same store', false],
+    ['a store started afresh', true],
+  ])('still refuses a newer document written over its own, seen by %s', async (_, afresh) => {
+    const store = storeOf();
+    await store.write('c1', { schemaVersion: 1 });
+    const newer = '{"schemaVersion":2,"name":"미래"}';
+    await put('c1.json', newer);
+    const error = await (afresh ? storeOf(new FaultInjectingFileSystem(new NodeFileSystem())) : store)
+      .write('c1', { schemaVersion: 1 })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'course', foundVersion: 2, supportedVersion: 1 });
+    expect(await readFile(docPath('c1'), 'utf8')).toBe(newer);
+  });
+
   it('ends a write whose old document cannot be read with that failure', async () => {
     await put('c1.json', Buffer.from([0xff, 0xfe]));
     await expect(storeOf().write('c1', {})).rejects.toBeInstanceOf(FileSystemError);

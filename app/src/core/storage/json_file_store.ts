@@ -8,7 +8,14 @@ import {
   type SchemaKind,
 } from '@karvane/course-kit';
 import { debugLog } from '../debug_log.ts';
-import { baseName, joinPath, type FileSystem, type StorageRoot } from '../file_system.ts';
+import {
+  baseName,
+  joinPath,
+  sameStamp,
+  type FileStamp,
+  type FileSystem,
+  type StorageRoot,
+} from '../file_system.ts';
 
 /** One document of a folder that could not be read; `error` is whatever reading it raised. */
 export class StoreReadFailure {
@@ -201,6 +208,25 @@ export async function setAsideDamaged(fileSystem: FileSystem, path: string): Pro
   debugLog(`${path} 손상된 파일을 ${baseName(aside)}(으)로 옮겼습니다`);
 }
 
+/** The schema version a store of this process wrote to a file, and the file's stamp right after. */
+interface WrittenVersion {
+  readonly stamp: FileStamp;
+  /** The written document's "schemaVersion" alone ({} without one), for the newer-schema guard. */
+  readonly versionOnly: JsonMap;
+}
+
+/**
+ * Per file system and path, what this process last wrote there. Shared by every store over one
+ * file system, so that a store never trusts a version that another store has written over since.
+ */
+const writtenVersions = new WeakMap<FileSystem, Map<string, WrittenVersion>>();
+
+function writtenOn(fileSystem: FileSystem): Map<string, WrittenVersion> {
+  let known = writtenVersions.get(fileSystem);
+  if (known == null) writtenVersions.set(fileSystem, (known = new Map<string, WrittenVersion>()));
+  return known;
+}
+
 /** JSON documents of one kind, one file `<id>.json` per id in one folder under the storage root. */
 export class JsonFileStore {
   readonly folder: string;
@@ -262,7 +288,10 @@ export class JsonFileStore {
       }
       const text = encodeDocument(json, path);
       await this.fileSystem.createDirectory(this.folder);
+      const written = writtenOn(this.fileSystem);
+      written.delete(path);
       await replaceFileAtomically(this.fileSystem, path, text, { existed });
+      await this.rememberWritten(path, json);
     });
   }
 
@@ -278,6 +307,7 @@ export class JsonFileStore {
       for (let round = 0; round < 2; round++) {
         if (!(await recoverDocument(this.fileSystem, path))) break;
         if ((await this.fileSystem.entryKind(path)) !== 'file') break;
+        writtenOn(this.fileSystem).delete(path);
         deleted = (await this.fileSystem.delete(path)) || deleted;
       }
       return deleted;
@@ -325,8 +355,17 @@ export class JsonFileStore {
     return new StoreReadResult(items, failures);
   }
 
-  /** A stored document of a newer schema is never overwritten; a damaged one may be. */
+  /**
+   * A stored document of a newer schema is never overwritten; a damaged one may be. A file still
+   * as this process last wrote it is not read again: a long hike's checkpoint is megabytes of JSON,
+   * written every half minute.
+   */
   private async ensureNotNewer(path: string): Promise<void> {
+    const known = writtenOn(this.fileSystem).get(path);
+    if (known != null && sameStamp(known.stamp, await this.fileSystem.stamp(path))) {
+      SchemaVersion.ensureWritable(this.kind, known.versionOnly);
+      return;
+    }
     const text = await this.fileSystem.readText(path);
     if (text == null) return;
     let stored: JsonMap;
@@ -338,5 +377,18 @@ export class JsonFileStore {
       return;
     }
     SchemaVersion.ensureWritable(this.kind, stored);
+  }
+
+  private async rememberWritten(path: string, json: JsonMap): Promise<void> {
+    let stamp: FileStamp | null;
+    try {
+      stamp = await this.fileSystem.stamp(path);
+    } catch {
+      // Written all the same; the next write reads the file to check it.
+      return;
+    }
+    if (stamp == null) return;
+    const versionOnly: JsonMap = 'schemaVersion' in json ? { schemaVersion: json['schemaVersion'] } : {};
+    writtenOn(this.fileSystem).set(path, { stamp, versionOnly });
   }
 }

@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import { dirname } from 'node:path';
 import { FileSystemError } from '@karvane/course-kit';
-import type { DirectoryEntry, EntryKind, FileSystem } from '../file_system.ts';
+import type { DirectoryEntry, EntryKind, FileStamp, FileSystem } from '../file_system.ts';
 
 function codeOf(error: unknown): string | undefined {
   return (error as { code?: unknown } | null)?.code as string | undefined;
@@ -20,6 +20,16 @@ export class NodeFileSystem implements FileSystem {
     try {
       const stat = await fs.lstat(path);
       return stat.isFile() ? 'file' : stat.isDirectory() ? 'directory' : 'other';
+    } catch (error) {
+      if (codeOf(error) === 'ENOENT') return null;
+      throw failure('상태 확인', path, error);
+    }
+  }
+
+  async stamp(path: string): Promise<FileStamp | null> {
+    try {
+      const stat = await fs.lstat(path);
+      return stat.isFile() ? { size: stat.size, modified: stat.mtimeMs } : null;
     } catch (error) {
       if (codeOf(error) === 'ENOENT') return null;
       throw failure('상태 확인', path, error);
@@ -81,6 +91,31 @@ export class NodeFileSystem implements FileSystem {
       throw failure('쓰기', path, error);
     } finally {
       await handle?.close().catch(() => undefined);
+    }
+  }
+
+  async writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
+    let handle: fs.FileHandle | undefined;
+    try {
+      handle = await fs.open(path, 'w');
+    } catch (error) {
+      throw failure('쓰기', path, error);
+    }
+    try {
+      for await (const chunk of chunks) {
+        try {
+          await handle.write(chunk);
+        } catch (error) {
+          throw failure('쓰기', path, error);
+        }
+      }
+      try {
+        await handle.sync();
+      } catch (error) {
+        throw failure('쓰기', path, error);
+      }
+    } finally {
+      await handle.close().catch(() => undefined);
     }
   }
 

@@ -64,7 +64,7 @@ export function quadPoint(a: Point, b: Point, c: Point, u: number): Point {
 /**
  * How blurred shapes are drawn. `fill` blurs a shape built anew every frame: `build` adds it to the
  * current path of the context it is given, in logical coordinates, within the horizontal band
- * from `band[0]` to `band[1]`. `disc` blurs a round shape. `flush` puts pending blurred shapes on
+ * from `band[0]` to `band[1]` (and, when `span` is given, between the x of `span[0]` and `span[1]`). `disc` blurs a round shape. `flush` puts pending blurred shapes on
  * the canvas; the painter calls it after every feature.
  */
 export interface BlurPainter {
@@ -74,10 +74,13 @@ export interface BlurPainter {
     alpha: number,
     band: readonly [number, number],
     build: (ctx: BackdropCanvas) => void,
+    span?: readonly [number, number],
   ): void;
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void;
   /** Draws a soft shape (no edges to lose) the same way, below the blurred shapes that follow. */
   soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void;
+  /** A glow as `glow` draws it; only its alpha may change from frame to frame. */
+  glow(x: number, y: number, half: number, color: Argb, alpha: number): void;
   flush(): void;
 }
 
@@ -143,13 +146,18 @@ const profileStops = 12;
 export class PreparedBlur implements BlurPainter {
   private readonly gradients = new Map<string, CanvasGradient>();
   private readonly sprites = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+  private readonly copies = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+  private copiesSize = '';
   private scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
   private scratchContext: BackdropCanvas | null = null;
-  private pending: [number, number] | null = null;
+  /** Left, top, right and bottom of what the scratch canvas holds, in its pixels. */
+  private pending: [number, number, number, number] | null = null;
 
+  /** `copyGlows` false draws every glow's gradient anew, as the reference of the copied ones. */
   constructor(
     private readonly frame: () => Frame,
     private readonly makeScratch: ScratchCanvasFactory = defaultScratchCanvas,
+    private readonly copyGlows = true,
   ) {}
 
   private scratchFor(size: CanvasSize): BackdropCanvas | null {
@@ -172,6 +180,7 @@ export class PreparedBlur implements BlurPainter {
     alpha: number,
     band: readonly [number, number],
     build: (ctx: BackdropCanvas) => void,
+    span?: readonly [number, number],
   ): void {
     const { ctx: main, size, ratio } = this.frame();
     const scratch = ratio > 1 ? this.scratchFor(size) : null;
@@ -192,12 +201,9 @@ export class PreparedBlur implements BlurPainter {
     ctx.fill();
     ctx.restore();
     if (scratch !== null) {
-      const top = Math.max(0, Math.floor(band[0] - 3 * sigma));
-      const bottom = Math.min(Math.ceil(size.height), Math.ceil(band[1] + 3 * sigma));
-      this.pending =
-        this.pending === null
-          ? [top, bottom]
-          : [Math.min(this.pending[0], top), Math.max(this.pending[1], bottom)];
+      const reach = 3 * sigma;
+      const [left, right] = span ?? [0, size.width];
+      this.mark(left - reach, band[0] - reach, right + reach, band[1] + reach, size);
     }
   }
 
@@ -209,14 +215,20 @@ export class PreparedBlur implements BlurPainter {
     ctx.setTransform(scratch === null ? ratio : 1, 0, 0, scratch === null ? ratio : 1, 0, 0);
     draw(ctx);
     ctx.restore();
-    if (scratch !== null) this.mark(Math.floor(band[0]), Math.ceil(band[1]), size);
+    if (scratch !== null) this.mark(0, band[0], size.width, band[1], size);
   }
 
-  private mark(top: number, bottom: number, size: CanvasSize): void {
-    const t = Math.max(0, top);
-    const b = Math.min(Math.ceil(size.height), bottom);
+  /** Only the part of the scratch canvas that was drawn on is copied: a copy costs by its pixels. */
+  private mark(left: number, top: number, right: number, bottom: number, size: CanvasSize): void {
+    const l = Math.max(0, Math.floor(left));
+    const t = Math.max(0, Math.floor(top));
+    const r = Math.min(Math.ceil(size.width), Math.ceil(right));
+    const b = Math.min(Math.ceil(size.height), Math.ceil(bottom));
+    const p = this.pending;
     this.pending =
-      this.pending === null ? [t, b] : [Math.min(this.pending[0], t), Math.max(this.pending[1], b)];
+      p === null
+        ? [l, t, r, b]
+        : [Math.min(p[0], l), Math.min(p[1], t), Math.max(p[2], r), Math.max(p[3], b)];
   }
 
   flush(): void {
@@ -224,14 +236,15 @@ export class PreparedBlur implements BlurPainter {
     if (pending === null || this.scratch === null || this.scratchContext === null) return;
     this.pending = null;
     const frame = this.frame();
-    const [top, bottom] = pending;
-    const width = this.scratch.width;
-    if (bottom <= top) return;
+    const [left, top, right, bottom] = pending;
+    const width = right - left;
+    const height = bottom - top;
+    if (width <= 0 || height <= 0) return;
     resetTransform(frame);
     frame.ctx.globalAlpha = 1;
-    frame.ctx.drawImage(this.scratch, 0, top, width, bottom - top, 0, top, width, bottom - top);
+    frame.ctx.drawImage(this.scratch, left, top, width, height, left, top, width, height);
     this.scratchContext.setTransform(1, 0, 0, 1, 0, 0);
-    this.scratchContext.clearRect(0, top, width, bottom - top);
+    this.scratchContext.clearRect(left, top, width, height);
   }
 
   private gradientFor(
@@ -271,6 +284,56 @@ export class PreparedBlur implements BlurPainter {
       this.sprites.set(key, sprite);
     }
     return sprite;
+  }
+
+  /** A large gradient costs about twice a copy of the same pixels: the glow is drawn once, then copied. */
+  glow(x: number, y: number, half: number, color: Argb, alpha: number): void {
+    const frame = this.frame();
+    const rect = [x - half, y - half, 2 * half, 2 * half] as const;
+    if (
+      !this.copyGlows ||
+      !this.copy(`glow|${color}|${half}`, rect, alpha, (ctx) => glow({ ...frame, ctx }, x, y, half, color, 1))
+    )
+      glow(frame, x, y, half, color, alpha);
+  }
+
+  /**
+   * Copies the sprite of `key` onto the canvas, drawing it first when there is none: on the canvas's
+   * own pixel grid, the offset of `rect` within its first pixel kept, so the copy is pixel for
+   * pixel what drawing it there would give. False where no sprite can be made.
+   */
+  private copy(
+    key: string,
+    [x, y, width, height]: readonly [number, number, number, number],
+    alpha: number,
+    draw: (ctx: BackdropCanvas) => void,
+  ): boolean {
+    const frame = this.frame();
+    const { ctx, ratio, size } = frame;
+    // Copies belong to one canvas size: a new size (a turned tablet) lets the old ones go.
+    const sizeKey = `${size.width}x${size.height}@${ratio}`;
+    if (sizeKey !== this.copiesSize) {
+      this.copies.clear();
+      this.copiesSize = sizeKey;
+    }
+    const ix = Math.floor(x * ratio);
+    const iy = Math.floor(y * ratio);
+    const spriteKey = `${key}|${x}|${y}|${width}|${height}`;
+    let sprite = this.copies.get(spriteKey);
+    if (sprite === undefined) {
+      const canvas = this.makeScratch(Math.ceil(width * ratio) + 2, Math.ceil(height * ratio) + 2);
+      const sc = (canvas?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
+      if (canvas === null || sc === null) return false;
+      sc.setTransform(ratio, 0, 0, ratio, -ix, -iy);
+      draw(sc);
+      sprite = canvas;
+      this.copies.set(spriteKey, sprite);
+    }
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = alpha;
+    ctx.drawImage(sprite, ix, iy);
+    resetTransform(frame);
+    return true;
   }
 
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void {
@@ -318,6 +381,10 @@ export class FilterBlur implements BlurPainter {
 
   soft(_band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
     draw(this.frame().ctx);
+  }
+
+  glow(x: number, y: number, half: number, color: Argb, alpha: number): void {
+    glow(this.frame(), x, y, half, color, alpha);
   }
 
   flush(): void {

@@ -160,8 +160,11 @@ function shapes(): Outlines {
   return outlines;
 }
 
-/** How blurred shapes are drawn: prepared (gradients and shadows) in the app, `filter` only to compare. */
-export type BlurStyle = 'prepared' | 'filter';
+/**
+ * How blurred shapes are drawn: prepared (gradients and shadows, glows copied from sprites) in the
+ * app; `filter` and `freshGlows` (glow gradients drawn anew each frame) only to compare.
+ */
+export type BlurStyle = 'prepared' | 'freshGlows' | 'filter';
 
 interface PreparedGroup {
   readonly group: ParticleGroup;
@@ -172,7 +175,8 @@ interface PreparedGroup {
 
 /**
  * Draws one scene every frame: its features, then its particles. Palettes and blur gradients are
- * prepared once per painter, that is per scene, particles and theme.
+ * prepared once per painter, that is per scene, particles and theme; glows, which only fade, are
+ * drawn once per painter and size and then copied.
  */
 export class BackdropPainter {
   private readonly prepared: readonly PreparedGroup[];
@@ -194,7 +198,10 @@ export class BackdropPainter {
       if (this.frame === null) throw new Error('no frame');
       return this.frame;
     };
-    this.blur = blurStyle === 'filter' ? new FilterBlur(current) : new PreparedBlur(current);
+    this.blur =
+      blurStyle === 'filter'
+        ? new FilterBlur(current)
+        : new PreparedBlur(current, undefined, blurStyle === 'prepared');
   }
 
   /** A new painter is needed when the scene, its particles or the theme change. */

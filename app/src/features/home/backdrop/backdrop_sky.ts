@@ -1,6 +1,6 @@
 import { backHill, groundPath } from './backdrop_landscape.ts';
 import type { BackdropCanvas, Frame } from './backdrop_paint_support.ts';
-import { circle, fillWith, glow, hash, mixArgb, rgbText, tau } from './backdrop_paint_support.ts';
+import { circle, fillWith, hash, mixArgb, rgbText, tau } from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
 import type { Argb } from './scene_table.ts';
 
@@ -91,7 +91,7 @@ function paintSun(frame: Frame, sun: Sun): void {
   const { dark, t } = frame;
   const pick = ([d, l]: readonly [number, number]) => (dark ? d : l);
   const pulse = 0.9 + 0.1 * Math.sin(tau * t);
-  glow(frame, sun.x, sun.y, sun.glowHalf, 0xffffb74d, pick(sun.glowAlpha) * pulse);
+  frame.blur.glow(sun.x, sun.y, sun.glowHalf, 0xffffb74d, pick(sun.glowAlpha) * pulse);
   clippedDisc(frame, sun.behind, sun.x, sun.y, sun.radius, 0xffff7043, pick(sun.discAlpha));
 }
 
@@ -115,7 +115,7 @@ export function paintMoon(frame: Frame): void {
   const x = 0.76 * size.width;
   const y = 0.15 * size.height;
   const r = 0.1 * size.width;
-  glow(frame, x, y, 3.2 * r, dark ? 0xfffff8e1 : 0xffffe082, 0.35 * (0.85 + 0.15 * Math.sin(tau * t)));
+  frame.blur.glow(x, y, 3.2 * r, dark ? 0xfffff8e1 : 0xffffe082, 0.35 * (0.85 + 0.15 * Math.sin(tau * t)));
   ctx.beginPath();
   circle(ctx, x, y, r);
   fillWith(frame, dark ? 0xfffff3c4 : 0xffffe082, dark ? 0.9 : 0.85);
@@ -280,8 +280,7 @@ export function paintBonfire(frame: Frame): void {
   const g = 0.88 * H;
   const f = 0.24 * W;
   const h = 1.25 * f;
-  glow(
-    frame,
+  blur.glow(
     e,
     g - 0.6 * h,
     1.6 * f,
@@ -301,11 +300,19 @@ export function paintBonfire(frame: Frame): void {
     const k = 0.55 * f * scale;
     const s = 0.25 * k * Math.sin(3 * tau * t + scale);
     const y = g - 0.3 * h;
-    blur.fill(3, color, alpha * (dark ? 1 : 0.85), [y - 1.1 * q, y], (ctx) => {
-      ctx.moveTo(e - k, y);
-      ctx.bezierCurveTo(e - k, y - 0.45 * q, e - 0.2 * k + s, y - 0.7 * q, e + 1.6 * s, y - q);
-      ctx.bezierCurveTo(e + 0.3 * k + s, y - 0.65 * q, e + k, y - 0.45 * q, e + k, y);
-      ctx.closePath();
-    });
+    const span = [e - k - Math.abs(1.6 * s), e + k + Math.abs(1.6 * s)] as const;
+    blur.fill(
+      3,
+      color,
+      alpha * (dark ? 1 : 0.85),
+      [y - 1.1 * q, y],
+      (ctx) => {
+        ctx.moveTo(e - k, y);
+        ctx.bezierCurveTo(e - k, y - 0.45 * q, e - 0.2 * k + s, y - 0.7 * q, e + 1.6 * s, y - q);
+        ctx.bezierCurveTo(e + 0.3 * k + s, y - 0.65 * q, e + k, y - 0.45 * q, e + k, y);
+        ctx.closePath();
+      },
+      span,
+    );
   }
 }

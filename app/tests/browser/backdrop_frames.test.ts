@@ -1,0 +1,96 @@
+import { describe, expect, test } from 'vitest';
+import { BackdropPainter, type BlurStyle } from '../../src/features/home/backdrop/backdrop_painter.ts';
+import { ParticleGroup } from '../../src/features/home/backdrop/backdrop_particle.ts';
+import { BackdropScene } from '../../src/features/home/backdrop/backdrop_scene.ts';
+
+// A phone's canvas: 390 x 844 logical pixels at three device pixels each.
+const size = { width: 390, height: 844 };
+const ratio = 3;
+
+function canvas(): CanvasRenderingContext2D {
+  const element = document.createElement('canvas');
+  element.width = size.width * ratio;
+  element.height = size.height * ratio;
+  return element.getContext('2d')!;
+}
+
+function painter(scene: BackdropScene, dark: boolean, style: BlurStyle): BackdropPainter {
+  return new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style);
+}
+
+/** The largest difference of two frames over every channel, colours weighted by their alpha. */
+function largestDifference(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): number {
+  const pa = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
+  const pb = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
+  let largest = 0;
+  for (let i = 0; i < pa.length; i += 4) {
+    const alphaA = pa[i + 3]! / 255;
+    const alphaB = pb[i + 3]! / 255;
+    largest = Math.max(largest, Math.abs(pa[i + 3]! - pb[i + 3]!));
+    for (let c = 0; c < 3; c++)
+      largest = Math.max(largest, Math.abs(pa[i + c]! * alphaA - pb[i + c]! * alphaB));
+  }
+  return largest;
+}
+
+const glowing = [
+  BackdropScene.seollal,
+  BackdropScene.chuseok,
+  BackdropScene.newYear,
+  BackdropScene.daeboreum,
+];
+
+describe('backdrop frames with copied glows', () => {
+  test.each(glowing.flatMap((scene) => ['dark', 'light'].map((theme) => [scene.name, theme] as const)))(
+    '%s in the %s theme looks as when every glow is drawn anew',
+    (name, theme) => {
+      const scene = BackdropScene.values.find((s) => s.name === name)!;
+      const dark = theme === 'dark';
+      const copied = painter(scene, dark, 'prepared');
+      const fresh = painter(scene, dark, 'freshGlows');
+      const a = canvas();
+      const b = canvas();
+      for (const t of [0, 0.27, 0.61]) {
+        copied.paint(a, size, t, ratio);
+        fresh.paint(b, size, t, ratio);
+        expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
+      }
+    },
+  );
+
+  test('draws no glow gradient on the canvas once its sprite is made', () => {
+    const counts = (['prepared', 'freshGlows'] as const).map((style) => {
+      const ctx = canvas();
+      const p = painter(BackdropScene.daeboreum, true, style);
+      p.paint(ctx, size, 0, ratio);
+      let gradients = 0;
+      const create = ctx.createRadialGradient.bind(ctx);
+      ctx.createRadialGradient = (...args) => {
+        gradients++;
+        return create(...args);
+      };
+      p.paint(ctx, size, 0.5, ratio);
+      return gradients;
+    });
+    expect(counts).toEqual([0, 2]);
+  });
+
+  test('draws the glows anew for a new canvas size, and they fit it', () => {
+    const scene = BackdropScene.newYear;
+    const copied = painter(scene, true, 'prepared');
+    const fresh = painter(scene, true, 'freshGlows');
+    copied.paint(canvas(), size, 0.2, ratio);
+    const turned = { width: 844, height: 390 };
+    const wide = () => {
+      const element = document.createElement('canvas');
+      element.width = turned.width * ratio;
+      element.height = turned.height * ratio;
+      return element.getContext('2d')!;
+    };
+    const a = wide();
+    const b = wide();
+    copied.paint(a, turned, 0.2, ratio);
+    fresh.paint(b, turned, 0.2, ratio);
+    expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
+  });
+});
