@@ -25,6 +25,8 @@ let root: Root | null = null;
 
 /** Renders `node` as the "/" page (inside its `IonPage`) and returns the host element. */
 export function mountPage(node: ReactNode, store: ProviderStore, locale = Locale.en): HTMLElement {
+  // The router reads the address: a page pushed before a remount must not be shown again.
+  window.history.replaceState(null, '', '/');
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
