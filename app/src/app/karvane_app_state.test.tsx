@@ -28,7 +28,7 @@ import { socialUnreadProvider } from '../features/social/social_unread.ts';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
 import type { FrameScheduler } from './frame_scheduler.ts';
 import { KarvaneAppState, type NavigatorKey, type RootNavigator } from './karvane_app_state.tsx';
-import { createProviderStore } from './provider_access.ts';
+import { createProviderStore } from '../core/providers/provider_access.ts';
 
 const quiet = vi.hoisted(() => ({ records: 0, advisories: 0 }));
 vi.mock('../core/sync/record_sync.ts', () => ({

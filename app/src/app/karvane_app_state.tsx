@@ -29,7 +29,7 @@ import { openNotificationTarget } from '../features/social/notification_target.t
 import { socialUnreadProvider } from '../features/social/social_unread.ts';
 import { listenForResume, type AppLifecycleListener, type ResumeListen } from './app_lifecycle_listener.ts';
 import { browserFrames, type FrameScheduler } from './frame_scheduler.ts';
-import type { ProviderAccess } from './provider_access.ts';
+import type { ProviderAccess } from '../core/providers/provider_access.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 /** The navigator as the root reaches it: a screen context that can also show a dialog. */

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { useScreenContext } from '../../src/app/screen_context.ts';
 import { AccountFailure } from '../../src/core/api/account_api_exception.ts';
 import { AccountMember } from '../../src/core/api/account_member.ts';

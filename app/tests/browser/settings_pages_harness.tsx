@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import type { AppLifecycleListener, ResumeListen } from '../../src/app/app_lifecycle_listener.ts';
 import { resumeListenProvider } from '../../src/app/app_lifecycle_listener.ts';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { FakePushPlatform } from '../../src/core/push/fake_push_platform.ts';
 import { pushPlatformProvider } from '../../src/core/push/push_platform.ts';

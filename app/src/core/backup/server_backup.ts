@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { Course, parseDateTime, type JsonMap } from '@karvane/course-kit';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../providers/provider_access.ts';
 import { catalogProvider } from '../../features/course/catalog_providers.ts';
 import { recordSyncSummary, recordWithoutHeartRate } from '../../features/record/record_sync_summary.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';

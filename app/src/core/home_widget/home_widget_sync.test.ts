@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Course, CourseDifficulty, FixedClock, HttpClientTransport } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../providers/provider_access.ts';
 import { AdvisoryList } from '../../features/advisory/advisory_list.ts';
 import {
   advisoriesProvider,

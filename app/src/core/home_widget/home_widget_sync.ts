@@ -1,7 +1,7 @@
 import { atom, type createStore, type Getter } from 'jotai';
 import { systemClock, type Clock, type Course } from '@karvane/course-kit';
-import { providerAccessOf } from '../../app/provider_access.ts';
-import { asyncValueOf, type AsyncValue } from '../../app/async_value.ts';
+import { providerAccessOf } from '../providers/provider_access.ts';
+import { asyncValueOf, type AsyncValue } from '../providers/async_value.ts';
 import { AdvisoryList } from '../../features/advisory/advisory_list.ts';
 import { advisoriesProvider } from '../../features/advisory/advisory_providers.ts';
 import { catalogProvider } from '../../features/course/catalog_providers.ts';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../providers/provider_access.ts';
 import { accountSessionProvider } from '../../features/account/account_providers.ts';
 import { hikeInProgressProvider } from '../../features/account/hike_in_progress.ts';
 import { AccountPushRegistration } from '../../features/account/push_registration.ts';

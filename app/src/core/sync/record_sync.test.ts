@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../providers/provider_access.ts';
 import { memberSettings } from '../../../tests/fake_server/fake_account_sync_routes.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
 import {

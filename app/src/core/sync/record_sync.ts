@@ -1,4 +1,4 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../providers/provider_access.ts';
 import {
   accountSessionProvider,
   recordSyncProvider,

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
+import { providerAccessOf } from '../../core/providers/provider_access.ts';
 import { AccountApi } from '../../core/api/account_api.ts';
 import { HttpAccountTransport, type AccountTransport } from '../../core/api/account_transport.ts';
 import { accountApiConfigProvider, backupApiProvider } from '../../core/api/api_providers.ts';

@@ -9,9 +9,9 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';

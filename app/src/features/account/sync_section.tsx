@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '@ionic/react';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';

@@ -1,4 +1,4 @@
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import { backupCredentialStoreProvider } from '../../core/storage/storage_providers.ts';
 
 /** The time of the last completed server upload, or none; write it (no arguments) after an upload. */

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { SchemaVersionException } from '@karvane/course-kit';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useStore } from 'jotai';
 import { BackupApiException } from '../../core/api/backup_api.ts';

@@ -9,10 +9,10 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { Course, Duration } from '@karvane/course-kit';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { currentBatteryLevelProvider } from '../../core/battery/battery_level.ts';
 import { UnitText } from '../../core/format/unit_text.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HeartRateSample, TrackPoint } from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { BroadcastController } from '../../core/event_stream.ts';
 import { FakeHapticsChannel } from '../../core/haptics/fake_haptics_channel.ts';

@@ -6,7 +6,11 @@ import {
   type AppLifecycleListener,
   type AppStateListen,
 } from '../../app/app_lifecycle_listener.ts';
-import { providerAccessOf, replaceableProvider, type ProviderAccess } from '../../app/provider_access.ts';
+import {
+  providerAccessOf,
+  replaceableProvider,
+  type ProviderAccess,
+} from '../../core/providers/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { BroadcastController, type EventStream, type StreamSubscription } from '../../core/event_stream.ts';
 import { guidanceHapticsProvider } from '../../core/haptics/haptics_providers.ts';

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { locationSourceProvider } from '../../core/location/device_location_source.ts';
 import { FakeLocationSource } from '../../core/location/fake_location_source.ts';
 import { pushRegistrationProvider } from '../../core/push/push_registration.ts';

@@ -1,4 +1,4 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
 import { groupPlanSyncProvider } from './group_plan_sync.ts';
 import { logPlanFailure } from './plan_log.ts';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { systemClock, tryDecodeJson, type Clock } from '@karvane/course-kit';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import type { PlanStore } from '../../core/storage/plan_store.ts';

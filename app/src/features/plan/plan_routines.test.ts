@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePlanSession, ScriptedPlanApi, failure, plan } from '../../../tests/plan_fakes.ts';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { AccountFailure } from '../../core/api/account_api_exception.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';

@@ -8,7 +8,7 @@ import {
   type Course,
   type JsonMap,
 } from '@karvane/course-kit';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../../core/providers/provider_access.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { SerialChain } from '../../core/storage/json_file_store.ts';

@@ -18,9 +18,9 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { arrowBack, imageOutline, imagesOutline, star, trashOutline } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useAppNavigator, usePageKey } from '../../app/app_navigator.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pick } from '../../core/l10n/localized_strings.ts';

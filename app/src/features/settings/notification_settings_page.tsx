@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { resumeListenProvider } from '../../app/app_lifecycle_listener.ts';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
