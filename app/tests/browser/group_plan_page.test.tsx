@@ -24,7 +24,7 @@ import {
 import { GroupPlanSync, groupPlanSyncProvider } from '../../src/features/plan/group_plan_sync.ts';
 import { openGroupPlan, type GroupPlanPageProps } from '../../src/features/plan/group_plan_page.tsx';
 import { planApiProvider } from '../../src/features/plan/plan_api_provider.ts';
-import { SafetyShareRef } from '../../src/features/plan/safety_share_ref.ts';
+import { SafetyShareRef } from '../../src/models/safety_share_ref.ts';
 import { ScriptedPlanApi, failure, participant, person, plan, view } from '../plan_fakes.ts';
 import { mountPage, unmountPage } from './page_mount.tsx';
 

@@ -11,7 +11,7 @@ import {
   pushRegistrationProvider,
   type PushRegistration,
   type PushSyncOutcome,
-} from '../../src/core/push/push_registration.ts';
+} from '../../src/features/account/push_registration.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import { keyValueStoreOverrideProvider } from '../../src/core/storage/storage_providers.ts';
 import { AppSettings } from '../../src/models/app_settings.ts';

@@ -18,7 +18,8 @@ import {
   storageRootOverrideProvider,
 } from '../storage/storage_providers.ts';
 import { dataBackupProvider } from './data_backup.ts';
-import { loadedMountains, serverBackupProvider } from './server_backup.ts';
+import { serverBackupProvider } from '../../features/backup/backup_providers.ts';
+import { loadedMountains } from './server_backup.ts';
 
 let server: FakeServer;
 let root: string;

@@ -11,7 +11,7 @@ import type { AccountLogin } from '../../core/api/account_models.ts';
 import { SocialSignInException, socialSignInProvider } from '../../core/auth/social_sign_in.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from './push_registration.ts';
 import { AccountFailure } from '../../core/api/account_api_exception.ts';
 import { forgetProfilePhotos } from '../social/profile_avatar.tsx';
 import { socialClientProvider } from '../social/social_client.ts';

@@ -17,7 +17,7 @@ import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from './push_registration.ts';
 import type { StoredAccount } from '../../core/storage/account_token_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';

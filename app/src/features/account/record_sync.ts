@@ -21,7 +21,7 @@ import { decodeObjectInOrder, encodeObjectInOrder } from '../../core/storage/ord
 import { RecordPhoto, RecordPhotoStore } from '../../core/storage/record_photo_store.ts';
 import { RecordAlreadyExistsException, type RecordStore } from '../../core/storage/record_store.ts';
 import type { AccountSession } from './account_session.ts';
-import type { HikeInProgressTest } from './hike_in_progress.ts';
+import type { HikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 import {
   readRemoteDeleted,
   remoteDeletedRecordsKey,

@@ -9,7 +9,7 @@ import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { BackupApiException } from '../../core/api/backup_api.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { refreshAfterFailedRun, syncSettings } from '../../core/sync/record_sync.ts';
+import { refreshAfterFailedRun, syncSettings } from './app_open_sync.ts';
 import { allRecordPhotosRefresh, recordListProvider } from '../record/records_provider.ts';
 import {
   recordSyncProvider,

@@ -23,7 +23,7 @@ import { locationSourceProvider } from '../../core/location/device_location_sour
 import { FakeLocationSource } from '../../core/location/fake_location_source.ts';
 import { FakeLocalNotificationService } from '../../core/notification/fake_local_notification_service.ts';
 import { localNotificationServiceProvider } from '../../core/notification/notification_providers.ts';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from '../account/push_registration.ts';
 import { FaultInjectingFileSystem } from '../../core/storage/fault_injecting_file_system.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
 import { LastHeartRateDeviceStore } from '../../core/storage/last_heart_rate_device_store.ts';

@@ -28,7 +28,7 @@ import {
   guidanceAlertProvider,
   guidanceSchedulerProvider,
 } from '../../core/notification/notification_providers.ts';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from '../account/push_registration.ts';
 import { RecordAlreadyExistsException, type RecordStore } from '../../core/storage/record_store.ts';
 import {
   appSettingsProvider,
@@ -40,7 +40,7 @@ import {
   recordStoreProvider,
   userProfileProvider,
 } from '../../core/storage/storage_providers.ts';
-import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
+import { syncRecordsQuietly } from '../account/app_open_sync.ts';
 import { GuidanceSpeaker, speechOutputFactoryProvider } from '../../core/tts/guidance_speaker.ts';
 import { SpeechEngineOutput } from '../../core/tts/speech_output.ts';
 import { AppSettings, LocationMode } from '../../models/app_settings.ts';

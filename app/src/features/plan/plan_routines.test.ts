@@ -16,8 +16,8 @@ import {
 import { forgetSharedPlan } from './forget_shared_plan.ts';
 import { GroupPlanSync, groupPlanSyncProvider, syncGroupPlansQuietly } from './group_plan_sync.ts';
 import { markSharedPlanStarted, pushOwnedSharedPlan } from './plan_share_services.ts';
-import { SafetyShareRef } from './safety_share_ref.ts';
-import { SharedPlanRef } from './shared_plan_ref.ts';
+import { SafetyShareRef } from '../../models/safety_share_ref.ts';
+import { SharedPlanRef } from '../../models/shared_plan_ref.ts';
 
 const secret = 'SECRETCODE000001';
 let root: string;

@@ -20,7 +20,7 @@ import type { AccountSession } from '../account/account_session.ts';
 import { accountSessionProvider } from '../account/account_providers.ts';
 import { logPlanFailure } from './plan_log.ts';
 import { planApiProvider, type PlanCalls } from './plan_api_provider.ts';
-import { SafetyShareRef } from './safety_share_ref.ts';
+import { SafetyShareRef } from '../../models/safety_share_ref.ts';
 import { SafetyStatusItem } from './safety_status_item.ts';
 
 /**

@@ -29,7 +29,7 @@ import type { ProcessedPhoto } from '../../core/photo/photo_processor.ts';
 import { photoProcessorProvider } from '../../core/photo/web_photo_processor.ts';
 import type { RecordPhoto } from '../../core/storage/record_photo_store.ts';
 import { recordPhotoStoreProvider } from '../../core/storage/storage_providers.ts';
-import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
+import { syncRecordsQuietly } from '../account/app_open_sync.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';
 import { recordSyncProvider } from '../account/account_providers.ts';

@@ -8,7 +8,7 @@ import { useScreenContext } from '../../app/screen_context.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pushPlatformProvider } from '../../core/push/push_platform.ts';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from '../account/push_registration.ts';
 import { appSettingsProvider } from '../../core/storage/storage_providers.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { AppSettings } from '../../models/app_settings.ts';
