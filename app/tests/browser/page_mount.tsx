@@ -14,7 +14,7 @@ import {
   useAppNavigator,
 } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
-import type { createProviderStore } from '../../src/app/provider_access.ts';
+import type { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';

@@ -6,7 +6,7 @@ import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import type { RecordPhotoStore } from '../../core/storage/record_photo_store.ts';
 import type { RecordStore } from '../../core/storage/record_store.ts';
 import type { AccountSession } from './account_session.ts';
-import type { HikeInProgressTest } from './hike_in_progress.ts';
+import type { HikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 import { enqueue, replayOutbox } from './record_sync_outbox.ts';
 import { fetchFullPhotos, uploadPhotos, type PhotoUploadProgress } from './record_sync_photos.ts';
 import { pullChangeFeed } from './record_sync_pull.ts';

@@ -7,7 +7,7 @@ import type { RecordPhotoStore } from '../../core/storage/record_photo_store.ts'
 import type { RecordStore } from '../../core/storage/record_store.ts';
 import type { BackupCredentialStore } from '../../core/storage/backup_credential_store.ts';
 import type { AccountSession } from './account_session.ts';
-import type { HikeInProgressTest } from './hike_in_progress.ts';
+import type { HikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 import { remoteDeletedRecordsKey } from './remote_deleted_records.ts';
 
 export const recordSyncOutboxKey = 'karvane.recordSync.outbox';

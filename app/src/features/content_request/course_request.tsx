@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { GpxWriter, TrackPoint, type Course } from '@karvane/course-kit';
 import { chevronForward, cloudUploadOutline } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { filePickerProvider } from '../../core/files/file_picker.ts';

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { MountainText } from '../../core/l10n/catalog_text.ts';
 import { isKorean, pick } from '../../core/l10n/localized_strings.ts';

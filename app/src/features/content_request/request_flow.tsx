@@ -2,7 +2,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { useStore } from 'jotai';
 import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';

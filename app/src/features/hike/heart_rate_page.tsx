@@ -9,7 +9,7 @@ import {
   watchOutline,
 } from 'ionicons/icons';
 import { resumeListenProvider } from '../../app/app_lifecycle_listener.ts';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
 import type { StreamSubscription } from '../../core/event_stream.ts';

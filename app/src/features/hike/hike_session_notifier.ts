@@ -1,7 +1,11 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { systemClock, type Clock, type Course } from '@karvane/course-kit';
-import { providerAccessOf, replaceableProvider, type ProviderAccess } from '../../app/provider_access.ts';
+import {
+  providerAccessOf,
+  replaceableProvider,
+  type ProviderAccess,
+} from '../../core/providers/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { BroadcastController, type EventStream } from '../../core/event_stream.ts';
 import { guidanceHapticsProvider } from '../../core/haptics/haptics_providers.ts';
@@ -12,7 +16,7 @@ import {
   guidanceAlertProvider,
   guidanceSchedulerProvider,
 } from '../../core/notification/notification_providers.ts';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from '../account/push_registration.ts';
 import type { RecordStore } from '../../core/storage/record_store.ts';
 import {
   appSettingsProvider,
@@ -24,7 +28,7 @@ import {
   recordStoreProvider,
   userProfileProvider,
 } from '../../core/storage/storage_providers.ts';
-import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
+import { syncRecordsQuietly } from '../account/app_open_sync.ts';
 import { GuidanceSpeaker, speechOutputFactoryProvider } from '../../core/tts/guidance_speaker.ts';
 import { SpeechEngineOutput } from '../../core/tts/speech_output.ts';
 import { AppSettings, LocationMode } from '../../models/app_settings.ts';

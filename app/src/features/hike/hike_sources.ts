@@ -4,7 +4,7 @@ import {
   type AppLifecycleListener,
   type AppStateListen,
 } from '../../app/app_lifecycle_listener.ts';
-import { replaceableProvider, type ProviderAccess } from '../../app/provider_access.ts';
+import { replaceableProvider, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { StreamSubscription } from '../../core/event_stream.ts';
 import type { HeartRateMeasurement } from '../../core/heart_rate/heart_rate_measurement.ts';

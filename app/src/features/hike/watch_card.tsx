@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, watchOutline } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenAndRef } from '../../app/screen_context.ts';
 import { watchAvailabilityProvider } from '../../core/heart_rate/heart_rate_providers.ts';
 import { WatchAvailability } from '../../core/heart_rate/heart_rate_states.ts';

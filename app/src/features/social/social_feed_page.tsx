@@ -27,7 +27,7 @@ import {
   personAddOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
