@@ -268,7 +268,9 @@ describe('record photos', { timeout: 40_000 }, () => {
       await page.getByTestId(`recordPhoto-${id}`).click();
       await page.getByTestId('recordPhotoDelete').click();
       await page.getByRole('button', { name: 'Delete' }).last().click();
-      await vi.waitFor(() => expect(r.deleted).toHaveBeenLastCalledWith(recordId, id, uploaded));
+      await vi.waitFor(() => expect(r.deleted).toHaveBeenLastCalledWith(recordId, id, uploaded), {
+        timeout: 5000,
+      });
       await expect.element(page.getByTestId(`recordPhoto-${id}`)).not.toBeInTheDocument();
     }
     expect(await storedIds(r.store)).toEqual([]);

@@ -139,8 +139,12 @@ describe('record privacy', { timeout: 40_000 }, () => {
     await chip().click();
     await page.getByTestId('recordShareSave').click();
     await expect.element(page.getByTestId('recordShareSave')).not.toBeInTheDocument();
-    const log = await control<{ method: string; rawPath: string }[]>('GET', `/members/${p.memberId}/log`);
-    expect(log.filter((r) => r.method === 'PUT' && r.rawPath.endsWith('/sharing'))).toHaveLength(1);
+    // The sheet closes before the request lands.
+    const puts = async () =>
+      (await control<{ method: string; rawPath: string }[]>('GET', `/members/${p.memberId}/log`)).filter(
+        (r) => r.method === 'PUT' && r.rawPath.endsWith('/sharing'),
+      ).length;
+    await expect.poll(puts).toBe(1);
   });
 
   test('"LINK" shows its row only after saving and reopening; "Copy link" copies exactly it', async () => {
