@@ -108,7 +108,7 @@ export async function replaceFileAtomically(
     existed ??= (await fileSystem.entryKind(path)) != null;
     await fileSystem.writeText(tmp, text);
     try {
-      await fileSystem.rename(tmp, path);
+      await fileSystem.rename(tmp, path, { replacing: existed });
     } catch (error) {
       await dropFailedTemporary(fileSystem, path, existed);
       throw error;
@@ -328,7 +328,8 @@ export class JsonFileStore {
         await this.ensureNotNewer(path);
       }
       const text = documentText(json, path, encoded);
-      await this.fileSystem.createDirectory(this.folder);
+      // A document there means its folder is there too.
+      if (!existed) await this.fileSystem.createDirectory(this.folder);
       const written = writtenOn(this.fileSystem);
       written.delete(path);
       await replaceFileAtomically(this.fileSystem, path, text, { existed });
