@@ -14,6 +14,7 @@ export default tseslint.config(
       'app/android/**',
       'app/ios/**',
       'scripts/*.mjs',
+      '.dependency-cruiser.cjs',
       '.screens/**',
     ],
   },

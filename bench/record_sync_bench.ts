@@ -15,7 +15,7 @@ import {
   type SyncRig,
 } from '../app/tests/record_sync_rig.ts';
 import { CheckpointStore } from '../app/src/core/storage/checkpoint_store.ts';
-import { hikeInProgressTest } from '../app/src/features/account/hike_in_progress.ts';
+import { hikeInProgressTest } from '../app/src/core/storage/hike_in_progress.ts';
 import type { Benchmark } from './benchmarks.ts';
 import { fmt } from './support.ts';
 

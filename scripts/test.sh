@@ -25,7 +25,7 @@ if [ -n "${CI:-}" ]; then
   export KARVANE_FLAKY_OUT="$PWD/.ci-out/flaky.txt"
 fi
 step typecheck; npx tsc -b || status=1
-step lint; npx eslint . --max-warnings=0 || status=1
+step lint; npm run -s lint || status=1 # eslint, then the import rules of .dependency-cruiser.cjs
 step format; npx prettier --check . --log-level=warn || status=1
 
 step "course library tests"

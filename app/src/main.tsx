@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { asyncValueOf } from './app/async_value.ts';
+import { asyncValueOf } from './core/providers/async_value.ts';
 import { KarvaneApp } from './app/karvane_app.tsx';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';

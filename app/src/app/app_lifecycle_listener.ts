@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { replaceableProvider } from './provider_access.ts';
+import { replaceableProvider } from '../core/providers/provider_access.ts';
 
 /** Tells the root when the app comes back to the foreground; `dispose` stops it. */
 export interface AppLifecycleListener {

@@ -12,7 +12,7 @@ import { appSettingsProvider } from '../core/storage/storage_providers.ts';
 import { OnboardingGuard } from '../features/onboarding/onboarding_gate.tsx';
 import { NavigatorScope, PageKeyScope, PushedPageRoute, pushedPagePrefix } from './app_navigator.tsx';
 import { appRoutes } from './app_routes.tsx';
-import { useAsyncValue } from './async_value.ts';
+import { useAsyncValue } from '../core/providers/async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
 import type { KarvaneAppState, NavigatorKey, RootNavigator } from './karvane_app_state.tsx';
 import { MessengerScope } from './messenger.tsx';

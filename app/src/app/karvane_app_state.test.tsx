@@ -14,7 +14,7 @@ import { FakeIncomingLinksChannel } from '../core/links/fake_incoming_links_chan
 import { incomingLinksChannelProvider } from '../core/links/incoming_links.ts';
 import { FakePushPlatform } from '../core/push/fake_push_platform.ts';
 import { pushPlatformProvider } from '../core/push/push_platform.ts';
-import { pushRegistrationProvider } from '../core/push/push_registration.ts';
+import { pushRegistrationProvider } from '../features/account/push_registration.ts';
 import { NodeFileSystem } from '../core/storage/node_file_system.ts';
 import { storageRootOverrideProvider } from '../core/storage/storage_providers.ts';
 import { GpxImportPage } from '../features/course/gpx_import_page.tsx';
@@ -28,10 +28,10 @@ import { socialUnreadProvider } from '../features/social/social_unread.ts';
 import { AppLocalizationsEn } from '../l10n/app_localizations_en.ts';
 import type { FrameScheduler } from './frame_scheduler.ts';
 import { KarvaneAppState, type NavigatorKey, type RootNavigator } from './karvane_app_state.tsx';
-import { createProviderStore } from './provider_access.ts';
+import { createProviderStore } from '../core/providers/provider_access.ts';
 
 const quiet = vi.hoisted(() => ({ records: 0, advisories: 0 }));
-vi.mock('../core/sync/record_sync.ts', () => ({
+vi.mock('../features/account/app_open_sync.ts', () => ({
   syncRecordsQuietly: () => {
     quiet.records++;
     return Promise.resolve();

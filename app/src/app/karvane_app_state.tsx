@@ -12,7 +12,6 @@ import {
   planIdOfLink,
   recordIdOfLink,
 } from '../core/home_widget/home_widget_links.ts';
-import { homeWidgetSyncProvider } from '../core/home_widget/home_widget_sync.ts';
 import {
   incomingLinksProvider,
   isStartWithoutCourseLink,
@@ -20,8 +19,8 @@ import {
   type LinkSubscription,
 } from '../core/links/incoming_links.ts';
 import { pushPlatformProvider, type PushData, type PushSubscription } from '../core/push/push_platform.ts';
-import { pushRegistrationProvider } from '../core/push/push_registration.ts';
-import { syncRecordsQuietly } from '../core/sync/record_sync.ts';
+import { pushRegistrationProvider } from '../features/account/push_registration.ts';
+import { syncRecordsQuietly } from '../features/account/app_open_sync.ts';
 import { refreshAdvisoriesQuietly } from '../features/advisory/advisory_providers.ts';
 import { OpenPlanRequest } from '../features/home/open_plan_request.ts';
 import { QuickStartRequest } from '../features/home/quick_start_request.ts';
@@ -29,7 +28,8 @@ import { openNotificationTarget } from '../features/social/notification_target.t
 import { socialUnreadProvider } from '../features/social/social_unread.ts';
 import { listenForResume, type AppLifecycleListener, type ResumeListen } from './app_lifecycle_listener.ts';
 import { browserFrames, type FrameScheduler } from './frame_scheduler.ts';
-import type { ProviderAccess } from './provider_access.ts';
+import { homeWidgetSyncProvider } from './home_widget_wiring.ts';
+import type { ProviderAccess } from '../core/providers/provider_access.ts';
 import type { ScreenContext } from './screen_context.ts';
 
 /** The navigator as the root reaches it: a screen context that can also show a dialog. */

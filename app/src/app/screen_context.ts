@@ -5,7 +5,7 @@ import { useAppLocalizations } from '../core/l10n/localizations_scope.tsx';
 import { useAppNavigator, type AppNavigator } from './app_navigator.tsx';
 import { useMessenger, type Messenger } from './messenger.tsx';
 import { useSheetPresenter, type SheetPresenter } from './sheet_host.tsx';
-import type { ProviderAccess } from './provider_access.ts';
+import type { ProviderAccess } from '../core/providers/provider_access.ts';
 
 /**
  * What an action started from a screen needs of it: its texts, whether it is still shown,

@@ -5,7 +5,7 @@ import { debugLog } from '../core/debug_log.ts';
 import type { KeyValueStore } from '../core/storage/key_value_store.ts';
 import { storageRootOverrideProvider } from '../core/storage/storage_providers.ts';
 import { catalogAutoSyncProvider } from '../features/course/catalog_auto_sync.ts';
-import { createProviderStore } from './provider_access.ts';
+import { createProviderStore } from '../core/providers/provider_access.ts';
 
 /** The longest the tile-cache purge may hold up the first screen. */
 export const tileCachePurgeLimit: Duration = 3000;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock, SchemaVersionException } from '@karvane/course-kit';
-import { SafetyShareRef } from '../features/plan/safety_share_ref.ts';
-import { SharedPlanRef } from '../features/plan/shared_plan_ref.ts';
+import { SafetyShareRef } from './safety_share_ref.ts';
+import { SharedPlanRef } from './shared_plan_ref.ts';
 import { LocationMode } from './app_settings.ts';
 import { PlanRecordSource, SavedPlan } from './saved_plan.ts';
 

@@ -13,8 +13,8 @@ import {
   type Duration,
   type JsonMap,
 } from '@karvane/course-kit';
-import { SafetyShareRef } from '../features/plan/safety_share_ref.ts';
-import { SharedPlanRef } from '../features/plan/shared_plan_ref.ts';
+import { SafetyShareRef } from './safety_share_ref.ts';
+import { SharedPlanRef } from './shared_plan_ref.ts';
 import { LocationMode } from './app_settings.ts';
 
 /** The hike record a plan was made from. */

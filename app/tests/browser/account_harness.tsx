@@ -11,8 +11,8 @@ import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import { AccountMember } from '../../src/core/api/account_member.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import type { PushRegistration, PushSyncOutcome } from '../../src/core/push/push_registration.ts';
-import { pushRegistrationProvider } from '../../src/core/push/push_registration.ts';
+import type { PushRegistration, PushSyncOutcome } from '../../src/features/account/push_registration.ts';
+import { pushRegistrationProvider } from '../../src/features/account/push_registration.ts';
 import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import {

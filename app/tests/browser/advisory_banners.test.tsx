@@ -9,7 +9,7 @@ import '../../src/app/karvane_app.css';
 import { Course, CourseDifficulty, FixedClock, HttpClientTransport } from '@karvane/course-kit';
 import { NavigatorScope } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import type { ScreenContext } from '../../src/app/screen_context.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { installThemes } from '../../src/app/theme_mode.ts';

@@ -4,7 +4,7 @@ import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { useAppNavigator, usePageKey, type AppNavigator } from '../../src/app/app_navigator.tsx';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { mountPage, unmountPage } from './page_mount.tsx';
 
 setupIonicReact({ mode: 'md' });

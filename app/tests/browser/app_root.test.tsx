@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { KarvaneApp } from '../../src/app/karvane_app.tsx';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
 import { storageRootOverrideProvider } from '../../src/core/storage/storage_providers.ts';
 import { deviceLocalesProvider } from '../../src/core/l10n/app_locale_provider.ts';

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { HeartRateSample, type JsonMap } from '@karvane/course-kit';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { installThemes } from '../../src/app/theme_mode.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';

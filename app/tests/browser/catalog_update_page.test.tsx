@@ -5,7 +5,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { KarvaneApp } from '../../src/app/karvane_app.tsx';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { deviceLocalesProvider } from '../../src/core/l10n/app_locale_provider.ts';

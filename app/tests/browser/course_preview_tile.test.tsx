@@ -9,7 +9,7 @@ import { Provider } from 'jotai';
 import { Course, CourseWaypoint, Segment, TrackPoint } from '@karvane/course-kit';
 import { NavigatorScope } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';

@@ -4,7 +4,7 @@ import { IonContent, setupIonicReact } from '@ionic/react';
 import { Course } from '@karvane/course-kit';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { CourseReportButton } from '../../src/features/content_request/course_report.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';

@@ -3,7 +3,7 @@ import { inject } from 'vitest';
 import { AccountMember } from '../../src/core/api/account_member.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
-import type { createProviderStore } from '../../src/app/provider_access.ts';
+import type { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import {

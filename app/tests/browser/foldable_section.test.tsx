@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { Provider } from 'jotai';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { FoldableSection } from '../../src/features/course/foldable_section.tsx';

@@ -4,7 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { GpxImportDraft, TrackPoint } from '@karvane/course-kit';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { elevationSourceOverrideProvider } from '../../src/core/elevation/elevation_source_provider.ts';
 import type { ChosenFile, FileChooser } from '../../src/core/files/file_chooser.ts';
 import { fileChooserProvider } from '../../src/core/files/file_picker.ts';

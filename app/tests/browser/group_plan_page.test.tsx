@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { IonButton, IonContent, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { useScreenContext } from '../../src/app/screen_context.ts';
 import { AccountFailure } from '../../src/core/api/account_api_exception.ts';
 import { AccountMember } from '../../src/core/api/account_member.ts';
@@ -24,7 +24,7 @@ import {
 import { GroupPlanSync, groupPlanSyncProvider } from '../../src/features/plan/group_plan_sync.ts';
 import { openGroupPlan, type GroupPlanPageProps } from '../../src/features/plan/group_plan_page.tsx';
 import { planApiProvider } from '../../src/features/plan/plan_api_provider.ts';
-import { SafetyShareRef } from '../../src/features/plan/safety_share_ref.ts';
+import { SafetyShareRef } from '../../src/models/safety_share_ref.ts';
 import { ScriptedPlanApi, failure, participant, person, plan, view } from '../plan_fakes.ts';
 import { mountPage, unmountPage } from './page_mount.tsx';
 

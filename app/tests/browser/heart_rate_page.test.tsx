@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { FakeBleCentral } from '../../src/core/heart_rate/fake_ble_central.ts';
 import { HeartRateDevice } from '../../src/core/heart_rate/heart_rate_device.ts';
 import { BleHeartRateMonitor } from '../../src/core/heart_rate/heart_rate_monitor.ts';

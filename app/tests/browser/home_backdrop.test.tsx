@@ -4,7 +4,7 @@ import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { installThemes } from '../../src/app/theme_mode.ts';
 import { appSettingsProvider } from '../../src/core/storage/storage_providers.ts';
 import { BackdropBehind, BackdropCard, useOverBackdrop } from '../../src/features/home/backdrop/backdrop.tsx';

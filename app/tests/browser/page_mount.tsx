@@ -14,7 +14,7 @@ import {
   useAppNavigator,
 } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
-import type { createProviderStore } from '../../src/app/provider_access.ts';
+import type { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
@@ -25,6 +25,8 @@ let root: Root | null = null;
 
 /** Renders `node` as the "/" page (inside its `IonPage`) and returns the host element. */
 export function mountPage(node: ReactNode, store: ProviderStore, locale = Locale.en): HTMLElement {
+  // The router reads the address: a page pushed before a remount must not be shown again.
+  window.history.replaceState(null, '', '/');
   const host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);

@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { Course, HttpClientTransport, systemClock, TrackPoint } from '@karvane/course-kit';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { deviceLocalesProvider } from '../../src/core/l10n/app_locale_provider.ts';
 import { FixedDeviceLocales } from '../../src/core/l10n/device_locales.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';

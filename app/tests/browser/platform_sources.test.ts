@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { CapacitorBleCentral } from '../../src/core/heart_rate/capacitor_ble_central.ts';
 import { BleHeartRateMonitor } from '../../src/core/heart_rate/heart_rate_monitor.ts';
 import { HeartRateAvailability, WatchAvailability } from '../../src/core/heart_rate/heart_rate_states.ts';

@@ -12,7 +12,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Course, HeartRateSample, HeartRateZones, TrackPoint, type Duration } from '@karvane/course-kit';
 import { NavigatorScope } from '../../src/app/app_navigator.tsx';
 import { MessengerScope } from '../../src/app/messenger.tsx';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { installThemes } from '../../src/app/theme_mode.ts';
 import { SheetHostScope } from '../../src/app/sheet_host.tsx';
 import { Locale } from '../../src/core/l10n/locale.ts';

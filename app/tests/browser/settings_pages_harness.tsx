@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import type { AppLifecycleListener, ResumeListen } from '../../src/app/app_lifecycle_listener.ts';
 import { resumeListenProvider } from '../../src/app/app_lifecycle_listener.ts';
-import { createProviderStore } from '../../src/app/provider_access.ts';
+import { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { FakePushPlatform } from '../../src/core/push/fake_push_platform.ts';
 import { pushPlatformProvider } from '../../src/core/push/push_platform.ts';
@@ -11,7 +11,7 @@ import {
   pushRegistrationProvider,
   type PushRegistration,
   type PushSyncOutcome,
-} from '../../src/core/push/push_registration.ts';
+} from '../../src/features/account/push_registration.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import { keyValueStoreOverrideProvider } from '../../src/core/storage/storage_providers.ts';
 import { AppSettings } from '../../src/models/app_settings.ts';

@@ -1,6 +1,6 @@
 // Share sheets and share images as the share pages' tests look at them.
 import type { ShareRequest, ShareSheet, ShareSheetOutcome } from '../../src/core/files/share_sheet.ts';
-import type { createProviderStore } from '../../src/app/provider_access.ts';
+import type { createProviderStore } from '../../src/core/providers/provider_access.ts';
 import { storageRootProvider } from '../../src/core/storage/storage_providers.ts';
 
 type ProviderStore = ReturnType<typeof createProviderStore>;

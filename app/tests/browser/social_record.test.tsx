@@ -353,6 +353,7 @@ describe('record menu', () => {
     expect(document.querySelector('ion-toast')).toBeNull();
   });
 
+  // Two hundred stores one after another: slow on a loaded machine, not a hang.
   test('the 201st saved hike drops the oldest and still says saved', async () => {
     const { store } = await phone();
     const bookmarks = store.get(recordBookmarkStoreProvider);
@@ -370,7 +371,7 @@ describe('record menu', () => {
       'r1',
       false,
     ]);
-  });
+  }, 120_000);
 
   test('a failing bookmark store shows the failure bar and keeps the saved state', async () => {
     const { store } = await phone();

@@ -17,6 +17,7 @@ export * from './core/gpx/elevation_spike_filter.ts';
 export * from './features/course/course_aligner.ts';
 export * from './features/course/route_tracker.ts';
 export * from './features/course/elevation_profile.ts';
+export { ElevationSample, sampleTrack } from './features/course/elevation_sample.ts';
 export * from './features/course/walked_profile_builder.ts';
 export * from './features/course/map_coordinate.ts';
 export * from './features/course/route_scrub_line.ts';

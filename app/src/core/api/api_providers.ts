@@ -3,7 +3,7 @@ import { HttpClientTransport, systemClock, type HttpTransport } from '@karvane/c
 import { CatalogApi } from '../catalog/catalog_api.ts';
 import { CatalogSync } from '../catalog/catalog_sync.ts';
 import { catalogStoreProvider, catalogSyncStoreProvider } from '../storage/storage_providers.ts';
-import { hikeInProgressProvider } from '../../features/account/hike_in_progress.ts';
+import { hikeInProgressProvider } from '../storage/hike_in_progress.ts';
 import { ApiConfig } from './api_config.ts';
 import { BackupApi } from './backup_api.ts';
 

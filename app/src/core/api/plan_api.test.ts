@@ -8,7 +8,7 @@ import { seedSocialReply } from '../../../tests/fake_server/fake_social_routes.t
 import type { FakeMember } from '../../../tests/fake_server/fake_world.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import { SavedPlan } from '../../models/saved_plan.ts';
-import { SafetyShareRef } from '../../features/plan/safety_share_ref.ts';
+import { SafetyShareRef } from '../../models/safety_share_ref.ts';
 import { AccountApi } from './account_api.ts';
 import { AccountFailure } from './account_api_exception.ts';
 import { ApiConfig } from './api_config.ts';

@@ -1,5 +1,5 @@
-import { isJsonMap, textOf, type Duration, type JsonMap } from '@karvane/course-kit';
-import { SocialRecordSummary } from '../../features/record/record_summary.ts';
+import { isJsonMap, parseDateTime, textOf, type Duration, type JsonMap } from '@karvane/course-kit';
+import { HikeWeather } from '../../models/hike_weather.ts';
 import { SocialPerson } from './social_models.ts';
 import {
   readFields,
@@ -12,6 +12,47 @@ import {
 
 // Hike records that members shared, as the server delivers them: cards in timelines and the full
 // record on a friend's hike page. Strict on JSON types, defaults for missing keys.
+
+/** A number or null/missing; any other JSON type makes the shared record malformed. */
+function strictNumber(json: JsonMap, key: string): number | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`${key}: expected a number, got ${typeof value}`);
+  return value;
+}
+
+/** The summary block of a shared record as the server sends it. */
+export class SocialRecordSummary {
+  constructor(
+    readonly endedAt: Date | null,
+    readonly pausedDuration: Duration,
+    readonly goalDuration: Duration | null,
+    readonly energyKcal: number | null,
+    readonly weather: HikeWeather | null,
+  ) {}
+
+  /**
+   * The block of a reply; null when it is no object. A "pausedSeconds" or "energyKcal" of another
+   * type than a number throws `TypeError`, which the reader of the shared record reports.
+   */
+  static tryFromJson(json: unknown): SocialRecordSummary | null {
+    if (!isJsonMap(json)) return null;
+    const ended = json['endedAt'];
+    // Only a text (or a number written out) can hold a date; anything else has none.
+    const endedAt =
+      typeof ended === 'string' || typeof ended === 'number' ? parseDateTime(String(ended)) : null;
+    const paused = strictNumber(json, 'pausedSeconds');
+    const goal = json['goalSeconds'];
+    const weather = json['weather'];
+    return new SocialRecordSummary(
+      endedAt,
+      paused === null ? 0 : Math.trunc(paused) * 1000,
+      typeof goal === 'number' && Number.isFinite(goal) ? Math.trunc(goal) * 1000 : null,
+      strictNumber(json, 'energyKcal'),
+      isJsonMap(weather) ? HikeWeather.tryFromJson(weather) : null,
+    );
+  }
+}
 
 const cardFields = {
   deviceId: rule.text('deviceId', ''),

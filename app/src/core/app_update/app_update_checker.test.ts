@@ -17,7 +17,7 @@ import {
   releaseCheckTimeout,
 } from './app_update_checker.ts';
 import { appUpdatePlatformProvider, ChannelAppUpdatePlatform } from './app_update_platform.ts';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../providers/provider_access.ts';
 import { HikeRecord } from '../../models/hike_record.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import { NodeFileSystem } from '../storage/node_file_system.ts';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { Duration, HttpTransport } from '@karvane/course-kit';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../providers/provider_access.ts';
 import { httpTransportProvider } from '../api/api_providers.ts';
 import { debugLog } from '../debug_log.ts';
 import type { KeyValueStore } from '../storage/key_value_store.ts';

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { backupShelf } from '../../../tests/fake_server/fake_backup_routes.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
 import { recordBody } from '../../../tests/record_sync_rig.ts';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../providers/provider_access.ts';
 import { ApiConfig } from '../api/api_config.ts';
 import { apiConfigProvider } from '../api/api_providers.ts';
 import { InMemoryKeyValueStore } from '../storage/in_memory_key_value_store.ts';
@@ -18,7 +18,8 @@ import {
   storageRootOverrideProvider,
 } from '../storage/storage_providers.ts';
 import { dataBackupProvider } from './data_backup.ts';
-import { loadedMountains, serverBackupProvider } from './server_backup.ts';
+import { serverBackupProvider } from '../../features/backup/backup_providers.ts';
+import { loadedMountains } from './server_backup.ts';
 
 let server: FakeServer;
 let root: string;

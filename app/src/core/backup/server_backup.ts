@@ -1,25 +1,13 @@
-import { atom } from 'jotai';
-import { Course, parseDateTime, type JsonMap } from '@karvane/course-kit';
-import { providerAccessOf } from '../../app/provider_access.ts';
-import { catalogProvider } from '../../features/course/catalog_providers.ts';
-import { recordSyncSummary, recordWithoutHeartRate } from '../../features/record/record_sync_summary.ts';
+import { Course, isJsonMap, parseDateTime, type JsonMap } from '@karvane/course-kit';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';
-import { HikeRecord } from '../../models/hike_record.ts';
 import type { Mountain } from '../../models/mountain.ts';
-import { backupApiProvider } from '../api/api_providers.ts';
 import { BackupApiException, BackupFailure, type BackupApi } from '../api/backup_api.ts';
 import { isKorean, pick } from '../l10n/localized_strings.ts';
 import { BackupCredential, type BackupCredentialStore } from '../storage/backup_credential_store.ts';
 import type { CourseStore } from '../storage/course_store.ts';
 import { JsonFileStore, SerialChain } from '../storage/json_file_store.ts';
 import { RecordAlreadyExistsException, type RecordStore } from '../storage/record_store.ts';
-import {
-  backupCredentialStoreProvider,
-  courseStoreProvider,
-  deviceIdStoreProvider,
-  recordStoreProvider,
-} from '../storage/storage_providers.ts';
 import { addCourseIfMissing, BackupImportResult } from './backup_import_result.ts';
 
 /** What one server backup did: records uploaded, records the server had, courses uploaded, failures. */
@@ -110,6 +98,34 @@ function sameMap(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>)
   if (a.size !== b.size) return false;
   for (const [key, value] of a) if (b.get(key) !== value) return false;
   return true;
+}
+
+const heartRateResultKeys = new Set(['avgHeartRate', 'maxHeartRate']);
+
+function without(map: JsonMap, keys: ReadonlySet<string>): JsonMap {
+  const copy: JsonMap = {};
+  for (const [key, value] of Object.entries(map)) if (!keys.has(key)) copy[key] = value;
+  return copy;
+}
+
+/**
+ * A copy of a record's document without its heart-rate data: samples, zones, the heart rates
+ * of segment results and heart-rate guidance. Members are kept in their order; the input is
+ * not changed, and members not named here are shared, not copied.
+ */
+export function recordWithoutHeartRate(document: JsonMap): JsonMap {
+  const copy = without(document, new Set(['heartRateSamples', 'heartRateZones']));
+  const results = copy['segmentResults'];
+  if (Array.isArray(results)) {
+    copy['segmentResults'] = results.map((r: unknown) =>
+      isJsonMap(r) ? without(r, heartRateResultKeys) : r,
+    );
+  }
+  const events = copy['guidanceEvents'];
+  if (Array.isArray(events)) {
+    copy['guidanceEvents'] = events.filter((e: unknown) => !(isJsonMap(e) && e['type'] === 'heartRate'));
+  }
+  return copy;
 }
 
 const heartRateSummaryKeys = new Set(['avgHr', 'maxHr']);
@@ -322,21 +338,3 @@ export async function loadedMountains(
     return [];
   }
 }
-
-/**
- * The server backup, rebuilt when its client or one of its stores is replaced; the clock, the
- * device id and the catalogue are read at each use.
- */
-export const serverBackupProvider = atom<DeviceServerBackup>((get) => {
-  const ref = providerAccessOf(get);
-  return new DeviceServerBackup({
-    api: get(backupApiProvider),
-    credentials: get(backupCredentialStoreProvider),
-    records: get(recordStoreProvider),
-    courses: get(courseStoreProvider),
-    clock: () => new Date(),
-    deviceId: () => ref.get(deviceIdStoreProvider).load(),
-    summaryOf: async (document) =>
-      recordSyncSummary(HikeRecord.fromJson(document), await loadedMountains(ref.get(catalogProvider))),
-  });
-});

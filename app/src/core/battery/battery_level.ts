@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { Device } from '@capacitor/device';
 import { roundHalfAwayFromZero } from '@karvane/course-kit';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { autoDisposeAtom } from '../providers/auto_dispose.ts';
 
 /** The phone's charge in percent, 0 to 100; null when it cannot be told. Never fails. */
 export interface BatteryLevel {

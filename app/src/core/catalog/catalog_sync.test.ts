@@ -6,7 +6,7 @@ import { FixedClock, HttpClientTransport } from '@karvane/course-kit';
 import { publishCatalog, unpublishCatalog } from '../../../tests/fake_server/fake_catalog_routes.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
 import { CatalogUpdateMode } from '../../models/app_settings.ts';
-import { hikeInProgressTest } from '../../features/account/hike_in_progress.ts';
+import { hikeInProgressTest } from '../storage/hike_in_progress.ts';
 import { ApiConfig } from '../api/api_config.ts';
 import { setDebugLogSink } from '../debug_log.ts';
 import { CatalogStore } from '../storage/catalog_store.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError, gpxMaxBytes } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../providers/provider_access.ts';
 import { appLocaleProvider } from '../l10n/app_locale_provider.ts';
 import { Locale } from '../l10n/locale.ts';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';

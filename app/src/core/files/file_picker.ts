@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { Capacitor } from '@capacitor/core';
 import { FormatError, gpxMaxBytes } from '@karvane/course-kit';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../providers/provider_access.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { appStringsProvider } from '../l10n/app_locale_provider.ts';
 import { BackupException, BackupProblem, MAX_BACKUP_ARCHIVE_BYTES } from '../storage/backup_archive.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Course, CourseDifficulty, FixedClock, HttpClientTransport } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../providers/provider_access.ts';
 import { AdvisoryList } from '../../features/advisory/advisory_list.ts';
 import {
   advisoriesProvider,
@@ -28,7 +28,8 @@ import {
 import { FakeHomeWidgetChannel } from './fake_home_widget_channel.ts';
 import { ChannelHomeWidgetOutput, type HomeWidgetOutput } from './home_widget_output.ts';
 import type { HomeWidgetSnapshot } from './home_widget_snapshot.ts';
-import { HomeWidgetSync, wireHomeWidgetSync, type WidgetHike } from './home_widget_sync.ts';
+import { wireHomeWidgetSync } from '../../app/home_widget_wiring.ts';
+import { HomeWidgetSync, type WidgetHike } from './home_widget_sync.ts';
 
 const hour = 3600_000;
 const now = new Date('2024-05-15T10:00:00+09:00');

@@ -1,7 +1,7 @@
 import { TrackPoint } from '@karvane/course-kit';
 import { Capacitor } from '@capacitor/core';
 import { atom } from 'jotai';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../providers/provider_access.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { LocationMode } from '../../models/app_settings.ts';
 import { emptyStream, singleListenerStream, type EventStream } from '../event_stream.ts';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../providers/provider_access.ts';
 import { appStringsProvider } from '../l10n/app_locale_provider.ts';
 import { LocalNotificationAlert, type GuidanceAlert, type GuidanceScheduler } from './guidance_alert.ts';
 import {

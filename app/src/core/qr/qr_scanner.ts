@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import jsQR from 'jsqr';
-import { replaceableProvider } from '../../app/provider_access.ts';
+import { replaceableProvider } from '../providers/provider_access.ts';
 
 /** One detection: the texts of the codes seen at once (none for a code without text). */
 export type QrCapture = readonly (string | null)[];

@@ -1,4 +1,4 @@
-import { replaceableProvider } from '../../app/provider_access.ts';
+import { replaceableProvider } from '../providers/provider_access.ts';
 import { debugLog } from '../debug_log.ts';
 import type { GuidanceHaptics } from '../haptics/guidance_haptics.ts';
 import type { GuidanceAlert } from '../notification/guidance_alert.ts';

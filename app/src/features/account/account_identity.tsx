@@ -14,7 +14,7 @@ import { accountProfileProvider, ask, showNameDialog } from './device_link.tsx';
 import { accountProviderName, loginMethodRows, withdrawPathOf } from './account_names.ts';
 import { forgetProfilePhotos } from '../social/profile_avatar.tsx';
 import { socialClientProvider } from '../social/social_client.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { AccountCall } from './account_messages.ts';
 import { settingSyncProvider } from './account_providers.ts';
 import './account.css';

@@ -1,14 +1,14 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
+import { providerAccessOf } from '../../core/providers/provider_access.ts';
 import { AccountApi } from '../../core/api/account_api.ts';
 import { HttpAccountTransport, type AccountTransport } from '../../core/api/account_transport.ts';
 import { accountApiConfigProvider, backupApiProvider } from '../../core/api/api_providers.ts';
 import { platformInfoProvider } from '../../core/api/platform_info.ts';
 import { SettingSyncApi } from '../../core/api/setting_sync_api.ts';
-import { serverBackupProvider } from '../../core/backup/server_backup.ts';
 import { AccountTokenStore, type StoredAccount } from '../../core/storage/account_token_store.ts';
+import { hikeInProgressProvider } from '../../core/storage/hike_in_progress.ts';
 import {
   backupCredentialStoreProvider,
   keyValueStoreProvider,
@@ -16,8 +16,8 @@ import {
   recordStoreProvider,
   secureKeyValueStoreProvider,
 } from '../../core/storage/storage_providers.ts';
+import { serverBackupProvider } from '../backup/backup_providers.ts';
 import { AccountSession } from './account_session.ts';
-import { hikeInProgressProvider } from './hike_in_progress.ts';
 import { RecordSync } from './record_sync.ts';
 import { SettingSync } from './setting_sync.ts';
 import type { RemoteDeletedRecord } from './remote_deleted_records.ts';

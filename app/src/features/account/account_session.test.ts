@@ -19,7 +19,7 @@ import { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
 import { NodeFileSystem } from '../../core/storage/node_file_system.ts';
 import { AccountSession } from './account_session.ts';
-import { hikeInProgressTest } from './hike_in_progress.ts';
+import { hikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 
 const refreshRoute = 'POST /api/v1/account/token/refresh';
 const meRoute = 'GET /api/v1/account/me';

@@ -8,7 +8,7 @@ import { StoredAccount, type AccountTokenStore } from '../../core/storage/accoun
 import { BackupCredential, type BackupCredentialStore } from '../../core/storage/backup_credential_store.ts';
 import type { SocialCredential } from '../../core/auth/social_sign_in.ts';
 import { debugLog } from '../../core/debug_log.ts';
-import type { HikeInProgressTest } from './hike_in_progress.ts';
+import type { HikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 
 function signedOut(): AccountApiException {
   return new AccountApiException(AccountFailure.unauthorized);

@@ -12,7 +12,7 @@ import {
   searchOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';

@@ -9,15 +9,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from './push_registration.ts';
 import type { StoredAccount } from '../../core/storage/account_token_store.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';

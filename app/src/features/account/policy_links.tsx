@@ -1,8 +1,8 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { IonButton } from '@ionic/react';
 import { isJsonMap } from '@karvane/course-kit';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';

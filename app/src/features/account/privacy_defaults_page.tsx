@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useStore } from 'jotai';
 import { IonIcon, IonItem, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
 import { earthOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';

@@ -1,14 +1,28 @@
+import { atom } from 'jotai';
 import { isJsonMap, parseDateTime, systemClock, writeDateTime, type Clock } from '@karvane/course-kit';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { pathPiece } from '../../core/api/account_api.ts';
-import type { PlatformInfo } from '../../core/api/platform_info.ts';
+import { platformInfoProvider, type PlatformInfo } from '../../core/api/platform_info.ts';
 import { debugLog } from '../../core/debug_log.ts';
-import type { PushPlatform } from '../../core/push/push_platform.ts';
-import type { PushRegistration, PushSyncOutcome } from '../../core/push/push_registration.ts';
+import { navigatorDeviceLocales } from '../../core/l10n/device_locales.ts';
+import { providerAccessOf } from '../../core/providers/provider_access.ts';
+import { pushPlatformProvider, type PushPlatform } from '../../core/push/push_platform.ts';
+import { hikeInProgressProvider, type HikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
+import { keyValueStoreProvider, preferencesStoreProvider } from '../../core/storage/storage_providers.ts';
 import { AppLanguage, type AppSettings } from '../../models/app_settings.ts';
+import { accountSessionProvider } from './account_providers.ts';
 import type { AccountSession } from './account_session.ts';
-import type { HikeInProgressTest } from './hike_in_progress.ts';
+
+export type PushSyncOutcome = 'registered' | 'unchanged' | 'unregistered' | 'skipped' | 'failed';
+
+/** Tells the server where and how to push to this phone. Errors are swallowed into `failed`. */
+export interface PushRegistration {
+  /** `hiking` asks for a quiet period; when absent the hike-in-progress test decides. */
+  sync(options?: { force?: boolean; hiking?: boolean }): Promise<PushSyncOutcome>;
+  /** Unregisters the stored token while still signed in and forgets it; never fails. */
+  forget(): Promise<void>;
+}
 
 export const pushSentKey = 'karvane.push.sent';
 export const pushAskedKey = 'karvane.push.asked';
@@ -168,3 +182,24 @@ export class AccountPushRegistration implements PushRegistration {
 function errorText(error: unknown): string {
   return error instanceof AccountApiException ? `AccountApiException(${error.failure.key})` : String(error);
 }
+
+const registrationOverride = atom<PushRegistration | null>(null);
+
+/** The app's push registration, over the account session; tests write their own into it. */
+export const pushRegistrationProvider = atom(
+  (get): PushRegistration => {
+    const own = get(registrationOverride);
+    if (own !== null) return own;
+    const ref = providerAccessOf(get);
+    return new AccountPushRegistration({
+      session: get(accountSessionProvider),
+      platform: get(pushPlatformProvider),
+      plain: get(keyValueStoreProvider),
+      loadSettings: () => ref.get(preferencesStoreProvider).loadSettings(),
+      hikeInProgress: get(hikeInProgressProvider),
+      deviceLanguage: () => navigatorDeviceLocales.preferredLocales()[0]?.languageCode ?? 'ko',
+      platformInfo: get(platformInfoProvider),
+    });
+  },
+  (_get, set, registration: PushRegistration) => set(registrationOverride, registration),
+);

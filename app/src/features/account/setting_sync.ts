@@ -13,7 +13,7 @@ import { favoritesKey } from '../../core/storage/favorite_store.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { PreferencesStore } from '../../core/storage/preferences_store.ts';
 import type { AccountSession } from './account_session.ts';
-import type { HikeInProgressTest } from './hike_in_progress.ts';
+import type { HikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 
 export type SettingKind = 'settings' | 'userProfile' | 'favorites';
 

@@ -1,15 +1,15 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
 import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '@ionic/react';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { BackupApiException } from '../../core/api/backup_api.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { refreshAfterFailedRun, syncSettings } from '../../core/sync/record_sync.ts';
+import { refreshAfterFailedRun, syncSettings } from './app_open_sync.ts';
 import { allRecordPhotosRefresh, recordListProvider } from '../record/records_provider.ts';
 import {
   recordSyncProvider,

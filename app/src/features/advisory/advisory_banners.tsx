@@ -8,7 +8,7 @@ import {
   openOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { linkOpenerProvider } from '../../core/links/link_opener.ts';

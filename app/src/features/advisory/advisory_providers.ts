@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { apiConfigProvider, httpTransportProvider } from '../../core/api/api_providers.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { keyValueStoreProvider } from '../../core/storage/storage_providers.ts';
-import { hikeInProgressProvider } from '../account/hike_in_progress.ts';
+import { hikeInProgressProvider } from '../../core/storage/hike_in_progress.ts';
 import type { AdvisoryList } from './advisory_list.ts';
 import { AdvisorySync } from './advisory_sync.ts';
 

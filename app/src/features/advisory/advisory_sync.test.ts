@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FixedClock, HttpClientTransport } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { ApiConfig } from '../../core/api/api_config.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
 import { setFakeAdvisories } from '../../../tests/fake_server/fake_advisory_routes.ts';

@@ -10,7 +10,7 @@ import {
 } from '@karvane/course-kit';
 import type { ApiConfig } from '../../core/api/api_config.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
-import type { HikeInProgressTest } from '../account/hike_in_progress.ts';
+import type { HikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
 import { AdvisoryList } from './advisory_list.ts';
 
 /** The advisories document on the app's server. */

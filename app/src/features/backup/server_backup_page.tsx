@@ -2,11 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { cloudDownloadOutline, cloudUploadOutline } from 'ionicons/icons';
 import { SchemaVersionException } from '@karvane/course-kit';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useStore } from 'jotai';
 import { BackupApiException } from '../../core/api/backup_api.ts';
-import { serverBackupFailureMessage, serverBackupProvider } from '../../core/backup/server_backup.ts';
+import { serverBackupFailureMessage } from '../../core/backup/server_backup.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -15,7 +15,7 @@ import { currentAccountProvider, settingSyncProvider } from '../account/account_
 import { importedCoursesProvider } from '../course/catalog_providers.ts';
 import { recordListProvider } from '../record/records_provider.ts';
 import { BackupStatus, useBackupAction, type PageText } from './backup_page_parts.tsx';
-import { serverBackupLastUploadedProvider } from './backup_providers.ts';
+import { serverBackupLastUploadedProvider, serverBackupProvider } from './backup_providers.ts';
 
 const refused: PageText = (l) =>
   pick(

@@ -11,8 +11,8 @@ import {
   type Course,
   type JsonMap,
 } from '@karvane/course-kit';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { AccountApi, JsonBody } from '../../core/api/account_api.ts';
 import { accountApiProvider } from '../account/account_providers.ts';
 import type { AccountMember } from '../../core/api/account_member.ts';

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { apiConfigProvider } from '../../core/api/api_providers.ts';
 import { AccountMember } from '../../core/api/account_member.ts';
 import { ApiConfig } from '../../core/api/api_config.ts';

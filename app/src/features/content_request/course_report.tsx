@@ -4,7 +4,7 @@ import { IonButton, IonChip, IonIcon, IonInput, IonSpinner } from '@ionic/react'
 import type { Course, JsonMap } from '@karvane/course-kit';
 import { flagOutline } from 'ionicons/icons';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 

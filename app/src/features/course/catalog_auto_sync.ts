@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../../core/providers/provider_access.ts';
 import { catalogSyncProvider } from '../../core/api/api_providers.ts';
 import { CatalogSyncResult } from '../../core/catalog/catalog_sync.ts';
 import { debugLog } from '../../core/debug_log.ts';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Course } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { favoritesKey } from '../../core/storage/favorite_store.ts';
 import { foldedSectionsKey } from '../../core/storage/fold_state_store.ts';

@@ -1,7 +1,7 @@
 import { atom, type Atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import type { Course } from '@karvane/course-kit';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { Favorites } from '../../core/storage/favorite_store.ts';
 import { SerialChain } from '../../core/storage/json_file_store.ts';
 import {

@@ -1,5 +1,5 @@
 import type { Course } from '@karvane/course-kit';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import type { ConfirmDialog } from '../../core/app_update/app_update_prompt.ts';
 import { CourseText } from '../../core/l10n/catalog_text.ts';

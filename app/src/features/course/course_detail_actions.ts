@@ -1,5 +1,5 @@
 import { ElevationFill, ElevationLookupException, type Course, type TrackPoint } from '@karvane/course-kit';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import { elevationSourceProvider } from '../../core/elevation/elevation_source_provider.ts';

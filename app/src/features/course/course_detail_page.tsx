@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { ElevationFill, type Course, type Segment } from '@karvane/course-kit';
 import { createOutline, trashOutline } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { landscapeIcon } from '../../app/karvane_icons.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';

@@ -14,7 +14,7 @@ import {
   type ElevationSource,
   type LatLon,
 } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { exportFileNameMaxBase } from '../../core/files/export_file_name.ts';
 import { elevationSourceOverrideProvider } from '../../core/elevation/elevation_source_provider.ts';
 import { FaultInjectingFileSystem } from '../../core/storage/fault_injecting_file_system.ts';

@@ -1,5 +1,5 @@
 import type { Course } from '@karvane/course-kit';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';

@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { ElevationProfile, type Course } from '@karvane/course-kit';
 import { chevronDown, mapOutline } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { catalogProvider } from './catalog_providers.ts';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { star, starOutline } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { favoritesNotifierProvider, favoritesProvider } from './catalog_providers.ts';

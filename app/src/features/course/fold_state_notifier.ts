@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import { foldStateStoreProvider } from '../../core/storage/storage_providers.ts';
 import { notifierState } from './notifier_state.ts';
 

@@ -2,7 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { chevronDown } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { foldStateNotifierProvider, foldStateProvider } from './fold_state_notifier.ts';

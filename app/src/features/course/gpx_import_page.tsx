@@ -14,7 +14,7 @@ import { folderOpenOutline } from 'ionicons/icons';
 import { landscapeIcon } from '../../app/karvane_icons.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { elevationSourceProvider } from '../../core/elevation/elevation_source_provider.ts';
 import { filePickerProvider, type PickedFile } from '../../core/files/file_picker.ts';
 import type { IncomingFile } from '../../core/files/incoming_files.ts';

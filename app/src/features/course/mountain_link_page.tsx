@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import type { Course } from '@karvane/course-kit';
 import { checkmark, unlinkOutline } from 'ionicons/icons';
 import type { AppNavigator } from '../../app/app_navigator.tsx';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { MountainText } from '../../core/l10n/catalog_text.ts';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { chevronForward } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';

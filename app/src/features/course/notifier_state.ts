@@ -1,6 +1,6 @@
 import { atom, type Getter, type WritableAtom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 
 /**
  * The state of an asynchronous notifier: what its store loaded, until the notifier publishes a

@@ -1,5 +1,5 @@
 import type { Duration } from '@karvane/course-kit';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { planStoreProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import { SavedPlan } from '../../models/saved_plan.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { FakeBleCentral } from '../../core/heart_rate/fake_ble_central.ts';
 import { HeartRateDevice } from '../../core/heart_rate/heart_rate_device.ts';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { StreamSubscription } from '../../core/event_stream.ts';
 import type { HeartRateDevice } from '../../core/heart_rate/heart_rate_device.ts';
 import { isPlausibleHeartRate } from '../../core/heart_rate/heart_rate_measurement.ts';

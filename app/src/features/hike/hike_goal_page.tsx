@@ -9,10 +9,10 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { Course, Duration } from '@karvane/course-kit';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { currentBatteryLevelProvider } from '../../core/battery/battery_level.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
@@ -37,8 +37,8 @@ import { CourseGpxExport } from '../course/course_gpx_export.ts';
 import { CoursePreviewTile } from '../course/course_preview_tile.tsx';
 import { CourseSummary } from '../course/course_summary.ts';
 import { confirmClosedAdvisory, PlanAdvisoryBanners, WeatherCard } from '../plan/planning_aids.tsx';
-import type { SafetyShareRef } from '../plan/safety_share_ref.ts';
-import type { SharedPlanRef } from '../plan/shared_plan_ref.ts';
+import type { SafetyShareRef } from '../../models/safety_share_ref.ts';
+import type { SharedPlanRef } from '../../models/shared_plan_ref.ts';
 import { BatteryForecast } from './battery_forecast.ts';
 import { EditedPlanWriter } from './edited_plan_writer.ts';
 import { HikeGoalRange } from './hike_goal_range.ts';

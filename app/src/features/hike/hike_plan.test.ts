@@ -12,7 +12,7 @@ import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import { Mountain } from '../../models/mountain.ts';
 import { fixtureCourse } from '../coaching/coaching_fixtures.ts';
-import { SharedPlanRef } from '../plan/shared_plan_ref.ts';
+import { SharedPlanRef } from '../../models/shared_plan_ref.ts';
 import { HikePlan, HikeStart } from './hike_plan.ts';
 import { saveHikePlan } from './save_hike_plan.ts';
 

@@ -5,8 +5,8 @@ import type { HikeWeather } from '../../models/hike_weather.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { PlanRecordSource } from '../../models/saved_plan.ts';
 import { CourseText, MountainText } from '../../core/l10n/catalog_text.ts';
-import type { SafetyShareRef } from '../plan/safety_share_ref.ts';
-import type { SharedPlanRef } from '../plan/shared_plan_ref.ts';
+import type { SafetyShareRef } from '../../models/safety_share_ref.ts';
+import type { SharedPlanRef } from '../../models/shared_plan_ref.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
 
 export interface HikePlanInit {

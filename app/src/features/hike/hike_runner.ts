@@ -6,14 +6,11 @@ import {
   RouteTracker,
   roundHalfAwayFromZero,
   TrackDistance,
-  TrackPoint,
   type Duration,
   type HeartRateZones,
-  type JsonMap,
+  type TrackPoint,
 } from '@karvane/course-kit';
 import { isPlausibleHeartRate } from '../../core/heart_rate/heart_rate_measurement.ts';
-import type { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
-import { debugLog } from '../../core/debug_log.ts';
 import type { GuidanceSpeaker } from '../../core/tts/guidance_speaker.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import type { GuidanceEvent } from '../../models/guidance.ts';
@@ -22,9 +19,15 @@ import type { HikeWeather } from '../../models/hike_weather.ts';
 import { RuleBasedCoachingEngine } from '../coaching/coaching_engine.ts';
 import type { CoachingSession } from '../coaching/coaching_session.ts';
 import { CoachingSnapshot } from '../coaching/coaching_snapshot.ts';
+import { CheckpointWriter, type HikeCheckpointSink } from './checkpoint_writer.ts';
 import { EnergyEstimator } from './energy_estimator.ts';
 import { HeartRateTrend } from './heart_rate_trend.ts';
 import { HikeProgress } from './hike_progress.ts';
+import { readOnlyList, RecordedTrackPoint } from './recorded_track_point.ts';
+import { SteadyHikeTime } from './steady_hike_time.ts';
+
+export { CheckpointStoreSink, type HikeCheckpointSink } from './checkpoint_writer.ts';
+export { SteadyHikeTime } from './steady_hike_time.ts';
 
 /** The state of one hike. */
 export class HikeStatus {
@@ -39,63 +42,10 @@ export class HikeStatus {
   }
 }
 
-/** Where the running hike's checkpoint goes. */
-export interface HikeCheckpointSink {
-  save(record: HikeRecord): Promise<void>;
-  clear(): Promise<void>;
-}
-
-/** The checkpoint in `state/in_progress_hike.json`. */
-export class CheckpointStoreSink implements HikeCheckpointSink {
-  constructor(readonly store: CheckpointStore) {}
-
-  save(record: HikeRecord): Promise<void> {
-    return this.store.save(record);
-  }
-
-  async clear(): Promise<void> {
-    await this.store.clear();
-  }
-}
-
 /** A fix counts for a minute of hike time, a heart rate for half a minute. */
 const locationFreshness = 60_000;
 const heartRateFreshness = 30_000;
 const sampleSpacing = 5_000;
-const checkpointInterval = 30_000;
-const backgroundCheckpointInterval = 120_000;
-/** A clock that goes back by more than this stepped (time zone, manual change, network time). */
-const clockStepSlack = 2_000;
-
-/**
- * Hike time that never goes back. The wall clock may step back (a time-zone change, a manual
- * change, a network time correction); hike time then stands still until the clock passes the
- * last reading again, or, after a real step, goes on from the new reading. Readings a little
- * out of order (an arrival time taken before the tick that ran first) count as the last one.
- */
-export class SteadyHikeTime {
-  private lastWall: number;
-  private steady: Duration;
-
-  constructor(startedAt: Date) {
-    this.lastWall = startedAt.getTime();
-    this.steady = 0;
-  }
-
-  /** Time since the start on the steady line, for a wall-clock reading. */
-  at(time: Date): Duration {
-    const wall = time.getTime();
-    if (!Number.isFinite(wall)) return this.steady;
-    const delta = wall - this.lastWall;
-    if (delta >= 0) {
-      this.steady += delta;
-      this.lastWall = wall;
-    } else if (-delta > clockStepSlack) {
-      this.lastWall = wall;
-    }
-    return this.steady;
-  }
-}
 
 export interface HikeRunnerInit {
   checkpoints: HikeCheckpointSink;
@@ -167,7 +117,6 @@ export class HikeRunner {
   private latestBpmElapsed: Duration | null = null;
   private lastSampleElapsed: Duration | null = null;
   private trend = HeartRateTrend.empty;
-  private lastCheckpointElapsed: Duration = 0;
   /** Set by the controller. */
   inBackground = false;
   private _segmentIndex: number | null = null;
@@ -182,12 +131,14 @@ export class HikeRunner {
   /** The guidance being delivered by the tick under way, until its result is in the log. */
   private delivering: GuidanceEvent | null = null;
   private finishedRecord: HikeRecord | null = null;
-  /** The newest checkpoint not yet handed to the sink, and the write under way. */
-  private pendingCheckpoint: HikeRecord | null = null;
-  private checkpointWrite: Promise<void> | null = null;
+  private readonly checkpointWriter: CheckpointWriter;
 
   constructor(init: HikeRunnerInit) {
     this.checkpoints = init.checkpoints;
+    this.checkpointWriter = new CheckpointWriter(
+      init.checkpoints,
+      () => this._status === HikeStatus.finished,
+    );
     this.courseName = init.courseName;
     this.deviceId = init.deviceId;
     this.locationMode = init.locationMode;
@@ -339,11 +290,7 @@ export class HikeRunner {
         this.delivering = null;
         coachingFailure = { error: e };
       }
-      const interval = this.inBackground ? backgroundCheckpointInterval : checkpointInterval;
-      const since = snapshot.elapsed - this.lastCheckpointElapsed;
-      if (since >= interval) {
-        // Due moments stay on their grid: a late tick does not push every later checkpoint back.
-        this.lastCheckpointElapsed = snapshot.elapsed - (since % interval);
+      if (this.checkpointWriter.dueAt(snapshot.elapsed, this.inBackground)) {
         // Not awaited: a slow write must not hold up the ticks (clock, freshness, screens).
         void this.saveCheckpoint();
       }
@@ -408,7 +355,7 @@ export class HikeRunner {
   /** On going to the background: a checkpoint now, whatever the interval says. */
   async saveCheckpointNow(time: Date): Promise<void> {
     if (this._status !== HikeStatus.running) return;
-    this.lastCheckpointElapsed = this.elapsedAt(time);
+    this.checkpointWriter.takenAt(this.elapsedAt(time));
     await this.saveCheckpoint();
   }
 
@@ -570,39 +517,9 @@ export class HikeRunner {
     this.segmentBpmMax = 0;
   }
 
-  /**
-   * Takes the checkpoint now and writes it after the write under way, if any; a newer checkpoint
-   * taken meanwhile replaces one still waiting. Settles once the sink has it. Background work: a
-   * failed checkpoint is logged and the hike goes on.
-   */
+  /** Background work: a failed checkpoint is logged and the hike goes on. */
   private saveCheckpoint(): Promise<void> {
-    if (this._status === HikeStatus.finished) return Promise.resolve();
-    try {
-      this.pendingCheckpoint = this.buildRecord(null, HikeFinishReason.unknown);
-    } catch (e) {
-      logCheckpointFailure(e);
-      return this.checkpointWrite ?? Promise.resolve();
-    }
-    this.checkpointWrite ??= this.writeCheckpoints();
-    return this.checkpointWrite;
-  }
-
-  private async writeCheckpoints(): Promise<void> {
-    try {
-      for (let next = this.pendingCheckpoint; next != null; next = this.pendingCheckpoint) {
-        this.pendingCheckpoint = null;
-        // A finish after the checkpoint was taken: the record replaces it, never the other way.
-        if (this._status === HikeStatus.finished) break;
-        try {
-          await this.checkpoints.save(next);
-        } catch (e) {
-          logCheckpointFailure(e);
-        }
-      }
-    } finally {
-      this.pendingCheckpoint = null;
-      this.checkpointWrite = null;
-    }
+    return this.checkpointWriter.save(() => this.buildRecord(null, HikeFinishReason.unknown));
   }
 
   private buildRecord(endedAt: Date | null, reason: HikeFinishReason): HikeRecord {
@@ -656,34 +573,3 @@ export class HikeRunner {
     this._segmentIndex = this.segmentResults[this.segmentResults.length - 1]?.segmentIndex ?? null;
   }
 }
-
-function logCheckpointFailure(e: unknown): void {
-  debugLog(`체크포인트 저장 실패: ${e instanceof Error ? e.message : String(e)}`);
-}
-
-/**
- * A fix as the track keeps it. It never changes, so its JSON is made once: a checkpoint of a long
- * hike then encodes only the fixes that arrived since the last one.
- */
-class RecordedTrackPoint extends TrackPoint {
-  private json: JsonMap | null = null;
-
-  override toJson(): JsonMap {
-    if (this.json == null) {
-      // Copied key by key into a fresh object: every point then shares one shape, which
-      // JSON.stringify walks much faster than the pruned original.
-      const pruned = super.toJson();
-      const json: JsonMap = {};
-      for (const key of Object.keys(pruned)) json[key] = pruned[key];
-      this.json = Object.freeze(json);
-    }
-    return this.json;
-  }
-}
-
-/** The live track handed to screens: it grows with the hike but cannot be changed through it. */
-const readOnlyList: ProxyHandler<TrackPoint[]> = {
-  set: () => false,
-  deleteProperty: () => false,
-  defineProperty: () => false,
-};

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { HeartRateSample, TrackPoint } from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { BroadcastController } from '../../core/event_stream.ts';
 import { FakeHapticsChannel } from '../../core/haptics/fake_haptics_channel.ts';
@@ -23,7 +23,7 @@ import { locationSourceProvider } from '../../core/location/device_location_sour
 import { FakeLocationSource } from '../../core/location/fake_location_source.ts';
 import { FakeLocalNotificationService } from '../../core/notification/fake_local_notification_service.ts';
 import { localNotificationServiceProvider } from '../../core/notification/notification_providers.ts';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from '../account/push_registration.ts';
 import { FaultInjectingFileSystem } from '../../core/storage/fault_injecting_file_system.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
 import { LastHeartRateDeviceStore } from '../../core/storage/last_heart_rate_device_store.ts';

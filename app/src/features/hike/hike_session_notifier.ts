@@ -2,30 +2,22 @@ import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { systemClock, type Clock, type Course } from '@karvane/course-kit';
 import {
-  listenForAppState,
-  type AppLifecycleListener,
-  type AppStateListen,
-} from '../../app/app_lifecycle_listener.ts';
-import { providerAccessOf, replaceableProvider, type ProviderAccess } from '../../app/provider_access.ts';
+  providerAccessOf,
+  replaceableProvider,
+  type ProviderAccess,
+} from '../../core/providers/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
-import { BroadcastController, type EventStream, type StreamSubscription } from '../../core/event_stream.ts';
+import { BroadcastController, type EventStream } from '../../core/event_stream.ts';
 import { guidanceHapticsProvider } from '../../core/haptics/haptics_providers.ts';
-import type { HeartRateMeasurement } from '../../core/heart_rate/heart_rate_measurement.ts';
-import { watchHeartRateProvider } from '../../core/heart_rate/heart_rate_providers.ts';
-import type { WatchLink } from '../../core/heart_rate/watch_heart_rate.ts';
 import { appLocaleProvider } from '../../core/l10n/app_locale_provider.ts';
-import { lookupAppLocalizations } from '../../core/l10n/app_localizations_delegate.ts';
 import type { Locale } from '../../core/l10n/locale.ts';
-import { hikeLiveActivityProvider } from '../../core/live_activity/hike_live_activity.ts';
-import { locationSourceProvider } from '../../core/location/device_location_source.ts';
-import { PhoneLocationFeed } from '../../core/location/phone_location_feed.ts';
-import { WatchFirstLocation } from '../../core/location/watch_first_location.ts';
+import type { WatchFirstLocation } from '../../core/location/watch_first_location.ts';
 import {
   guidanceAlertProvider,
   guidanceSchedulerProvider,
 } from '../../core/notification/notification_providers.ts';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
-import { RecordAlreadyExistsException, type RecordStore } from '../../core/storage/record_store.ts';
+import { pushRegistrationProvider } from '../account/push_registration.ts';
+import type { RecordStore } from '../../core/storage/record_store.ts';
 import {
   appSettingsProvider,
   catalogStoreProvider,
@@ -36,7 +28,7 @@ import {
   recordStoreProvider,
   userProfileProvider,
 } from '../../core/storage/storage_providers.ts';
-import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
+import { syncRecordsQuietly } from '../account/app_open_sync.ts';
 import { GuidanceSpeaker, speechOutputFactoryProvider } from '../../core/tts/guidance_speaker.ts';
 import { SpeechEngineOutput } from '../../core/tts/speech_output.ts';
 import { AppSettings, LocationMode } from '../../models/app_settings.ts';
@@ -49,20 +41,19 @@ import { noteSafetyFinished, safetyShareProvider } from '../plan/plan_share_serv
 import { Climb } from '../record/climb.ts';
 import { recordListProvider } from '../record/records_provider.ts';
 import { loadSegmentBests, type SegmentBests } from '../record/segment_bests.ts';
-import { heartRateConnectionProvider } from './heart_rate_connection.ts';
 import { HikeController } from './hike_controller.ts';
-import { HikeLiveActivityFeed, HikeLiveActivitySubscription } from './hike_live_activity_feed.ts';
 import { CheckpointStoreSink, HikeRunner } from './hike_runner.ts';
 import { systemHikeScheduler, type HikeScheduler } from './hike_scheduler.ts';
+import { HikeSources } from './hike_sources.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
-import { watchFirstGrace, WatchStatsThrottle } from './watch_stats.ts';
+import { storeHikeRecord, type StoredHikeRecord } from './store_hike_record.ts';
+import { watchFirstGrace } from './watch_stats.ts';
+
+export { appStateListenProvider } from './hike_sources.ts';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
-
-/** More same-minute hikes of one course than this are not told apart by suffix. */
-const maxIdSuffix = 99;
 
 /**
  * The checkpoint of an interrupted hike (`state/in_progress_hike.json`), none without the file;
@@ -86,9 +77,6 @@ export class ChannelHealthWorkouts implements HealthWorkouts {
 }
 
 export const healthWorkoutsProvider = atom<HealthWorkouts>(() => new ChannelHealthWorkouts());
-
-/** Where the running hike hears of the app going to and coming from the background; tests put theirs here. */
-export const appStateListenProvider = replaceableProvider<AppStateListen>(listenForAppState);
 
 /** The best climb times of a course, for the climb record coach; tests put their own here. */
 export const segmentBestsLoaderProvider = replaceableProvider<
@@ -124,12 +112,6 @@ export interface HikeSessionOptions {
   scheduler?: HikeScheduler;
 }
 
-/** A stored record, and whether this finish stored it (false: it was stored already). */
-interface Stored {
-  readonly record: HikeRecord;
-  readonly added: boolean;
-}
-
 /**
  * The app's one owner of the running hike, from start (or resume) until finish or discard: it
  * wires the hike to the phone's location, the watch, the Bluetooth heart-rate link, the app's
@@ -138,20 +120,11 @@ interface Stored {
  * and a hike whose record could not be stored stays in its checkpoint.
  */
 export class HikeSessionNotifier {
-  private heartRateSubscription: StreamSubscription | null = null;
-  private watchLink: WatchLink | null = null;
-  private watchSubscriptions: StreamSubscription[] = [];
-  private pauseSyncSubscription: StreamSubscription | null = null;
   private readonly endedFromWatchController = new BroadcastController<void>();
   private finishing: Promise<unknown> | null = null;
   /** Starts, resumes and checkpoint saves, one after another. */
   private queue: Promise<unknown> = Promise.resolve();
-  private liveActivity: HikeLiveActivitySubscription | null = null;
-  /** Shared by the phone feed and the watch's fixes; the grace follows the hike's location mode. */
-  readonly watchFirst = new WatchFirstLocation(0);
-  private watchAttempt = 0;
-  private phoneFeed: PhoneLocationFeed | null = null;
-  private lifecycleListener: AppLifecycleListener | null = null;
+  private readonly sources: HikeSources;
   private readonly clock: Clock;
   private readonly scheduler: HikeScheduler;
   private disposed = false;
@@ -162,6 +135,16 @@ export class HikeSessionNotifier {
   ) {
     this.clock = clock;
     this.scheduler = scheduler;
+    this.sources = new HikeSources(ref, clock, {
+      current: () => this.state,
+      isFinishing: () => this.finishing !== null,
+      finishFromWatch: (runner, save) => this.finishFromWatch(runner, save),
+    });
+  }
+
+  /** Shared by the phone feed and the watch's fixes; the grace follows the hike's location mode. */
+  get watchFirst(): WatchFirstLocation {
+    return this.sources.watchFirst;
   }
 
   get state(): HikeController | null {
@@ -308,7 +291,7 @@ export class HikeSessionNotifier {
         : await (
             await this.restoredRunner(checkpoint)
           ).runner.finish(this.clock.now(), HikeFinishReason.interrupted);
-    const stored = await this.storeRecord(record);
+    const stored = await storeHikeRecord(this.ref.get(recordStoreProvider), record);
     try {
       await this.ref.get(checkpointStoreProvider).clear();
     } catch (e) {
@@ -352,7 +335,7 @@ export class HikeSessionNotifier {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    void this.releaseSources();
+    void this.sources.release();
     this.endedFromWatchController.close();
     const controller = this.state;
     if (controller !== null) void controller.dispose();
@@ -378,9 +361,9 @@ export class HikeSessionNotifier {
   private async finishController(controller: HikeController, reason: HikeFinishReason): Promise<HikeRecord> {
     // A failing finish of the runner leaves the hike attached.
     const record = await controller.finish(reason);
-    let stored: Stored;
+    let stored: StoredHikeRecord;
     try {
-      stored = await this.storeRecord(record);
+      stored = await storeHikeRecord(this.ref.get(recordStoreProvider), record);
     } catch (e) {
       debugLog(`기록 저장 실패: ${errorText(e)}`);
       // When even the checkpoint cannot take the record, the hike stays attached for another try.
@@ -412,33 +395,6 @@ export class HikeSessionNotifier {
     }
   }
 
-  /**
-   * Adds the record. An id taken by the same hike (same device and start: a finish that died
-   * before its checkpoint was cleared) gives the stored record; an id taken by another hike started
-   * in the same minute gives this one the next free suffix ("-2", "-3", ...).
-   */
-  private async storeRecord(record: HikeRecord): Promise<Stored> {
-    const records = this.ref.get(recordStoreProvider);
-    for (let n = 1; n <= maxIdSuffix; n++) {
-      const candidate = n === 1 ? record : record.copyWith({ id: `${record.id}-${n}` });
-      try {
-        await records.add(candidate);
-        return { record: candidate, added: true };
-      } catch (e) {
-        if (!(e instanceof RecordAlreadyExistsException)) throw e;
-      }
-      const existing = await records.get(candidate.id).catch(() => null);
-      if (
-        existing !== null &&
-        existing.deviceId === record.deviceId &&
-        existing.startedAt.getTime() === record.startedAt.getTime()
-      ) {
-        return { record: existing, added: false };
-      }
-    }
-    throw new RecordAlreadyExistsException(record.id);
-  }
-
   /** A stored record with a checkpoint left behind is offered again; storing it again finds it stored. */
   private async clearCheckpointQuietly(controller: HikeController): Promise<void> {
     try {
@@ -460,8 +416,8 @@ export class HikeSessionNotifier {
   private async attachRunner(runner: HikeRunner, settings: AppSettings): Promise<HikeController> {
     const controller = this.attach(runner);
     this.watchFirst.grace = watchFirstGrace(runner.locationMode);
-    void this.attachWatch(runner, settings.watchAutoStart);
-    await this.attachLocation(runner);
+    void this.sources.attachWatch(runner, settings.watchAutoStart);
+    await this.sources.attachLocation(runner);
     await this.scheduleAlerts(runner);
     // The checkpoint lets the hike survive the app being killed from its first second.
     await runner.saveCheckpointNow(this.clock.now());
@@ -473,141 +429,13 @@ export class HikeSessionNotifier {
     const controller = new HikeController(runner, { clock: this.clock, scheduler: this.scheduler });
     controller.start();
     this.ref.set(hikeSessionState, controller);
-    this.watchLifecycle(controller);
-    this.attachLiveActivity(controller, runner);
-    this.attachHeartRate(runner);
+    this.sources.attach(controller, runner);
     this.ref.set(recoverableHikeProvider);
     return controller;
   }
 
-  private isCurrent(runner: HikeRunner): boolean {
-    return this.state?.runner === runner;
-  }
-
-  private watchLifecycle(controller: HikeController): void {
-    this.lifecycleListener?.dispose();
-    this.lifecycleListener = null;
-    try {
-      this.lifecycleListener = this.ref.get(appStateListenProvider)((foreground) =>
-        controller.setForeground(foreground),
-      );
-    } catch (e) {
-      debugLog(`앱 상태 구독 실패: ${errorText(e)}`);
-    }
-  }
-
-  private attachLiveActivity(controller: HikeController, runner: HikeRunner): void {
-    const strings = lookupAppLocalizations(runner.coaching.locale);
-    const feed = new HikeLiveActivityFeed(
-      this.ref.get(hikeLiveActivityProvider),
-      runner.courseName,
-      strings,
-      this.clock,
-    );
-    this.liveActivity = new HikeLiveActivitySubscription(feed, controller.progress, controller.current);
-  }
-
-  private attachHeartRate(runner: HikeRunner): void {
-    const link = this.ref.get(heartRateConnectionProvider).link;
-    if (link === null) return;
-    this.heartRateSubscription = link.measurements.listen((m) => this.takeHeartRate(runner, m, false));
-  }
-
-  private takeHeartRate(runner: HikeRunner, m: HeartRateMeasurement, dated: boolean): void {
-    if (m.bpm <= 0 || m.sensorContact === false) return;
-    runner.onHeartRate(m.bpm, this.clock.now(), dated ? m.at : null);
-  }
-
-  private async attachLocation(runner: HikeRunner): Promise<void> {
-    if (runner.locationMode === LocationMode.off) return;
-    const source = this.ref.get(locationSourceProvider);
-    if ((await source.availability()) !== 'ready' || !this.isCurrent(runner)) return;
-    const feed = new PhoneLocationFeed(
-      source,
-      runner.locationMode,
-      this.watchFirst,
-      (point, time, { coarse }) => runner.onLocation(point, time, coarse),
-      this.clock,
-    );
-    this.phoneFeed = feed;
-    await feed.start();
-  }
-
-  private async attachWatch(runner: HikeRunner, autoStart: boolean): Promise<void> {
-    if (!autoStart || this.ref.get(heartRateConnectionProvider).link !== null) return;
-    const attempt = ++this.watchAttempt;
-    let link: WatchLink | null;
-    try {
-      link = await this.ref.get(watchHeartRateProvider).start(runner.locationMode);
-    } catch (e) {
-      debugLog(`워치 시작 실패: ${errorText(e)}`);
-      return;
-    }
-    if (link === null) return;
-    if (attempt !== this.watchAttempt || !this.isCurrent(runner)) {
-      await link.disconnect().catch(() => undefined);
-      return;
-    }
-    this.watchLink = link;
-    const subs = this.watchSubscriptions;
-    subs.push(link.measurements.listen((m) => this.takeHeartRate(runner, m, true)));
-    subs.push(link.endRequests.listen(() => void this.finishFromWatch(runner, true)));
-    subs.push(link.discardRequests.listen(() => void this.finishFromWatch(runner, false)));
-    const controller = this.state;
-    if (controller !== null) {
-      this.syncPauseWithWatch(controller, link);
-      this.sendStatsToWatch(controller, link);
-    }
-    if (runner.locationMode !== LocationMode.off) {
-      subs.push(
-        link.locations.listen(({ point, coarse }) => {
-          const now = this.clock.now();
-          this.watchFirst.acceptWatch(now, point);
-          runner.onLocation(point, now, coarse);
-          this.phoneFeed?.watchPointArrived();
-        }),
-      );
-    }
-  }
-
-  private sendStatsToWatch(controller: HikeController, link: WatchLink): void {
-    const throttle = new WatchStatsThrottle();
-    const step = (progress: typeof controller.current) => {
-      const values = throttle.next(progress, this.clock.now());
-      if (values !== null) void link.sendStats(values).catch(() => undefined);
-    };
-    step(controller.current);
-    this.watchSubscriptions.push(controller.progress.listen(step));
-  }
-
-  private syncPauseWithWatch(controller: HikeController, link: WatchLink): void {
-    const send = (elapsed: number, paused: boolean) =>
-      void link.sendHikeState(elapsed, paused).catch(() => undefined);
-    const first = controller.current;
-    let lastPaused = first.isPaused;
-    send(first.elapsed, first.isPaused);
-    this.pauseSyncSubscription = controller.progress.listen((p) => {
-      if (p.isPaused === lastPaused) return;
-      lastPaused = p.isPaused;
-      send(p.elapsed, p.isPaused);
-    });
-    this.watchSubscriptions.push(
-      link.pauseRequests.listen((pause) => {
-        if (this.state !== controller || this.finishing !== null) return;
-        const now = controller.current;
-        if (pause === now.isPaused) {
-          send(now.elapsed, now.isPaused);
-        } else if (pause) {
-          void controller.pause().catch((e: unknown) => debugLog(`워치 일시정지 실패: ${errorText(e)}`));
-        } else {
-          controller.resume();
-        }
-      }),
-    );
-  }
-
   private async finishFromWatch(runner: HikeRunner, save: boolean): Promise<void> {
-    if (this.finishing !== null || !this.isCurrent(runner)) return;
+    if (this.finishing !== null || this.state?.runner !== runner) return;
     try {
       if (save) await this.finish();
       else await this.discard();
@@ -627,25 +455,9 @@ export class HikeSessionNotifier {
     }
   }
 
-  /** Lets go of everything wired to the hike (not the reminders, not the hike itself). */
-  private async releaseSources(): Promise<void> {
-    const heartRate = this.heartRateSubscription;
-    this.heartRateSubscription = null;
-    await heartRate?.cancel();
-    await this.detachWatch();
-    const feed = this.phoneFeed;
-    this.phoneFeed = null;
-    await feed?.dispose().catch(() => undefined);
-    this.lifecycleListener?.dispose();
-    this.lifecycleListener = null;
-    const live = this.liveActivity;
-    this.liveActivity = null;
-    await live?.cancel().catch(() => undefined);
-  }
-
   private async detach(controller: HikeController): Promise<void> {
     if (this.state === controller) this.ref.set(hikeSessionState, null);
-    await this.releaseSources();
+    await this.sources.release();
     await this.ref
       .get(guidanceSchedulerProvider)
       .cancelAll()
@@ -653,22 +465,6 @@ export class HikeSessionNotifier {
     await controller.dispose();
     this.ref.set(recoverableHikeProvider);
     this.ref.set(recordListProvider);
-  }
-
-  private async detachWatch(): Promise<void> {
-    this.watchAttempt += 1;
-    const link = this.watchLink;
-    this.watchLink = null;
-    const subs = [
-      ...this.watchSubscriptions,
-      ...(this.pauseSyncSubscription ? [this.pauseSyncSubscription] : []),
-    ];
-    this.watchSubscriptions = [];
-    this.pauseSyncSubscription = null;
-    await Promise.all(subs.map((s) => s.cancel()));
-    this.watchFirst.forgetWatch();
-    this.phoneFeed?.watchLost();
-    await link?.disconnect().catch(() => undefined);
   }
 
   /** Raises the profile's maximum to the hike's highest plausible reading; never fails the finish. */

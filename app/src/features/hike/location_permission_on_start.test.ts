@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { locationSourceProvider } from '../../core/location/device_location_source.ts';
 import { FakeLocationSource } from '../../core/location/fake_location_source.ts';
 import type { LocationAvailability } from '../../core/location/location_source.ts';

@@ -1,4 +1,4 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { locationSourceProvider } from '../../core/location/device_location_source.ts';
 import { LocationAvailability, type LocationSource } from '../../core/location/location_source.ts';

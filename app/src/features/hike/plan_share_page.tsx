@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonToggle } from '@ionic/react';
 import { peopleOutline, personAddOutline, shareSocialOutline } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
 import { apiConfigProvider } from '../../core/api/api_providers.ts';

@@ -1,7 +1,7 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
-import { pushRegistrationProvider } from '../../core/push/push_registration.ts';
+import { pushRegistrationProvider } from '../account/push_registration.ts';
 import { planStoreProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import {

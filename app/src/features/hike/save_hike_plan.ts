@@ -1,4 +1,4 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { CourseText } from '../../core/l10n/catalog_text.ts';
 import { defineStrings } from '../../core/l10n/localized_strings.ts';

@@ -2,7 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useLocation } from 'react-router-dom';
 import { home, homeOutline, person, personOutline } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenSize } from '../../app/content_width_limit.tsx';
 import { historyIcon, terrainFilled, terrainOutlined } from '../../app/karvane_icons.ts';
 import { lazyPage } from '../../app/lazy_page.ts';

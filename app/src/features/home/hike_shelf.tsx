@@ -1,7 +1,7 @@
 import { IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import type { Course } from '@karvane/course-kit';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { landscapeIcon, routeIcon } from '../../app/karvane_icons.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useScreenContext } from '../../app/screen_context.ts';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../../core/providers/provider_access.ts';
 import { HikeShelfTabNotifier } from '../../core/storage/hike_shelf_store.ts';
 import { hikeShelfStoreProvider } from '../../core/storage/storage_providers.ts';
 

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { calendarOutline, chevronForward } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { hikingIcon } from '../../app/karvane_icons.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';

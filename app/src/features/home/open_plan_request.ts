@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 
 /**
  * The pending open-plan request: null = nothing pending, "" = show the saved-plans list,

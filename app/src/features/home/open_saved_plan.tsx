@@ -1,13 +1,26 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
-import type { ScreenContext } from '../../app/screen_context.ts';
+import type { Course } from '@karvane/course-kit';
 import { lazyPage } from '../../app/lazy_page.ts';
+import type { ScreenContext } from '../../app/screen_context.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { planStoreProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
+import type { MountainCatalog } from '../../models/mountain_catalog.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
-import { catalogProvider } from '../course/catalog_providers.ts';
+import { catalogProvider, importedCoursesProvider } from '../course/catalog_providers.ts';
 import { hikeShelfStrings } from './hike_tab_strings.ts';
 
 const HikeGoalPage = lazyPage(() => import('../hike/hike_goal_page.tsx'), 'HikeGoalPage');
-import { SavedPlansSection } from './saved_plans_section.tsx';
+
+/** The plan's course: the catalogue's first, else the user's own. */
+export async function courseOf(
+  ref: ProviderAccess,
+  plan: SavedPlan,
+  catalog: MountainCatalog | null,
+): Promise<Course | null> {
+  const fromCatalog = catalog?.courseById(plan.courseId) ?? null;
+  if (fromCatalog !== null) return fromCatalog;
+  const own = await ref.get(importedCoursesProvider);
+  return own.find((c) => c.id === plan.courseId) ?? null;
+}
 
 /**
  * Opens a saved plan in the goal page and completes when that page is closed. Opening clears the
@@ -20,7 +33,7 @@ export async function openSavedPlan(
   plan: SavedPlan,
 ): Promise<void> {
   const catalog = await ref.get(catalogProvider);
-  const course = await SavedPlansSection.courseOf(ref, plan, catalog);
+  const course = await courseOf(ref, plan, catalog);
   let opened = plan;
   if (plan.sharedPlan?.changed === true) {
     opened = plan.withSharedPlan(plan.sharedPlan.copyWith({ changed: false }));

@@ -1,4 +1,4 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { appSettingsProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import { LocationMode } from '../../models/app_settings.ts';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 
 /** true while a quick start (a hike without a course) waits for the shell to take it. */
 export const quickStartRequestProvider = atom(false);

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { useStore } from 'jotai';
 import { chevronForward } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { HikeFinishReasonLabels } from '../../core/l10n/model_labels.ts';

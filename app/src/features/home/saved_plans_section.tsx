@@ -2,22 +2,21 @@ import { useIonAlert } from '@ionic/react';
 import { useStore } from 'jotai';
 import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import type { Course } from '@karvane/course-kit';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { planStoreProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
-import type { MountainCatalog } from '../../models/mountain_catalog.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
-import { catalogProvider, importedCoursesProvider } from '../course/catalog_providers.ts';
+import { catalogProvider } from '../course/catalog_providers.ts';
 import { HikeStartTime } from '../hike/hike_start_time.ts';
 import { openPlanShare, PlanShare } from '../hike/plan_share.tsx';
 import { forgetSharedPlan } from '../plan/forget_shared_plan.ts';
-import { SharedPlanRole } from '../plan/shared_plan_ref.ts';
+import { SharedPlanRole } from '../../models/shared_plan_ref.ts';
 import { hikeShelfStrings } from './hike_tab_strings.ts';
-import { openSavedPlan } from './open_saved_plan.tsx';
+import { courseOf, openSavedPlan } from './open_saved_plan.tsx';
 import { ShelfTile, TileAction } from './shelf_tile.tsx';
 import { ShowMoreList } from './show_more_list.tsx';
 
@@ -64,18 +63,6 @@ function PlanSubtitle({ plan, line }: { plan: SavedPlan; line: string }) {
       )}
     </>
   );
-}
-
-/** The plan's course: the catalogue's first, else the user's own. */
-async function courseOf(
-  ref: ProviderAccess,
-  plan: SavedPlan,
-  catalog: MountainCatalog | null,
-): Promise<Course | null> {
-  const fromCatalog = catalog?.courseById(plan.courseId) ?? null;
-  if (fromCatalog !== null) return fromCatalog;
-  const own = await ref.get(importedCoursesProvider);
-  return own.find((c) => c.id === plan.courseId) ?? null;
 }
 
 async function share(context: ScreenContext, ref: ProviderAccess, plan: SavedPlan): Promise<void> {

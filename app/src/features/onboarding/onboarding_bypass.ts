@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 
 /**
  * Steps that may be passed in this run although saving them failed. Memory only: the next

@@ -1,7 +1,7 @@
 import { Suspense, type ReactNode } from 'react';
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { appSettingsProvider, userProfileProvider } from '../../core/storage/storage_providers.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AsyncValue } from '../../app/async_value.ts';
+import type { AsyncValue } from '../../core/providers/async_value.ts';
 import { AppSettings } from '../../models/app_settings.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { OnboardingBypass } from './onboarding_bypass.ts';

@@ -1,4 +1,4 @@
-import type { AsyncValue } from '../../app/async_value.ts';
+import type { AsyncValue } from '../../core/providers/async_value.ts';
 import type { AppSettings } from '../../models/app_settings.ts';
 import type { UserProfile } from '../../models/user_profile.ts';
 import type { OnboardingBypass } from './onboarding_bypass.ts';

@@ -1,8 +1,8 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { SavedPlan } from '../../models/saved_plan.ts';
 import { groupPlanSyncProvider } from './group_plan_sync.ts';
 import { logPlanFailure } from './plan_log.ts';
-import { SharedPlanRole } from './shared_plan_ref.ts';
+import { SharedPlanRole } from '../../models/shared_plan_ref.ts';
 
 /**
  * Tidies the server side of a deleted plan: closes its safety link, then puts an invited copy on

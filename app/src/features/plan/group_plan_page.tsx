@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
 import { personOutline, triangleOutline } from 'ionicons/icons';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';

@@ -9,7 +9,7 @@ import type { PlanStore } from '../../core/storage/plan_store.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import { SavedPlan } from '../../models/saved_plan.ts';
 import { GroupPlanSync, sharedDoneKey } from './group_plan_sync.ts';
-import { SharedPlanRef } from './shared_plan_ref.ts';
+import { SharedPlanRef } from '../../models/shared_plan_ref.ts';
 
 const code = 'CODE000000000001';
 const copyId = `shared-${code}`;

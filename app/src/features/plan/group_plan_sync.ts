@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { systemClock, tryDecodeJson, type Clock } from '@karvane/course-kit';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import type { PlanStore } from '../../core/storage/plan_store.ts';
@@ -14,7 +14,7 @@ import type { AccountSession } from '../account/account_session.ts';
 import { accountSessionProvider } from '../account/account_providers.ts';
 import { planApiProvider, type PlanCalls, type SharedPlanView } from './plan_api_provider.ts';
 import { logPlanFailure } from './plan_log.ts';
-import { SharedPlanRef, SharedPlanRole } from './shared_plan_ref.ts';
+import { SharedPlanRef, SharedPlanRole } from '../../models/shared_plan_ref.ts';
 
 /** Share codes of group plans whose copy the user started a hike from or deleted, oldest first. */
 export const sharedDoneKey = 'karvane.plans.sharedDone';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakePlanSession, ScriptedPlanApi, failure, plan } from '../../../tests/plan_fakes.ts';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { AccountFailure } from '../../core/api/account_api_exception.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
@@ -16,8 +16,8 @@ import {
 import { forgetSharedPlan } from './forget_shared_plan.ts';
 import { GroupPlanSync, groupPlanSyncProvider, syncGroupPlansQuietly } from './group_plan_sync.ts';
 import { markSharedPlanStarted, pushOwnedSharedPlan } from './plan_share_services.ts';
-import { SafetyShareRef } from './safety_share_ref.ts';
-import { SharedPlanRef } from './shared_plan_ref.ts';
+import { SafetyShareRef } from '../../models/safety_share_ref.ts';
+import { SharedPlanRef } from '../../models/shared_plan_ref.ts';
 
 const secret = 'SECRETCODE000001';
 let root: string;

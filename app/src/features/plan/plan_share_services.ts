@@ -2,7 +2,7 @@ export { noSafetyShare, safetyShareProvider, flushSafetyQuietly, type SafetyShar
 export { syncGroupPlansQuietly, markSharedPlanStarted, pushOwnedSharedPlan } from './group_plan_sync.ts';
 import { logPlanFailure } from './plan_log.ts';
 import type { SafetyShare } from './safety_share.ts';
-import type { SafetyShareRef } from './safety_share_ref.ts';
+import type { SafetyShareRef } from '../../models/safety_share_ref.ts';
 
 /** Tells a running safety share that the hike ended; every failure is only logged. */
 export async function noteSafetyFinished(share: SafetyShare): Promise<void> {

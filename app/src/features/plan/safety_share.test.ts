@@ -9,8 +9,8 @@ import type { PlanStore } from '../../core/storage/plan_store.ts';
 import { Mountain } from '../../models/mountain.ts';
 import { noteSafetyFinished, noteSafetyStarted } from './plan_share_services.ts';
 import { flushSafetyQuietly, safetyActiveKey, safetyOutboxKey, ServerSafetyShare } from './safety_share.ts';
-import { SafetyShareRef } from './safety_share_ref.ts';
-import { SharedPlanRef } from './shared_plan_ref.ts';
+import { SafetyShareRef } from '../../models/safety_share_ref.ts';
+import { SharedPlanRef } from '../../models/shared_plan_ref.ts';
 import { SafetyStatusItem } from './safety_status_item.ts';
 
 const course = (init: Partial<CourseInit> = {}) =>

@@ -8,7 +8,7 @@ import {
   type Course,
   type JsonMap,
 } from '@karvane/course-kit';
-import { providerAccessOf } from '../../app/provider_access.ts';
+import { providerAccessOf } from '../../core/providers/provider_access.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { SerialChain } from '../../core/storage/json_file_store.ts';
@@ -20,7 +20,7 @@ import type { AccountSession } from '../account/account_session.ts';
 import { accountSessionProvider } from '../account/account_providers.ts';
 import { logPlanFailure } from './plan_log.ts';
 import { planApiProvider, type PlanCalls } from './plan_api_provider.ts';
-import { SafetyShareRef } from './safety_share_ref.ts';
+import { SafetyShareRef } from '../../models/safety_share_ref.ts';
 import { SafetyStatusItem } from './safety_status_item.ts';
 
 /**

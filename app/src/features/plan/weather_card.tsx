@@ -2,7 +2,7 @@ import { atom, useAtomValue, useStore } from 'jotai';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { sunnyOutline } from 'ionicons/icons';
 import type { Course } from '@karvane/course-kit';
-import { asyncValueOf, type AsyncValue } from '../../app/async_value.ts';
+import { asyncValueOf, type AsyncValue } from '../../core/providers/async_value.ts';
 import { WeatherLookupProblemLabels } from '../../core/l10n/model_labels.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClientTransport } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { OpenMeteoWeatherSource } from '../../core/weather/weather_source.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
 import { en, ko } from '../record/record_test_support.ts';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { systemClock } from '@karvane/course-kit';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { isLoopbackHost } from '../../core/api/api_config.ts';
 import { httpTransportProvider } from '../../core/api/api_providers.ts';
 import {

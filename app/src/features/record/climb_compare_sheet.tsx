@@ -1,8 +1,8 @@
 import type { CSSProperties } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { peopleOutline } from 'ionicons/icons';
-import { autoDisposeFamily } from '../../app/auto_dispose.ts';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { useScreenAndRef } from '../../app/screen_context.ts';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import type { ClimbCompareEntry } from '../../core/api/climb_compare_entry.ts';

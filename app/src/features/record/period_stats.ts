@@ -1,5 +1,5 @@
 import type { Duration } from '@karvane/course-kit';
-import { autoDisposeFamily } from '../../app/auto_dispose.ts';
+import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';

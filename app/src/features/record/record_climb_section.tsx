@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { roundHalfAwayFromZero } from '@karvane/course-kit';
 import { terrainOutlined } from '../../app/karvane_icons.ts';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import type { SocialRecordDetail } from '../../core/api/social_record_models.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';

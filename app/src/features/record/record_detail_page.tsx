@@ -9,9 +9,9 @@ import {
   shareSocialOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';
 import type { ConfirmDialog } from '../../core/app_update/app_update_prompt.ts';

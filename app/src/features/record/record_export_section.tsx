@@ -3,7 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, documentTextOutline, fitnessOutline, imageOutline } from 'ionicons/icons';
 import { gpxMediaType, type TrackPoint } from '@karvane/course-kit';
 import { lazyPage } from '../../app/lazy_page.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { fileSharerProvider } from '../../core/files/file_sharer.ts';
 import type { ShareOrigin } from '../../core/files/share_sheet.ts';

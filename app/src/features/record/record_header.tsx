@@ -1,6 +1,6 @@
 import { useCallback, type ReactNode } from 'react';
 import { useIonAlert } from '@ionic/react';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pick } from '../../core/l10n/localized_strings.ts';

@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { analyticsOutline, mapOutline } from 'ionicons/icons';
 import { SchemaVersionException } from '@karvane/course-kit';
-import { useAsyncValue, type AsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue, type AsyncValue } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';

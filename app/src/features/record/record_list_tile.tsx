@@ -1,6 +1,6 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { useStore } from 'jotai';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { HikeFinishReasonLabels } from '../../core/l10n/model_labels.ts';

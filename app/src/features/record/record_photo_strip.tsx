@@ -18,9 +18,9 @@ import {
   useIonAlert,
 } from '@ionic/react';
 import { arrowBack, imageOutline, imagesOutline, star, trashOutline } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useAppNavigator, usePageKey } from '../../app/app_navigator.tsx';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { pick } from '../../core/l10n/localized_strings.ts';
@@ -29,7 +29,7 @@ import type { ProcessedPhoto } from '../../core/photo/photo_processor.ts';
 import { photoProcessorProvider } from '../../core/photo/web_photo_processor.ts';
 import type { RecordPhoto } from '../../core/storage/record_photo_store.ts';
 import { recordPhotoStoreProvider } from '../../core/storage/storage_providers.ts';
-import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
+import { syncRecordsQuietly } from '../account/app_open_sync.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';
 import { recordSyncProvider } from '../account/account_providers.ts';

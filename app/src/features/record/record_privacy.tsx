@@ -23,10 +23,10 @@ import {
   peopleOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { autoDisposeFamily } from '../../app/auto_dispose.ts';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { commentsOffIcon } from '../../app/karvane_icons.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import { RecordSharing } from '../../core/api/account_models.ts';

@@ -8,7 +8,7 @@ import {
   type Duration,
   type TrackPoint,
 } from '@karvane/course-kit';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';

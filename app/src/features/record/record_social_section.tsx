@@ -1,6 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import { useStore } from 'jotai';
-import { asyncValueOf, useAsyncValue } from '../../app/async_value.ts';
+import { asyncValueOf, useAsyncValue } from '../../core/providers/async_value.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { ownRecordSocialProvider } from '../social/own_record_social.ts';
 import { RecordSocialBlock } from '../social/record_social_block.tsx';

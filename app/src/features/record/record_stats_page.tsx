@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { landscapeIcon } from '../../app/karvane_icons.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { UnitText } from '../../core/format/unit_text.ts';

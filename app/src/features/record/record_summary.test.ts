@@ -1,7 +1,8 @@
 import { FixedClock } from '@karvane/course-kit';
 import { describe, expect, it } from 'vitest';
 import { RecordAnalysis } from './record_analysis.ts';
-import { RecordSummary, RecordSummaryStats, SocialRecordSummary } from './record_summary.ts';
+import { SocialRecordSummary } from '../../core/api/social_record_models.ts';
+import { RecordSummary, RecordSummaryStats } from './record_summary.ts';
 import { en, hikeRecord, ko } from './record_test_support.ts';
 
 const clock = new FixedClock(new Date(2025, 5, 1, 12, 0));

@@ -1,15 +1,8 @@
-import {
-  isJsonMap,
-  parseDateTime,
-  systemClock,
-  type Clock,
-  type Duration,
-  type JsonMap,
-} from '@karvane/course-kit';
+import { systemClock, type Clock, type Duration } from '@karvane/course-kit';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { isKorean } from '../../core/l10n/localized_strings.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
-import { HikeWeather, type WeatherHour } from '../../models/hike_weather.ts';
+import type { WeatherHour } from '../../models/hike_weather.ts';
 import { pacePerKm, type RecordAnalysis } from './record_analysis.ts';
 
 const MINUTE_MS = 60_000;
@@ -134,46 +127,5 @@ export class RecordSummaryStats {
   /** Elapsed time (pauses already out, rests in) per km, to the whole second. */
   get pacePerKm(): Duration | null {
     return pacePerKm(this.elapsed, this.distanceKm);
-  }
-}
-
-/** A number or null/missing; any other JSON type makes the shared record malformed. */
-function strictNumber(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new TypeError(`${key}: expected a number, got ${typeof value}`);
-  return value;
-}
-
-/** The summary block of a shared record as the server sends it. */
-export class SocialRecordSummary {
-  constructor(
-    readonly endedAt: Date | null,
-    readonly pausedDuration: Duration,
-    readonly goalDuration: Duration | null,
-    readonly energyKcal: number | null,
-    readonly weather: HikeWeather | null,
-  ) {}
-
-  /**
-   * The block of a reply; null when it is no object. A "pausedSeconds" or "energyKcal" of another
-   * type than a number throws `TypeError`, which the reader of the shared record reports.
-   */
-  static tryFromJson(json: unknown): SocialRecordSummary | null {
-    if (!isJsonMap(json)) return null;
-    const ended = json['endedAt'];
-    // Only a text (or a number written out) can hold a date; anything else has none.
-    const endedAt =
-      typeof ended === 'string' || typeof ended === 'number' ? parseDateTime(String(ended)) : null;
-    const paused = strictNumber(json, 'pausedSeconds');
-    const goal = json['goalSeconds'];
-    const weather = json['weather'];
-    return new SocialRecordSummary(
-      endedAt,
-      paused === null ? 0 : Math.trunc(paused) * 1000,
-      typeof goal === 'number' && Number.isFinite(goal) ? Math.trunc(goal) * 1000 : null,
-      strictNumber(json, 'energyKcal'),
-      isJsonMap(weather) ? HikeWeather.tryFromJson(weather) : null,
-    );
   }
 }

@@ -10,7 +10,8 @@ import {
 import { GuidanceEvent, GuidanceType } from '../../models/guidance.ts';
 import { SegmentResult, SegmentSnapshot } from '../../models/hike_record.ts';
 import { hikeRecord, mountain } from './record_test_support.ts';
-import { climbTimesOf, recordSyncSummary, recordWithoutHeartRate } from './record_sync_summary.ts';
+import { recordWithoutHeartRate } from '../../core/backup/server_backup.ts';
+import { climbTimesOf, recordSyncSummary } from './record_sync_summary.ts';
 
 const min = 60_000;
 const bare = hikeRecord({ courseId: 'unknown' });

@@ -1,10 +1,4 @@
-import {
-  AscentTracker,
-  isJsonMap,
-  roundHalfAwayFromZero,
-  TrackDistance,
-  type JsonMap,
-} from '@karvane/course-kit';
+import { AscentTracker, roundHalfAwayFromZero, TrackDistance, type JsonMap } from '@karvane/course-kit';
 import type { HikeRecord } from '../../models/hike_record.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import { Climb } from './climb.ts';
@@ -55,32 +49,4 @@ export function recordSyncSummary(record: HikeRecord, mountains: readonly Mounta
   const climbTimes = climbTimesOf(record);
   if (climbTimes.length > 0) summary['climbTimes'] = climbTimes;
   return summary;
-}
-
-const heartRateResultKeys = new Set(['avgHeartRate', 'maxHeartRate']);
-
-function without(map: JsonMap, keys: ReadonlySet<string>): JsonMap {
-  const copy: JsonMap = {};
-  for (const [key, value] of Object.entries(map)) if (!keys.has(key)) copy[key] = value;
-  return copy;
-}
-
-/**
- * A copy of a record's document without its heart-rate data: samples, zones, the heart rates
- * of segment results and heart-rate guidance. Members are kept in their order; the input is
- * not changed, and members not named here are shared, not copied.
- */
-export function recordWithoutHeartRate(document: JsonMap): JsonMap {
-  const copy = without(document, new Set(['heartRateSamples', 'heartRateZones']));
-  const results = copy['segmentResults'];
-  if (Array.isArray(results)) {
-    copy['segmentResults'] = results.map((r: unknown) =>
-      isJsonMap(r) ? without(r, heartRateResultKeys) : r,
-    );
-  }
-  const events = copy['guidanceEvents'];
-  if (Array.isArray(events)) {
-    copy['guidanceEvents'] = events.filter((e: unknown) => !(isJsonMap(e) && e['type'] === 'heartRate'));
-  }
-  return copy;
 }

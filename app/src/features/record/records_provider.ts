@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { autoDisposeFamily } from '../../app/auto_dispose.ts';
+import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
 import type { StoreReadResult } from '../../core/storage/json_file_store.ts';
 import type { RecordPhoto } from '../../core/storage/record_photo_store.ts';
 import { recordPhotoStoreProvider, recordStoreProvider } from '../../core/storage/storage_providers.ts';

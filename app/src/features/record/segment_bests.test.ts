@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SegmentType } from '@karvane/course-kit';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { setDebugLogSink } from '../../core/debug_log.ts';
 import { NodeFileSystem } from '../../core/storage/node_file_system.ts';
 import { recordStoreProvider, storageRootOverrideProvider } from '../../core/storage/storage_providers.ts';

@@ -1,5 +1,5 @@
 import type { Duration } from '@karvane/course-kit';
-import { autoDisposeFamily } from '../../app/auto_dispose.ts';
+import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { RecordStore } from '../../core/storage/record_store.ts';
 import { recordStoreProvider } from '../../core/storage/storage_providers.ts';

@@ -1,5 +1,5 @@
 import { Geo, type LatLon } from '@karvane/course-kit';
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import { debugLog } from '../../core/debug_log.ts';
 import type { KeyValueStore } from '../../core/storage/key_value_store.ts';
 import { encodeObjectInOrder } from '../../core/storage/ordered_json.ts';

@@ -1,4 +1,4 @@
-import { autoDisposeAtom } from '../../app/auto_dispose.ts';
+import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import type { MountainCatalog } from '../../models/mountain_catalog.ts';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { flag } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { landscapeIcon } from '../../app/karvane_icons.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { MountainText } from '../../core/l10n/catalog_text.ts';

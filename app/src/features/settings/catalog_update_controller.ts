@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { CatalogSyncResult } from '../../core/catalog/catalog_sync.ts';
 import { preferencesStoreProvider } from '../../core/storage/storage_providers.ts';
 import type { CatalogUpdateMode } from '../../models/app_settings.ts';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { checkmark } from 'ionicons/icons';
-import { useAsyncValue } from '../../app/async_value.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
 import type { CatalogSyncState } from '../../core/catalog/catalog_sync_state.ts';

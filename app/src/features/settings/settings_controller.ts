@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { systemClock, type Clock } from '@karvane/course-kit';
-import { providerAccessOf, type ProviderAccess } from '../../app/provider_access.ts';
+import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import {
   appSettingsProvider,
   preferencesStoreProvider,

@@ -2,7 +2,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { IonIcon, IonItem, IonLabel, IonSpinner, IonToggle } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';

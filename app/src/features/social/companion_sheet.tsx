@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
 import { roundHalfAwayFromZero } from '@karvane/course-kit';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { AccountFailure, isAccountFailure } from '../../core/api/account_api_exception.ts';
 import {

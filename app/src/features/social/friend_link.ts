@@ -1,5 +1,5 @@
 import type { Clock } from '@karvane/course-kit';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { accountApiConfigProvider } from '../../core/api/api_providers.ts';
 
 /**

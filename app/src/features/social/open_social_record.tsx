@@ -1,7 +1,7 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { recordStoreProvider } from '../../core/storage/storage_providers.ts';
-import { syncRecordsQuietly } from '../../core/sync/record_sync.ts';
+import { syncRecordsQuietly } from '../account/app_open_sync.ts';
 import type { HikeRecord } from '../../models/hike_record.ts';
 import { recordSyncProvider } from '../account/account_providers.ts';
 

@@ -1,4 +1,4 @@
-import { autoDisposeFamily } from '../../app/auto_dispose.ts';
+import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialRecordDetail } from '../../core/api/social_record_models.ts';
 import {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { atom, type Atom } from 'jotai';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import type { StoredAccount } from '../../core/storage/account_token_store.ts';
 import { currentAccountProvider } from '../account/account_providers.ts';
 import { socialClientProvider } from './social_client.ts';

@@ -1,8 +1,8 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { imagesOutline, trashOutline } from 'ionicons/icons';
 import { Capacitor } from '@capacitor/core';
-import type { ProviderAccess } from '../../app/provider_access.ts';
-import { replaceableProvider } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
+import { replaceableProvider } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import type { ChosenFile } from '../../core/files/file_chooser.ts';
 import { pluginPickPhotos, webPickPhotos } from '../../core/photo/photo_picker.ts';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
 import { ellipsisHorizontal, flagOutline, trashOutline } from 'ionicons/icons';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialComment, SocialRecordDetail } from '../../core/api/social_record_models.ts';

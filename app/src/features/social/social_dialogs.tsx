@@ -14,7 +14,7 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { plainServerText } from '../content_request/content_request.ts';

@@ -1,9 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -20,17 +19,15 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useStore } from 'jotai';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   at,
   close,
   ellipsisVertical,
   notificationsOutline,
   personAddOutline,
-  personOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
@@ -41,15 +38,16 @@ import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { HomeNextPlan } from '../home/home_next_plan.tsx';
 import { RecentRecords } from '../home/recent_records.tsx';
 import { RecoveryBanner } from '../home/recovery_banner.tsx';
-import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
 import { editRecordPrivacy } from '../record/record_privacy.tsx';
-import { FeedMore, feedSearchQuery, groupFeedCards, mergeFeedHead } from './feed_more.ts';
+import { FeedMore, feedSearchQuery, mergeFeedHead } from './feed_more.ts';
 import { openSocialRecord } from './open_social_record.tsx';
 import { socialClientProvider } from './social_client.ts';
 import { showHandleDialog } from './social_dialogs.tsx';
 import { feedStrings } from './social_feed_strings.ts';
 import { socialMeProvider } from './social_providers.ts';
+import { cardKey, useFeedRows } from './feed_rows.tsx';
 import { SocialRecordTile } from './social_record_tile.tsx';
+import { TogetherBox } from './together_box.tsx';
 import { showSocialRecordMenu } from './social_record_menu.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
 import './social.css';
@@ -63,8 +61,6 @@ const SocialNotificationsPage = lazyPage(
 );
 const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
 
-/** Scroll distance from the end under which the next page is asked for, in CSS pixels. */
-const loadMoreDistance = 400;
 /** Pause after the last keystroke before a search is sent. */
 export const feedSearchDebounceMs = 400;
 
@@ -87,8 +83,6 @@ const initialState: FeedState = {
   query: null,
   more: { hasNext: false, loading: false, failed: false },
 };
-
-const cardKey = (card: SocialRecordCard) => `${card.deviceId}/${card.recordId}`;
 
 /**
  * The Home tab. Signed out, the local home; signed in, the timeline of shared hikes: the server's
@@ -264,60 +258,12 @@ export function SocialFeedPage() {
 
   const chooseHandle = () => void showHandleDialog(context, ref);
 
-  // ---- scrolling
-
-  const primaryScroll = usePrimaryScrollRef();
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const contentRef = useCallback(
-    (content: HTMLIonContentElement | null) => {
-      primaryScroll(content);
-      if (content !== null) void content.getScrollElement().then(setScrollElement);
-    },
-    [primaryScroll],
+  const { contentRef, listRef, groups, rows, listTop } = useFeedRows(
+    signedIn,
+    view.cards,
+    view.more.hasNext,
+    loadMore,
   );
-
-  const groups = useMemo(() => groupFeedCards(view.cards), [view.cards]);
-  const listRef = useRef<HTMLDivElement>(null);
-  const [listTop, setListTop] = useState(0);
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (scrollElement === null || list === null) return;
-    const measure = () =>
-      setListTop(
-        list.getBoundingClientRect().top -
-          scrollElement.getBoundingClientRect().top +
-          scrollElement.scrollTop,
-      );
-    measure();
-    const observer = new ResizeObserver(measure);
-    if (list.parentElement) observer.observe(list.parentElement);
-    return () => observer.disconnect();
-  }, [scrollElement, signedIn]);
-
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own render cycle
-  const rows = useVirtualizer({
-    count: signedIn ? groups.length : 0,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => 250,
-    overscan: 4,
-    scrollMargin: listTop,
-    getItemKey: (i) => cardKey(groups[i]![0]!),
-  });
-
-  useEffect(() => {
-    if (scrollElement === null || !signedIn) return;
-    const check = () => {
-      const left = Math.max(
-        0,
-        scrollElement.scrollHeight - scrollElement.scrollTop - scrollElement.clientHeight,
-      );
-      if (left < loadMoreDistance) void loadMore();
-    };
-    scrollElement.addEventListener('scroll', check, { passive: true });
-    // A first page shorter than the screen never scrolls.
-    check();
-    return () => scrollElement.removeEventListener('scroll', check);
-  }, [scrollElement, signedIn, loadMore, view.cards.length, view.more.hasNext]);
 
   const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
     await refresh();
@@ -594,40 +540,5 @@ function FeedMenu({
         <IonLabel>{t.bookmarks}</IonLabel>
       </IonItem>
     </IonList>
-  );
-}
-
-/** Hikes several members made together, gathered under their names. */
-function TogetherBox({
-  group,
-  onOpenProfile,
-  children,
-}: {
-  group: readonly SocialRecordCard[];
-  onOpenProfile: (handle: string) => void;
-  children: ReactNode;
-}) {
-  const t = feedStrings(useL10n());
-  const members = new Map<number, SocialRecordCard['owner']>();
-  for (const card of group) if (!members.has(card.owner.id)) members.set(card.owner.id, card.owner);
-  const owners = [...members.values()];
-  return (
-    <section className="feed-together" data-testid="feedTogether">
-      <h3 className="feed-together__heading">
-        {t.together}
-        {owners.map((o) => o.displayName).join(', ')}
-      </h3>
-      <div className="feed-together__chips">
-        {owners
-          .filter((o) => o.handle !== null && o.handle !== '')
-          .map((o) => (
-            <IonChip key={o.id} onClick={() => onOpenProfile(o.handle!)} className="feed-together__chip">
-              <IonIcon icon={personOutline} aria-hidden="true" />
-              <IonLabel>@{o.handle}</IonLabel>
-            </IonChip>
-          ))}
-      </div>
-      {children}
-    </section>
   );
 }

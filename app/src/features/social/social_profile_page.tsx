@@ -13,7 +13,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { banOutline, chevronDown, createOutline, ellipsisVertical, flagOutline } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';

@@ -1,7 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { banOutline, bookmarkOutline, bookmark, flagOutline } from 'ionicons/icons';
 import { systemClock, type Clock } from '@karvane/course-kit';
-import type { ProviderAccess } from '../../app/provider_access.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import type { SocialPerson } from '../../core/api/social_models.ts';

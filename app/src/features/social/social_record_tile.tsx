@@ -14,8 +14,8 @@ import {
   trendingUpOutline,
   walkOutline,
 } from 'ionicons/icons';
-import { useAsyncValue, valueOr } from '../../app/async_value.ts';
-import { autoDisposeFamily } from '../../app/auto_dispose.ts';
+import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
+import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
 import { terrainOutlined } from '../../app/karvane_icons.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import type { SharedPoint } from '../../core/api/strict_reader.ts';

@@ -1,6 +1,6 @@
 import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { IonCard } from '@ionic/react';
-import { useAsyncValue } from '../../../app/async_value.ts';
+import { useAsyncValue } from '../../../core/providers/async_value.ts';
 import { appSettingsProvider } from '../../../core/storage/storage_providers.ts';
 import { HomeBackdropMode } from '../../../models/app_settings.ts';
 import { backdropModeOf } from './backdrop_mode.ts';

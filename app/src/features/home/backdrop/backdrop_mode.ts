@@ -1,4 +1,4 @@
-import type { AsyncValue } from '../../../app/async_value.ts';
+import type { AsyncValue } from '../../../core/providers/async_value.ts';
 import { HomeBackdropMode, type AppSettings } from '../../../models/app_settings.ts';
 
 /** The backdrop setting in force: loading or unreadable settings count as off. */

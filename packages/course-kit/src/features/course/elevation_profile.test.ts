@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Geo } from '../../core/gpx/geo.ts';
 import { Segment } from '../../models/segment.ts';
 import { TrackPoint } from '../../models/track_point.ts';
-import { ElevationProfile, ElevationSample } from './elevation_profile.ts';
+import { ElevationProfile } from './elevation_profile.ts';
+import { ElevationSample } from './elevation_sample.ts';
 
 const M_PER_DEG = (Geo.earthRadiusM * Math.PI) / 180;
 

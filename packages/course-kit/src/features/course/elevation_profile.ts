@@ -3,19 +3,8 @@ import { isUsablePosition } from '../../core/gpx/usable_position.ts';
 import type { Course } from '../../models/course.ts';
 import type { Segment } from '../../models/segment.ts';
 import type { TrackPoint } from '../../models/track_point.ts';
-import { sampleTrack, WalkedProfileBuilder } from './walked_profile_builder.ts';
-
-/** Elevation in metres at a distance in kilometres along a route. */
-export class ElevationSample {
-  constructor(
-    readonly distanceKm: number,
-    readonly elevationM: number,
-  ) {}
-}
-
-function hasElevation(ele: number | null | undefined): ele is number {
-  return ele != null && Number.isFinite(ele);
-}
+import { ElevationSample, hasElevation, sampleTrack } from './elevation_sample.ts';
+import { WalkedSamples } from './walked_samples.ts';
 
 /** Elevation over distance, with the course distances at which sections end. */
 export class ElevationProfile {
@@ -38,7 +27,7 @@ export class ElevationProfile {
   }
 
   static fromPoints(points: readonly TrackPoint[]): ElevationProfile {
-    return new WalkedProfileBuilder(null).update(points);
+    return ElevationProfile._withRange(new WalkedSamples(null).update(points), []);
   }
 
   /** A recorded track drawn against the distance along the course line it followed. */
@@ -46,7 +35,7 @@ export class ElevationProfile {
     points: readonly TrackPoint[],
     coursePoints: readonly TrackPoint[],
   ): ElevationProfile {
-    return new WalkedProfileBuilder(coursePoints).update(points);
+    return ElevationProfile._withRange(new WalkedSamples(coursePoints).update(points), []);
   }
 
   /** Metres at `km`, interpolated linearly; clamped to the first and the last sample. */

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
-import type { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
-import { checkpointStoreProvider } from '../../core/storage/storage_providers.ts';
+import type { CheckpointStore } from './checkpoint_store.ts';
+import { checkpointStoreProvider } from './storage_providers.ts';
 
 /** Whether a hike is running; every server sync asks it and waits while the answer is yes. */
 export type HikeInProgressTest = () => Promise<boolean>;

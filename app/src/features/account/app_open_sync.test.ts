@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createProviderStore } from '../../app/provider_access.ts';
+import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { memberSettings } from '../../../tests/fake_server/fake_account_sync_routes.ts';
 import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
 import {
@@ -11,13 +11,13 @@ import {
   storeOwnRecord,
   type SyncRig,
 } from '../../../tests/record_sync_rig.ts';
-import { favoritesProvider } from '../../features/course/catalog_providers.ts';
-import { recordListProvider, recordPhotosProvider } from '../../features/record/records_provider.ts';
-import { apiConfigProvider } from '../api/api_providers.ts';
-import { ApiConfig } from '../api/api_config.ts';
-import { FakePushPlatform } from '../push/fake_push_platform.ts';
-import { pushPlatformProvider } from '../push/push_platform.ts';
-import { pushRegistrationProvider } from '../push/push_registration.ts';
+import { favoritesProvider } from '../course/catalog_providers.ts';
+import { recordListProvider, recordPhotosProvider } from '../record/records_provider.ts';
+import { apiConfigProvider } from '../../core/api/api_providers.ts';
+import { ApiConfig } from '../../core/api/api_config.ts';
+import { FakePushPlatform } from '../../core/push/fake_push_platform.ts';
+import { pushPlatformProvider } from '../../core/push/push_platform.ts';
+import { pushRegistrationProvider } from './push_registration.ts';
 import {
   appSettingsProvider,
   planStoreProvider,
@@ -25,11 +25,11 @@ import {
   secureKeyValueStoreProvider,
   storageRootOverrideProvider,
   userProfileProvider,
-} from '../storage/storage_providers.ts';
-import { syncRecordsQuietly } from './record_sync.ts';
+} from '../../core/storage/storage_providers.ts';
+import { syncRecordsQuietly } from './app_open_sync.ts';
 import { plan } from '../../../tests/plan_fakes.ts';
-import { PlanApi } from '../api/plan_api.ts';
-import { safetyOutboxKey } from '../../features/plan/safety_share.ts';
+import { PlanApi } from '../../core/api/plan_api.ts';
+import { safetyOutboxKey } from '../plan/safety_share.ts';
 
 let server: FakeServer;
 let rig: SyncRig;

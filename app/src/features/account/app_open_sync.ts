@@ -1,21 +1,17 @@
-import type { ProviderAccess } from '../../app/provider_access.ts';
-import {
-  accountSessionProvider,
-  recordSyncProvider,
-  settingSyncProvider,
-} from '../../features/account/account_providers.ts';
-import type { RecordSync } from '../../features/account/record_sync.ts';
-import type { SettingSyncResult } from '../../features/account/setting_sync.ts';
-import { favoritesProvider } from '../../features/course/catalog_providers.ts';
+import { debugLog } from '../../core/debug_log.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
+import { appSettingsProvider, userProfileProvider } from '../../core/storage/storage_providers.ts';
+import { favoritesProvider } from '../course/catalog_providers.ts';
 import {
   flushSafetyQuietly,
   safetyShareProvider,
   syncGroupPlansQuietly,
-} from '../../features/plan/plan_share_services.ts';
-import { allRecordPhotosRefresh, recordListProvider } from '../../features/record/records_provider.ts';
-import { debugLog } from '../debug_log.ts';
-import { pushRegistrationProvider } from '../push/push_registration.ts';
-import { appSettingsProvider, userProfileProvider } from '../storage/storage_providers.ts';
+} from '../plan/plan_share_services.ts';
+import { allRecordPhotosRefresh, recordListProvider } from '../record/records_provider.ts';
+import { accountSessionProvider, recordSyncProvider, settingSyncProvider } from './account_providers.ts';
+import { pushRegistrationProvider } from './push_registration.ts';
+import type { RecordSync } from './record_sync.ts';
+import type { SettingSyncResult } from './setting_sync.ts';
 
 /**
  * The quiet chain of every app open and resume: records, settings, safety sharing, group plans and

@@ -1,0 +1,76 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
+import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
+import { groupFeedCards } from './feed_more.ts';
+
+/** Scroll distance from the end under which the next page is asked for, in CSS pixels. */
+const loadMoreDistance = 400;
+
+export const cardKey = (card: SocialRecordCard) => `${card.deviceId}/${card.recordId}`;
+
+/**
+ * The feed's rows, virtualised in the page's scroll element: hikes made together share a row,
+ * and the next page is asked for as the end comes near.
+ */
+export function useFeedRows(
+  signedIn: boolean,
+  cards: readonly SocialRecordCard[],
+  hasNext: boolean,
+  loadMore: () => Promise<void>,
+) {
+  const primaryScroll = usePrimaryScrollRef();
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const contentRef = useCallback(
+    (content: HTMLIonContentElement | null) => {
+      primaryScroll(content);
+      if (content !== null) void content.getScrollElement().then(setScrollElement);
+    },
+    [primaryScroll],
+  );
+
+  const groups = useMemo(() => groupFeedCards(cards), [cards]);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listTop, setListTop] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (scrollElement === null || list === null) return;
+    const measure = () =>
+      setListTop(
+        list.getBoundingClientRect().top -
+          scrollElement.getBoundingClientRect().top +
+          scrollElement.scrollTop,
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    if (list.parentElement) observer.observe(list.parentElement);
+    return () => observer.disconnect();
+  }, [scrollElement, signedIn]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own render cycle
+  const rows = useVirtualizer({
+    count: signedIn ? groups.length : 0,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => 250,
+    overscan: 4,
+    scrollMargin: listTop,
+    getItemKey: (i) => cardKey(groups[i]![0]!),
+  });
+
+  useEffect(() => {
+    if (scrollElement === null || !signedIn) return;
+    const check = () => {
+      const left = Math.max(
+        0,
+        scrollElement.scrollHeight - scrollElement.scrollTop - scrollElement.clientHeight,
+      );
+      if (left < loadMoreDistance) void loadMore();
+    };
+    scrollElement.addEventListener('scroll', check, { passive: true });
+    // A first page shorter than the screen never scrolls.
+    check();
+    return () => scrollElement.removeEventListener('scroll', check);
+  }, [scrollElement, signedIn, loadMore, cards.length, hasNext]);
+
+  return { contentRef, listRef, groups, rows, listTop };
+}
