@@ -39,8 +39,12 @@ export interface FileSystem {
    * chunks fail, that failure ends the call and the file holds what came before it.
    */
   writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void>;
-  /** Moves a file, replacing whatever file `to` names, in one step where the platform allows. */
-  rename(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file, replacing whatever file `to` names, in one step where the platform allows.
+   * `replacing` tells that `to` names a file already: its name stands, so only the moved content
+   * needs to reach the device, not the folder's listing.
+   */
+  rename(from: string, to: string, options?: { replacing?: boolean }): Promise<void>;
   /** The direct entries of a directory, links not followed; null when the directory is missing. */
   list(path: string): Promise<DirectoryEntry[] | null>;
   /** Deletes a file, or a directory with everything in it; false when nothing was there. */

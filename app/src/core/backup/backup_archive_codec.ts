@@ -4,6 +4,8 @@ import {
   BackupArchiveReader,
   BackupException,
   BackupManifest,
+  decodeDocument,
+  type ArchiveDocument,
   type ArchiveEntry,
   type BackupProblem,
 } from '../storage/backup_archive.ts';
@@ -21,7 +23,7 @@ export interface ArchiveBuilder {
 export interface OpenedBackup extends Omit<OpenedMessage, 'manifest'> {
   readonly manifest: BackupManifest;
   /** Null when no entry of the id decodes. */
-  readRecord(id: string): Promise<JsonMap | null>;
+  readRecord(id: string): Promise<ArchiveDocument | null>;
   readCourse(id: string): Promise<JsonMap | null>;
   readPhoto(path: string): Promise<Uint8Array | null>;
   /** Lets go of the archive. */
@@ -80,7 +82,7 @@ export const directBackupArchiveCodec: BackupArchiveCodec = {
       return {
         ...openedMessage(reader),
         manifest: reader.manifest,
-        readRecord: (id) => Promise.resolve().then(() => reader.record(id)),
+        readRecord: (id) => Promise.resolve().then(() => reader.recordDocument(id)),
         readCourse: (id) => Promise.resolve().then(() => reader.course(id)),
         readPhoto: (path) => Promise.resolve().then(() => reader.photo(path)),
         close: () => undefined,
@@ -135,6 +137,8 @@ export type BackupWorkerReply =
   | { readonly id: number; readonly bytes: Uint8Array }
   | { readonly id: number; readonly opened: OpenedMessage }
   | { readonly id: number; readonly json: JsonMap | null }
+  /** A record as the bytes of its entry, handed over: faster to the page than the object. */
+  | { readonly id: number; readonly encoded: Uint8Array | null }
   | { readonly id: number; readonly photo: Uint8Array | null }
   | { readonly id: number; readonly failure: FailureMessage };
 
@@ -199,6 +203,12 @@ async function jsonOf(reply: Promise<BackupWorkerReply>): Promise<JsonMap | null
   return answer.json;
 }
 
+async function documentOf(reply: Promise<BackupWorkerReply>): Promise<ArchiveDocument | null> {
+  const answer = await reply;
+  if (!('encoded' in answer)) throw new Error('backup worker gave no record');
+  return answer.encoded === null ? null : decodeDocument(answer.encoded);
+}
+
 /** The codec in a Web Worker, so building or reading a large archive never stops the page drawing. */
 export const workerBackupArchiveCodec: BackupArchiveCodec = {
   build() {
@@ -219,7 +229,7 @@ export const workerBackupArchiveCodec: BackupArchiveCodec = {
       return {
         ...reply.opened,
         manifest: BackupManifest.fromJson(reply.opened.manifest),
-        readRecord: (id) => jsonOf(client.ask({ op: 'record', documentId: id })),
+        readRecord: (id) => documentOf(client.ask({ op: 'record', documentId: id })),
         readCourse: (id) => jsonOf(client.ask({ op: 'course', documentId: id })),
         async readPhoto(path) {
           const answer = await client.ask({ op: 'photo', path });

@@ -38,15 +38,15 @@ self.addEventListener('message', (event: MessageEvent<BackupWorkerRequest>) => {
         opened = BackupArchiveReader.open(request.bytes);
         post({ id: request.id, opened: openedMessage(opened) }, []);
         break;
-      case 'record':
-      case 'course': {
-        const json =
-          (request.op === 'record'
-            ? opened?.record(request.documentId)
-            : opened?.course(request.documentId)) ?? null;
-        post({ id: request.id, json }, []);
+      case 'record': {
+        // A copy of its own, so that handing it over takes no buffer the archive still uses.
+        const encoded = opened?.recordDocument(request.documentId)?.bytes.slice() ?? null;
+        post({ id: request.id, encoded }, encoded ? [encoded.buffer] : []);
         break;
       }
+      case 'course':
+        post({ id: request.id, json: opened?.course(request.documentId) ?? null }, []);
+        break;
       case 'photo': {
         // A stored entry may be a view into the archive's buffer: send a copy, keep the archive.
         const photo = opened?.photo(request.path)?.slice() ?? null;

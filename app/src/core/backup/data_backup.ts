@@ -247,7 +247,7 @@ export class DataBackup {
           recordsPresent++;
           continue;
         }
-        await records.addJson(id, document);
+        await records.addJson(id, document.json, { encoded: document.bytes });
         recordsAdded++;
       } catch (error) {
         if (error instanceof RecordAlreadyExistsException) recordsPresent++;

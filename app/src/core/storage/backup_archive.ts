@@ -210,10 +210,19 @@ function jsonBytes(json: JsonMap): Uint8Array {
   return encoder.encode(JSON.stringify(json));
 }
 
-function decodeObject(bytes: Uint8Array): JsonMap | null {
+/**
+ * A JSON object read from an archive entry, with the UTF-8 bytes it was decoded from: smaller in
+ * memory than their text, which is made only when the document is written.
+ */
+export interface ArchiveDocument {
+  readonly json: JsonMap;
+  readonly bytes: Uint8Array;
+}
+
+export function decodeDocument(bytes: Uint8Array): ArchiveDocument | null {
   try {
-    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
-    return isJsonMap(value) ? value : null;
+    const json: unknown = JSON.parse(strictUtf8.decode(bytes));
+    return isJsonMap(json) ? { json, bytes } : null;
   } catch {
     return null;
   }
@@ -400,7 +409,7 @@ export class BackupArchiveReader {
     for (const entry of zip.entries) if (!entry.isDirectory) byName.set(entry.name, entry);
     const readJson = (name: string): JsonMap | null => {
       const entry = byName.get(name);
-      return entry ? this.decode(entry) : null;
+      return entry ? (this.decode(entry)?.json ?? null) : null;
     };
     const manifestJson = readJson(MANIFEST);
     if (manifestJson == null) throw new BackupException(BackupProblem.notBackup);
@@ -484,11 +493,16 @@ export class BackupArchiveReader {
 
   /** The last entry of the id that decodes; null when none does. */
   record(id: string): JsonMap | null {
+    return this.recordDocument(id)?.json ?? null;
+  }
+
+  /** As `record`, with the entry's bytes: an import stores a record as the archive carries it. */
+  recordDocument(id: string): ArchiveDocument | null {
     return this.lastDecoded(this.records.get(id));
   }
 
   course(id: string): JsonMap | null {
-    return this.lastDecoded(this.courses.get(id));
+    return this.lastDecoded(this.courses.get(id))?.json ?? null;
   }
 
   /** A photo's bytes, read anew on every call; a damaged one raises FormatError. */
@@ -533,7 +547,7 @@ export class BackupArchiveReader {
     return true;
   }
 
-  private lastDecoded(entries: readonly ZipEntry[] | undefined): JsonMap | null {
+  private lastDecoded(entries: readonly ZipEntry[] | undefined): ArchiveDocument | null {
     if (entries == null) return null;
     for (let i = entries.length - 1; i >= 0; i--) {
       const json = this.decode(entries[i]!);
@@ -542,9 +556,9 @@ export class BackupArchiveReader {
     return null;
   }
 
-  private decode(entry: ZipEntry): JsonMap | null {
+  private decode(entry: ZipEntry): ArchiveDocument | null {
     try {
-      return decodeObject(this.guard(() => this.zip.read(entry)));
+      return decodeDocument(this.guard(() => this.zip.read(entry)));
     } catch (e) {
       if (e instanceof BackupException) throw e;
       return null;

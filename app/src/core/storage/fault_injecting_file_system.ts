@@ -146,7 +146,7 @@ export class FaultInjectingFileSystem implements FileSystem {
     await this.inner.writeChunks(path, chunks);
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string, options?: { replacing?: boolean }): Promise<void> {
     this.record('rename', from);
     const fault = this.take(['renameFails', 'crash', 'crashInRename'], to);
     if (fault === 'renameFails') throw new FileSystemError('이름 바꾸기 실패', to);
@@ -161,7 +161,7 @@ export class FaultInjectingFileSystem implements FileSystem {
         throw new SimulatedCrash(`died between deleting ${to} and moving ${from}`);
       }
     }
-    await this.inner.rename(from, to);
+    await this.inner.rename(from, to, options);
   }
 
   async list(path: string): Promise<DirectoryEntry[] | null> {

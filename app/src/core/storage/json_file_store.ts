@@ -108,7 +108,7 @@ export async function replaceFileAtomically(
     existed ??= (await fileSystem.entryKind(path)) != null;
     await fileSystem.writeText(tmp, text);
     try {
-      await fileSystem.rename(tmp, path);
+      await fileSystem.rename(tmp, path, { replacing: existed });
     } catch (error) {
       await dropFailedTemporary(fileSystem, path, existed);
       throw error;
@@ -179,6 +179,42 @@ export function encodeDocument(json: unknown, path: string): string {
     if (error instanceof RangeError) throw new FormatError('문서가 너무 깊이 중첩되어 있습니다', path);
     throw error;
   }
+}
+
+/** Nesting that any JSON encoder takes; a text nested deeper is encoded again to be checked. */
+const SURELY_ENCODABLE_DEPTH = 64;
+
+/** Whether the JSON text nests objects and arrays no deeper than `limit`. */
+function nestsWithin(text: string, limit: number): boolean {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // A string, to its closing quote; a backslash takes the character after it along.
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 34) break;
+        if (d === 92) i++;
+      }
+    } else if (c === 123 || c === 91) {
+      if (++depth > limit) return false;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return true;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The text to store for `json`: that of `encoded`, the UTF-8 JSON it was decoded from, as it is, or
+ * else the compact encoding. A deeply nested text is encoded, so that it is refused as
+ * `encodeDocument` refuses it.
+ */
+function documentText(json: JsonMap, path: string, encoded: Uint8Array | undefined): string {
+  if (encoded === undefined) return encodeDocument(json, path);
+  const text = utf8.decode(encoded);
+  return nestsWithin(text, SURELY_ENCODABLE_DEPTH) ? text : encodeDocument(json, path);
 }
 
 /**
@@ -277,7 +313,12 @@ export class JsonFileStore {
     return text == null ? null : decodeJsonObject(text, path);
   }
 
-  async write(id: string, json: JsonMap, { overwrite = true }: { overwrite?: boolean } = {}): Promise<void> {
+  /** `encoded`, when given, is the UTF-8 JSON that `json` was decoded from, and is stored as it is. */
+  async write(
+    id: string,
+    json: JsonMap,
+    { overwrite = true, encoded }: { overwrite?: boolean; encoded?: Uint8Array } = {},
+  ): Promise<void> {
     const path = this.fileOf(id);
     return this.chain.run(async () => {
       // A document that only its `.tmp` holds still counts for both guards.
@@ -286,8 +327,9 @@ export class JsonFileStore {
         if (!overwrite) throw new FileAlreadyExistsError(path);
         await this.ensureNotNewer(path);
       }
-      const text = encodeDocument(json, path);
-      await this.fileSystem.createDirectory(this.folder);
+      const text = documentText(json, path, encoded);
+      // A document there means its folder is there too.
+      if (!existed) await this.fileSystem.createDirectory(this.folder);
       const written = writtenOn(this.fileSystem);
       written.delete(path);
       await replaceFileAtomically(this.fileSystem, path, text, { existed });

@@ -119,14 +119,15 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  async rename(from: string, to: string, { replacing = false }: { replacing?: boolean } = {}): Promise<void> {
     try {
       await fs.rename(from, to);
     } catch (error) {
       throw failure('이름 바꾸기', to, error);
     }
-    // Make the new name itself durable; not every platform lets a directory be synced.
-    await syncDirectory(dirname(to));
+    // Make a new name itself durable; not every platform lets a directory be synced. A name that
+    // stood before the rename stands after it, naming the old file or the new one.
+    if (!replacing) await syncDirectory(dirname(to));
   }
 
   async list(path: string): Promise<DirectoryEntry[] | null> {

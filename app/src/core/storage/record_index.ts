@@ -85,9 +85,12 @@ export class RecordIndex {
     });
   }
 
-  /** Sets the row of the summary's id; never fails. */
-  put(summary: HikeRecordSummary): Promise<void> {
-    return this.update((rows) => rows.set(summary.id, summary));
+  /** Sets the row of the summary's id; never fails. A summary given as a function is made only when needed. */
+  put(summary: HikeRecordSummary | (() => HikeRecordSummary)): Promise<void> {
+    return this.update((rows) => {
+      const row = typeof summary === 'function' ? summary() : summary;
+      rows.set(row.id, row);
+    });
   }
 
   /** Drops the row of the id; never fails. */

@@ -426,18 +426,41 @@ describe('overlapping edits', () => {
   });
 });
 
-describe('records that survive a kill in the middle of a rename', () => {
-  it('refuses addJson of a record nested too deeply to encode, writing nothing', async () => {
-    let deep: unknown = 1;
-    for (let i = 0; i < 20_000; i++) deep = [deep];
-    const json = { ...hike(3).toJson(), extra: deep };
-    await expect(storeOf().addJson(hike(3).id, json)).rejects.toMatchObject({
-      name: 'FormatError',
-      message: '문서가 너무 깊이 중첩되어 있습니다',
-    });
-    expect(await storeOf().listIds()).toEqual([]);
+describe('records received with the text they were decoded from', () => {
+  it('stores the received text as it is and still screens its track on every read', async () => {
+    const point = (lat: number, s: number) =>
+      `{"time":"2025-05-01T07:00:${String(s).padStart(2, '0')}.000Z", "lat":${lat},"lon":127}`;
+    // A fix 5 km off between two near ones, 3 s apart: a spike.
+    const track = `[${point(37.5, 0)}, ${point(37.545, 3)}, ${point(37.5001, 6)}]`;
+    const { trackPoints: _, ...body } = hike(3).toJson();
+    const text = `{ "trackPoints": ${track},\n  ${JSON.stringify(body).slice(1)}`;
+    const encoded = new TextEncoder().encode(text);
+    await storeOf().addJson(hike(3).id, JSON.parse(text) as JsonMap, { encoded });
+    expect(await readFile(recordPath(hike(3).id), 'utf8')).toBe(text);
+    expect((await storeOf().get(hike(3).id))!.trackPoints.map((p) => p.lat)).toEqual([37.5, 37.5001]);
   });
 
+  it.each([false, true])(
+    'refuses addJson of a record nested too deeply to encode, writing nothing (with its text: %s)',
+    async (withText) => {
+      let deep: unknown = 1;
+      for (let i = 0; i < 20_000; i++) deep = [deep];
+      const json = { ...hike(3).toJson(), extra: deep };
+      const encoded = withText
+        ? new TextEncoder().encode(
+            `${JSON.stringify(hike(3).toJson()).slice(0, -1)},"extra":${'['.repeat(20_000)}1${']'.repeat(20_000)}}`,
+          )
+        : undefined;
+      await expect(storeOf().addJson(hike(3).id, json, { encoded })).rejects.toMatchObject({
+        name: 'FormatError',
+        message: '문서가 너무 깊이 중첩되어 있습니다',
+      });
+      expect(await storeOf().listIds()).toEqual([]);
+    },
+  );
+});
+
+describe('records that survive a kill in the middle of a rename', () => {
   it('lists a record and its index row that only their .tmp files hold', async () => {
     const phone = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
     const open = () => new RecordStore({ fileSystem: phone, path: root });

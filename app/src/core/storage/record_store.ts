@@ -38,25 +38,29 @@ export class RecordStore {
     await this.store(record.id, record.toJson(), record);
   }
 
-  /** Stores a record received as JSON (sync, backup), keeping fields this version does not read. */
-  async addJson(id: string, json: JsonMap): Promise<void> {
+  /**
+   * Stores a record received as JSON (sync, backup), keeping fields this version does not read.
+   * `encoded`, the UTF-8 JSON that `json` was decoded from, is stored as it is.
+   */
+  async addJson(id: string, json: JsonMap, { encoded }: { encoded?: Uint8Array } = {}): Promise<void> {
     const record = HikeRecord.fromJson(json, this.clock);
     if (record.id !== id) throw new InvalidArgumentError('id', id, '기록 ID와 파일 이름이 다릅니다');
     if (record.endedAt == null)
       throw new InvalidArgumentError('record', id, '종료되지 않은 산행은 가져오지 않습니다');
-    await this.store(id, json, record);
+    await this.store(id, json, record, encoded);
   }
 
-  private async store(id: string, json: JsonMap, record: HikeRecord): Promise<void> {
+  private async store(id: string, json: JsonMap, record: HikeRecord, encoded?: Uint8Array): Promise<void> {
     if (await this.records.exists(id)) throw new RecordAlreadyExistsException(id);
     try {
-      await this.records.write(id, json, { overwrite: false });
+      await this.records.write(id, json, { overwrite: false, encoded });
     } catch (error) {
       // Only the refusal of an existing file means "stored already"; the hike finish relies on it.
       if (error instanceof FileAlreadyExistsError) throw new RecordAlreadyExistsException(id);
       throw error;
     }
-    await this.index.put(HikeRecordSummary.of(record));
+    // Only a readable index takes the row: without one the summary would be made for nothing.
+    await this.index.put(() => HikeRecordSummary.of(record));
   }
 
   async get(id: string): Promise<HikeRecord | null> {

@@ -228,20 +228,46 @@ function findEndOfCentralDirectory(view: DataView): number {
   throw new FormatError('no ZIP end-of-central-directory record');
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+/** Eight tables of 256 entries: the CRC-32 steps of one byte, then of one to seven zero bytes after it. */
+const CRC_TABLES = (() => {
+  const tables = new Uint32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    let c = tables[n]!;
+    for (let t = 1; t < 8; t++) {
+      c = tables[c & 0xff]! ^ (c >>> 8);
+      tables[t * 256 + n] = c;
+    }
+  }
+  return tables;
 })();
 
-/** The ZIP CRC-32 (polynomial 0xEDB88320) of `bytes`, continued from `crc` (0 to start). */
+/**
+ * The ZIP CRC-32 (polynomial 0xEDB88320) of `bytes`, continued from `crc` (0 to start). Eight bytes
+ * a step: every photo of a backup is checked twice on the way in.
+ */
 export function crc32(crc: number, bytes: Uint8Array): number {
+  const t = CRC_TABLES;
   let c = ~crc;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  const n = bytes.length;
+  let i = 0;
+  for (const end = n - (n % 8); i < end; i += 8) {
+    const lo = c ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
+    c =
+      t[1792 + (lo & 0xff)]! ^
+      t[1536 + ((lo >>> 8) & 0xff)]! ^
+      t[1280 + ((lo >>> 16) & 0xff)]! ^
+      t[1024 + (lo >>> 24)]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
+  }
+  for (; i < n; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
   return ~c >>> 0;
 }
 

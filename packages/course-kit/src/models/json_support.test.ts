@@ -169,6 +169,20 @@ describe('date-times', () => {
     expect(readDateTime(at(text), 'k')?.getTime()).toBe(expected);
   });
 
+  it.each([
+    ['2024-02-29T23:59:59.999Z', Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ['2024-03-05T24:00:00.000Z', Date.UTC(2024, 2, 6)],
+    ['0050-01-02T03:04:05.006Z', new Date('0050-01-02T03:04:05.006Z').getTime()],
+    ['2023-02-29T00:00:00.000Z', null],
+    ['2024-03-05T24:00:00.001Z', null],
+    ['2024-03-05T07:60:00.000Z', null],
+    ['2024-00-05T07:00:00.000Z', null],
+    ['2024-03-05T07:0a:00.000Z', null],
+    ['2024-03-05T07:09:10.123z', Date.UTC(2024, 2, 5, 7, 9, 10, 123)],
+  ])('reads texts of the written length as the general pattern does: %s', (text, expected) => {
+    expect(readDateTime(at(text), 'k')?.getTime() ?? null).toBe(expected);
+  });
+
   it('writes UTC with milliseconds and round-trips', () => {
     const d = new Date(Date.UTC(2024, 0, 2, 3, 4, 5, 6));
     expect(writeDateTime(d)).toBe('2024-01-02T03:04:05.006Z');

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../models/errors.ts';
-import { parseDateTime } from '../../models/json_support.ts';
-import { GpxParser, gpxMaxBytes, readUtcTime } from './gpx_parser.ts';
+import { GpxParser, gpxMaxBytes } from './gpx_parser.ts';
+import { parseDateTime, parseDateTimeParts, readUtcTime } from '../../models/json_support.ts';
 
 const GPX11 = 'xmlns="http://www.topografix.com/GPX/1/1"';
 const gpx = (body: string, attrs = `version="1.1" ${GPX11}`) =>
@@ -252,7 +252,14 @@ describe('readUtcTime', () => {
     fc.assert(
       fc.property(text, (t) => {
         const fast = readUtcTime(t);
-        if (fast !== undefined) expect(fast.getTime()).toBe(parseDateTime(t)?.getTime());
+        if (fast === undefined) return;
+        // The general pattern's fields, which `parseDateTime` would read without the short way.
+        const p = parseDateTimeParts(t)!;
+        const general = new Date(0);
+        general.setUTCFullYear(p.year, p.month - 1, p.day);
+        general.setUTCHours(p.hour, p.minute, p.second, p.millisecond);
+        expect([fast.getTime(), p.offsetMinutes]).toEqual([general.getTime(), 0]);
+        expect(parseDateTime(t)?.getTime()).toBe(fast.getTime());
       }),
       { numRuns: 2000 },
     );

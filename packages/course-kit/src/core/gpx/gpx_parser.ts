@@ -1,5 +1,5 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { daysInMonth, parseDateTime, parseDoubleText } from '../../models/json_support.ts';
+import { parseDateTime, parseDoubleText } from '../../models/json_support.ts';
 import { FormatError } from '../../models/errors.ts';
 import { TrackPoint } from '../../models/track_point.ts';
 
@@ -53,51 +53,6 @@ function coordinate(text: string | undefined, limit: number): number | null {
   return value != null && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const c = text.charCodeAt(i) - 48;
-    if (c < 0 || c > 9) return -1;
-    value = value * 10 + c;
-  }
-  return value;
-}
-
-/**
- * `YYYY-MM-DDTHH:MM:SS[.fff…]Z`, the form nearly every GPX file uses, without the general
- * date-time reader's regular expression; undefined for any other form, which then goes the long way.
- */
-export function readUtcTime(text: string): Date | undefined {
-  const n = text.length;
-  if (n < 20 || text.charCodeAt(n - 1) !== 90 /* Z */) return undefined;
-  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':')
-    return undefined;
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
-  // An impossible day goes the long way too, which refuses it.
-  if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return undefined;
-  let millisecond = 0;
-  if (n > 20) {
-    if (text.charCodeAt(19) !== 46 /* . */ || n < 22) return undefined;
-    for (let i = 20; i < n - 1; i++) {
-      const c = text.charCodeAt(i) - 48;
-      if (c < 0 || c > 9) return undefined;
-      // Milliseconds stand in for finer fractions: further digits are cut off.
-      if (i < 23) millisecond = millisecond * 10 + c;
-    }
-    for (let i = n - 1; i < 23; i++) millisecond *= 10;
-  }
-  const time = new Date(0);
-  time.setUTCFullYear(year, month - 1, day);
-  time.setUTCHours(hour, minute, second, millisecond);
-  return time;
-}
-
 /** Collects the points of one track or route while the document streams past. */
 class PointCollector {
   readonly points: TrackPoint[] = [];
@@ -137,7 +92,7 @@ class PointCollector {
         lat: this.lat,
         lon: this.lon,
         ele: eleValue != null && Number.isFinite(eleValue) ? eleValue : null,
-        time: timeText == null ? null : (readUtcTime(timeText) ?? parseDateTime(timeText)),
+        time: timeText == null ? null : parseDateTime(timeText),
       }),
     );
   }
