@@ -30,9 +30,18 @@ function AppTitle() {
   return null;
 }
 
-// The root's services are fetched from the start, beside the first screen's script and reads,
-// rather than as part of it.
-const appStateModule = import('./karvane_app_state.tsx');
+/**
+ * The root's services (links, pushes, shared files, resumes, the widget sync) are not part of the
+ * first screen: they are fetched and started once the browser is first idle after it.
+ */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
 
 /** The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is shown. */
 function useAppRoot(navigatorKeyRef: NavigatorKey): void {
@@ -40,13 +49,16 @@ function useAppRoot(navigatorKeyRef: NavigatorKey): void {
   useEffect(() => {
     let shown = true;
     let root: KarvaneAppState | null = null;
-    void appStateModule.then(({ KarvaneAppState }) => {
-      if (!shown) return;
-      root = new KarvaneAppState(store, navigatorKeyRef);
-      root.initState();
+    const cancel = whenIdle(() => {
+      void import('./karvane_app_state.tsx').then(({ KarvaneAppState }) => {
+        if (!shown) return;
+        root = new KarvaneAppState(store, navigatorKeyRef);
+        root.initState();
+      });
     });
     return () => {
       shown = false;
+      cancel();
       root?.dispose();
     };
   }, [store, navigatorKeyRef]);

@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
-import { useIonToast } from '@ionic/react';
+import type { ToastOptions } from '@ionic/core/components';
+import { toastOverlay, useOverlaySlot } from './overlay_slot.ts';
+import type { OverlaySlot } from './overlays.ts';
 
 /** A button on a message bar ("Undo"); tapping it runs `onTap` and closes the bar. */
 export interface MessageAction {
@@ -43,34 +45,50 @@ function placement(): { positionAnchor?: HTMLElement; cssClass: string[] } {
 }
 
 export function MessengerScope({ children }: { children?: ReactNode }) {
-  const [present, dismiss] = useIonToast();
+  const toast = useOverlaySlot(toastOverlay);
   // Settles when the newest bar shown or queued has gone.
   const tail = useRef<Promise<void>>(Promise.resolve());
   const show = useCallback(
     (message: string, action?: MessageAction, order: MessageOrder = 'replace') => {
-      const open = () =>
+      const open = (slot: OverlaySlot<ToastOptions>) =>
         new Promise<void>((resolve) => {
-          present({
-            message,
-            duration: messageDuration,
-            position: 'bottom',
-            ...placement(),
-            swipeGesture: 'vertical',
-            ...(action ? { buttons: [{ text: action.label, handler: action.onTap }] } : {}),
-            onDidDismiss: () => resolve(),
-          }).catch(() => resolve());
+          slot
+            .present({
+              message,
+              duration: messageDuration,
+              position: 'bottom',
+              ...placement(),
+              swipeGesture: 'vertical',
+              ...(action ? { buttons: [{ text: action.label, handler: action.onTap }] } : {}),
+              onDidDismiss: () => resolve(),
+            })
+            .catch(() => resolve());
         });
+      // A bar that cannot be fetched is dropped rather than holding up the ones after it.
+      const slot = () => toast.load().catch(() => null);
       tail.current =
         order === 'queue'
-          ? tail.current.then(open)
+          ? tail.current.then(slot).then((s) => (s === null ? undefined : open(s)))
           : // A new message replaces the one on screen instead of stacking over it.
-            dismiss()
-              .catch(() => undefined)
-              .then(open);
+            slot().then((s) =>
+              s === null
+                ? undefined
+                : s
+                    .dismiss()
+                    .catch(() => undefined)
+                    .then(() => open(s)),
+            );
     },
-    [present, dismiss],
+    [toast],
   );
-  const hide = useCallback(() => void dismiss().catch(() => undefined), [dismiss]);
+  const hide = useCallback(
+    () =>
+      void toast
+        .started()
+        ?.then((s) => s.dismiss())
+        .catch(() => undefined),
+    [toast],
+  );
   const messenger = useMemo(() => ({ show, hide }), [show, hide]);
   return <MessengerContext.Provider value={messenger}>{children}</MessengerContext.Provider>;
 }

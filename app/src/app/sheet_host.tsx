@@ -1,5 +1,6 @@
 import {
   createContext,
+  Suspense,
   useCallback,
   useContext,
   useMemo,
@@ -8,7 +9,9 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { IonModal } from '@ionic/react';
+import { lazyPage } from './lazy_page.ts';
+
+const SheetModal = lazyPage(() => import('./sheet_modal.tsx'), 'SheetModal');
 
 /**
  * A tall sheet instead of one that takes the height it needs: it opens at `initialHeight` of the
@@ -109,42 +112,20 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
   return (
     <SheetContext.Provider value={presenter}>
       {children}
-      {sheets.map((sheet) => {
-        const tall = sheet.options.tall;
-        // A tall sheet is as high as its largest stop; the breakpoints are fractions of that.
-        const opening = tall === undefined ? 1 : tall.initialHeight / tall.maxHeight;
-        return (
-          <IonModal
-            key={sheet.id}
-            isOpen={sheet.open}
-            className={tall === undefined ? 'karvane-sheet' : 'karvane-sheet karvane-sheet--tall'}
-            style={tall === undefined ? undefined : { '--height': `${tall.maxHeight * 100}%` }}
-            breakpoints={
-              tall === undefined
-                ? [0, 1]
-                : tall.minHeight === undefined
-                  ? [0, opening, 1]
-                  : [0, tall.minHeight / tall.maxHeight, opening, 1]
-            }
-            initialBreakpoint={opening}
-            handle={true}
+      {sheets.map((sheet) => (
+        // Nothing is drawn until Ionic's modal has come; the sheet then opens as asked.
+        <Suspense key={sheet.id} fallback={null}>
+          <SheetModal
+            open={sheet.open}
+            options={sheet.options}
+            stop={stops.get(sheet.id)}
+            onStop={(stop) => setStops((map) => new Map(map).set(sheet.id, stop))}
             onDidDismiss={() => didDismiss(sheet)}
-            onIonBreakpointDidChange={(e) => {
-              const stop = e.detail.breakpoint;
-              setStops((map) => new Map(map).set(sheet.id, stop));
-            }}
           >
-            <div
-              className="karvane-sheet__body"
-              style={
-                tall?.fitShown === true ? { height: `${(stops.get(sheet.id) ?? opening) * 100}%` } : undefined
-              }
-            >
-              {sheet.element}
-            </div>
-          </IonModal>
-        );
-      })}
+            {sheet.element}
+          </SheetModal>
+        </Suspense>
+      ))}
     </SheetContext.Provider>
   );
 }

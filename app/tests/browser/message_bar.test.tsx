@@ -1,9 +1,13 @@
 import { afterEach, expect, test } from 'vitest';
+import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '../../src/app/karvane_app.css';
 import { MessengerScope, useMessenger, type Messenger } from '../../src/app/messenger.tsx';
+import { SheetHostScope, useSheetPresenter, type SheetPresenter } from '../../src/app/sheet_host.tsx';
+import type { ConfirmDialog } from '../../src/core/app_update/app_update_prompt.ts';
+import { useConfirmDialog } from '../../src/core/app_update/confirm_dialog.tsx';
 
 setupIonicReact({ mode: 'md' });
 
@@ -14,6 +18,13 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+function mount(app: ReactElement): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  root.render(app);
+}
+
 /** Shows an app with the shell's bottom bar or rail and hands back its messenger. */
 async function showShell(navigation: 'bar' | 'rail'): Promise<Messenger> {
   let messenger: Messenger | null = null;
@@ -21,10 +32,7 @@ async function showShell(navigation: 'bar' | 'rail'): Promise<Messenger> {
     messenger = useMessenger();
     return null;
   }
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  root.render(
+  mount(
     <IonApp>
       <MessengerScope>
         <Grab />
@@ -54,6 +62,78 @@ async function shownBar(): Promise<DOMRect> {
   );
   return toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
 }
+
+interface Hosts {
+  readonly messenger: Messenger;
+  readonly sheets: SheetPresenter;
+  readonly confirm: (dialog: ConfirmDialog) => Promise<boolean | null>;
+}
+
+/** The three hosts as the app nests them; each is used at once, before its overlay has come. */
+function mountHosts(use: (hosts: Hosts) => void): void {
+  function Use() {
+    const messenger = useMessenger();
+    const sheets = useSheetPresenter();
+    const confirm = useConfirmDialog();
+    useEffect(() => use({ messenger, sheets, confirm }), [messenger, sheets, confirm]);
+    return null;
+  }
+  mount(
+    <IonApp>
+      <MessengerScope>
+        <SheetHostScope>
+          <Use />
+        </SheetHostScope>
+      </MessengerScope>
+    </IonApp>,
+  );
+}
+
+function shownToasts(): string[] {
+  return [...document.querySelectorAll('ion-toast')].map((t) => t.message as string);
+}
+
+test('messages, a sheet and a dialog asked for before their overlays have come are all shown, in order', async () => {
+  let sheet: Promise<string> | null = null;
+  let answer: Promise<boolean | null> | null = null;
+  let messenger: Messenger | null = null;
+  mountHosts((hosts) => {
+    messenger = hosts.messenger;
+    hosts.messenger.show('first');
+    hosts.messenger.show('second', undefined, 'queue');
+    sheet = hosts.sheets.present(
+      (close) => (
+        <button type="button" onClick={() => close('picked')}>
+          pick
+        </button>
+      ),
+      'dismissed',
+    );
+    answer = hosts.confirm({
+      title: 'Update?',
+      content: 'A new version',
+      acceptLabel: 'Update',
+      declineLabel: 'Later',
+    });
+  });
+
+  await expect.poll(() => shownToasts()).toEqual(['first']);
+  messenger!.hide!();
+  await expect.poll(() => shownToasts()).toEqual(['second']);
+
+  const pick = await expect
+    .poll(() => document.querySelector('ion-modal.karvane-sheet button'))
+    .not.toBeNull();
+  void pick;
+  (document.querySelector('ion-modal.karvane-sheet button') as HTMLButtonElement).click();
+  expect(await sheet!).toBe('picked');
+
+  await expect
+    .poll(() => document.querySelector<HTMLButtonElement>('ion-alert .karvane-confirm-dialog__accept'))
+    .not.toBeNull();
+  document.querySelector<HTMLButtonElement>('ion-alert .karvane-confirm-dialog__accept')!.click();
+  expect(await answer!).toBe(true);
+});
 
 test('a message bar sits above the bottom navigation bar', async () => {
   const messenger = await showShell('bar');

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { useIonAlert } from '@ionic/react';
+import { alertOverlay, useOverlaySlot } from '../../app/overlay_slot.ts';
 import type { ConfirmDialog } from './app_update_prompt.ts';
 import './confirm_dialog.css';
 
@@ -8,26 +8,31 @@ import './confirm_dialog.css';
  * carries the server's version name.
  */
 export function useConfirmDialog(): (dialog: ConfirmDialog) => Promise<boolean | null> {
-  const [present] = useIonAlert();
+  const alert = useOverlaySlot(alertOverlay);
   return useCallback(
     (dialog: ConfirmDialog) =>
       new Promise<boolean | null>((resolve) => {
         let chosen: boolean | null = null;
-        void present({
-          header: dialog.title,
-          message: dialog.content,
-          cssClass: 'karvane-confirm-dialog',
-          buttons: [
-            { text: dialog.declineLabel, handler: () => void (chosen = false) },
-            {
-              text: dialog.acceptLabel,
-              cssClass: 'karvane-confirm-dialog__accept',
-              handler: () => void (chosen = true),
-            },
-          ],
-          onDidDismiss: () => resolve(chosen),
-        }).catch(() => resolve(null));
+        alert
+          .load()
+          .then((slot) =>
+            slot.present({
+              header: dialog.title,
+              message: dialog.content,
+              cssClass: 'karvane-confirm-dialog',
+              buttons: [
+                { text: dialog.declineLabel, handler: () => void (chosen = false) },
+                {
+                  text: dialog.acceptLabel,
+                  cssClass: 'karvane-confirm-dialog__accept',
+                  handler: () => void (chosen = true),
+                },
+              ],
+              onDidDismiss: () => resolve(chosen),
+            }),
+          )
+          .catch(() => resolve(null));
       }),
-    [present],
+    [alert],
   );
 }
