@@ -34,6 +34,11 @@ export default defineConfig({
       '@capacitor/geolocation',
       'leaflet',
       '@ionic/react-router',
+      // Loaded on first use by the overlays; found late, they would make the dev server
+      // re-optimise mid-run and reload the page under a running test.
+      '@ionic/core/components',
+      '@ionic/core/components/ion-alert.js',
+      '@ionic/core/components/ion-toast.js',
     ],
   },
   build: {
