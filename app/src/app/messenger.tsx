@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useMemo, useRef, type ReactNode } from 'react';
 import type { ToastOptions } from '@ionic/core/components';
-import { toastOverlay, useOverlaySlot } from './overlay_slot.ts';
-import type { OverlaySlot } from './overlays.ts';
+import { toastOverlay, useOverlaySlot } from '../core/overlays/overlay_slot.ts';
+import type { OverlaySlot } from '../core/overlays/overlays.ts';
 
 /** A button on a message bar ("Undo"); tapping it runs `onTap` and closes the bar. */
 export interface MessageAction {

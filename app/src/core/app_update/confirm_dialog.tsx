@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { alertOverlay, useOverlaySlot } from '../../app/overlay_slot.ts';
+import { alertOverlay, useOverlaySlot } from '../overlays/overlay_slot.ts';
 import type { ConfirmDialog } from './app_update_prompt.ts';
 import './confirm_dialog.css';
 
