@@ -14,6 +14,7 @@ import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { currentBatteryLevelProvider } from '../../core/battery/battery_level.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { CourseText, MountainText } from '../../core/l10n/catalog_text.ts';
@@ -47,7 +48,6 @@ import { HikeStartTime } from './hike_start_time.ts';
 import { LocationModeCard } from './location_mode_card.tsx';
 import { ensureLocationPermission, ensureNotificationPermission } from './location_permission_on_start.ts';
 import { openPlanShare, PlanShare } from './plan_share.tsx';
-import { useOneAtATime } from './one_at_a_time.ts';
 import { saveHikePlan } from './save_hike_plan.ts';
 import './hike_prepare.css';
 
@@ -288,7 +288,8 @@ export function HikeGoalPage({
   };
 
   // One plan per save: a second tap while the first save runs would store a second plan.
-  const saving = useOneAtATime();
+  // A failed save shows its own message; a tap while it runs is dropped.
+  const saving = useSingleFlight();
   const saveOnly = async () => {
     if (!(await confirmClosedAdvisory(context, ref, startAt, course)) || !context.mounted()) return;
     await saveHikePlan(context, ref, await currentPlan());
@@ -343,7 +344,7 @@ export function HikeGoalPage({
             className="goal-page__save"
             style={{ flex: 2, minWidth: 0 }}
             disabled={saving.busy}
-            onClick={() => saving.run(saveOnly)}
+            onClick={() => void saving.run(saveOnly).catch(() => undefined)}
           >
             <span className="goal-page__one-line">{pick(l10n, '계획만 저장', 'Save plan only')}</span>
           </IonButton>

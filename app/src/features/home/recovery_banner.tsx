@@ -12,7 +12,7 @@ import {
   hikeSessionProvider,
   recoverableHikeProvider,
 } from '../hike/hike_session_notifier.ts';
-import { useOneAtATime } from '../hike/one_at_a_time.ts';
+import { useSingleFlight } from '../../app/single_flight.ts';
 import { hikeTabStrings } from './hike_tab_strings.ts';
 
 /** The banner's card: a bold title, a message and a wrapping row of actions. */
@@ -66,7 +66,9 @@ export function RecoveryBanner() {
   const checkpoint = useAsyncValue(recoverableHikeProvider);
   const notifier = useAtomValue(hikeSessionNotifierProvider);
   // One action at a time, from the first tap: each of them ends or replaces the checkpoint.
-  const { busy, run: once } = useOneAtATime();
+  const flight = useSingleFlight();
+  const busy = flight.busy;
+  const once = (action: () => Promise<unknown>) => void flight.run(action).catch(() => undefined);
 
   if (running !== null) return <RunningHikeCard controller={running} />;
 
