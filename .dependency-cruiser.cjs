@@ -5,10 +5,10 @@
  * `app/` that wires features together.
  */
 
-/** The app root: start-up, the root component and its state, the routes and the widget wiring. */
+/** The app root: start-up, the root component and its state, the router, the routes and the widget wiring. */
 const compositionRoot = [
   '^app/src/main\\.tsx$',
-  '^app/src/app/(start_up\\.ts|karvane_app\\.tsx|karvane_app_state\\.tsx|app_routes\\.tsx|home_widget_wiring\\.ts)$',
+  '^app/src/app/(start_up\\.ts|karvane_app\\.tsx|app_navigator_frame\\.tsx|karvane_app_state\\.tsx|app_routes\\.tsx|home_widget_wiring\\.ts)$',
 ];
 
 module.exports = {

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { preloadChunks } from './build/preload_chunks.ts';
 import { splitLibraryExports } from './build/split_library_exports.ts';
 import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 
@@ -18,7 +19,12 @@ export function sideEffectFree(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react(), splitLibraryExports(['@ionic/react', 'ionicons/icons'])],
+  plugins: [
+    react(),
+    splitLibraryExports(['@ionic/react', 'ionicons/icons']),
+    // The view tree and the web preferences that start-up imports when it reaches them.
+    preloadChunks(['/src/app/karvane_app.tsx', '@capacitor/preferences/dist/esm/web.js']),
+  ],
   define: e2eBuild
     ? {
         'import.meta.env.VITE_KARVANE_API_BASE_URL': JSON.stringify(fakeServerBaseUrl()),

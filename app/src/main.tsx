@@ -1,14 +1,12 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { asyncValueOf } from './core/providers/async_value.ts';
-import { KarvaneApp } from './app/karvane_app.tsx';
+import type * as KarvaneAppModule from './app/karvane_app.tsx';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';
 import { initKakaoSdk } from './core/auth/kakao_sdk.ts';
 import { CapacitorFileSystem } from './core/storage/capacitor_file_system.ts';
 import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
-import { appSettingsProvider, userProfileProvider } from './core/storage/storage_providers.ts';
+import { systemClock } from '@karvane/course-kit';
+import { deleteMapTileCache } from './features/course/map/map_tile_provider.ts';
 import { MapTileCache } from './features/hike/map_tile_cache.ts';
 
 import '@ionic/react/css/core.css';
@@ -33,6 +31,10 @@ async function developmentSignIn(): Promise<void> {
   await devSignIn(session, new SecureKeyValueStore(createPlatformSecureStorage()), new PlainKeyValueStore());
 }
 
+/** The view tree with its providers and stores, fetched once; nothing of it runs before the root. */
+let appRoot: Promise<typeof KarvaneAppModule> | null = null;
+const loadAppRoot = () => (appRoot ??= import('./app/karvane_app.tsx'));
+
 void developmentSignIn().then(() =>
   main({
     initToolkit() {
@@ -45,19 +47,17 @@ void developmentSignIn().then(() =>
     // The app's own files: private storage on Android, Documents on iOS, IndexedDB on the web.
     documentsDirectory: () => Promise.resolve({ fileSystem: new CapacitorFileSystem(), path: '' }),
     createPlainStore: () => new PlainKeyValueStore(),
-    purgeTileCache: (store) => MapTileCache.purgeOnce(store),
-    render(container) {
+    purgeTileCache: (store) =>
+      MapTileCache.purgeOnce(store, systemClock, async () => {
+        const deleting = deleteMapTileCache();
+        // The browser deletes off the main thread: the view tree's script is evaluated meanwhile.
+        void loadAppRoot();
+        await deleting;
+      }),
+    async render(container) {
       const element = document.getElementById('root');
       if (!element) throw new Error('missing #root');
-      createRoot(element).render(
-        <StrictMode>
-          <KarvaneApp store={container} />
-        </StrictMode>,
-      );
-      // The first screen depends on these two reads: start them before React's first pass, which
-      // then finds them done and goes straight to the step (the page's own splash covers the wait).
-      container.get(asyncValueOf(appSettingsProvider));
-      container.get(asyncValueOf(userProfileProvider));
+      (await loadAppRoot()).showKarvaneApp(element, container);
     },
   }),
 );

@@ -1,25 +1,23 @@
-import { Suspense, useEffect, useRef, type ReactElement } from 'react';
-import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
+import { StrictMode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp } from '@ionic/react';
 import { Provider, useAtomValue, useStore, type createStore } from 'jotai';
-import { Navigate, Route } from 'react-router-dom';
 import { AppLanguages } from '../core/l10n/app_languages.ts';
 import { deviceLocalesProvider } from '../core/l10n/app_locale_provider.ts';
 import { AppLocaleSync } from '../core/l10n/app_locale_sync.tsx';
 import { LocalizationsScope, useL10n } from '../core/l10n/localizations_scope.tsx';
-import { useConfirmDialog } from '../core/app_update/confirm_dialog.tsx';
-import { appSettingsProvider } from '../core/storage/storage_providers.ts';
-import { OnboardingGuard } from '../features/onboarding/onboarding_gate.tsx';
-import { NavigatorScope, PageKeyScope, PushedPageRoute, pushedPagePrefix } from './app_navigator.tsx';
-import { appRoutes } from './app_routes.tsx';
-import { useAsyncValue } from '../core/providers/async_value.ts';
+import { appSettingsProvider, userProfileProvider } from '../core/storage/preferences_providers.ts';
+import { OnboardingLayer, useOnboardingStep } from '../features/onboarding/onboarding_gate.tsx';
+import { OnboardingStep } from '../features/onboarding/onboarding_step.ts';
+import { asyncValueOf, useAsyncValue } from '../core/providers/async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
 import type { KarvaneAppState, NavigatorKey, RootNavigator } from './karvane_app_state.tsx';
+import { lazyPage } from './lazy_page.ts';
 import { MessengerScope } from './messenger.tsx';
-import { useScreenContext } from './screen_context.ts';
-import { SheetHostScope } from './sheet_host.tsx';
 import { useAndroidBackButton } from './system_back.ts';
 import { useThemeMode } from './theme_mode.ts';
+
+const AppNavigatorFrame = lazyPage(() => import('./app_navigator_frame.tsx'), 'AppNavigatorFrame');
 
 /** The document title follows the string table. */
 function AppTitle() {
@@ -44,9 +42,10 @@ function whenIdle(run: () => void): () => void {
 }
 
 /** The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is shown. */
-function useAppRoot(navigatorKeyRef: NavigatorKey): void {
+function useAppRoot(navigatorKeyRef: NavigatorKey, start: boolean): void {
   const store = useStore();
   useEffect(() => {
+    if (!start) return;
     let shown = true;
     let root: KarvaneAppState | null = null;
     const cancel = whenIdle(() => {
@@ -61,47 +60,28 @@ function useAppRoot(navigatorKeyRef: NavigatorKey): void {
       cancel();
       root?.dispose();
     };
-  }, [store, navigatorKeyRef]);
+  }, [store, navigatorKeyRef, start]);
 }
 
-/** Hands the navigator, its screen context and the dialogs to the root while they exist. */
-function NavigatorKeyBridge({ navigatorKeyRef }: { navigatorKeyRef: NavigatorKey }) {
-  const screen = useScreenContext();
-  const showConfirm = useConfirmDialog();
+/** False until `value` is first true, then true for good. */
+function useLatch(value: boolean): boolean {
+  const [latched, setLatched] = useState(value);
+  if (value && !latched) setLatched(true);
+  return latched || value;
+}
+
+/**
+ * Whether the router and its pages are mounted: at once for a user who is through onboarding,
+ * else once the browser is idle after the first onboarding screen, so they never hold it up.
+ */
+function useNavigatorShown(step: OnboardingStep | 'splash'): boolean {
+  const [idle, setIdle] = useState(false);
+  const firstScreen = step !== 'splash';
   useEffect(() => {
-    const navigator: RootNavigator = {
-      get strings() {
-        return screen.strings;
-      },
-      mounted: () => screen.mounted(),
-      navigator: screen.navigator,
-      messenger: screen.messenger,
-      sheets: screen.sheets,
-      showConfirm,
-    };
-    navigatorKeyRef.current = navigator;
-    return () => {
-      if (navigatorKeyRef.current === navigator) navigatorKeyRef.current = null;
-    };
-  }, [navigatorKeyRef, screen, showConfirm]);
-  return null;
-}
-
-/** A named route's page; a deep address takes a new user through onboarding first. */
-function routeElement(path: string, page: () => ReactElement): ReactElement {
-  return (
-    <IonPage>
-      <PageKeyScope page={path}>
-        {path === '/' ? (
-          page()
-        ) : (
-          <OnboardingGuard>
-            <Suspense fallback={null}>{page()}</Suspense>
-          </OnboardingGuard>
-        )}
-      </PageKeyScope>
-    </IonPage>
-  );
+    if (!firstScreen) return;
+    return whenIdle(() => startTransition(() => setIdle(true)));
+  }, [firstScreen]);
+  return useLatch(idle || step === OnboardingStep.done);
 }
 
 function Frame() {
@@ -110,8 +90,11 @@ function Frame() {
   const device = useAtomValue(deviceLocalesProvider);
   const locale = AppLanguages.localeInUse(settings?.language, device.preferredLocales());
   useThemeMode(settings?.themeMode ?? null);
+  const navigatorShown = useNavigatorShown(useOnboardingStep());
+  const [navigatorReady, setNavigatorReady] = useState(false);
   const navigatorKeyRef = useRef<RootNavigator | null>(null);
-  useAppRoot(navigatorKeyRef);
+  // The root waits for the navigator: what it opens and asks goes through it.
+  useAppRoot(navigatorKeyRef, useLatch(navigatorReady));
   useAndroidBackButton();
 
   return (
@@ -120,23 +103,14 @@ function Frame() {
       <IonApp>
         <AppLocaleSync>
           <ContentWidthLimit>
-            <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-              <NavigatorScope>
-                <MessengerScope>
-                  <SheetHostScope>
-                    <NavigatorKeyBridge navigatorKeyRef={navigatorKeyRef} />
-                    <IonRouterOutlet>
-                      {[...appRoutes].map(([path, page]) => (
-                        <Route key={path} path={path} element={routeElement(path, page)} />
-                      ))}
-                      <Route path={`${pushedPagePrefix}:id`} element={<PushedPageRoute />} />
-                      {/* An address the app does not know opens Home. */}
-                      <Route path="*" element={<Navigate to="/" replace />} />
-                    </IonRouterOutlet>
-                  </SheetHostScope>
-                </MessengerScope>
-              </NavigatorScope>
-            </IonReactRouter>
+            <MessengerScope>
+              {navigatorShown && (
+                <Suspense fallback={null}>
+                  <AppNavigatorFrame navigatorKeyRef={navigatorKeyRef} onReady={setNavigatorReady} />
+                </Suspense>
+              )}
+              <OnboardingLayer ready={navigatorReady} />
+            </MessengerScope>
           </ContentWidthLimit>
         </AppLocaleSync>
       </IonApp>
@@ -154,4 +128,17 @@ export function KarvaneApp({ store }: { store: ReturnType<typeof createStore> })
       <Frame />
     </Provider>
   );
+}
+
+/** Shows the app in `element` with the container. */
+export function showKarvaneApp(element: HTMLElement, container: ReturnType<typeof createStore>): void {
+  createRoot(element).render(
+    <StrictMode>
+      <KarvaneApp store={container} />
+    </StrictMode>,
+  );
+  // The first screen depends on these two reads: start them before React's first pass, which
+  // then finds them done and goes straight to the step (the page's own splash covers the wait).
+  container.get(asyncValueOf(appSettingsProvider));
+  container.get(asyncValueOf(userProfileProvider));
 }

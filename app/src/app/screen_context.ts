@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../core/l10n/localizations_scope.tsx';
 import { useAppNavigator, type AppNavigator } from './app_navigator.tsx';
 import { useMessenger, type Messenger } from './messenger.tsx';
 import { useSheetPresenter, type SheetPresenter } from './sheet_host.tsx';
+import { useMounted } from './use_mounted.ts';
 import type { ProviderAccess } from '../core/providers/provider_access.ts';
 
 /**
@@ -25,13 +26,7 @@ export function useScreenContext(): ScreenContext {
   const navigator = useAppNavigator();
   const messenger = useMessenger();
   const sheets = useSheetPresenter();
-  const mountedRef = useRef(false);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const stringsRef = useRef(strings);
   useEffect(() => {
     stringsRef.current = strings;
@@ -41,12 +36,12 @@ export function useScreenContext(): ScreenContext {
       get strings() {
         return stringsRef.current;
       },
-      mounted: () => mountedRef.current,
+      mounted,
       navigator,
       messenger,
       sheets,
     }),
-    [navigator, messenger, sheets],
+    [mounted, navigator, messenger, sheets],
   );
 }
 

@@ -36,6 +36,7 @@ function platform(purge: (store: InMemoryKeyValueStore) => Promise<void>) {
     render: (container) => {
       steps.push('render');
       rendered.push(container);
+      return Promise.resolve();
     },
   };
   return { start, steps, documents, rendered, plain };

@@ -3,8 +3,7 @@ import type { Duration } from '@karvane/course-kit';
 import type { StorageRoot } from '../core/file_system.ts';
 import { debugLog } from '../core/debug_log.ts';
 import type { KeyValueStore } from '../core/storage/key_value_store.ts';
-import { storageRootOverrideProvider } from '../core/storage/storage_providers.ts';
-import { catalogAutoSyncProvider } from '../features/course/catalog_auto_sync.ts';
+import { storageRootOverrideProvider } from '../core/storage/storage_root_provider.ts';
 import { createProviderStore } from '../core/providers/provider_access.ts';
 
 /** The longest the tile-cache purge may hold up the first screen. */
@@ -21,8 +20,8 @@ export interface StartUpPlatform {
   createPlainStore(): KeyValueStore;
   /** Never fails. */
   purgeTileCache(store: KeyValueStore): Promise<void>;
-  /** Shows the root of the app with the container. */
-  render(container: ReturnType<typeof createStore>): void;
+  /** Shows the root of the app with the container; completes once the view tree has it. */
+  render(container: ReturnType<typeof createStore>): Promise<void>;
 }
 
 /** Waits for the work or the limit, whichever comes first; the work is not cancelled. */
@@ -51,9 +50,11 @@ export async function main(platform: StartUpPlatform): Promise<ReturnType<typeof
   await atMost(platform.purgeTileCache(plain), tileCachePurgeLimit);
   const container = createProviderStore();
   container.set(storageRootOverrideProvider, documents);
-  platform.render(container);
+  await platform.render(container);
   void (async () => {
     try {
+      // Its module (the catalogue, the server client) is not part of the first screen.
+      const { catalogAutoSyncProvider } = await import('../features/course/catalog_auto_sync.ts');
       await container.get(catalogAutoSyncProvider);
     } catch (e) {
       debugLog(`catalogue update failed: ${e instanceof Error ? e.message : String(e)}`);

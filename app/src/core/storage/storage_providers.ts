@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
+import { keyValueStoreProvider } from './preferences_providers.ts';
+import { storageRootProvider } from './storage_root_provider.ts';
 import { systemClock } from '@karvane/course-kit';
 import { FetchAssetLoader, type AssetLoader } from '../asset_loader.ts';
-import type { StorageRoot } from '../file_system.ts';
 import { secureRandom } from '../secure_random.ts';
 import { BackupCredentialStore } from './backup_credential_store.ts';
 import { CatalogStore } from './catalog_store.ts';
@@ -19,10 +20,8 @@ import { HikeShelfStore } from './hike_shelf_store.ts';
 import type { KeyValueStore } from './key_value_store.ts';
 import { LastHeartRateDeviceStore } from './last_heart_rate_device_store.ts';
 import { MountainListFilterStore } from './mountain_list_filter_store.ts';
-import { PlainKeyValueStore } from './plain_key_value_store.ts';
 import { PlanStore } from './plan_store.ts';
 import { createPlatformSecureStorage } from './platform_secure_storage.ts';
-import { PreferencesStore } from './preferences_store.ts';
 import { RecordBookmarkStore } from './record_bookmark_store.ts';
 import { RecordPhotoStore } from './record_photo_store.ts';
 import { RecordStore } from './record_store.ts';
@@ -33,34 +32,26 @@ import { SecureKeyValueStore } from './secure_key_value_store.ts';
 // Future providers load once; whoever writes what they show refreshes them afterwards with
 // `store.set(provider)` (for example `store.set(savedPlansProvider)` after saving a plan).
 
-/** A provider read before the app root supplied what it needs. */
-export class NotImplementedError extends Error {
-  override readonly name = 'NotImplementedError';
-}
-
-/** The storage root as the app root sets it when it creates its container; none until then. */
-export const storageRootOverrideProvider = atom<StorageRoot | null>(null);
-
-/** The application documents directory; reading it before the app root has set it fails. */
-export const storageRootProvider = atomWithRefresh((get): StorageRoot => {
-  const root = get(storageRootOverrideProvider);
-  if (root == null) throw new NotImplementedError('storageRootProvider를 main()에서 덮어써야 합니다');
-  // A new value on every evaluation, so a refresh recreates every store built on it.
-  return { fileSystem: root.fileSystem, path: root.path };
-});
+// The storage root and the preferences live apart: start-up sets the root, and the first screen
+// reads the settings and the profile, without loading every store.
+export {
+  NotImplementedError,
+  storageRootOverrideProvider,
+  storageRootProvider,
+} from './storage_root_provider.ts';
+export {
+  appSettingsProvider,
+  keyValueStoreOverrideProvider,
+  keyValueStoreProvider,
+  preferencesStoreProvider,
+  userProfileProvider,
+} from './preferences_providers.ts';
 
 /** Files shipped with the app, such as the catalogue. */
 export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader());
 
-/** Stores that tests put in place of the platform's plain and secure key-value stores. */
-export const keyValueStoreOverrideProvider = atom<KeyValueStore | null>(null);
+/** The store that tests put in place of the platform's secure key-value store. */
 export const secureKeyValueStoreOverrideProvider = atom<KeyValueStore | null>(null);
-
-/** The plain preferences, one store object per container; writing it sets the override. */
-export const keyValueStoreProvider = atom(
-  (get): KeyValueStore => get(keyValueStoreOverrideProvider) ?? new PlainKeyValueStore(),
-  (_get, set, store: KeyValueStore) => set(keyValueStoreOverrideProvider, store),
-);
 
 /**
  * Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS;
@@ -71,12 +62,6 @@ export const secureKeyValueStoreProvider = atom(
     get(secureKeyValueStoreOverrideProvider) ?? new SecureKeyValueStore(createPlatformSecureStorage()),
   (_get, set, store: KeyValueStore) => set(secureKeyValueStoreOverrideProvider, store),
 );
-
-export const preferencesStoreProvider = atom((get) => new PreferencesStore(get(keyValueStoreProvider)));
-
-export const appSettingsProvider = atomWithRefresh((get) => get(preferencesStoreProvider).loadSettings());
-
-export const userProfileProvider = atomWithRefresh((get) => get(preferencesStoreProvider).loadProfile());
 
 export const deviceIdStoreProvider = atom(
   (get) => new DeviceIdStore(get(keyValueStoreProvider), secureRandom),

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { IonButton, IonCheckbox, IonContent, IonFooter, IonToolbar } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
-import { useScreenContext } from '../../app/screen_context.ts';
+import { useMessenger } from '../../app/messenger.tsx';
+import { useMounted } from '../../app/use_mounted.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { appSettingsProvider } from '../../core/storage/storage_providers.ts';
+import { appSettingsProvider } from '../../core/storage/preferences_providers.ts';
 import { AppSettings } from '../../models/app_settings.ts';
 import { settingsControllerProvider } from '../settings/settings_controller.ts';
 import { DisclaimerText } from './disclaimer_text.ts';
@@ -15,7 +16,9 @@ export function DisclaimerConsentPage() {
   const l10n = useL10n();
   const t = onboardingStrings(l10n);
   const store = useStore();
-  const screen = useScreenContext();
+  // Shown before the app's navigator exists: only the message bar and the mounted state are used.
+  const messenger = useMessenger();
+  const mounted = useMounted();
   const controller = useAtomValue(settingsControllerProvider);
   const [understood, setUnderstood] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -30,12 +33,12 @@ export function DisclaimerConsentPage() {
     }
     try {
       await controller.saveSettings(settings.withDisclaimerAccepted());
-      if (screen.mounted()) setSaving(false);
+      if (mounted()) setSaving(false);
     } catch {
       OnboardingBypassNotifier.allowDisclaimer(store);
-      if (screen.mounted()) {
+      if (mounted()) {
         setSaving(false);
-        screen.messenger.show(t.saveFailed);
+        messenger.show(t.saveFailed);
       }
     }
   };

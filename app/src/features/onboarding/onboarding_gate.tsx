@@ -1,10 +1,10 @@
 import { Suspense, type ReactNode } from 'react';
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { appSettingsProvider, userProfileProvider } from '../../core/storage/storage_providers.ts';
+import { appSettingsProvider, userProfileProvider } from '../../core/storage/preferences_providers.ts';
 import { DisclaimerConsentPage } from './disclaimer_consent_page.tsx';
 import { onboardingBypassProvider } from './onboarding_bypass.ts';
 import { OnboardingStep, onboardingStepOf } from './onboarding_step.ts';
@@ -34,30 +34,52 @@ export function SplashPage() {
  * profile, then `done`. It never navigates; the step changes when a save makes the settings or
  * the profile read again, or a bypass flag is set.
  */
-function Onboarding({ done }: { done: () => ReactNode }) {
+export function useOnboardingStep(): OnboardingStep | 'splash' {
   const settings = useAsyncValue(appSettingsProvider);
   const profile = useAsyncValue(userProfileProvider);
   const bypass = useAtomValue(onboardingBypassProvider);
-  const step = onboardingStepOf(settings, profile, bypass);
-  let shown: ReactNode;
-  switch (step) {
-    case 'splash':
-      return <SplashPage />;
-    case OnboardingStep.disclaimer:
-      return <DisclaimerConsentPage />;
-    case OnboardingStep.profile:
-      shown = <ProfileOnboardingPage />;
-      break;
-    case OnboardingStep.done:
-      shown = done();
-      break;
-  }
-  return <Suspense fallback={<SplashPage />}>{shown}</Suspense>;
+  return onboardingStepOf(settings, profile, bypass);
 }
 
-/** The page of route "/": onboarding, then the tab shell. */
+/**
+ * Onboarding, over the app's pages: the first screen shows without the router and the pages, which
+ * load behind it. Once onboarding is done it shows the splash until the pages are `ready`, then
+ * nothing.
+ */
+export function OnboardingLayer({ ready }: { ready: boolean }) {
+  const step = useOnboardingStep();
+  if (step === OnboardingStep.done && ready) return null;
+  let shown: ReactNode;
+  switch (step) {
+    case OnboardingStep.disclaimer:
+      shown = <DisclaimerConsentPage />;
+      break;
+    case OnboardingStep.profile:
+      shown = (
+        <Suspense fallback={<SplashPage />}>
+          <ProfileOnboardingPage />
+        </Suspense>
+      );
+      break;
+    default:
+      shown = <SplashPage />;
+  }
+  return <IonPage className="onboarding-layer">{shown}</IonPage>;
+}
+
+/** A page's content once onboarding is done; nothing while the onboarding layer covers it. */
+function AfterOnboarding({ children }: { children: ReactNode }) {
+  if (useOnboardingStep() !== OnboardingStep.done) return null;
+  return <Suspense fallback={<SplashPage />}>{children}</Suspense>;
+}
+
+/** The page of route "/": the tab shell, after onboarding. */
 export function OnboardingGate() {
-  return <Onboarding done={() => <AppShell />} />;
+  return (
+    <AfterOnboarding>
+      <AppShell />
+    </AfterOnboarding>
+  );
 }
 
 /**
@@ -65,5 +87,5 @@ export function OnboardingGate() {
  * onboarding first and then sees the page the address names.
  */
 export function OnboardingGuard({ children }: { children: ReactNode }) {
-  return <Onboarding done={() => children} />;
+  return <AfterOnboarding>{children}</AfterOnboarding>;
 }

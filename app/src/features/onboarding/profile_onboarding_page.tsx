@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
-import { useScreenContext } from '../../app/screen_context.ts';
+import { useMessenger } from '../../app/messenger.tsx';
+import { useMounted } from '../../app/use_mounted.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { UserProfile } from '../../models/user_profile.ts';
 import { ProfileForm } from '../settings/profile_form.tsx';
@@ -13,7 +14,9 @@ export function ProfileOnboardingPage() {
   const l10n = useL10n();
   const t = onboardingStrings(l10n);
   const store = useStore();
-  const screen = useScreenContext();
+  // Shown before the app's navigator exists: only the message bar and the mounted state are used.
+  const messenger = useMessenger();
+  const mounted = useMounted();
   const controller = useAtomValue(settingsControllerProvider);
 
   const save = async (profile: UserProfile) => {
@@ -21,7 +24,7 @@ export function ProfileOnboardingPage() {
       await controller.saveProfile(profile);
     } catch {
       OnboardingBypassNotifier.allowProfile(store);
-      if (screen.mounted()) screen.messenger.show(t.saveFailed);
+      if (mounted()) messenger.show(t.saveFailed);
     }
   };
 

@@ -5,7 +5,7 @@ import {
   appSettingsProvider,
   preferencesStoreProvider,
   userProfileProvider,
-} from '../../core/storage/storage_providers.ts';
+} from '../../core/storage/preferences_providers.ts';
 import type { AppSettings } from '../../models/app_settings.ts';
 import type { UserProfile } from '../../models/user_profile.ts';
 
