@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type * as KarvaneAppModule from './app/karvane_app.tsx';
+import { whenIdle } from './app/frame_scheduler.ts';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';
 import { initKakaoSdk } from './core/auth/kakao_sdk.ts';
@@ -31,9 +32,19 @@ async function developmentSignIn(): Promise<void> {
   await devSignIn(session, new SecureKeyValueStore(createPlatformSecureStorage()), new PlainKeyValueStore());
 }
 
+/** The page's icon; the browser draws its SVG on the main thread, so it comes after the first screen. */
+function addPageIcon(): void {
+  const link = document.createElement('link');
+  link.rel = 'icon';
+  link.href = '/icon.svg';
+  document.head.appendChild(link);
+}
+
 /** The view tree with its providers and stores, fetched once; nothing of it runs before the root. */
 let appRoot: Promise<typeof KarvaneAppModule> | null = null;
 const loadAppRoot = () => (appRoot ??= import('./app/karvane_app.tsx'));
+/** Completes once the root's first screen has been drawn. */
+let firstScreen: Promise<void> = new Promise(() => undefined);
 
 void developmentSignIn().then(() =>
   main({
@@ -57,7 +68,12 @@ void developmentSignIn().then(() =>
     async render(container) {
       const element = document.getElementById('root');
       if (!element) throw new Error('missing #root');
-      (await loadAppRoot()).showKarvaneApp(element, container);
+      firstScreen = (await loadAppRoot()).showKarvaneApp(element, container);
+    },
+    firstScreenShown: async () => {
+      await firstScreen;
+      await new Promise<void>((resolve) => whenIdle(resolve));
+      addPageIcon();
     },
   }),
 );

@@ -11,3 +11,16 @@ export const browserFrames: FrameScheduler = {
   nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   afterFirstFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
 };
+
+/**
+ * Runs `run` once the browser is first idle (at most 1 s later; 200 ms where there is no idle
+ * callback), for work no screen waits for. Returns the cancel.
+ */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}

@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, startTransition, useEffect, useRef, useState } from 'react';
+import { StrictMode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
 import { Provider, useAtomValue, useStore, type createStore } from 'jotai';
@@ -11,6 +11,7 @@ import { OnboardingLayer, useOnboardingStep } from '../features/onboarding/onboa
 import { OnboardingStep } from '../features/onboarding/onboarding_step.ts';
 import { asyncValueOf, useAsyncValue } from '../core/providers/async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
+import { whenIdle } from './frame_scheduler.ts';
 import type { KarvaneAppState, NavigatorKey, RootNavigator } from './karvane_app_state.tsx';
 import { lazyPage } from './lazy_page.ts';
 import { MessengerScope } from './messenger.tsx';
@@ -29,19 +30,10 @@ function AppTitle() {
 }
 
 /**
- * The root's services (links, pushes, shared files, resumes, the widget sync) are not part of the
- * first screen: they are fetched and started once the browser is first idle after it.
+ * The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is
+ * shown. They are not part of the first screen: they are fetched and started once the browser is
+ * first idle after `start`.
  */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
-
-/** The root's life: links, pushes, shared files, resumes and the widget sync, for as long as it is shown. */
 function useAppRoot(navigatorKeyRef: NavigatorKey, start: boolean): void {
   const store = useStore();
   useEffect(() => {
@@ -72,30 +64,40 @@ function useLatch(value: boolean): boolean {
 
 /**
  * Whether the router and its pages are mounted: at once for a user who is through onboarding,
- * else once the browser is idle after the first onboarding screen, so they never hold it up.
+ * else once the browser is idle after the first onboarding screen has been drawn, so they never
+ * hold it up.
  */
-function useNavigatorShown(step: OnboardingStep | 'splash'): boolean {
+function useNavigatorShown(step: OnboardingStep | 'splash', firstScreenShown: boolean): boolean {
   const [idle, setIdle] = useState(false);
-  const firstScreen = step !== 'splash';
   useEffect(() => {
-    if (!firstScreen) return;
+    if (!firstScreenShown) return;
     return whenIdle(() => startTransition(() => setIdle(true)));
-  }, [firstScreen]);
+  }, [firstScreenShown]);
   return useLatch(idle || step === OnboardingStep.done);
 }
 
-function Frame() {
+function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
   const settingsValue = useAsyncValue(appSettingsProvider);
   const settings = settingsValue.state === 'data' ? settingsValue.value : null;
   const device = useAtomValue(deviceLocalesProvider);
   const locale = AppLanguages.localeInUse(settings?.language, device.preferredLocales());
   useThemeMode(settings?.themeMode ?? null);
-  const navigatorShown = useNavigatorShown(useOnboardingStep());
+  const [onboardingShown, setOnboardingShown] = useState(false);
   const [navigatorReady, setNavigatorReady] = useState(false);
+  const navigatorShown = useNavigatorShown(useOnboardingStep(), onboardingShown);
+  // The first screen: an onboarding step, or the app's pages for a user past onboarding.
+  const firstScreenShown = useLatch(onboardingShown || navigatorReady);
+  const reported = useRef(false);
+  useEffect(() => {
+    if (!firstScreenShown || reported.current) return;
+    reported.current = true;
+    onFirstScreenShown?.();
+  }, [firstScreenShown, onFirstScreenShown]);
   const navigatorKeyRef = useRef<RootNavigator | null>(null);
   // The root waits for the navigator: what it opens and asks goes through it.
   useAppRoot(navigatorKeyRef, useLatch(navigatorReady));
   useAndroidBackButton();
+  const showOnboarding = useCallback(() => setOnboardingShown(true), []);
 
   return (
     <LocalizationsScope locale={locale}>
@@ -109,7 +111,7 @@ function Frame() {
                   <AppNavigatorFrame navigatorKeyRef={navigatorKeyRef} onReady={setNavigatorReady} />
                 </Suspense>
               )}
-              <OnboardingLayer ready={navigatorReady} />
+              <OnboardingLayer ready={navigatorReady} onShown={showOnboarding} />
             </MessengerScope>
           </ContentWidthLimit>
         </AppLocaleSync>
@@ -122,23 +124,36 @@ function Frame() {
  * The root of the app: the provider container, the themes, the language and the named routes, and
  * the navigation that links, pushes and shared files ask for.
  */
-export function KarvaneApp({ store }: { store: ReturnType<typeof createStore> }) {
+export function KarvaneApp({
+  store,
+  onFirstScreenShown,
+}: {
+  store: ReturnType<typeof createStore>;
+  /** Told once, after the first screen has been drawn. */
+  onFirstScreenShown?: () => void;
+}) {
   return (
     <Provider store={store}>
-      <Frame />
+      <Frame onFirstScreenShown={onFirstScreenShown} />
     </Provider>
   );
 }
 
-/** Shows the app in `element` with the container. */
-export function showKarvaneApp(element: HTMLElement, container: ReturnType<typeof createStore>): void {
+/** Shows the app in `element` with the container; the result completes once its first screen is drawn. */
+export function showKarvaneApp(
+  element: HTMLElement,
+  container: ReturnType<typeof createStore>,
+): Promise<void> {
+  let shown: () => void = () => undefined;
+  const firstScreen = new Promise<void>((resolve) => (shown = resolve));
   createRoot(element).render(
     <StrictMode>
-      <KarvaneApp store={container} />
+      <KarvaneApp store={container} onFirstScreenShown={shown} />
     </StrictMode>,
   );
   // The first screen depends on these two reads: start them before React's first pass, which
   // then finds them done and goes straight to the step (the page's own splash covers the wait).
   container.get(asyncValueOf(appSettingsProvider));
   container.get(asyncValueOf(userProfileProvider));
+  return firstScreen;
 }

@@ -38,6 +38,7 @@ function platform(purge: (store: InMemoryKeyValueStore) => Promise<void>) {
       rendered.push(container);
       return Promise.resolve();
     },
+    firstScreenShown: () => Promise.resolve(),
   };
   return { start, steps, documents, rendered, plain };
 }

@@ -22,6 +22,8 @@ export interface StartUpPlatform {
   purgeTileCache(store: KeyValueStore): Promise<void>;
   /** Shows the root of the app with the container; completes once the view tree has it. */
   render(container: ReturnType<typeof createStore>): Promise<void>;
+  /** Completes once the first screen has been drawn and the browser is idle. */
+  firstScreenShown(): Promise<void>;
 }
 
 /** Waits for the work or the limit, whichever comes first; the work is not cancelled. */
@@ -40,7 +42,8 @@ async function atMost(work: Promise<void>, limit: Duration): Promise<void> {
 /**
  * Start-up, strictly in this order: toolkit and social-login SDK, documents directory, the
  * tile-cache purge over a plain store (at most 3 s), the one provider container with the storage
- * root as its only override, the root shown, then the catalogue update started without waiting.
+ * root as its only override, the root shown, then the catalogue update started without waiting
+ * (once the first screen is drawn).
  */
 export async function main(platform: StartUpPlatform): Promise<ReturnType<typeof createStore>> {
   platform.initToolkit();
@@ -53,7 +56,8 @@ export async function main(platform: StartUpPlatform): Promise<ReturnType<typeof
   await platform.render(container);
   void (async () => {
     try {
-      // Its module (the catalogue, the server client) is not part of the first screen.
+      // Its module (the catalogue, the server client) and its work are not part of the first screen.
+      await platform.firstScreenShown();
       const { catalogAutoSyncProvider } = await import('../features/course/catalog_auto_sync.ts');
       await container.get(catalogAutoSyncProvider);
     } catch (e) {

@@ -1,7 +1,8 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
+import { browserFrames } from '../../app/frame_scheduler.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { appSettingsProvider, userProfileProvider } from '../../core/storage/preferences_providers.ts';
@@ -41,13 +42,43 @@ export function useOnboardingStep(): OnboardingStep | 'splash' {
   return onboardingStepOf(settings, profile, bypass);
 }
 
+/** Resolves once every Ionic component under `root` has rendered, then a frame has shown them. */
+async function drawn(root: Element): Promise<void> {
+  const parts = [...root.querySelectorAll('*')] as Partial<{ componentOnReady(): Promise<unknown> }>[];
+  await Promise.all(parts.map((part) => part.componentOnReady?.() ?? Promise.resolve()));
+  await browserFrames.nextFrame();
+}
+
+export interface OnboardingLayerProps {
+  /** Whether the app's pages are mounted behind the layer. */
+  readonly ready: boolean;
+  /** Told once, when the first onboarding step (not the splash) is on screen. */
+  readonly onShown: () => void;
+}
+
 /**
  * Onboarding, over the app's pages: the first screen shows without the router and the pages, which
  * load behind it. Once onboarding is done it shows the splash until the pages are `ready`, then
  * nothing.
  */
-export function OnboardingLayer({ ready }: { ready: boolean }) {
+export function OnboardingLayer({ ready, onShown }: OnboardingLayerProps) {
   const step = useOnboardingStep();
+  const stepShown = step === OnboardingStep.disclaimer || step === OnboardingStep.profile;
+  const onShownRef = useRef(onShown);
+  useEffect(() => {
+    onShownRef.current = onShown;
+  });
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!stepShown || layer.current === null) return;
+    let live = true;
+    void drawn(layer.current).then(() => {
+      if (live) onShownRef.current();
+    });
+    return () => {
+      live = false;
+    };
+  }, [stepShown]);
   if (step === OnboardingStep.done && ready) return null;
   let shown: ReactNode;
   switch (step) {
@@ -64,7 +95,11 @@ export function OnboardingLayer({ ready }: { ready: boolean }) {
     default:
       shown = <SplashPage />;
   }
-  return <IonPage className="onboarding-layer">{shown}</IonPage>;
+  return (
+    <IonPage className="onboarding-layer" ref={layer}>
+      {shown}
+    </IonPage>
+  );
 }
 
 /** A page's content once onboarding is done; nothing while the onboarding layer covers it. */
