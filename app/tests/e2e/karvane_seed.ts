@@ -135,6 +135,8 @@ export async function openSeeded(page: Page, seed: Seed): Promise<void> {
   if (seed.files) await writeFiles(page, seed.files);
   await page.reload();
   await page.locator('ion-app.hydrated').waitFor();
+  // A user past onboarding sees the app's pages once the splash over them has gone.
+  if (seed.onboarded === true) await expect(page.locator('.onboarding-layer')).toHaveCount(0);
 }
 
 /** Writes files under the storage root through the app's own file plugin. */
@@ -241,12 +243,12 @@ export async function signIn(page: Page, member: FakeMemberJson): Promise<Signed
       [String(member.id)]: { backupId, key: backup.key },
     }),
   };
-  if (!page.url().startsWith('http')) {
-    await page.goto('/');
-    await page.locator('ion-app.hydrated').waitFor();
-  }
+  const back = page.url().startsWith('http') ? page.url() : '/';
+  // Sealed on a page of the app's origin where the app does not run: a first start busy in the
+  // background would otherwise find no install marker and wipe the session just written.
+  await page.goto('/icon.svg');
   await page.evaluate(sealIntoSecureStore, values);
-  await page.reload();
+  await page.goto(back);
   await page.locator('ion-app.hydrated').waitFor();
   return {
     accessToken: session.accessToken,

@@ -772,6 +772,8 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await onboarded(page, settings);
       await page.goto(path);
       await page.locator('ion-app.hydrated').waitFor();
+      // The page is on screen once the onboarding's splash over it has gone.
+      await expect(page.locator('.onboarding-layer')).toHaveCount(0);
       await page.waitForTimeout(300);
     },
   })),

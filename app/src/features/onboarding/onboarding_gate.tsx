@@ -24,7 +24,7 @@ export function SplashPage() {
     <IonContent className="onboarding-content">
       <div className="splash" data-testid="splash">
         <h1 className="splash__title">{onboardingStrings(l10n).appName}</h1>
-        <IonSpinner name="circular" color="primary" className="splash__progress" />
+        <IonSpinner name="circular" color="primary" className="splash__progress" aria-label="…" />
       </div>
     </IonContent>
   );
