@@ -320,20 +320,36 @@ export class JsonFileStore {
     { overwrite = true, encoded }: { overwrite?: boolean; encoded?: Uint8Array } = {},
   ): Promise<void> {
     const path = this.fileOf(id);
+    const versionOnly: JsonMap = 'schemaVersion' in json ? { schemaVersion: json['schemaVersion'] } : {};
+    return this.replace(path, overwrite, versionOnly, () => documentText(json, path, encoded));
+  }
+
+  /**
+   * Stores a document that its caller has encoded: `text` is the compact JSON of an object whose
+   * "schemaVersion" is `schemaVersion`. A writer that keeps a growing document's text so spares
+   * encoding all of it again each time.
+   */
+  async writeEncoded(id: string, text: string, { schemaVersion }: { schemaVersion: number }): Promise<void> {
+    return this.replace(this.fileOf(id), true, { schemaVersion }, () => text);
+  }
+
+  private replace(path: string, overwrite: boolean, versionOnly: JsonMap, text: () => string): Promise<void> {
     return this.chain.run(async () => {
-      // A document that only its `.tmp` holds still counts for both guards.
-      const existed = await recoverDocument(this.fileSystem, path);
+      // One status check serves both guards while the document is there, as for every checkpoint
+      // but a hike's first. A document that only its `.tmp` holds still counts for both.
+      const stamp = await this.fileSystem.stamp(path);
+      const existed = stamp != null || (await recoverDocument(this.fileSystem, path));
       if (existed) {
         if (!overwrite) throw new FileAlreadyExistsError(path);
-        await this.ensureNotNewer(path);
+        await this.ensureNotNewer(path, stamp);
       }
-      const text = documentText(json, path, encoded);
+      const content = text();
       // A document there means its folder is there too.
       if (!existed) await this.fileSystem.createDirectory(this.folder);
       const written = writtenOn(this.fileSystem);
       written.delete(path);
-      await replaceFileAtomically(this.fileSystem, path, text, { existed });
-      await this.rememberWritten(path, json);
+      await replaceFileAtomically(this.fileSystem, path, content, { existed });
+      await this.rememberWritten(path, versionOnly);
     });
   }
 
@@ -402,9 +418,9 @@ export class JsonFileStore {
    * as this process last wrote it is not read again: a long hike's checkpoint is megabytes of JSON,
    * written every half minute.
    */
-  private async ensureNotNewer(path: string): Promise<void> {
+  private async ensureNotNewer(path: string, stamp: FileStamp | null): Promise<void> {
     const known = writtenOn(this.fileSystem).get(path);
-    if (known != null && sameStamp(known.stamp, await this.fileSystem.stamp(path))) {
+    if (known != null && sameStamp(known.stamp, stamp ?? (await this.fileSystem.stamp(path)))) {
       SchemaVersion.ensureWritable(this.kind, known.versionOnly);
       return;
     }
@@ -421,7 +437,7 @@ export class JsonFileStore {
     SchemaVersion.ensureWritable(this.kind, stored);
   }
 
-  private async rememberWritten(path: string, json: JsonMap): Promise<void> {
+  private async rememberWritten(path: string, versionOnly: JsonMap): Promise<void> {
     let stamp: FileStamp | null;
     try {
       stamp = await this.fileSystem.stamp(path);
@@ -430,7 +446,6 @@ export class JsonFileStore {
       return;
     }
     if (stamp == null) return;
-    const versionOnly: JsonMap = 'schemaVersion' in json ? { schemaVersion: json['schemaVersion'] } : {};
     writtenOn(this.fileSystem).set(path, { stamp, versionOnly });
   }
 }

@@ -14,6 +14,17 @@ function failure(action: string, path: string, error: unknown): FileSystemError 
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 of `text`, encoded straight into a buffer that no one has to clear first: a long
+ * hike's checkpoint is megabytes, and `writeFile` of the string takes much longer.
+ */
+function utf8Bytes(text: string): Uint8Array {
+  // At most three bytes for each UTF-16 unit.
+  const buffer = Buffer.allocUnsafe(text.length * 3);
+  return buffer.subarray(0, encoder.encodeInto(text, buffer).written);
+}
 
 export class NodeFileSystem implements FileSystem {
   async entryKind(path: string): Promise<EntryKind | null> {
@@ -62,8 +73,9 @@ export class NodeFileSystem implements FileSystem {
   async writeText(path: string, text: string): Promise<void> {
     let handle: fs.FileHandle | undefined;
     try {
+      const bytes = utf8Bytes(text);
       handle = await fs.open(path, 'w');
-      await handle.writeFile(text, 'utf8');
+      for (let at = 0; at < bytes.length;) at += (await handle.write(bytes, at)).bytesWritten;
       await handle.sync();
     } catch (error) {
       throw failure('쓰기', path, error);
