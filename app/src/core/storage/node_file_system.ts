@@ -81,12 +81,16 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(
+    path: string,
+    bytes: Uint8Array,
+    { flush = true }: { flush?: boolean } = {},
+  ): Promise<void> {
     let handle: fs.FileHandle | undefined;
     try {
       handle = await fs.open(path, 'w');
       await handle.writeFile(bytes);
-      await handle.sync();
+      if (flush) await handle.sync();
     } catch (error) {
       throw failure('쓰기', path, error);
     } finally {
@@ -119,7 +123,11 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async rename(from: string, to: string, { replacing = false }: { replacing?: boolean } = {}): Promise<void> {
+  async rename(
+    from: string,
+    to: string,
+    { replacing = false, flush = true }: { replacing?: boolean; flush?: boolean } = {},
+  ): Promise<void> {
     try {
       await fs.rename(from, to);
     } catch (error) {
@@ -127,7 +135,25 @@ export class NodeFileSystem implements FileSystem {
     }
     // Make a new name itself durable; not every platform lets a directory be synced. A name that
     // stood before the rename stands after it, naming the old file or the new one.
-    if (!replacing) await syncDirectory(dirname(to));
+    if (!replacing && flush) await syncDirectory(dirname(to));
+  }
+
+  async flush(files: readonly string[], folders: readonly string[] = []): Promise<void> {
+    // Together, so the device takes them in few commits rather than one each.
+    await Promise.all([
+      ...files.map(async (path) => {
+        let handle: fs.FileHandle | undefined;
+        try {
+          handle = await fs.open(path, 'r');
+          await handle.sync();
+        } catch (error) {
+          throw failure('쓰기', path, error);
+        } finally {
+          await handle?.close().catch(() => undefined);
+        }
+      }),
+      ...folders.map(syncDirectory),
+    ]);
   }
 
   async list(path: string): Promise<DirectoryEntry[] | null> {

@@ -43,8 +43,18 @@ const MAX_COMMENT = 0xffff;
 const STORED = 0;
 const DEFLATED = 8;
 const FLAG_ENCRYPTED = 1;
-/** Compressed bytes handed to the inflater at a time; one step inflates to about a thousand times this at most. */
-const INFLATE_STEP = 4096;
+/**
+ * Compressed bytes handed to the inflater at a time, from the first to the largest; one step
+ * inflates to about a thousand times this at most. Each step copies the inflater's 32 KiB window:
+ * an entry that claims to be large takes larger steps, so a lying one inflates to a few MiB or a
+ * few dozen times its claim before it is stopped.
+ */
+const INFLATE_STEP_MIN = 4096;
+const INFLATE_STEP_MAX = 16 * 1024;
+
+function inflateStep(uncompressedSize: number): number {
+  return Math.min(INFLATE_STEP_MAX, Math.max(INFLATE_STEP_MIN, Math.floor(uncompressedSize / 32)));
+}
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -182,8 +192,9 @@ export class ZipReader {
     });
     try {
       if (data.length === 0) inflater.push(data, true);
-      for (let at = 0; at < data.length; at += INFLATE_STEP) {
-        const end = Math.min(at + INFLATE_STEP, data.length);
+      const step = inflateStep(entry.uncompressedSize);
+      for (let at = 0; at < data.length; at += step) {
+        const end = Math.min(at + step, data.length);
         inflater.push(data.subarray(at, end), end === data.length);
       }
     } catch (e) {
