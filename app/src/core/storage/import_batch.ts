@@ -72,24 +72,34 @@ export class ImportBatch {
    * while the next is read and written. Commits run in order; a failure waits for `commit`.
    */
   commitInBackground(): void {
-    const next = this.committing.then(() => this.commitStaged());
+    // Taken now: what is staged from here on belongs to the next commit.
+    const staged = { files: this.files, folders: this.folders, documents: this.documents };
+    this.files = [];
+    this.folders = [];
+    this.documents = [];
+    const next = this.committing.then(() => this.commitStaged(staged));
     this.committing = next;
     next.catch(() => undefined);
   }
 
-  /** Flushes everything staged so far and gives each its name, after any commit under way; a failure of either reaches the caller. */
+  /**
+   * Flushes everything staged so far and gives each its name, after any commit under way; a
+   * failure of either reaches the caller.
+   */
   async commit(): Promise<void> {
     this.commitInBackground();
     await this.committing;
   }
 
-  private async commitStaged(): Promise<void> {
-    const files = this.files;
-    const folders = this.folders;
-    const documents = this.documents;
-    this.files = [];
-    this.folders = [];
-    this.documents = [];
+  private async commitStaged({
+    files,
+    folders,
+    documents,
+  }: {
+    files: readonly string[];
+    folders: readonly Staged[];
+    documents: readonly Staged[];
+  }): Promise<void> {
     if (files.length === 0 && folders.length === 0) return;
     await this.fileSystem.flush(
       files,

@@ -187,24 +187,14 @@ export function encodeDocument(json: unknown, path: string): string {
 const SURELY_ENCODABLE_DEPTH = 64;
 
 /**
- * Whether the UTF-8 JSON nests objects and arrays no deeper than `limit`. Read byte by byte: the
- * bytes of a character beyond ASCII are never quotes, backslashes or brackets.
+ * Whether the decoded JSON nests objects and arrays no deeper than `limit`: walking the values
+ * takes less than scanning their text, which holds every digit of a long track.
  */
-function nestsWithin(bytes: Uint8Array, limit: number): boolean {
-  let depth = 0;
-  const n = bytes.length;
-  for (let i = 0; i < n; i++) {
-    const c = bytes[i]!;
-    if (c === 34) {
-      // A string, to its closing quote; a backslash takes the byte after it along.
-      for (i++; i < n; i++) {
-        const d = bytes[i]!;
-        if (d === 34) break;
-        if (d === 92) i++;
-      }
-    } else if (c === 123 || c === 91) {
-      if (++depth > limit) return false;
-    } else if (c === 125 || c === 93) depth--;
+function nestsWithin(value: object, limit: number): boolean {
+  if (limit === 0) return false;
+  // Own values only: a "__proto__" key of the text is an own property of the decoded object.
+  for (const item of Array.isArray(value) ? value : Object.values(value)) {
+    if (typeof item === 'object' && item !== null && !nestsWithin(item as object, limit - 1)) return false;
   }
   return true;
 }
@@ -217,7 +207,7 @@ const encoder = new TextEncoder();
  * `encodeDocument` refuses it.
  */
 function documentContent(json: JsonMap, path: string, encoded: Uint8Array | undefined): string | Uint8Array {
-  if (encoded !== undefined && nestsWithin(encoded, SURELY_ENCODABLE_DEPTH)) return encoded;
+  if (encoded !== undefined && nestsWithin(json, SURELY_ENCODABLE_DEPTH)) return encoded;
   return encodeDocument(json, path);
 }
 

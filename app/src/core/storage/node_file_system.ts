@@ -14,6 +14,8 @@ function failure(action: string, path: string, error: unknown): FileSystemError 
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+/** Files flushed side by side by `flush`. */
+const FLUSHES_AT_ONCE = 2;
 
 export class NodeFileSystem implements FileSystem {
   async entryKind(path: string): Promise<EntryKind | null> {
@@ -139,21 +141,28 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async flush(files: readonly string[], folders: readonly string[] = []): Promise<void> {
-    // Together, so the device takes them in few commits rather than one each.
-    await Promise.all([
-      ...files.map(async (path) => {
-        let handle: fs.FileHandle | undefined;
-        try {
-          handle = await fs.open(path, 'r');
-          await handle.sync();
-        } catch (error) {
-          throw failure('쓰기', path, error);
-        } finally {
-          await handle?.close().catch(() => undefined);
-        }
-      }),
-      ...folders.map(syncDirectory),
-    ]);
+    const syncFile = async (path: string) => {
+      let handle: fs.FileHandle | undefined;
+      try {
+        handle = await fs.open(path, 'r');
+        await handle.sync();
+      } catch (error) {
+        throw failure('쓰기', path, error);
+      } finally {
+        await handle?.close().catch(() => undefined);
+      }
+    };
+    // A few at a time: the device takes them in few commits, and Node's few I/O threads stay
+    // free for other work meanwhile.
+    const jobs = [
+      ...files.map((path) => () => syncFile(path)),
+      ...folders.map((path) => () => syncDirectory(path)),
+    ];
+    let next = 0;
+    const worker = async () => {
+      while (next < jobs.length) await jobs[next++]!();
+    };
+    await Promise.all(Array.from({ length: Math.min(FLUSHES_AT_ONCE, jobs.length) }, worker));
   }
 
   async list(path: string): Promise<DirectoryEntry[] | null> {
