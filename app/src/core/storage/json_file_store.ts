@@ -192,9 +192,17 @@ const SURELY_ENCODABLE_DEPTH = 64;
  */
 function nestsWithin(value: object, limit: number): boolean {
   if (limit === 0) return false;
-  // Own values only: a "__proto__" key of the text is an own property of the decoded object.
-  for (const item of Array.isArray(value) ? value : Object.values(value)) {
-    if (typeof item === 'object' && item !== null && !nestsWithin(item as object, limit - 1)) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && !nestsWithin(item, limit - 1)) return false;
+    }
+    return true;
+  }
+  // Decoded JSON has own properties only; a "__proto__" key of the text is one of them.
+  for (const key in value) {
+    const item: unknown = (value as Record<string, unknown>)[key];
+    if (typeof item === 'object' && item !== null && !nestsWithin(item, limit - 1)) return false;
   }
   return true;
 }
