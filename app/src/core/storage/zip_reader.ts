@@ -67,6 +67,8 @@ export class ZipReader {
   private inflated = 0;
   /** Entries whose content has counted against the uncompressed limit; a second read counts nothing. */
   private readonly counted = new Set<ZipEntry>();
+  /** Stored entries whose bytes passed their checks; the archive's bytes do not change after. */
+  private readonly checked = new Set<ZipEntry>();
 
   private constructor(
     private readonly bytes: Uint8Array,
@@ -170,7 +172,10 @@ export class ZipReader {
       if (counts) this.count(data.length);
       if (data.length !== entry.uncompressedSize)
         throw new FormatError('entry size does not match its header', entry.name);
-      if (crc32(0, data) !== entry.crc32) throw new FormatError('entry CRC-32 does not match', entry.name);
+      if (!this.checked.has(entry)) {
+        if (crc32(0, data) !== entry.crc32) throw new FormatError('entry CRC-32 does not match', entry.name);
+        this.checked.add(entry);
+      }
       sink(data);
       return data.length;
     }
@@ -259,7 +264,7 @@ const CRC_TABLES = (() => {
 
 /**
  * The ZIP CRC-32 (polynomial 0xEDB88320) of `bytes`, continued from `crc` (0 to start). Eight bytes
- * a step: every photo of a backup is checked twice on the way in.
+ * a step: every entry of a backup is checked on the way in.
  */
 export function crc32(crc: number, bytes: Uint8Array): number {
   const t = CRC_TABLES;
