@@ -1,6 +1,6 @@
 import { joinPath, type FileSystem } from '../file_system.ts';
 
-/** Staged files and folders gathered before they are flushed together and take their names. */
+/** Files staged before a commit: enough that the device takes their flushes in few commits. */
 const DEFAULT_LIMIT = 64;
 
 function parentOf(path: string): string {
@@ -37,7 +37,7 @@ export class ImportBatch {
 
   /** Whether the batch should be committed before more is staged. */
   get full(): boolean {
-    return this.files.length + this.documents.length >= this.limit;
+    return this.files.length >= this.limit;
   }
 
   /** Writes a new document's bytes; it takes `path` at the commit unless a file is there by then. */
