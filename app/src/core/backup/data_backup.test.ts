@@ -241,7 +241,7 @@ describe('DataBackup.import', () => {
   });
 
   describe('killed while its files reach the device', () => {
-    // Enough records for several flushes of new files; each record with a photo.
+    // Enough records for three batches of new files; each record with a photo.
     const ids = Array.from({ length: 70 }, (_, i) => `r${i}`);
     const photoOf = (n: number) => new Uint8Array(64).fill(n);
     const archive = () =>
@@ -267,36 +267,41 @@ describe('DataBackup.import', () => {
       return files;
     };
 
+    // Where the process dies, and whether the first batch (records r0 to r31) was through by then.
     it.each([
-      ['before the second flush', (p: string) => p.includes('r40')],
-      ['before a record takes its name', (p: string) => p.endsWith('records/r40.json')],
-      ['before a photo folder takes its name', (p: string) => p.endsWith('records/photos/r40')],
-    ])('%s, loses nothing stored before, tears no file and completes when run again', async (_, where) => {
-      const target = await phone();
-      await target.records.addJson('old', recordBody('old', 'phone-1'));
-      await put(target.root, 'records/photos/old/p.jpg', new Uint8Array([1, 2, 3]));
-      const before = await tree(target.root);
-      target.fileSystem.inject('crash', where);
-      await expect(target.backup.import(archive(), { replaceSettings: false })).rejects.toThrow(
-        SimulatedCrash,
-      );
+      ['while a batch is staged', (p: string) => p.endsWith('records/photos/r40.tmp'), false],
+      ['before the second flush', (p: string) => p.endsWith('records/r40.json.part'), true],
+      ['before a record takes its name', (p: string) => p.endsWith('records/r40.json'), true],
+      ['before a photo folder takes its name', (p: string) => p.endsWith('records/photos/r40'), true],
+    ])(
+      '%s, loses nothing stored before, tears no file and completes when run again',
+      async (_, where, firstThrough) => {
+        const target = await phone();
+        await target.records.addJson('old', recordBody('old', 'phone-1'));
+        await put(target.root, 'records/photos/old/p.jpg', new Uint8Array([1, 2, 3]));
+        const before = await tree(target.root);
+        target.fileSystem.inject('crash', where);
+        await expect(target.backup.import(archive(), { replaceSettings: false })).rejects.toThrow(
+          SimulatedCrash,
+        );
 
-      const after = await expectNothingTorn(target.root);
-      for (const [path, content] of before) expect(after.get(path)).toBe(content);
-      // Some records came through whole before the death.
-      expect(after.has('records/r0.json')).toBe(true);
+        const after = await expectNothingTorn(target.root);
+        for (const [path, content] of before) expect(after.get(path)).toBe(content);
+        if (firstThrough)
+          for (const id of ids.slice(0, 32)) expect(after.has(`records/${id}.json`)).toBe(true);
 
-      target.fileSystem.restart();
-      const again = phoneAt(target.root, target.fileSystem);
-      const result = await again.backup.import(archive(), { replaceSettings: false });
-      expect(result.recordsAdded + result.recordsPresent).toBe(ids.length);
-      expect(result.recordsFailed).toBe(0);
-      const files = await expectNothingTorn(target.root);
-      for (const [n, id] of ids.entries()) {
-        expect(files.has(`records/${id}.json`)).toBe(true);
-        expect(files.get(`records/photos/${id}/p.jpg`)).toBe(Buffer.from(photoOf(n)).toString('base64'));
-      }
-    });
+        target.fileSystem.restart();
+        const again = phoneAt(target.root, target.fileSystem);
+        const result = await again.backup.import(archive(), { replaceSettings: false });
+        expect(result.recordsAdded + result.recordsPresent).toBe(ids.length);
+        expect(result.recordsFailed).toBe(0);
+        const files = await expectNothingTorn(target.root);
+        for (const [n, id] of ids.entries()) {
+          expect(files.has(`records/${id}.json`)).toBe(true);
+          expect(files.get(`records/photos/${id}/p.jpg`)).toBe(Buffer.from(photoOf(n)).toString('base64'));
+        }
+      },
+    );
   });
 
   it('counts unfinished, mismatched and undecodable records as failures and leaves nothing of them', async () => {
