@@ -329,6 +329,15 @@ export class HikeRecord {
   }
 
   /**
+   * The `id` and `endedAt` that `fromJson` gives for the object, raising what it raises, without
+   * reading the rest: enough to tell whether a received record may be stored.
+   */
+  static identify(stored: JsonMap, clock: Clock = systemClock): { id: string; endedAt: Date | null } {
+    const json = SchemaVersion.migrate(SchemaKind.hikeRecord, stored, clock);
+    return { id: idOf(json), endedAt: endOf(json) };
+  }
+
+  /**
    * The record of a stored object; throws `SchemaVersionException` for a newer schema. The stored
    * track is screened again on every read.
    */
@@ -336,7 +345,7 @@ export class HikeRecord {
     const json = SchemaVersion.migrate(SchemaKind.hikeRecord, stored, clock);
     const track = readTrackPoints(json, 'trackPoints');
     return new HikeRecord({
-      id: readString(json, 'id') ?? '',
+      id: idOf(json),
       deviceId: readString(json, 'deviceId') ?? '',
       courseId: readString(json, 'courseId') ?? '',
       courseName: readString(json, 'courseName') ?? '',
@@ -346,7 +355,7 @@ export class HikeRecord {
       mountainId: readString(json, 'mountainId'),
       mountainName: readString(json, 'mountainName'),
       mountainNames: readStringList(json, 'mountainNames'),
-      endedAt: readDateTime(json, 'endedAt'),
+      endedAt: endOf(json),
       pausedDuration: readDuration(json, 'pausedDurationSeconds') ?? 0,
       goalDuration: readDuration(json, 'goalDurationSeconds'),
       locationMode: LocationMode.fromKey(readString(json, 'locationMode')),
@@ -414,4 +423,12 @@ export function hikeRecordJson(record: HikeRecord, lists: HikeRecordLists): Json
     appVersion: r.appVersion,
     sharedPlanId: r.sharedPlanId,
   });
+}
+
+function idOf(json: JsonMap): string {
+  return readString(json, 'id') ?? '';
+}
+
+function endOf(json: JsonMap): Date | null {
+  return readDateTime(json, 'endedAt');
 }
