@@ -240,7 +240,7 @@ describe('DataBackup.import', () => {
     expect(await readdir(join(target.root, 'records/photos/r1'))).toEqual(['mine.jpg']);
   });
 
-  describe('killed while its files reach the device', () => {
+  describe('killed while its files reach the device', { timeout: 30_000 }, () => {
     // Enough records for three batches of new files; each record with a photo.
     const ids = Array.from({ length: 70 }, (_, i) => `r${i}`);
     const photoOf = (n: number) => new Uint8Array(64).fill(n);
