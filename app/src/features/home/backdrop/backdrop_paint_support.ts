@@ -102,6 +102,8 @@ export interface Frame {
   readonly dark: boolean;
   readonly t: number;
   readonly blur: BlurPainter;
+  /** Every shape drawn the plain way, without the shortcuts that draw the same picture for less. */
+  readonly direct: boolean;
 }
 
 /** Puts the context back to logical coordinates. */
@@ -298,9 +300,9 @@ export class PreparedBlur implements BlurPainter {
   }
 
   /**
-   * Copies the sprite of `key` onto the canvas, drawing it first when there is none: on the canvas's
-   * own pixel grid, the offset of `rect` within its first pixel kept, so the copy is pixel for
-   * pixel what drawing it there would give. False where no sprite can be made.
+   * Copies the sprite of `key`, a disc filling `rect`, onto the canvas, drawing it first when there
+   * is none: on the canvas's own pixel grid, the offset of `rect` within its first pixel kept, so
+   * the copy is pixel for pixel what drawing it there would give. False where no sprite can be made.
    */
   private copy(
     key: string,
@@ -331,7 +333,7 @@ export class PreparedBlur implements BlurPainter {
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = alpha;
-    ctx.drawImage(sprite, ix, iy);
+    copyDisc(ctx, sprite, ix, iy, (x + width / 2) * ratio, (y + height / 2) * ratio, (width / 2) * ratio);
     resetTransform(frame);
     return true;
   }
@@ -350,6 +352,49 @@ export class PreparedBlur implements BlurPainter {
     ctx.fillStyle = this.gradientFor(ctx, color, radius, sigma, reach);
     ctx.fillRect(-reach, -reach, 2 * reach, 2 * reach);
     resetTransform(frame);
+  }
+}
+
+const discBands = 12;
+
+/**
+ * Copies `sprite` to (ix, iy) where its picture is a disc of `radius` around (cx, cy), all device
+ * pixels: in bands, each only as wide as the disc within it, for a copy costs by its pixels and
+ * the square's corners hold nothing.
+ */
+function copyDisc(
+  ctx: BackdropCanvas,
+  sprite: OffscreenCanvas | HTMLCanvasElement,
+  ix: number,
+  iy: number,
+  cx: number,
+  cy: number,
+  radius: number,
+): void {
+  // Within the sprite and the canvas.
+  const first = Math.max(0, -iy);
+  const last = Math.min(sprite.height, ctx.canvas.height - iy);
+  const width = Math.min(sprite.width, ctx.canvas.width - ix);
+  const step = Math.ceil(sprite.height / discBands);
+  for (let top = first; top < last; top += step) {
+    const bottom = Math.min(last, top + step);
+    const dy = Math.max(0, iy + top - cy, cy - (iy + bottom));
+    if (dy >= radius + 1) continue;
+    const chord = Math.sqrt(Math.max(0, radius * radius - dy * dy)) + 1;
+    const left = Math.max(0, -ix, Math.floor(cx - chord) - ix);
+    const right = Math.min(width, Math.ceil(cx + chord) - ix);
+    if (right <= left) continue;
+    ctx.drawImage(
+      sprite,
+      left,
+      top,
+      right - left,
+      bottom - top,
+      ix + left,
+      iy + top,
+      right - left,
+      bottom - top,
+    );
   }
 }
 
