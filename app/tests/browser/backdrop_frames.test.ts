@@ -73,8 +73,7 @@ const largest = (d: Float32Array) => d.reduce((m, v) => Math.max(m, v), 0);
 
 describe('backdrop frames with copied glows', () => {
   test.each(themed(glowing))('%s in the %s theme looks as when every glow is drawn anew', (name, theme) =>
-    // A glow is copied in bands, which round by up to 2 apart from a whole copy.
-    compareFrames(name, theme, 'freshGlows', (d) => expect(largest(d)).toBeLessThanOrEqual(4)),
+    compareFrames(name, theme, 'freshGlows', (d) => expect(largest(d)).toBeLessThanOrEqual(3)),
   );
 
   test('draws no glow gradient on the canvas once its sprite is made', () => {
@@ -116,12 +115,13 @@ describe('backdrop frames with copied glows', () => {
 
 describe('backdrop frames drawn for less', () => {
   // A tree drawn as one outline instead of three overlapping tiers differs only in the
-  // antialiasing where a tier's side meets the base of the tier above: a few pixels a tree.
+  // antialiasing where a tier's side meets the base of the tier above, a few pixels a tree; a
+  // blurred disc copied from a sprite a quarter of a pixel off, by a level or two.
   test.each(themed(BackdropScene.values))(
     '%s in the %s theme looks as when every shape is drawn the plain way',
     (name, theme) =>
       compareFrames(name, theme, 'direct', (d) => {
-        expect(d.filter((v) => v > 3).length).toBeLessThanOrEqual(200);
+        expect(d.filter((v) => v > 3).length).toBeLessThanOrEqual(d.length / 5000);
         expect(largest(d)).toBeLessThanOrEqual(12);
       }),
   );
