@@ -3,10 +3,13 @@
 // coaching, the checkpoint record when due) and the progress snapshot. The first hour is the
 // reference for the tenth, so the ratio shows whether a tick grows with the track. Checkpoint
 // writes go to the Node file system through the checkpoint store at the end of every hour, each
-// beside its own reference: `JSON.stringify` of the same record's JSON, with no file at all.
+// beside its own reference: `JSON.stringify` of the same record's JSON, with no file at all. The
+// store keeps the text of the points it has written; the write before each timed one is that of
+// the hour's last due checkpoint, as in the app.
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { NodeFileSystem } from '../app/src/core/storage/node_file_system.ts';
 import { CheckpointStore } from '../app/src/core/storage/checkpoint_store.ts';
 import { fixtureSession } from '../app/src/features/coaching/coaching_fixtures.ts';
@@ -60,6 +63,7 @@ export const hikeRunnerBench: Benchmark = {
     const rand = seededRandom(23);
     const tickUs: number[][] = [];
     const writeMs: number[] = [];
+    const busyMs: number[] = [];
     const stringifyMs: number[] = [];
     let km = 0;
     try {
@@ -77,15 +81,22 @@ export const hikeRunnerBench: Benchmark = {
           costs.push((performance.now() - t0) * 1000);
         }
         tickUs.push(costs);
+        // The app wrote the last checkpoint of the hour's ticks half a minute earlier: so does the
+        // bench, untimed, so that each timed write finds what the app's would find.
+        await fileSink.save(sink.last!);
         sink.target = fileSink;
         let best = Infinity;
+        let leastBusy = Infinity;
         for (let i = 0; i < WRITES; i++) {
           const at = new Date(fixtureStart.getTime() + ((hour + 1) * HOUR_S - 1) * 1000);
+          const loop = performance.eventLoopUtilization();
           const t0 = performance.now();
           await runner.saveCheckpointNow(at);
           best = Math.min(best, performance.now() - t0);
+          leastBusy = Math.min(leastBusy, performance.eventLoopUtilization(loop).active);
         }
         writeMs.push(best);
+        busyMs.push(leastBusy);
         sink.target = null;
         const record = sink.last!;
         let bestStringify = Infinity;
@@ -118,6 +129,12 @@ export const hikeRunnerBench: Benchmark = {
         `checkpoint write / JSON.stringify of the same record, hour by hour: ${writeMs
           .map((w, h) => `${fmt(w, 1)}/${fmt(stringifyMs[h]!, 1)} ms ${fmt(w / stringifyMs[h]!)}x`)
           .join(', ')}; worst ${fmt(Math.max(...writeMs.map((w, h) => w / stringifyMs[h]!)))}x`,
+      );
+      // The rest of a write's time is the file system's threads and the device's flush.
+      console.log(
+        `of a write, on the thread that draws (event loop busy, least of ${WRITES}) / JSON.stringify: ${busyMs
+          .map((b, h) => `${fmt(b, 1)} ms ${fmt(b / stringifyMs[h]!)}x`)
+          .join(', ')}`,
       );
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -31,8 +31,11 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /** The whole file as bytes, or null when it is missing. */
   readBytes(path: string): Promise<Uint8Array | null>;
-  /** Creates or truncates the file and writes the bytes, flushed to the device before closing. */
-  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Creates or truncates the file and writes the bytes, flushed to the device before closing;
+   * with `flush` false not flushed, for a later `flush` of many files at once.
+   */
+  writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   /**
    * Creates or truncates the file and writes the chunks in order as they come, so that a large
    * file never has to be whole in memory; flushed to the device before the call returns. When the
@@ -42,9 +45,15 @@ export interface FileSystem {
   /**
    * Moves a file, replacing whatever file `to` names, in one step where the platform allows.
    * `replacing` tells that `to` names a file already: its name stands, so only the moved content
-   * needs to reach the device, not the folder's listing.
+   * needs to reach the device, not the folder's listing. With `flush` false the folder's listing
+   * is left for a later `flush` of the folder.
    */
-  rename(from: string, to: string, options?: { replacing?: boolean }): Promise<void>;
+  rename(from: string, to: string, options?: { replacing?: boolean; flush?: boolean }): Promise<void>;
+  /**
+   * Brings the contents of the files and the listings of the folders to the device, all together;
+   * a file that cannot be flushed fails the call, a folder is flushed where the platform allows.
+   */
+  flush(files: readonly string[], folders?: readonly string[]): Promise<void>;
   /** The direct entries of a directory, links not followed; null when the directory is missing. */
   list(path: string): Promise<DirectoryEntry[] | null>;
   /** Deletes a file, or a directory with everything in it; false when nothing was there. */

@@ -203,6 +203,33 @@ describe('HikeRecord JSON', () => {
     expect(() => HikeRecord.fromJson({ schemaVersion: 2 })).toThrow(SchemaVersionException);
   });
 
+  it.each<[string, JsonMap]>([
+    ['a stored record', { ...record().toJson() }],
+    ['an unfinished one', { ...record().toJson(), endedAt: null }],
+    ['one of an older version', { ...record().toJson(), schemaVersion: 0 }],
+    ['one with an id and end of the wrong kind', { id: 7, endedAt: 'later' }],
+    ['an empty object', {}],
+    ['one of a newer version', { ...record().toJson(), schemaVersion: 2 }],
+    ['one whose version cannot be a number', { schemaVersion: '1e400' }],
+  ])('identifies %s as reading it whole does', (_, json) => {
+    const whole = (() => {
+      try {
+        const r = HikeRecord.fromJson(json);
+        return { id: r.id, endedAt: r.endedAt };
+      } catch (error) {
+        return error;
+      }
+    })();
+    const identified = (() => {
+      try {
+        return HikeRecord.identify(json);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(identified).toEqual(whole);
+  });
+
   it('screens the stored track again on every read', () => {
     const track = walk(20);
     const jumped = [...track.slice(0, 10), ...track.slice(10).map((p) => p.copyWith({ lat: p.lat + 0.018 }))];

@@ -325,38 +325,16 @@ export class HikeRecord {
   }
 
   toJson(): JsonMap {
-    const nonEmpty = <T extends { toJson(): JsonMap }>(list: readonly T[]) =>
-      list.length === 0 ? null : list.map((item) => item.toJson());
-    return pruneNulls({
-      schemaVersion: SchemaVersion.of(SchemaKind.hikeRecord),
-      id: this.id,
-      deviceId: this.deviceId,
-      courseId: this.courseId,
-      courseName: this.courseName,
-      startedAt: writeDateTime(this.startedAt),
-      mountainId: this.mountainId,
-      mountainName: this.mountainName,
-      mountainNames: this.mountainNames.length === 0 ? null : [...this.mountainNames],
-      title: this.title,
-      memo: this.memo,
-      endedAt: writeDateTime(this.endedAt),
-      pausedDurationSeconds: this.pausedDuration === 0 ? null : writeDuration(this.pausedDuration),
-      goalDurationSeconds: writeDuration(this.goalDuration),
-      locationMode: this.locationMode.key,
-      finishReason: this.finishReason.key,
-      segmentResults: this.segmentResults.map((r) => r.toJson()),
-      segmentPlan: nonEmpty(this.segmentPlan),
-      heartRateSamples: nonEmpty(this.heartRateSamples),
-      heartRateZones: this.heartRateZones?.toJson() ?? null,
-      guidanceEvents: nonEmpty(this.guidanceEvents),
-      trackPoints: this.trackPoints.length > 0 ? pointsToJson(this.trackPoints) : null,
-      distanceM: finiteOrNull(this.distanceM),
-      energyKcal:
-        this.energyKcal != null && Number.isFinite(this.energyKcal) ? roundTo(this.energyKcal, 1) : null,
-      weather: this.weather?.toJson() ?? null,
-      appVersion: this.appVersion,
-      sharedPlanId: this.sharedPlanId,
-    });
+    return hikeRecordJson(this, jsonLists);
+  }
+
+  /**
+   * The `id` and `endedAt` that `fromJson` gives for the object, raising what it raises, without
+   * reading the rest: enough to tell whether a received record may be stored.
+   */
+  static identify(stored: JsonMap, clock: Clock = systemClock): { id: string; endedAt: Date | null } {
+    const json = SchemaVersion.migrate(SchemaKind.hikeRecord, stored, clock);
+    return { id: idOf(json), endedAt: endOf(json) };
   }
 
   /**
@@ -367,7 +345,7 @@ export class HikeRecord {
     const json = SchemaVersion.migrate(SchemaKind.hikeRecord, stored, clock);
     const track = readTrackPoints(json, 'trackPoints');
     return new HikeRecord({
-      id: readString(json, 'id') ?? '',
+      id: idOf(json),
       deviceId: readString(json, 'deviceId') ?? '',
       courseId: readString(json, 'courseId') ?? '',
       courseName: readString(json, 'courseName') ?? '',
@@ -377,7 +355,7 @@ export class HikeRecord {
       mountainId: readString(json, 'mountainId'),
       mountainName: readString(json, 'mountainName'),
       mountainNames: readStringList(json, 'mountainNames'),
-      endedAt: readDateTime(json, 'endedAt'),
+      endedAt: endOf(json),
       pausedDuration: readDuration(json, 'pausedDurationSeconds') ?? 0,
       goalDuration: readDuration(json, 'goalDurationSeconds'),
       locationMode: LocationMode.fromKey(readString(json, 'locationMode')),
@@ -395,4 +373,62 @@ export class HikeRecord {
       sharedPlanId: readString(json, 'sharedPlanId'),
     });
   }
+}
+
+/** How a record's document gives its two long lists; each is asked only when its list is not empty. */
+export interface HikeRecordLists {
+  trackPoints(points: readonly TrackPoint[]): unknown;
+  heartRateSamples(samples: readonly HeartRateSample[]): unknown;
+}
+
+const jsonLists: HikeRecordLists = {
+  trackPoints: pointsToJson,
+  heartRateSamples: (samples) => samples.map((s) => s.toJson()),
+};
+
+/**
+ * A record's document, key by key, with its track and heart-rate samples as `lists` gives them:
+ * their JSON for `toJson`, stand-ins for an encoder that makes their text apart.
+ */
+export function hikeRecordJson(record: HikeRecord, lists: HikeRecordLists): JsonMap {
+  const r = record;
+  const nonEmpty = <T extends { toJson(): JsonMap }>(list: readonly T[]) =>
+    list.length === 0 ? null : list.map((item) => item.toJson());
+  return pruneNulls({
+    schemaVersion: SchemaVersion.of(SchemaKind.hikeRecord),
+    id: r.id,
+    deviceId: r.deviceId,
+    courseId: r.courseId,
+    courseName: r.courseName,
+    startedAt: writeDateTime(r.startedAt),
+    mountainId: r.mountainId,
+    mountainName: r.mountainName,
+    mountainNames: r.mountainNames.length === 0 ? null : [...r.mountainNames],
+    title: r.title,
+    memo: r.memo,
+    endedAt: writeDateTime(r.endedAt),
+    pausedDurationSeconds: r.pausedDuration === 0 ? null : writeDuration(r.pausedDuration),
+    goalDurationSeconds: writeDuration(r.goalDuration),
+    locationMode: r.locationMode.key,
+    finishReason: r.finishReason.key,
+    segmentResults: r.segmentResults.map((s) => s.toJson()),
+    segmentPlan: nonEmpty(r.segmentPlan),
+    heartRateSamples: r.heartRateSamples.length === 0 ? null : lists.heartRateSamples(r.heartRateSamples),
+    heartRateZones: r.heartRateZones?.toJson() ?? null,
+    guidanceEvents: nonEmpty(r.guidanceEvents),
+    trackPoints: r.trackPoints.length === 0 ? null : lists.trackPoints(r.trackPoints),
+    distanceM: finiteOrNull(r.distanceM),
+    energyKcal: r.energyKcal != null && Number.isFinite(r.energyKcal) ? roundTo(r.energyKcal, 1) : null,
+    weather: r.weather?.toJson() ?? null,
+    appVersion: r.appVersion,
+    sharedPlanId: r.sharedPlanId,
+  });
+}
+
+function idOf(json: JsonMap): string {
+  return readString(json, 'id') ?? '';
+}
+
+function endOf(json: JsonMap): Date | null {
+  return readDateTime(json, 'endedAt');
 }

@@ -18,19 +18,25 @@ function painter(scene: BackdropScene, dark: boolean, style: BlurStyle): Backdro
   return new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style);
 }
 
-/** The largest difference of two frames over every channel, colours weighted by their alpha. */
-function largestDifference(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): number {
+/** Per pixel, the largest difference of two frames over every channel, colours weighted by their alpha. */
+function differences(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): Float32Array {
   const pa = a.getImageData(0, 0, a.canvas.width, a.canvas.height).data;
   const pb = b.getImageData(0, 0, b.canvas.width, b.canvas.height).data;
-  let largest = 0;
+  const out = new Float32Array(pa.length / 4);
   for (let i = 0; i < pa.length; i += 4) {
     const alphaA = pa[i + 3]! / 255;
     const alphaB = pb[i + 3]! / 255;
-    largest = Math.max(largest, Math.abs(pa[i + 3]! - pb[i + 3]!));
+    let largest = Math.abs(pa[i + 3]! - pb[i + 3]!);
     for (let c = 0; c < 3; c++)
       largest = Math.max(largest, Math.abs(pa[i + c]! * alphaA - pb[i + c]! * alphaB));
+    out[i / 4] = largest;
   }
-  return largest;
+  return out;
+}
+
+/** The largest difference of two frames over every channel, colours weighted by their alpha. */
+function largestDifference(a: CanvasRenderingContext2D, b: CanvasRenderingContext2D): number {
+  return largest(differences(a, b));
 }
 
 const glowing = [
@@ -40,22 +46,34 @@ const glowing = [
   BackdropScene.daeboreum,
 ];
 
+const themed = (scenes: readonly BackdropScene[]) =>
+  scenes.flatMap((scene) => ['dark', 'light'].map((theme) => [scene.name, theme] as const));
+
+/** Paints a few frames of the scene as the app does and in the `other` style, and checks each pair's differences. */
+function compareFrames(
+  name: string,
+  theme: string,
+  other: BlurStyle,
+  check: (d: Float32Array) => void,
+): void {
+  const scene = BackdropScene.values.find((s) => s.name === name)!;
+  const dark = theme === 'dark';
+  const prepared = painter(scene, dark, 'prepared');
+  const reference = painter(scene, dark, other);
+  const a = canvas();
+  const b = canvas();
+  for (const t of [0, 0.27, 0.61]) {
+    prepared.paint(a, size, t, ratio);
+    reference.paint(b, size, t, ratio);
+    check(differences(a, b));
+  }
+}
+
+const largest = (d: Float32Array) => d.reduce((m, v) => Math.max(m, v), 0);
+
 describe('backdrop frames with copied glows', () => {
-  test.each(glowing.flatMap((scene) => ['dark', 'light'].map((theme) => [scene.name, theme] as const)))(
-    '%s in the %s theme looks as when every glow is drawn anew',
-    (name, theme) => {
-      const scene = BackdropScene.values.find((s) => s.name === name)!;
-      const dark = theme === 'dark';
-      const copied = painter(scene, dark, 'prepared');
-      const fresh = painter(scene, dark, 'freshGlows');
-      const a = canvas();
-      const b = canvas();
-      for (const t of [0, 0.27, 0.61]) {
-        copied.paint(a, size, t, ratio);
-        fresh.paint(b, size, t, ratio);
-        expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
-      }
-    },
+  test.each(themed(glowing))('%s in the %s theme looks as when every glow is drawn anew', (name, theme) =>
+    compareFrames(name, theme, 'freshGlows', (d) => expect(largest(d)).toBeLessThanOrEqual(3)),
   );
 
   test('draws no glow gradient on the canvas once its sprite is made', () => {
@@ -93,4 +111,18 @@ describe('backdrop frames with copied glows', () => {
     fresh.paint(b, turned, 0.2, ratio);
     expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
   });
+});
+
+describe('backdrop frames drawn for less', () => {
+  // A tree drawn as one outline instead of three overlapping tiers differs only in the
+  // antialiasing where a tier's side meets the base of the tier above, a few pixels a tree; a
+  // blurred disc copied from a sprite a quarter of a pixel off, by a level or two.
+  test.each(themed(BackdropScene.values))(
+    '%s in the %s theme looks as when every shape is drawn the plain way',
+    (name, theme) =>
+      compareFrames(name, theme, 'direct', (d) => {
+        expect(d.filter((v) => v > 3).length).toBeLessThanOrEqual(d.length / 5000);
+        expect(largest(d)).toBeLessThanOrEqual(12);
+      }),
+  );
 });

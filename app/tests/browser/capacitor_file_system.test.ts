@@ -4,6 +4,7 @@ import { FileSystemError, SchemaKind, SchemaVersionException } from '@karvane/co
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { afterAll, describe, expect, test } from 'vitest';
 import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
+import { ImportBatch } from '../../src/core/storage/import_batch.ts';
 import { JsonFileStore } from '../../src/core/storage/json_file_store.ts';
 import { RecordStore } from '../../src/core/storage/record_store.ts';
 
@@ -69,6 +70,25 @@ describe('CapacitorFileSystem on the web', () => {
     await fs.writeText(`${base}/x/empty.txt`, '');
     expect(await fs.readText(`${base}/x/empty.txt`)).toBe('');
     expect(await fs.readBytes(`${base}/x/empty.txt`)).toEqual(new Uint8Array(0));
+  });
+
+  test('an import batch stores its staged document and photo folder under their names', async () => {
+    const batch = new ImportBatch(fs);
+    await fs.createDirectory(`${base}/i/records`);
+    await batch.stageDocument(`${base}/i/records/r1.json`, new TextEncoder().encode('{"id":"r1"}'));
+    const folder = await batch.stageFolder(`${base}/i/records/photos/r1`);
+    await batch.stageFile(folder, 'p.jpg', Uint8Array.of(0xff, 0xd8, 1));
+    await batch.commit();
+    expect(await fs.readText(`${base}/i/records/r1.json`)).toBe('{"id":"r1"}');
+    expect(await fs.readBytes(`${base}/i/records/photos/r1/p.jpg`)).toEqual(Uint8Array.of(0xff, 0xd8, 1));
+    expect(await fs.list(`${base}/i/records`)).toEqual(
+      expect.arrayContaining([
+        { name: 'r1.json', kind: 'file' },
+        { name: 'photos', kind: 'directory' },
+      ]),
+    );
+    expect(await fs.list(`${base}/i/records`)).toHaveLength(2);
+    expect(await fs.list(`${base}/i/records/photos`)).toEqual([{ name: 'r1', kind: 'directory' }]);
   });
 
   test('deletes files and whole folders', async () => {

@@ -16,6 +16,7 @@ import {
   fixtureCourse,
   fixtureZones,
   HikeScreenHarness,
+  mapPageSettled,
   trendOf,
   walkedTrack,
 } from './hike_screen_harness.tsx';
@@ -154,6 +155,7 @@ describe('hike screen', () => {
     await expect.poll(() => host.querySelector('.hike-guidance')).not.toBeNull();
     await userEvent.click(page.getByRole('tab', { name: 'Map · Elevation' }));
     await expect.poll(() => host.querySelector('.hike-guidance')).toBeNull();
+    await mapPageSettled(host);
     await userEvent.click(page.getByRole('button', { name: 'Full-screen map' }));
     // The full-screen page and its map load on first use.
     await expect

@@ -12,6 +12,7 @@ import {
   FakeHikeController,
   fixtureCourse,
   HikeScreenHarness,
+  mapPageSettled,
   walkedTrack,
 } from './hike_screen_harness.tsx';
 
@@ -63,6 +64,7 @@ test('back closes the full-screen map first, then opens and closes the finish di
   await expect.element(page.getByText('1:02:05')).toBeVisible();
 
   await userEvent.click(page.getByRole('tab', { name: 'Map · Elevation' }));
+  await mapPageSettled(host);
   await userEvent.click(page.getByRole('button', { name: 'Full-screen map' }));
   const exitMap = page.getByRole('button', { name: 'Exit full-screen map' });
   await expect.element(exitMap, { timeout: 10_000 }).toBeVisible();

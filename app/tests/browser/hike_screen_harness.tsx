@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { IonApp, IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
+import { expect } from 'vitest';
 import { Course, HeartRateSample, HeartRateZones, Segment, TrackPoint } from '@karvane/course-kit';
 import {
   NavigatorScope,
@@ -90,6 +91,20 @@ export class FakeEndSession implements HikeEndSession {
     this.calls.push('discardCheckpoint');
     return Promise.resolve();
   }
+}
+
+/**
+ * Waits until the pager has come to rest on the map page. A tap on the map's controls while the
+ * switch still slides the page in chases a moving target: the click scrolls the pager mid-slide,
+ * and the pager can snap back to the time page with the tap lost.
+ */
+export async function mapPageSettled(host: HTMLElement): Promise<void> {
+  await expect
+    .poll(() => {
+      const pager = host.querySelector<HTMLElement>('.hike-centre__pager');
+      return pager !== null && pager.style.scrollSnapType === '' && pager.scrollLeft === pager.clientWidth;
+    })
+    .toBe(true);
 }
 
 function Home({ children }: { children?: ReactNode }) {

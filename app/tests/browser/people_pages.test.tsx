@@ -10,6 +10,7 @@ import { FindFriendsPage, findDebounceMs } from '../../src/features/social/find_
 import { FollowListsPage } from '../../src/features/social/follow_lists_page.tsx';
 import { RecordBookmarksPage } from '../../src/features/social/record_bookmarks_page.tsx';
 import { SocialProfilePage } from '../../src/features/social/social_profile_page.tsx';
+import { socialClientProvider } from '../../src/features/social/social_client.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { recordRequests, type SentRequest } from './account_harness.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
@@ -309,6 +310,27 @@ describe('follow lists', () => {
       await expect.poll(() => of('GET', '/api/v1/social/me/follow-requests').length).toBe(2);
       expect(document.querySelector('ion-alert')).toBeNull();
     }
+  });
+
+  test.each([
+    ['followApprove', 'accept'],
+    ['followDecline', 'reject'],
+  ] as const)('a list left while %s is on its way loads no more', async (button, action) => {
+    const { store, memberId } = await phone();
+    await seed(memberId, relations, [person(9, 'asker_9', '박요청')], { kind: 'follow-requests' });
+    const client = store.get(socialClientProvider);
+    let answer!: () => void;
+    const sending = vi.spyOn(client, action).mockReturnValue(new Promise<void>((r) => (answer = r)));
+    const loads = vi.spyOn(client, 'relations');
+    mountPage(<FollowListsPage />, store);
+    await page.getByTestId('followPane-follow-requests').getByTestId(button).click();
+    await expect.poll(() => sending.mock.calls.length).toBe(1);
+    const before = loads.mock.calls.length;
+    unmountPiece();
+    answer();
+    // The reload after an answer starts in the same task as the answer's handling.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loads.mock.calls.length).toBe(before);
   });
 
   test('each action refreshes the inbox badge and reloads its list, also when it fails', async () => {

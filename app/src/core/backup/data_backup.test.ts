@@ -12,7 +12,7 @@ import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
 import { AppLanguage, AppSettings } from '../../models/app_settings.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { BackupArchive, BackupContents, BackupManifest } from '../storage/backup_archive.ts';
-import { FaultInjectingFileSystem } from '../storage/fault_injecting_file_system.ts';
+import { FaultInjectingFileSystem, SimulatedCrash } from '../storage/fault_injecting_file_system.ts';
 import { ZipReader } from '../storage/zip_reader.ts';
 import { CourseStore } from '../storage/course_store.ts';
 import { ExportStore } from '../storage/export_store.ts';
@@ -41,7 +41,12 @@ interface Phone {
 async function phone(clock: () => Date = () => at): Promise<Phone> {
   const root = await mkdtemp(join(tmpdir(), 'karvane-data-backup-'));
   roots.push(root);
-  const storage = { fileSystem: new FaultInjectingFileSystem(new NodeFileSystem()), path: root };
+  return phoneAt(root, new FaultInjectingFileSystem(new NodeFileSystem()), clock);
+}
+
+/** Fresh stores over a root that holds files already, as after a restart. */
+function phoneAt(root: string, fileSystem: FaultInjectingFileSystem, clock: () => Date = () => at): Phone {
+  const storage = { fileSystem, path: root };
   const records = new RecordStore(storage);
   const courses = new CourseStore(storage);
   const preferences = new PreferencesStore(new InMemoryKeyValueStore());
@@ -233,6 +238,70 @@ describe('DataBackup.import', () => {
     await target.backup.import(bytes, { replaceSettings: false });
     expect(await target.records.exists('r1')).toBe(true);
     expect(await readdir(join(target.root, 'records/photos/r1'))).toEqual(['mine.jpg']);
+  });
+
+  describe('killed while its files reach the device', { timeout: 30_000 }, () => {
+    // Enough records for three batches of new files; each record with a photo.
+    const ids = Array.from({ length: 70 }, (_, i) => `r${i}`);
+    const photoOf = (n: number) => new Uint8Array(64).fill(n);
+    const archive = () =>
+      BackupArchive.write(
+        BackupContents.of({
+          settings: {},
+          records: new Map(ids.map((id) => [id, recordBody(id, 'phone-1')])),
+          courses: new Map(),
+          photos: new Map(ids.map((id, n) => [`records/photos/${id}/p.jpg`, photoOf(n)])),
+          createdAt: at,
+        }),
+      );
+    /** Every record file and photo under its name is whole: as the archive carries it. */
+    const expectNothingTorn = async (root: string) => {
+      const files = await tree(root);
+      for (const [path, base64] of files) {
+        const bytes = Buffer.from(base64, 'base64');
+        const record = /^records\/(r\d+)\.json$/.exec(path);
+        if (record) expect(JSON.parse(bytes.toString('utf8'))).toEqual(recordBody(record[1]!, 'phone-1'));
+        const photo = /^records\/photos\/r(\d+)\/p\.jpg$/.exec(path);
+        if (photo) expect(bytes).toEqual(Buffer.from(photoOf(Number(photo[1]))));
+      }
+      return files;
+    };
+
+    // Where the process dies, and whether the first batch (records r0 to r31) was through by then.
+    it.each([
+      ['while a batch is staged', (p: string) => p.endsWith('records/photos/r40.tmp'), false],
+      ['before the second flush', (p: string) => p.endsWith('records/r40.json.part'), true],
+      ['before a record takes its name', (p: string) => p.endsWith('records/r40.json'), true],
+      ['before a photo folder takes its name', (p: string) => p.endsWith('records/photos/r40'), true],
+    ])(
+      '%s, loses nothing stored before, tears no file and completes when run again',
+      async (_, where, firstThrough) => {
+        const target = await phone();
+        await target.records.addJson('old', recordBody('old', 'phone-1'));
+        await put(target.root, 'records/photos/old/p.jpg', new Uint8Array([1, 2, 3]));
+        const before = await tree(target.root);
+        target.fileSystem.inject('crash', where);
+        await expect(target.backup.import(archive(), { replaceSettings: false })).rejects.toThrow(
+          SimulatedCrash,
+        );
+
+        const after = await expectNothingTorn(target.root);
+        for (const [path, content] of before) expect(after.get(path)).toBe(content);
+        if (firstThrough)
+          for (const id of ids.slice(0, 32)) expect(after.has(`records/${id}.json`)).toBe(true);
+
+        target.fileSystem.restart();
+        const again = phoneAt(target.root, target.fileSystem);
+        const result = await again.backup.import(archive(), { replaceSettings: false });
+        expect(result.recordsAdded + result.recordsPresent).toBe(ids.length);
+        expect(result.recordsFailed).toBe(0);
+        const files = await expectNothingTorn(target.root);
+        for (const [n, id] of ids.entries()) {
+          expect(files.has(`records/${id}.json`)).toBe(true);
+          expect(files.get(`records/photos/${id}/p.jpg`)).toBe(Buffer.from(photoOf(n)).toString('base64'));
+        }
+      },
+    );
   });
 
   it('counts unfinished, mismatched and undecodable records as failures and leaves nothing of them', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../storage/backup_archive.ts';
 import type { CourseStore } from '../storage/course_store.ts';
 import type { ExportStore } from '../storage/export_store.ts';
+import { ImportBatch } from '../storage/import_batch.ts';
 import { JsonFileStore } from '../storage/json_file_store.ts';
 import type { PreferencesStore } from '../storage/preferences_store.ts';
 import type { RecordBookmarkStore } from '../storage/record_bookmark_store.ts';
@@ -235,30 +236,38 @@ export class DataBackup {
     let coursesFailed = 0;
     let recordsAdded = 0;
     let recordsPresent = 0;
-    for (const id of opened.recordIds) {
-      const document = await opened.readRecord(id);
-      if (document === null) {
-        recordsFailed++;
-        continue;
-      }
-      try {
-        JsonFileStore.validateId(id);
-        if (await records.exists(id)) {
-          recordsPresent++;
+    // Records and photos reach the device a batch at a time, all of them before the result is given.
+    const batch = new ImportBatch(this.init.fileSystem);
+    try {
+      for (const id of opened.recordIds) {
+        const document = await opened.readRecord(id);
+        if (document === null) {
+          recordsFailed++;
           continue;
         }
-        await records.addJson(id, document.json, { encoded: document.bytes });
-        recordsAdded++;
-      } catch (error) {
-        if (error instanceof RecordAlreadyExistsException) recordsPresent++;
-        else recordsFailed++;
-        continue;
+        try {
+          JsonFileStore.validateId(id);
+          if (await records.exists(id)) {
+            recordsPresent++;
+            continue;
+          }
+          await records.addJson(id, document.json, { encoded: document.bytes, batch });
+          recordsAdded++;
+        } catch (error) {
+          if (error instanceof RecordAlreadyExistsException) recordsPresent++;
+          else recordsFailed++;
+          continue;
+        }
+        try {
+          await this.importPhotos(id, opened, batch);
+        } catch {
+          recordsFailed++;
+        }
+        if (batch.full) batch.commitInBackground();
       }
-      try {
-        await this.importPhotos(id, opened);
-      } catch {
-        recordsFailed++;
-      }
+    } finally {
+      // Whatever was stored so far stays stored, as after any later failure.
+      await batch.commit();
     }
     let coursesAdded = 0;
     let coursesPresent = 0;
@@ -326,7 +335,7 @@ export class DataBackup {
   }
 
   /** The archive's photos of a record just added, only into a photo folder that did not exist. */
-  private async importPhotos(recordId: string, opened: OpenedBackup): Promise<void> {
+  private async importPhotos(recordId: string, opened: OpenedBackup, batch: ImportBatch): Promise<void> {
     const store = this.init.photos;
     if (!store || opened.photoPaths.length === 0) return;
     const fs = this.init.fileSystem;
@@ -335,13 +344,14 @@ export class DataBackup {
     const paths = opened.photoPaths.filter((p) => p.startsWith(prefix));
     if (paths.length === 0) return;
     if ((await fs.entryKind(folder)) !== null) return;
-    await fs.createDirectory(folder);
+    // Filled under another name and renamed whole with the batch, before the record takes its name.
+    const staged = await batch.stageFolder(folder);
     for (const path of paths) {
       const name = path.slice(prefix.length);
       // The reader admits only plain names here; checked again, as this names a file.
       if (!BackupArchive.photoPathOk(path) || name.includes('/')) continue;
       const bytes = await opened.readPhoto(path);
-      if (bytes !== null) await fs.writeBytes(joinPath(folder, name), bytes);
+      if (bytes !== null) await batch.stageFile(staged, name, bytes);
     }
   }
 }

@@ -122,6 +122,7 @@ export class CapacitorFileSystem implements FileSystem {
     }
   }
 
+  /** Complete when the call returns: the plugin has no separate flush. */
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     try {
       // Without an encoding the plugin takes base64 data; its web store also takes a Blob as it is.
@@ -183,6 +184,11 @@ export class CapacitorFileSystem implements FileSystem {
     } catch (error) {
       throw failure('이름 바꾸기', to, error);
     }
+  }
+
+  /** Nothing to do: every write and rename of the plugin is complete when its call returns. */
+  flush(): Promise<void> {
+    return Promise.resolve();
   }
 
   async list(path: string): Promise<DirectoryEntry[] | null> {

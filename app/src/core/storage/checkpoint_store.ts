@@ -1,5 +1,6 @@
-import { SchemaKind, systemClock, type Clock } from '@karvane/course-kit';
+import { SchemaKind, SchemaVersion, systemClock, type Clock } from '@karvane/course-kit';
 import { HikeRecord } from '../../models/hike_record.ts';
+import { HikeRecordText } from '../../models/hike_record_text.ts';
 import type { StorageRoot } from '../file_system.ts';
 import { JsonFileStore } from './json_file_store.ts';
 
@@ -9,6 +10,8 @@ const CHECKPOINT_ID = 'in_progress_hike';
 export class CheckpointStore {
   readonly files: JsonFileStore;
   private readonly clock: Clock;
+  /** The running hike's text so far, so that each checkpoint encodes only what is new. */
+  private text = new HikeRecordText();
 
   constructor(root: StorageRoot, { clock = systemClock }: { clock?: Clock } = {}) {
     this.files = new JsonFileStore(root, 'state', SchemaKind.hikeRecord);
@@ -21,12 +24,17 @@ export class CheckpointStore {
     return json == null ? null : HikeRecord.fromJson(json, this.clock);
   }
 
+  /** Stores the text of `record.toJson()`. */
   save(record: HikeRecord): Promise<void> {
-    return this.files.write(CHECKPOINT_ID, record.toJson());
+    return this.files.writeEncoded(CHECKPOINT_ID, this.text.of(record), {
+      schemaVersion: SchemaVersion.of(SchemaKind.hikeRecord),
+    });
   }
 
   /** False when there was no checkpoint. */
   clear(): Promise<boolean> {
+    // The hike is over: its text is not kept.
+    this.text = new HikeRecordText();
     return this.files.delete(CHECKPOINT_ID);
   }
 }

@@ -6,6 +6,7 @@ import {
   FixedClock,
   InvalidArgumentError,
   SchemaVersionException,
+  TrackPoint,
   type JsonMap,
 } from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -147,6 +148,40 @@ describe('CheckpointStore', () => {
     expect((await store.load())!.id).toBe('2024-05-01_0900');
     expect(await store.clear()).toBe(true);
     expect(await store.load()).toBeNull();
+  });
+
+  it('stores the JSON of each checkpoint, encoding only the points that are new since the last', async () => {
+    let encoded = 0;
+    class CountedPoint extends TrackPoint {
+      override toJson(): JsonMap {
+        encoded++;
+        return super.toJson();
+      }
+    }
+    const store = new CheckpointStore(root, { clock });
+    const stored = () => readFile(join(dir, 'state', 'in_progress_hike.json'), 'utf8');
+    const points: TrackPoint[] = [];
+    const encodedBySave: number[] = [];
+    let checkpoint = record();
+    for (let n = 0; n < 3; n++) {
+      for (let i = 0; i < 40; i++) {
+        points.push(
+          new CountedPoint({ lat: 37.6 + points.length * 1e-4, lon: 127, ele: 100, time: new Date() }),
+        );
+      }
+      checkpoint = checkpoint.copyWith({ trackPoints: Object.freeze([...points]) });
+      encoded = 0;
+      await store.save(checkpoint);
+      encodedBySave.push(encoded);
+      expect(await stored()).toBe(JSON.stringify(checkpoint.toJson()));
+    }
+    expect(encodedBySave).toEqual([40, 40, 40]);
+    expect((await store.load())!.toJson()).toEqual(checkpoint.toJson());
+    // The next hike, after this one was cleared, is stored whole.
+    expect(await store.clear()).toBe(true);
+    const next = record().copyWith({ id: 'next', trackPoints: points.slice(0, 5) });
+    await store.save(next);
+    expect(await stored()).toBe(JSON.stringify(next.toJson()));
   });
 
   it('refuses to overwrite a checkpoint of a newer schema', async () => {

@@ -8,7 +8,9 @@ import type { DirectoryEntry, EntryKind, FileStamp, FileSystem } from '../file_s
  * - `renameFails`: the file is written, its rename fails.
  * - `crash`: the file is written, then the process "dies" before the rename: this call and every
  *   later one fail with `SimulatedCrash`, so nothing runs after the death, until `restart`, after
- *   which the caller goes on with fresh objects. On a delete, the process dies before deleting.
+ *   which the caller goes on with fresh objects. On a delete, the process dies before deleting; on
+ *   a `flush`, before flushing. Files written without a flush and not flushed since are torn by
+ *   the death (half their bytes stay), wherever they have been renamed to.
  * - `crashInRename`: with `deleteThenMove` renames, the process dies after the target is deleted
  *   and before the file is moved; with atomic renames it is the same as `crash`.
  * - `statFails`: a status check (`entryKind`, `stamp`) fails with an I/O error.
@@ -43,6 +45,8 @@ export class FaultInjectingFileSystem implements FileSystem {
   readonly calls: { op: FileOperation; path: string }[] = [];
   private faults: { fault: Fault; matches: (path: string) => boolean; times: number }[] = [];
   private dead = false;
+  /** Files written without a flush and not flushed since, by their current path. */
+  private readonly unflushed = new Set<string>();
 
   constructor(
     private readonly inner: FileSystem,
@@ -114,6 +118,7 @@ export class FaultInjectingFileSystem implements FileSystem {
       throw new FileSystemError('쓰기 실패: 공간 없음', path);
     }
     await this.inner.writeText(path, text);
+    this.unflushed.delete(path);
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
@@ -122,7 +127,7 @@ export class FaultInjectingFileSystem implements FileSystem {
     return this.inner.readBytes(path);
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void> {
     this.record('writeBytes', path);
     const fault = this.take(['writeFails', 'tornWrite'], path);
     if (fault === 'writeFails') throw new FileSystemError('쓰기 실패: 공간 없음', path);
@@ -130,7 +135,29 @@ export class FaultInjectingFileSystem implements FileSystem {
       await this.inner.writeBytes(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
       throw new FileSystemError('쓰기 실패: 공간 없음', path);
     }
-    await this.inner.writeBytes(path, bytes);
+    await this.inner.writeBytes(path, bytes, options);
+    if (options?.flush === false) this.unflushed.add(path);
+    else this.unflushed.delete(path);
+  }
+
+  async flush(files: readonly string[], folders: readonly string[] = []): Promise<void> {
+    for (const path of [...files, ...folders]) {
+      this.record('flush', path);
+      if (this.take(['crash'], path)) await this.die(`died before flushing ${path}`);
+    }
+    await this.inner.flush(files, folders);
+    for (const path of files) this.unflushed.delete(path);
+  }
+
+  /** The death of the process: what was written and never flushed is torn. */
+  private async die(message: string): Promise<never> {
+    this.dead = true;
+    for (const path of this.unflushed) {
+      const bytes = await this.inner.readBytes(path);
+      if (bytes !== null) await this.inner.writeBytes(path, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    }
+    this.unflushed.clear();
+    throw new SimulatedCrash(message);
   }
 
   async writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
@@ -146,22 +173,24 @@ export class FaultInjectingFileSystem implements FileSystem {
     await this.inner.writeChunks(path, chunks);
   }
 
-  async rename(from: string, to: string, options?: { replacing?: boolean }): Promise<void> {
+  async rename(from: string, to: string, options?: { replacing?: boolean; flush?: boolean }): Promise<void> {
     this.record('rename', from);
     const fault = this.take(['renameFails', 'crash', 'crashInRename'], to);
     if (fault === 'renameFails') throw new FileSystemError('이름 바꾸기 실패', to);
     if (fault === 'crash' || (fault === 'crashInRename' && this.renameMode === 'atomic')) {
-      this.dead = true;
-      throw new SimulatedCrash(`died before renaming ${from}`);
+      await this.die(`died before renaming ${from}`);
     }
     if (this.renameMode === 'deleteThenMove') {
       if ((await this.inner.entryKind(to)) != null) await this.inner.delete(to);
-      if (fault === 'crashInRename') {
-        this.dead = true;
-        throw new SimulatedCrash(`died between deleting ${to} and moving ${from}`);
-      }
+      if (fault === 'crashInRename') await this.die(`died between deleting ${to} and moving ${from}`);
     }
     await this.inner.rename(from, to, options);
+    // Unflushed files go with their name, a folder's with the folder's.
+    for (const path of [...this.unflushed]) {
+      if (path !== from && !path.startsWith(`${from}/`)) continue;
+      this.unflushed.delete(path);
+      this.unflushed.add(to + path.slice(from.length));
+    }
   }
 
   async list(path: string): Promise<DirectoryEntry[] | null> {
@@ -173,10 +202,8 @@ export class FaultInjectingFileSystem implements FileSystem {
     this.record('delete', path);
     const fault = this.take(['deleteFails', 'crash'], path);
     if (fault === 'deleteFails') throw new FileSystemError('삭제 실패', path);
-    if (fault === 'crash') {
-      this.dead = true;
-      throw new SimulatedCrash(`died before deleting ${path}`);
-    }
+    if (fault === 'crash') await this.die(`died before deleting ${path}`);
+    for (const p of [...this.unflushed]) if (p === path || p.startsWith(`${path}/`)) this.unflushed.delete(p);
     return this.inner.delete(path);
   }
 }

@@ -166,6 +166,30 @@ describe('reading and writing', () => {
     expect(await store.read('c1')).toEqual({ schemaVersion: 1, n: 3 });
   });
 
+  it('checks the status of its own document once before writing over it, and once after', async () => {
+    const store = storeOf();
+    await store.write('c1', { schemaVersion: 1, n: 0 });
+    fs.calls.length = 0;
+    await store.write('c1', { schemaVersion: 1, n: 1 });
+    const isDoc = (p: string) => p === docPath('c1');
+    expect(fs.count('entryKind', isDoc) + fs.count('stamp', isDoc)).toBe(2);
+  });
+
+  it('stores a text its caller encoded as it is, behind the same guards', async () => {
+    const store = storeOf();
+    const text = '{"schemaVersion":1,"name":"북한산","n":1.5}';
+    await store.writeEncoded('c1', text, { schemaVersion: 1 });
+    await store.writeEncoded('c1', text, { schemaVersion: 1 });
+    expect(await readFile(docPath('c1'), 'utf8')).toBe(text);
+    expect(fs.count('readText', (p) => p === docPath('c1'))).toBe(0);
+    const newer = '{"schemaVersion":2}';
+    await put('c1.json', newer);
+    await expect(store.writeEncoded('c1', text, { schemaVersion: 1 })).rejects.toBeInstanceOf(
+      SchemaVersionException,
+    );
+    expect(await readFile(docPath('c1'), 'utf8')).toBe(newer);
+  });
+
   it.each([
     ['the same store', false],
     ['a store started afresh', true],

@@ -8,6 +8,7 @@ import {
   type SchemaKind,
 } from '@karvane/course-kit';
 import { debugLog } from '../debug_log.ts';
+import type { ImportBatch } from './import_batch.ts';
 import {
   baseName,
   joinPath,
@@ -88,7 +89,7 @@ const replacing = new Map<string, number>();
 const promoting = new Map<string, Promise<boolean>>();
 
 /**
- * Writes `text` to `<path>.tmp`, flushed, then renames it over `path`: readers see the old or the
+ * Writes `text` (or UTF-8 bytes) to `<path>.tmp`, flushed, then renames it over `path`: readers see the old or the
  * new file, or (where the platform's rename deletes the target first and the process dies between
  * the two steps) only the complete `.tmp`, which `recoverDocument` takes for the document.
  *
@@ -99,14 +100,15 @@ const promoting = new Map<string, Promise<boolean>>();
 export async function replaceFileAtomically(
   fileSystem: FileSystem,
   path: string,
-  text: string,
+  text: string | Uint8Array,
   { existed }: { existed?: boolean } = {},
 ): Promise<void> {
   const tmp = `${path}.tmp`;
   replacing.set(path, (replacing.get(path) ?? 0) + 1);
   try {
     existed ??= (await fileSystem.entryKind(path)) != null;
-    await fileSystem.writeText(tmp, text);
+    if (typeof text === 'string') await fileSystem.writeText(tmp, text);
+    else await fileSystem.writeBytes(tmp, text);
     try {
       await fileSystem.rename(tmp, path, { replacing: existed });
     } catch (error) {
@@ -184,37 +186,37 @@ export function encodeDocument(json: unknown, path: string): string {
 /** Nesting that any JSON encoder takes; a text nested deeper is encoded again to be checked. */
 const SURELY_ENCODABLE_DEPTH = 64;
 
-/** Whether the JSON text nests objects and arrays no deeper than `limit`. */
-function nestsWithin(text: string, limit: number): boolean {
-  let depth = 0;
-  const n = text.length;
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // A string, to its closing quote; a backslash takes the character after it along.
-      for (i++; i < n; i++) {
-        const d = text.charCodeAt(i);
-        if (d === 34) break;
-        if (d === 92) i++;
-      }
-    } else if (c === 123 || c === 91) {
-      if (++depth > limit) return false;
-    } else if (c === 125 || c === 93) depth--;
+/**
+ * Whether the decoded JSON nests objects and arrays no deeper than `limit`: walking the values
+ * takes less than scanning their text, which holds every digit of a long track.
+ */
+function nestsWithin(value: object, limit: number): boolean {
+  if (limit === 0) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'object' && item !== null && !nestsWithin(item, limit - 1)) return false;
+    }
+    return true;
+  }
+  // Decoded JSON has own properties only; a "__proto__" key of the text is one of them.
+  for (const key in value) {
+    const item: unknown = (value as Record<string, unknown>)[key];
+    if (typeof item === 'object' && item !== null && !nestsWithin(item, limit - 1)) return false;
   }
   return true;
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
 
 /**
- * The text to store for `json`: that of `encoded`, the UTF-8 JSON it was decoded from, as it is, or
- * else the compact encoding. A deeply nested text is encoded, so that it is refused as
+ * What to store for `json`: `encoded`, the UTF-8 JSON it was decoded from, as it is, or else the
+ * compact encoding. A deeply nested document is encoded, so that it is refused as
  * `encodeDocument` refuses it.
  */
-function documentText(json: JsonMap, path: string, encoded: Uint8Array | undefined): string {
-  if (encoded === undefined) return encodeDocument(json, path);
-  const text = utf8.decode(encoded);
-  return nestsWithin(text, SURELY_ENCODABLE_DEPTH) ? text : encodeDocument(json, path);
+function documentContent(json: JsonMap, path: string, encoded: Uint8Array | undefined): string | Uint8Array {
+  if (encoded !== undefined && nestsWithin(json, SURELY_ENCODABLE_DEPTH)) return encoded;
+  return encodeDocument(json, path);
 }
 
 /**
@@ -313,27 +315,60 @@ export class JsonFileStore {
     return text == null ? null : decodeJsonObject(text, path);
   }
 
-  /** `encoded`, when given, is the UTF-8 JSON that `json` was decoded from, and is stored as it is. */
+  /**
+   * `encoded`, when given, is the UTF-8 JSON that `json` was decoded from, and is stored as it is.
+   * A new document given a `batch` is only staged there: it is stored when the batch is committed.
+   */
   async write(
     id: string,
     json: JsonMap,
-    { overwrite = true, encoded }: { overwrite?: boolean; encoded?: Uint8Array } = {},
+    {
+      overwrite = true,
+      encoded,
+      batch,
+    }: { overwrite?: boolean; encoded?: Uint8Array; batch?: ImportBatch } = {},
   ): Promise<void> {
     const path = this.fileOf(id);
+    const versionOnly: JsonMap = 'schemaVersion' in json ? { schemaVersion: json['schemaVersion'] } : {};
+    return this.replace(path, overwrite, versionOnly, () => documentContent(json, path, encoded), batch);
+  }
+
+  /**
+   * Stores a document that its caller has encoded: `text` is the compact JSON of an object whose
+   * "schemaVersion" is `schemaVersion`. A writer that keeps a growing document's text so spares
+   * encoding all of it again each time.
+   */
+  async writeEncoded(id: string, text: string, { schemaVersion }: { schemaVersion: number }): Promise<void> {
+    return this.replace(this.fileOf(id), true, { schemaVersion }, () => text);
+  }
+
+  private replace(
+    path: string,
+    overwrite: boolean,
+    versionOnly: JsonMap,
+    text: () => string | Uint8Array,
+    batch?: ImportBatch,
+  ): Promise<void> {
     return this.chain.run(async () => {
-      // A document that only its `.tmp` holds still counts for both guards.
-      const existed = await recoverDocument(this.fileSystem, path);
+      // One status check serves both guards while the document is there, as for every checkpoint
+      // but a hike's first. A document that only its `.tmp` holds still counts for both.
+      const stamp = await this.fileSystem.stamp(path);
+      const existed = stamp != null || (await recoverDocument(this.fileSystem, path));
       if (existed) {
         if (!overwrite) throw new FileAlreadyExistsError(path);
-        await this.ensureNotNewer(path);
+        await this.ensureNotNewer(path, stamp);
       }
-      const text = documentText(json, path, encoded);
+      const content = text();
       // A document there means its folder is there too.
       if (!existed) await this.fileSystem.createDirectory(this.folder);
       const written = writtenOn(this.fileSystem);
       written.delete(path);
-      await replaceFileAtomically(this.fileSystem, path, text, { existed });
-      await this.rememberWritten(path, json);
+      if (batch && !existed) {
+        await batch.stageDocument(path, typeof content === 'string' ? encoder.encode(content) : content);
+        return;
+      }
+      await replaceFileAtomically(this.fileSystem, path, content, { existed });
+      await this.rememberWritten(path, versionOnly);
     });
   }
 
@@ -402,9 +437,9 @@ export class JsonFileStore {
    * as this process last wrote it is not read again: a long hike's checkpoint is megabytes of JSON,
    * written every half minute.
    */
-  private async ensureNotNewer(path: string): Promise<void> {
+  private async ensureNotNewer(path: string, stamp: FileStamp | null): Promise<void> {
     const known = writtenOn(this.fileSystem).get(path);
-    if (known != null && sameStamp(known.stamp, await this.fileSystem.stamp(path))) {
+    if (known != null && sameStamp(known.stamp, stamp ?? (await this.fileSystem.stamp(path)))) {
       SchemaVersion.ensureWritable(this.kind, known.versionOnly);
       return;
     }
@@ -421,7 +456,7 @@ export class JsonFileStore {
     SchemaVersion.ensureWritable(this.kind, stored);
   }
 
-  private async rememberWritten(path: string, json: JsonMap): Promise<void> {
+  private async rememberWritten(path: string, versionOnly: JsonMap): Promise<void> {
     let stamp: FileStamp | null;
     try {
       stamp = await this.fileSystem.stamp(path);
@@ -430,7 +465,6 @@ export class JsonFileStore {
       return;
     }
     if (stamp == null) return;
-    const versionOnly: JsonMap = 'schemaVersion' in json ? { schemaVersion: json['schemaVersion'] } : {};
     writtenOn(this.fileSystem).set(path, { stamp, versionOnly });
   }
 }

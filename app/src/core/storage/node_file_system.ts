@@ -14,6 +14,20 @@ function failure(action: string, path: string, error: unknown): FileSystemError 
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+const encoder = new TextEncoder();
+
+/**
+ * The UTF-8 of `text`, encoded straight into a buffer that no one has to clear first: a long
+ * hike's checkpoint is megabytes, and `writeFile` of the string takes much longer.
+ */
+function utf8Bytes(text: string): Uint8Array {
+  // At most three bytes for each UTF-16 unit.
+  const buffer = Buffer.allocUnsafe(text.length * 3);
+  return buffer.subarray(0, encoder.encodeInto(text, buffer).written);
+}
+
+/** Files flushed side by side by `flush`. */
+const FLUSHES_AT_ONCE = 2;
 
 export class NodeFileSystem implements FileSystem {
   async entryKind(path: string): Promise<EntryKind | null> {
@@ -62,8 +76,9 @@ export class NodeFileSystem implements FileSystem {
   async writeText(path: string, text: string): Promise<void> {
     let handle: fs.FileHandle | undefined;
     try {
+      const bytes = utf8Bytes(text);
       handle = await fs.open(path, 'w');
-      await handle.writeFile(text, 'utf8');
+      for (let at = 0; at < bytes.length;) at += (await handle.write(bytes, at)).bytesWritten;
       await handle.sync();
     } catch (error) {
       throw failure('쓰기', path, error);
@@ -81,12 +96,16 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  async writeBytes(
+    path: string,
+    bytes: Uint8Array,
+    { flush = true }: { flush?: boolean } = {},
+  ): Promise<void> {
     let handle: fs.FileHandle | undefined;
     try {
       handle = await fs.open(path, 'w');
       await handle.writeFile(bytes);
-      await handle.sync();
+      if (flush) await handle.sync();
     } catch (error) {
       throw failure('쓰기', path, error);
     } finally {
@@ -119,7 +138,11 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async rename(from: string, to: string, { replacing = false }: { replacing?: boolean } = {}): Promise<void> {
+  async rename(
+    from: string,
+    to: string,
+    { replacing = false, flush = true }: { replacing?: boolean; flush?: boolean } = {},
+  ): Promise<void> {
     try {
       await fs.rename(from, to);
     } catch (error) {
@@ -127,7 +150,32 @@ export class NodeFileSystem implements FileSystem {
     }
     // Make a new name itself durable; not every platform lets a directory be synced. A name that
     // stood before the rename stands after it, naming the old file or the new one.
-    if (!replacing) await syncDirectory(dirname(to));
+    if (!replacing && flush) await syncDirectory(dirname(to));
+  }
+
+  async flush(files: readonly string[], folders: readonly string[] = []): Promise<void> {
+    const syncFile = async (path: string) => {
+      let handle: fs.FileHandle | undefined;
+      try {
+        handle = await fs.open(path, 'r');
+        await handle.sync();
+      } catch (error) {
+        throw failure('쓰기', path, error);
+      } finally {
+        await handle?.close().catch(() => undefined);
+      }
+    };
+    // A few at a time: the device takes them in few commits, and Node's few I/O threads stay
+    // free for other work meanwhile.
+    const jobs = [
+      ...files.map((path) => () => syncFile(path)),
+      ...folders.map((path) => () => syncDirectory(path)),
+    ];
+    let next = 0;
+    const worker = async () => {
+      while (next < jobs.length) await jobs[next++]!();
+    };
+    await Promise.all(Array.from({ length: Math.min(FLUSHES_AT_ONCE, jobs.length) }, worker));
   }
 
   async list(path: string): Promise<DirectoryEntry[] | null> {

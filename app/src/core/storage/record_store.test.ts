@@ -458,6 +458,15 @@ describe('records received with the text they were decoded from', () => {
       expect(await storeOf().listIds()).toEqual([]);
     },
   );
+
+  it('refuses addJson of a record whose too deep value sits under a "__proto__" key of its text', async () => {
+    const text = `${JSON.stringify(hike(3).toJson()).slice(0, -1)},"__proto__":{"a":${'['.repeat(20_000)}1${']'.repeat(20_000)}}}`;
+    const json = JSON.parse(text) as JsonMap;
+    await expect(
+      storeOf().addJson(hike(3).id, json, { encoded: new TextEncoder().encode(text) }),
+    ).rejects.toMatchObject({ name: 'FormatError' });
+    expect(await storeOf().listIds()).toEqual([]);
+  });
 });
 
 describe('records that survive a kill in the middle of a rename', () => {

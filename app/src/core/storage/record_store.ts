@@ -2,6 +2,7 @@ import { InvalidArgumentError, SchemaKind, systemClock, type Clock, type JsonMap
 import { HikeRecord } from '../../models/hike_record.ts';
 import { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import type { StorageRoot } from '../file_system.ts';
+import type { ImportBatch } from './import_batch.ts';
 import { FileAlreadyExistsError, JsonFileStore, SerialChain, StoreReadResult } from './json_file_store.ts';
 import { RecordIndex } from './record_index.ts';
 
@@ -42,25 +43,36 @@ export class RecordStore {
    * Stores a record received as JSON (sync, backup), keeping fields this version does not read.
    * `encoded`, the UTF-8 JSON that `json` was decoded from, is stored as it is.
    */
-  async addJson(id: string, json: JsonMap, { encoded }: { encoded?: Uint8Array } = {}): Promise<void> {
-    const record = HikeRecord.fromJson(json, this.clock);
-    if (record.id !== id) throw new InvalidArgumentError('id', id, '기록 ID와 파일 이름이 다릅니다');
-    if (record.endedAt == null)
+  async addJson(
+    id: string,
+    json: JsonMap,
+    { encoded, batch }: { encoded?: Uint8Array; batch?: ImportBatch } = {},
+  ): Promise<void> {
+    // The whole record (its track screened) is read only if the index takes its summary.
+    const { id: recordId, endedAt } = HikeRecord.identify(json, this.clock);
+    if (recordId !== id) throw new InvalidArgumentError('id', id, '기록 ID와 파일 이름이 다릅니다');
+    if (endedAt == null)
       throw new InvalidArgumentError('record', id, '종료되지 않은 산행은 가져오지 않습니다');
-    await this.store(id, json, record, encoded);
+    await this.store(id, json, () => HikeRecord.fromJson(json, this.clock), { encoded, batch });
   }
 
-  private async store(id: string, json: JsonMap, record: HikeRecord, encoded?: Uint8Array): Promise<void> {
+  /** With a `batch`, the record is stored when the batch is committed. */
+  private async store(
+    id: string,
+    json: JsonMap,
+    record: HikeRecord | (() => HikeRecord),
+    options: { encoded?: Uint8Array; batch?: ImportBatch } = {},
+  ): Promise<void> {
     if (await this.records.exists(id)) throw new RecordAlreadyExistsException(id);
     try {
-      await this.records.write(id, json, { overwrite: false, encoded });
+      await this.records.write(id, json, { overwrite: false, ...options });
     } catch (error) {
       // Only the refusal of an existing file means "stored already"; the hike finish relies on it.
       if (error instanceof FileAlreadyExistsError) throw new RecordAlreadyExistsException(id);
       throw error;
     }
     // Only a readable index takes the row: without one the summary would be made for nothing.
-    await this.index.put(() => HikeRecordSummary.of(record));
+    await this.index.put(() => HikeRecordSummary.of(typeof record === 'function' ? record() : record));
   }
 
   async get(id: string): Promise<HikeRecord | null> {

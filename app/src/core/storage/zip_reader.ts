@@ -43,8 +43,18 @@ const MAX_COMMENT = 0xffff;
 const STORED = 0;
 const DEFLATED = 8;
 const FLAG_ENCRYPTED = 1;
-/** Compressed bytes handed to the inflater at a time; one step inflates to about a thousand times this at most. */
-const INFLATE_STEP = 4096;
+/**
+ * Compressed bytes handed to the inflater at a time, from the first to the largest; one step
+ * inflates to about a thousand times this at most. Each step copies the inflater's 32 KiB window:
+ * an entry that claims to be large takes larger steps, so a lying one inflates to a few MiB or a
+ * few dozen times its claim before it is stopped.
+ */
+const INFLATE_STEP_MIN = 4096;
+const INFLATE_STEP_MAX = 16 * 1024;
+
+function inflateStep(uncompressedSize: number): number {
+  return Math.min(INFLATE_STEP_MAX, Math.max(INFLATE_STEP_MIN, Math.floor(uncompressedSize / 32)));
+}
 
 const utf8 = new TextDecoder('utf-8');
 
@@ -57,6 +67,8 @@ export class ZipReader {
   private inflated = 0;
   /** Entries whose content has counted against the uncompressed limit; a second read counts nothing. */
   private readonly counted = new Set<ZipEntry>();
+  /** Stored entries whose bytes passed their checks; the archive's bytes do not change after. */
+  private readonly checked = new Set<ZipEntry>();
 
   private constructor(
     private readonly bytes: Uint8Array,
@@ -160,7 +172,10 @@ export class ZipReader {
       if (counts) this.count(data.length);
       if (data.length !== entry.uncompressedSize)
         throw new FormatError('entry size does not match its header', entry.name);
-      if (crc32(0, data) !== entry.crc32) throw new FormatError('entry CRC-32 does not match', entry.name);
+      if (!this.checked.has(entry)) {
+        if (crc32(0, data) !== entry.crc32) throw new FormatError('entry CRC-32 does not match', entry.name);
+        this.checked.add(entry);
+      }
       sink(data);
       return data.length;
     }
@@ -182,8 +197,9 @@ export class ZipReader {
     });
     try {
       if (data.length === 0) inflater.push(data, true);
-      for (let at = 0; at < data.length; at += INFLATE_STEP) {
-        const end = Math.min(at + INFLATE_STEP, data.length);
+      const step = inflateStep(entry.uncompressedSize);
+      for (let at = 0; at < data.length; at += step) {
+        const end = Math.min(at + step, data.length);
         inflater.push(data.subarray(at, end), end === data.length);
       }
     } catch (e) {
@@ -248,7 +264,7 @@ const CRC_TABLES = (() => {
 
 /**
  * The ZIP CRC-32 (polynomial 0xEDB88320) of `bytes`, continued from `crc` (0 to start). Eight bytes
- * a step: every photo of a backup is checked twice on the way in.
+ * a step: every entry of a backup is checked on the way in.
  */
 export function crc32(crc: number, bytes: Uint8Array): number {
   const t = CRC_TABLES;

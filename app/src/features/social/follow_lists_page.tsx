@@ -45,6 +45,8 @@ function RelationList({ relation }: { readonly relation: Relation }) {
   const [failed, setFailed] = useState(false);
 
   const load = useCallback(async () => {
+    // An action answered after the page was left asks for no list nobody sees.
+    if (!context.mounted()) return;
     try {
       const list = await ref.get(socialClientProvider).relations(relation);
       if (!context.mounted()) return;

@@ -14,6 +14,31 @@ import type { Argb } from './scene_table.ts';
 
 const white = 0xffffffff;
 
+interface Tier {
+  readonly ax: number;
+  readonly ay: number;
+  /** The base's y and its left and right corners' x. */
+  readonly by: number;
+  readonly lx: number;
+  readonly rx: number;
+}
+
+/** The three tiers of a conifer, bottom to top; the sway bends the tree, its top the most. */
+function coniferTiers(left: number, ground: number, w: number, h: number, sway: number): Tier[] {
+  const c = left + w / 2;
+  return [0, 1, 2].map((k) => {
+    const g = (sway * (k + 1)) / 3;
+    const q = (w / 2) * (1 - 0.24 * k);
+    return {
+      ax: c + g,
+      ay: ground - h * (0.5 + 0.25 * k),
+      by: ground - 0.26 * k * h,
+      lx: c - q + 0.4 * g,
+      rx: c + q + 0.4 * g,
+    };
+  });
+}
+
 /** Adds one conifer of three stacked triangles; `cap` < 1 keeps only each tier's top part. */
 export function conifer(
   ctx: BackdropCanvas,
@@ -24,20 +49,36 @@ export function conifer(
   sway: number,
   cap = 1,
 ): void {
-  const c = left + w / 2;
-  for (let k = 0; k < 3; k++) {
-    const g = (sway * (k + 1)) / 3;
-    const ax = c + g;
-    const ay = ground - h * (0.5 + 0.25 * k);
-    const q = (w / 2) * (1 - 0.24 * k);
-    const by = ground - 0.26 * k * h;
-    const lx = c - q + 0.4 * g;
-    const rx = c + q + 0.4 * g;
+  for (const { ax, ay, by, lx, rx } of coniferTiers(left, ground, w, h, sway)) {
     ctx.moveTo(ax + (lx - ax) * cap, ay + (by - ay) * cap);
     ctx.lineTo(ax, ay);
     ctx.lineTo(ax + (rx - ax) * cap, ay + (by - ay) * cap);
     ctx.closePath();
   }
+}
+
+/**
+ * Adds the outline of the same conifer as `conifer` with `cap` 1, as one figure: the three tiers
+ * overlap, and a filled path costs by the edges each scanline crosses, so the edges hidden inside
+ * the tier above are left out. Each tier's apex lies inside the tier above and each upper tier's
+ * base corners stick out past the sides of the tier below, for any sway up to a fifth of the width.
+ */
+export function coniferOutline(ctx: BackdropCanvas, ...tree: Parameters<typeof coniferTiers>): void {
+  const [t0, t1, t2] = coniferTiers(...tree) as [Tier, Tier, Tier];
+  // The x where a tier's side from the base corner at `x` meets the line y = `y`.
+  const at = (t: Tier, x: number, y: number) => x + ((t.ax - x) * (t.by - y)) / (t.by - t.ay);
+  ctx.moveTo(t0.lx, t0.by);
+  ctx.lineTo(at(t0, t0.lx, t1.by), t1.by);
+  ctx.lineTo(t1.lx, t1.by);
+  ctx.lineTo(at(t1, t1.lx, t2.by), t2.by);
+  ctx.lineTo(t2.lx, t2.by);
+  ctx.lineTo(t2.ax, t2.ay);
+  ctx.lineTo(t2.rx, t2.by);
+  ctx.lineTo(at(t1, t1.rx, t2.by), t2.by);
+  ctx.lineTo(t1.rx, t1.by);
+  ctx.lineTo(at(t0, t0.rx, t1.by), t1.by);
+  ctx.lineTo(t0.rx, t0.by);
+  ctx.closePath();
 }
 
 /**
@@ -72,6 +113,7 @@ const forestRows = [
 export function paintForest(frame: Frame, rows: readonly [Argb, Argb, Argb], frost = false): void {
   const { ctx, size, dark, t } = frame;
   const { width: W, height: H } = size;
+  const tree = frame.direct ? conifer : coniferOutline;
   forestRows.forEach((row, k) => {
     const w = W * row.width;
     const last = Math.ceil(W / (0.62 * w));
@@ -85,7 +127,7 @@ export function paintForest(frame: Frame, rows: readonly [Argb, Argb, Argb], fro
       ]);
     }
     ctx.beginPath();
-    for (const [left, h, sway] of trees) conifer(ctx, left, H, w, h, sway);
+    for (const [left, h, sway] of trees) tree(ctx, left, H, w, h, sway);
     fillWith(frame, rows[k] ?? white, (dark ? 0.34 : 0.26) + 0.1 * k);
     if (frost) {
       ctx.beginPath();
@@ -136,6 +178,8 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
 
   for (const row of reedRows) {
     const reeds: Reed[] = [];
+    // The highest point of any stem or plume: the blurred band is copied only from there down.
+    let top = H;
     const count = reedCount(W, row.gap);
     for (let j = 0; j < count; j++) {
       const h1 = hash(j, 10 * row.scale + 3.1);
@@ -161,8 +205,10 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
         length: 0.32 * B,
         angle: 0.5 + 0.12 * Math.sin(tau * (p + 0.2)),
       });
+      // A plume reaches at most 0.22 of its length above its root.
+      top = Math.min(top, ty, root.y - 0.22 * 0.32 * B);
     }
-    const band = [0.8 * H, H] as const;
+    const band = [frame.direct ? 0.8 * H : top, H] as const;
     blur.fill(0.6 * row.blur, stem, (dark ? 0.3 : 0.32) * row.alpha, band, (ctx) => {
       for (const r of reeds) {
         ctx.moveTo(r.b - r.k, H);
@@ -271,7 +317,7 @@ export function paintChristmasTrees(frame: Frame): void {
     const h = H * tree.height;
     const s = Math.sin(tau * (t + tree.x)) * w * 0.02;
     ctx.beginPath();
-    conifer(ctx, l, y, w, h, s);
+    (frame.direct ? conifer : coniferOutline)(ctx, l, y, w, h, s);
     fillWith(frame, 0xff2e7d32, dark ? 0.62 : 0.6);
 
     const r = 0.035 * w;

@@ -102,6 +102,8 @@ export interface Frame {
   readonly dark: boolean;
   readonly t: number;
   readonly blur: BlurPainter;
+  /** Every shape drawn the plain way, without the shortcuts that draw the same picture for less. */
+  readonly direct: boolean;
 }
 
 /** Puts the context back to logical coordinates. */
@@ -134,10 +136,13 @@ export function blurredDiscProfile(a: number, sigma: number, r: number): number 
 
 const profileStops = 12;
 
+/** Blurred discs are drawn at offsets of 1 / `discPhases` device pixel. */
+const discPhases = 2;
+
 /**
  * Draws blurred shapes without `ctx.filter` (slow per shape, missing in some web views): round
  * shapes as sprites of a radial gradient that follows the blurred disc's profile, drawn once per
- * colour and radius (so once per scene and theme) and then only copied; other
+ * colour, radius and half-pixel offset (so once per scene and theme) and then only copied; other
  * shapes through their shadow (the shape drawn off the canvas, its shadow offset back). Shadows
  * are blurred on a scratch canvas of one pixel per logical pixel, whose band is then drawn scaled
  * onto the canvas: a blurred shape has no detail the lower resolution could lose, and blurring
@@ -268,16 +273,25 @@ export class PreparedBlur implements BlurPainter {
     return gradient;
   }
 
-  /** The blurred disc drawn once at device resolution, copied wherever it is needed. */
-  private spriteFor(color: Argb, radius: number, sigma: number, reach: number, ratio: number) {
-    const key = `${color}|${radius.toFixed(2)}|${sigma}|${ratio}`;
+  /** The blurred disc at device resolution with its centre `qx` and `qy` phases right and down of the pixel grid. */
+  private spriteFor(
+    color: Argb,
+    radius: number,
+    sigma: number,
+    reach: number,
+    ratio: number,
+    qx: number,
+    qy: number,
+  ) {
+    const key = `${color}|${radius.toFixed(2)}|${sigma}|${ratio}|${qx}|${qy}`;
     let sprite = this.sprites.get(key);
     if (sprite === undefined) {
-      const side = Math.ceil(2 * reach * ratio);
+      const side = Math.ceil(2 * reach * ratio) + 2;
       const canvas = this.makeScratch(side, side);
       const ctx = (canvas?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
       if (canvas === null || ctx === null) return null;
-      ctx.setTransform(side / (2 * reach), 0, 0, side / (2 * reach), side / 2, side / 2);
+      const c = reach * ratio;
+      ctx.setTransform(ratio, 0, 0, ratio, c + qx / discPhases, c + qy / discPhases);
       ctx.fillStyle = this.gradientFor(ctx, color, radius, sigma, reach);
       ctx.fillRect(-reach, -reach, 2 * reach, 2 * reach);
       sprite = canvas;
@@ -341,9 +355,20 @@ export class PreparedBlur implements BlurPainter {
     const { ctx, ratio } = frame;
     const reach = radius + 3 * sigma;
     ctx.globalAlpha = alpha;
-    const sprite = this.spriteFor(color, radius, sigma, reach, ratio);
+    // On the canvas's pixel grid, from a sprite drawn at the nearest half-pixel offset: a copy
+    // pixel for pixel costs a fraction of a scaled one, and a blurred disc a quarter of a pixel
+    // off differs by less than a level from one drawn in place, as `direct` draws it.
+    const left = (x - reach) * ratio;
+    const top = (y - reach) * ratio;
+    const ix = Math.floor(left);
+    const iy = Math.floor(top);
+    const qx = Math.round((left - ix) * discPhases);
+    const qy = Math.round((top - iy) * discPhases);
+    const sprite = frame.direct ? null : this.spriteFor(color, radius, sigma, reach, ratio, qx, qy);
     if (sprite !== null) {
-      ctx.drawImage(sprite, x - reach, y - reach, 2 * reach, 2 * reach);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(sprite, ix, iy);
+      resetTransform(frame);
       return;
     }
     ctx.setTransform(ratio, 0, 0, ratio, x * ratio, y * ratio);

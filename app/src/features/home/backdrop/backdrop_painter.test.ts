@@ -135,13 +135,10 @@ describe('landscape features', () => {
   it('plants forest rows of 11, 13 and 15 trees at any width; the frost forest twice each', () => {
     for (const width of [360, 1024]) {
       const size = { width, height: 780 };
-      expect(
-        fills(paint(BackdropScene.summer, { size }))
-          .slice(0, 3)
-          .map((op) => moveCount(op) / 3),
-      ).toEqual([11, 13, 15]);
+      // A tree is one outline; its snow caps are three triangles.
+      expect(fills(paint(BackdropScene.summer, { size })).slice(0, 3).map(moveCount)).toEqual([11, 13, 15]);
       const frost = fills(paint(BackdropScene.january, { size })).slice(0, 6);
-      expect(frost.map((op) => moveCount(op) / 3)).toEqual([11, 11, 13, 13, 15, 15]);
+      expect(frost.map((op, i) => moveCount(op) / (i % 2 === 0 ? 1 : 3))).toEqual([11, 11, 13, 13, 15, 15]);
       expect(frost.map((op) => op.state.fillStyle)).toEqual([
         '#90a4ae',
         '#ffffff',

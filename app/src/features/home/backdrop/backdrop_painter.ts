@@ -161,10 +161,11 @@ function shapes(): Outlines {
 }
 
 /**
- * How blurred shapes are drawn: prepared (gradients and shadows, glows copied from sprites) in the
- * app; `filter` and `freshGlows` (glow gradients drawn anew each frame) only to compare.
+ * How shapes are drawn: prepared (gradients and shadows, glows copied from sprites, shapes laid
+ * out to cost less) in the app; only to compare, `filter`, `freshGlows` (glow gradients drawn
+ * anew each frame) and `direct` (every shape drawn the plain way, glows anew).
  */
-export type BlurStyle = 'prepared' | 'freshGlows' | 'filter';
+export type BlurStyle = 'prepared' | 'freshGlows' | 'direct' | 'filter';
 
 interface PreparedGroup {
   readonly group: ParticleGroup;
@@ -182,6 +183,7 @@ export class BackdropPainter {
   private readonly prepared: readonly PreparedGroup[];
   private frame: Frame | null = null;
   private readonly blur: BlurPainter;
+  private readonly direct: boolean;
 
   constructor(
     readonly scene: BackdropScene,
@@ -202,6 +204,7 @@ export class BackdropPainter {
       blurStyle === 'filter'
         ? new FilterBlur(current)
         : new PreparedBlur(current, undefined, blurStyle === 'prepared');
+    this.direct = blurStyle === 'direct';
   }
 
   /** A new painter is needed when the scene, its particles or the theme change. */
@@ -212,7 +215,7 @@ export class BackdropPainter {
   /** Paints the frame at `t` on a canvas of `size` logical pixels, `ratio` device pixels each. */
   paint(ctx: BackdropCanvas, size: CanvasSize, t: number, ratio = 1): void {
     if (!(size.width > 0) || !(size.height > 0)) return;
-    const frame: Frame = { ctx, size, ratio, dark: this.dark, t, blur: this.blur };
+    const frame: Frame = { ctx, size, ratio, dark: this.dark, t, blur: this.blur, direct: this.direct };
     this.frame = frame;
     resetTransform(frame);
     ctx.clearRect(0, 0, size.width, size.height);

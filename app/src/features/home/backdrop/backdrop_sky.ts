@@ -300,12 +300,15 @@ export function paintBonfire(frame: Frame): void {
     const k = 0.55 * f * scale;
     const s = 0.25 * k * Math.sin(3 * tau * t + scale);
     const y = g - 0.3 * h;
-    const span = [e - k - Math.abs(1.6 * s), e + k + Math.abs(1.6 * s)] as const;
+    // The outline lies within its control points: its lean (a quarter of k at most) keeps them
+    // between e − k and e + k, and none is higher than its tip.
+    const lean = frame.direct ? Math.abs(1.6 * s) : 0;
+    const span = [e - k - lean, e + k + lean] as const;
     blur.fill(
       3,
       color,
       alpha * (dark ? 1 : 0.85),
-      [y - 1.1 * q, y],
+      [y - (frame.direct ? 1.1 : 1) * q, y],
       (ctx) => {
         ctx.moveTo(e - k, y);
         ctx.bezierCurveTo(e - k, y - 0.45 * q, e - 0.2 * k + s, y - 0.7 * q, e + 1.6 * s, y - q);

@@ -1,0 +1,127 @@
+import { joinPath, type FileSystem } from '../file_system.ts';
+
+/** Files staged before a commit: enough that the device takes their flushes in few commits. */
+const DEFAULT_LIMIT = 64;
+
+function parentOf(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(0, Math.max(trimmed.lastIndexOf('/'), 0));
+}
+
+interface Staged {
+  readonly staging: string;
+  readonly final: string;
+}
+
+/**
+ * New files of an import, written without a flush each and made durable a batch at a time: one
+ * flush per file costs far more than the writing itself. Nothing is written under a name that a
+ * store reads until the whole batch's contents have reached the device, so a crash leaves every
+ * such name missing or naming a complete file; nothing that was there before is ever written over.
+ *
+ * A document is staged beside its final name (".part", which no store reads or recovers), a folder
+ * of new files under its name with ".tmp" (no record folder ends so). At the commit the folders take
+ * their names before the documents: a record is never stored without the photos that came with it,
+ * and a new folder appears whole or not at all.
+ */
+export class ImportBatch {
+  private files: string[] = [];
+  private folders: Staged[] = [];
+  private documents: Staged[] = [];
+  private committing: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly fileSystem: FileSystem,
+    private readonly limit = DEFAULT_LIMIT,
+  ) {}
+
+  /** Whether the batch should be committed before more is staged. */
+  get full(): boolean {
+    return this.files.length >= this.limit;
+  }
+
+  /** Writes a new document's bytes; it takes `path` at the commit unless a file is there by then. */
+  async stageDocument(path: string, bytes: Uint8Array): Promise<void> {
+    const staging = `${path}.part`;
+    await this.fileSystem.writeBytes(staging, bytes, { flush: false });
+    this.files.push(staging);
+    this.documents.push({ staging, final: path });
+  }
+
+  /**
+   * A new folder to fill with `stageFile`; it takes `folder`'s name at the commit. What an
+   * interrupted import left under the staging name goes first.
+   */
+  async stageFolder(folder: string): Promise<string> {
+    const staging = `${folder.replace(/\/+$/, '')}.tmp`;
+    await this.fileSystem.delete(staging);
+    await this.fileSystem.createDirectory(staging);
+    this.folders.push({ staging, final: folder });
+    return staging;
+  }
+
+  /** Writes a file into a folder that `stageFolder` gave. */
+  async stageFile(stagedFolder: string, name: string, bytes: Uint8Array): Promise<void> {
+    const path = joinPath(stagedFolder, name);
+    await this.fileSystem.writeBytes(path, bytes, { flush: false });
+    this.files.push(path);
+  }
+
+  /**
+   * Starts committing what is staged so far while more is staged: the device flushes one batch
+   * while the next is read and written. Commits run in order; a failure waits for `commit`.
+   */
+  commitInBackground(): void {
+    // Taken now: what is staged from here on belongs to the next commit.
+    const staged = { files: this.files, folders: this.folders, documents: this.documents };
+    this.files = [];
+    this.folders = [];
+    this.documents = [];
+    const next = this.committing.then(() => this.commitStaged(staged));
+    this.committing = next;
+    next.catch(() => undefined);
+  }
+
+  /**
+   * Flushes everything staged so far and gives each its name, after any commit under way; a
+   * failure of either reaches the caller.
+   */
+  async commit(): Promise<void> {
+    this.commitInBackground();
+    await this.committing;
+  }
+
+  private async commitStaged({
+    files,
+    folders,
+    documents,
+  }: {
+    files: readonly string[];
+    folders: readonly Staged[];
+    documents: readonly Staged[];
+  }): Promise<void> {
+    if (files.length === 0 && folders.length === 0) return;
+    await this.fileSystem.flush(
+      files,
+      folders.map((f) => f.staging),
+    );
+    await this.rename(folders);
+    await this.rename(documents);
+  }
+
+  /** Renames each staged entry to its name, then flushes the folders that got the new names. */
+  private async rename(staged: readonly Staged[]): Promise<void> {
+    const fs = this.fileSystem;
+    const parents = new Set<string>();
+    for (const { staging, final } of staged) {
+      // Another writer came first: its file stands.
+      if ((await fs.entryKind(final)) != null) {
+        await fs.delete(staging);
+        continue;
+      }
+      await fs.rename(staging, final, { flush: false });
+      parents.add(parentOf(final));
+    }
+    if (parents.size > 0) await fs.flush([], [...parents]);
+  }
+}
