@@ -83,6 +83,12 @@ export function baseName(path: string): string {
   return trimmed.slice(trimmed.lastIndexOf('/') + 1);
 }
 
+/** The path of the folder that holds the last segment; "" for a path of one segment. */
+export function parentPath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(0, Math.max(trimmed.lastIndexOf('/'), 0));
+}
+
 export function sameStamp(a: FileStamp | null, b: FileStamp | null): boolean {
   return a != null && b != null && a.size === b.size && a.modified === b.modified;
 }

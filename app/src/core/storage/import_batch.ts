@@ -1,12 +1,7 @@
-import { joinPath, type FileSystem } from '../file_system.ts';
+import { joinPath, parentPath, type FileSystem } from '../file_system.ts';
 
 /** Files staged before a commit: enough that the device takes their flushes in few commits. */
 const DEFAULT_LIMIT = 64;
-
-function parentOf(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed.slice(0, Math.max(trimmed.lastIndexOf('/'), 0));
-}
 
 interface Staged {
   readonly staging: string;
@@ -120,7 +115,7 @@ export class ImportBatch {
         continue;
       }
       await fs.rename(staging, final, { flush: false });
-      parents.add(parentOf(final));
+      parents.add(parentPath(final));
     }
     if (parents.size > 0) await fs.flush([], [...parents]);
   }
