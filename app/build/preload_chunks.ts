@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { initialScriptPaths } from './initial_script_size.ts';
 
 /** A built chunk as far as preloading it goes. */
 interface ChunkInfo {
@@ -48,9 +49,7 @@ export function preloadChunks(modules: readonly string[]): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (ctx.bundle === undefined) return html;
-        const loaded = new Set(
-          [...html.matchAll(/\b(?:src|href)="\/?([^"]+\.js)"/g)].map((m) => m[1]!.replace(/^\.?\//, '')),
-        );
+        const loaded = new Set(initialScriptPaths(html));
         return chunksToPreload(ctx.bundle, modules, loaded).map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
