@@ -73,18 +73,8 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async writeText(path: string, text: string): Promise<void> {
-    let handle: fs.FileHandle | undefined;
-    try {
-      const bytes = utf8Bytes(text);
-      handle = await fs.open(path, 'w');
-      for (let at = 0; at < bytes.length;) at += (await handle.write(bytes, at)).bytesWritten;
-      await handle.sync();
-    } catch (error) {
-      throw failure('쓰기', path, error);
-    } finally {
-      await handle?.close().catch(() => undefined);
-    }
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, utf8Bytes(text));
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
@@ -104,7 +94,8 @@ export class NodeFileSystem implements FileSystem {
     let handle: fs.FileHandle | undefined;
     try {
       handle = await fs.open(path, 'w');
-      await handle.writeFile(bytes);
+      // One write call for the whole buffer where the system takes it (`writeFile` goes in chunks).
+      for (let at = 0; at < bytes.length;) at += (await handle.write(bytes, at)).bytesWritten;
       if (flush) await handle.sync();
     } catch (error) {
       throw failure('쓰기', path, error);
