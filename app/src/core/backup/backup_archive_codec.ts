@@ -82,7 +82,7 @@ export const directBackupArchiveCodec: BackupArchiveCodec = {
       return {
         ...openedMessage(reader),
         manifest: reader.manifest,
-        readRecord: (id) => Promise.resolve().then(() => reader.recordDocument(id)),
+        readRecord: (id) => reader.readRecordDocument(id),
         readCourse: (id) => Promise.resolve().then(() => reader.course(id)),
         readPhoto: (path) => Promise.resolve().then(() => reader.photo(path)),
         close: () => undefined,

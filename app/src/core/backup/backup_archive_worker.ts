@@ -21,8 +21,10 @@ function sendBytes(id: number, bytes: Uint8Array): void {
   post({ id, bytes: copy }, [copy.buffer]);
 }
 
-self.addEventListener('message', (event: MessageEvent<BackupWorkerRequest>) => {
-  const request = event.data;
+self.addEventListener('message', (event: MessageEvent<BackupWorkerRequest>) => void handle(event.data));
+
+// Records inflate asynchronously: the page asks for the next ones while it stores one.
+async function handle(request: BackupWorkerRequest): Promise<void> {
   try {
     switch (request.op) {
       case 'add':
@@ -40,7 +42,8 @@ self.addEventListener('message', (event: MessageEvent<BackupWorkerRequest>) => {
         break;
       case 'record': {
         // A copy of its own, so that handing it over takes no buffer the archive still uses.
-        const encoded = opened?.recordDocument(request.documentId)?.bytes.slice() ?? null;
+        const document = opened ? await opened.readRecordDocument(request.documentId) : null;
+        const encoded = document?.bytes.slice() ?? null;
         post({ id: request.id, encoded }, encoded ? [encoded.buffer] : []);
         break;
       }
@@ -57,4 +60,4 @@ self.addEventListener('message', (event: MessageEvent<BackupWorkerRequest>) => {
   } catch (error) {
     post({ id: request.id, failure: failureMessage(error) }, []);
   }
-});
+}

@@ -23,7 +23,7 @@ import { RecordBookmark, RecordBookmarkStore } from '../storage/record_bookmark_
 import { RecordPhotoStore } from '../storage/record_photo_store.ts';
 import { RecordStore } from '../storage/record_store.ts';
 import { BackupImportResult } from './backup_import_result.ts';
-import { DataBackup } from './data_backup.ts';
+import { DataBackup, RECORD_READ_AHEAD } from './data_backup.ts';
 
 const at = new Date(2025, 5, 1, 9, 30, 12);
 const roots: string[] = [];
@@ -459,11 +459,11 @@ describe('DataBackup memory', { timeout: 30_000 }, () => {
     const probe = () => {
       samples.push(held() - before);
     };
-    // Record entries inflated so far, against records stored: the import must not read ahead. (A
-    // spy would keep every entry it returned.)
+    // Record entries inflated so far, against records stored: the import reads only a few ahead.
+    // (A spy would keep every entry it returned.)
     let recordsRead = 0;
-    const read = ZipReader.prototype.read;
-    ZipReader.prototype.read = function (this: ZipReader, entry) {
+    const read = ZipReader.prototype.readAsync;
+    ZipReader.prototype.readAsync = function (this: ZipReader, entry) {
       if (/^records\/[^/]+\.json$/.test(entry.name)) recordsRead++;
       return read.call(this, entry);
     };
@@ -481,9 +481,9 @@ describe('DataBackup memory', { timeout: 30_000 }, () => {
     };
     const result = await target.backup
       .import(archive, { replaceSettings: false })
-      .finally(() => (ZipReader.prototype.read = read));
+      .finally(() => (ZipReader.prototype.readAsync = read));
     expect(result.recordsAdded).toBe(count);
-    expect(readAhead).toEqual(ids.map(() => 1));
+    expect(Math.max(...readAhead)).toBe(RECORD_READ_AHEAD + 1);
     expect(await readFile(join(target.root, `records/photos/r${count - 1}/p.jpg`))).toEqual(
       Buffer.from(photo(count - 1)),
     );

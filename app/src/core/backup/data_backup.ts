@@ -8,6 +8,7 @@ import {
   BackupEntries,
   BackupManifest,
   join,
+  type ArchiveDocument,
   type ArchiveEntry,
 } from '../storage/backup_archive.ts';
 import type { CourseStore } from '../storage/course_store.ts';
@@ -53,6 +54,12 @@ export interface DataBackupInit {
 const photosPrefix = 'records/photos/';
 /** Archive bytes gathered before each write to the file: few calls across the platform bridge, little memory. */
 const exportChunkBytes = 1 << 20;
+
+/**
+ * Records read from the archive ahead of the one being stored, so that inflating and decoding
+ * overlap the writes; each holds one record's bytes and object in memory.
+ */
+export const RECORD_READ_AHEAD = 2;
 
 /** Records or courses, as an export reads them. */
 interface DocumentKind {
@@ -239,8 +246,17 @@ export class DataBackup {
     // Records and photos reach the device a batch at a time, all of them before the result is given.
     const batch = new ImportBatch(this.init.fileSystem);
     try {
-      for (const id of opened.recordIds) {
-        const document = await opened.readRecord(id);
+      const ids = opened.recordIds;
+      const reads: Promise<ArchiveDocument | null>[] = [];
+      for (const [i, id] of ids.entries()) {
+        // The next records inflate and decode while this one is stored.
+        while (reads.length <= RECORD_READ_AHEAD && i + reads.length < ids.length) {
+          const read = opened.readRecord(ids[i + reads.length]!);
+          // Its failure is taken when its turn comes; one that never comes is no failure.
+          read.catch(() => undefined);
+          reads.push(read);
+        }
+        const document = await reads.shift()!;
         if (document === null) {
           recordsFailed++;
           continue;
@@ -251,7 +267,11 @@ export class DataBackup {
             recordsPresent++;
             continue;
           }
-          await records.addJson(id, document.json, { encoded: document.bytes, batch });
+          await records.addJson(id, document.json, {
+            encoded: document.bytes,
+            encodedDepth: document.depth,
+            batch,
+          });
           recordsAdded++;
         } catch (error) {
           if (error instanceof RecordAlreadyExistsException) recordsPresent++;

@@ -1,6 +1,5 @@
 import { deflateSync, Zip, type ZipInputFile } from 'fflate';
 import {
-  isJsonMap,
   pruneNulls,
   readBool,
   readDateTime,
@@ -13,6 +12,7 @@ import {
   type Clock,
   type JsonMap,
 } from '@karvane/course-kit';
+import { scanJsonObject } from './json_scan.ts';
 import { crc32, ZipLimitError, ZipReader, type ZipEntry, type ZipLimits } from './zip_reader.ts';
 
 /** Largest backup file an import reads, in bytes. */
@@ -204,7 +204,6 @@ const BOOKMARKS = 'bookmarks/records.json';
 const PHOTO_PART = /^[A-Za-z0-9._~-]+$/;
 
 const encoder = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 function jsonBytes(json: JsonMap): Uint8Array {
   return encoder.encode(JSON.stringify(json));
@@ -212,20 +211,18 @@ function jsonBytes(json: JsonMap): Uint8Array {
 
 /**
  * A JSON object read from an archive entry, with the UTF-8 bytes it was decoded from: smaller in
- * memory than their text, which is made only when the document is written.
+ * memory than their text, and stored as they are. Its long members are parsed when first read.
  */
 export interface ArchiveDocument {
   readonly json: JsonMap;
   readonly bytes: Uint8Array;
+  /** The deepest nesting of objects and arrays in the bytes. */
+  readonly depth: number;
 }
 
 export function decodeDocument(bytes: Uint8Array): ArchiveDocument | null {
-  try {
-    const json: unknown = JSON.parse(strictUtf8.decode(bytes));
-    return isJsonMap(json) ? { json, bytes } : null;
-  } catch {
-    return null;
-  }
+  const scanned = scanJsonObject(bytes);
+  return scanned && { json: scanned.json, bytes, depth: scanned.depth };
 }
 
 /** The id of "<folder>/<id>.json", or null when the name is no such entry. */
@@ -501,6 +498,22 @@ export class BackupArchiveReader {
     return this.lastDecoded(this.records.get(id));
   }
 
+  /** As `recordDocument`, inflated by the platform's zlib where it has one. */
+  async readRecordDocument(id: string): Promise<ArchiveDocument | null> {
+    const entries = this.records.get(id) ?? [];
+    for (let i = entries.length - 1; i >= 0; i--) {
+      let document: ArchiveDocument | null;
+      try {
+        document = decodeDocument(await this.guardAsync(this.zip.readAsync(entries[i]!)));
+      } catch (e) {
+        if (e instanceof BackupException) throw e;
+        continue;
+      }
+      if (document != null) return document;
+    }
+    return null;
+  }
+
   course(id: string): JsonMap | null {
     return this.lastDecoded(this.courses.get(id))?.json ?? null;
   }
@@ -570,10 +583,19 @@ export class BackupArchiveReader {
     try {
       return read();
     } catch (e) {
-      if (e instanceof ZipLimitError) throw new BackupException(BackupProblem.tooLarge, { cause: e });
-      throw e;
+      throw refusalOf(e);
     }
   }
+
+  private guardAsync<T>(read: Promise<T>): Promise<T> {
+    return read.catch((e: unknown) => {
+      throw refusalOf(e);
+    });
+  }
+}
+
+function refusalOf(e: unknown): unknown {
+  return e instanceof ZipLimitError ? new BackupException(BackupProblem.tooLarge, { cause: e }) : e;
 }
 
 function listUnder(into: Map<string, ZipEntry[]>, id: string, entry: ZipEntry): void {

@@ -214,9 +214,18 @@ const encoder = new TextEncoder();
  * compact encoding. A deeply nested document is encoded, so that it is refused as
  * `encodeDocument` refuses it.
  */
-function documentContent(json: JsonMap, path: string, encoded: Uint8Array | undefined): string | Uint8Array {
-  if (encoded !== undefined && nestsWithin(json, SURELY_ENCODABLE_DEPTH)) return encoded;
-  return encodeDocument(json, path);
+function documentContent(
+  json: JsonMap,
+  path: string,
+  encoded: Uint8Array | undefined,
+  encodedDepth: number | undefined,
+): string | Uint8Array {
+  if (encoded === undefined) return encodeDocument(json, path);
+  const shallow =
+    encodedDepth === undefined
+      ? nestsWithin(json, SURELY_ENCODABLE_DEPTH)
+      : encodedDepth <= SURELY_ENCODABLE_DEPTH;
+  return shallow ? encoded : encodeDocument(json, path);
 }
 
 /**
@@ -316,7 +325,8 @@ export class JsonFileStore {
   }
 
   /**
-   * `encoded`, when given, is the UTF-8 JSON that `json` was decoded from, and is stored as it is.
+   * `encoded`, when given, is the UTF-8 JSON that `json` was decoded from, and is stored as it is;
+   * `encodedDepth`, when the caller measured it, the deepest nesting of objects and arrays in it.
    * A new document given a `batch` is only staged there: it is stored when the batch is committed.
    */
   async write(
@@ -325,12 +335,19 @@ export class JsonFileStore {
     {
       overwrite = true,
       encoded,
+      encodedDepth,
       batch,
-    }: { overwrite?: boolean; encoded?: Uint8Array; batch?: ImportBatch } = {},
+    }: { overwrite?: boolean; encoded?: Uint8Array; encodedDepth?: number; batch?: ImportBatch } = {},
   ): Promise<void> {
     const path = this.fileOf(id);
     const versionOnly: JsonMap = 'schemaVersion' in json ? { schemaVersion: json['schemaVersion'] } : {};
-    return this.replace(path, overwrite, versionOnly, () => documentContent(json, path, encoded), batch);
+    return this.replace(
+      path,
+      overwrite,
+      versionOnly,
+      () => documentContent(json, path, encoded, encodedDepth),
+      batch,
+    );
   }
 
   /**

@@ -41,19 +41,20 @@ export class RecordStore {
 
   /**
    * Stores a record received as JSON (sync, backup), keeping fields this version does not read.
-   * `encoded`, the UTF-8 JSON that `json` was decoded from, is stored as it is.
+   * `encoded`, the UTF-8 JSON that `json` was decoded from, is stored as it is (`encodedDepth`: its
+   * deepest nesting, when the caller measured it).
    */
   async addJson(
     id: string,
     json: JsonMap,
-    { encoded, batch }: { encoded?: Uint8Array; batch?: ImportBatch } = {},
+    options: { encoded?: Uint8Array; encodedDepth?: number; batch?: ImportBatch } = {},
   ): Promise<void> {
     // The whole record (its track screened) is read only if the index takes its summary.
     const { id: recordId, endedAt } = HikeRecord.identify(json, this.clock);
     if (recordId !== id) throw new InvalidArgumentError('id', id, '기록 ID와 파일 이름이 다릅니다');
     if (endedAt == null)
       throw new InvalidArgumentError('record', id, '종료되지 않은 산행은 가져오지 않습니다');
-    await this.store(id, json, () => HikeRecord.fromJson(json, this.clock), { encoded, batch });
+    await this.store(id, json, () => HikeRecord.fromJson(json, this.clock), options);
   }
 
   /** With a `batch`, the record is stored when the batch is committed. */
@@ -61,7 +62,7 @@ export class RecordStore {
     id: string,
     json: JsonMap,
     record: HikeRecord | (() => HikeRecord),
-    options: { encoded?: Uint8Array; batch?: ImportBatch } = {},
+    options: { encoded?: Uint8Array; encodedDepth?: number; batch?: ImportBatch } = {},
   ): Promise<void> {
     if (await this.records.exists(id)) throw new RecordAlreadyExistsException(id);
     try {

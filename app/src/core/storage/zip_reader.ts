@@ -57,6 +57,8 @@ function inflateStep(uncompressedSize: number): number {
 }
 
 const utf8 = new TextDecoder('utf-8');
+/** A gzip member header without name or time: the raw deflate data of an entry follows it. */
+const GZIP_HEADER = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
 /**
  * Reads a ZIP archive from memory through its central directory. The sizes in the headers are only
@@ -155,6 +157,55 @@ export class ZipReader {
     const out = join(chunks, total);
     // A stored entry comes as a view of the archive: the caller gets its own copy.
     return out.buffer === this.bytes.buffer ? out.slice() : out;
+  }
+
+  /**
+   * As `read`, with a deflated entry inflated by the platform's zlib where it has one
+   * (`DecompressionStream`, off the JavaScript thread in Node): several times faster than inflating
+   * in JavaScript, and several entries can inflate at once.
+   */
+  async readAsync(entry: ZipEntry): Promise<Uint8Array> {
+    if (
+      entry.method !== DEFLATED ||
+      entry.flags & FLAG_ENCRYPTED ||
+      typeof DecompressionStream !== 'function'
+    )
+      return this.read(entry);
+    const data = this.dataOf(entry);
+    const counts = !this.counted.has(entry);
+    this.counted.add(entry);
+    // Framed as gzip with the central directory's CRC-32 and size, so zlib checks both as it ends.
+    const stream = new DecompressionStream('gzip');
+    const writer = stream.writable.getWriter();
+    const trailer = new Uint8Array(8);
+    new DataView(trailer.buffer).setUint32(0, entry.crc32, true);
+    new DataView(trailer.buffer).setUint32(4, entry.uncompressedSize, true);
+    // Their failures are the reader's too; a stream cancelled early leaves them rejected.
+    for (const part of [GZIP_HEADER, data as Uint8Array<ArrayBuffer>, trailer])
+      writer.write(part).catch(() => undefined);
+    writer.close().catch(() => undefined);
+    const reader = stream.readable.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (counts) this.count(value.length);
+        total += value.length;
+        // Stop at once: an entry that inflates past its declared size is damaged, however big it gets.
+        if (total > entry.uncompressedSize)
+          throw new FormatError('entry inflates past its declared size', entry.name);
+        chunks.push(value);
+      }
+    } catch (e) {
+      reader.cancel().catch(() => undefined);
+      if (e instanceof ZipLimitError || e instanceof FormatError) throw e;
+      throw new FormatError(`entry cannot be inflated: ${String(e)}`, entry.name);
+    }
+    if (total !== entry.uncompressedSize)
+      throw new FormatError('entry size does not match its header', entry.name);
+    return join(chunks, total);
   }
 
   /** Checks the entry as `read` does, keeping none of its content in memory. */
