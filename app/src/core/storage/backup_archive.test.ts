@@ -1,11 +1,12 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { strToU8, zipSync, type Zippable } from 'fflate';
-import { FixedClock, SchemaVersionException } from '@karvane/course-kit';
+import { FixedClock, FormatError, SchemaVersionException } from '@karvane/course-kit';
 import {
   BackupArchive,
+  BackupArchiveReader,
   BackupContents,
   BackupException,
   BackupManifest,
@@ -40,13 +41,18 @@ function problemOf(run: () => unknown): string {
 
 /** Rewrites the uncompressed size that the central directory claims for one entry. */
 function claimSize(bytes: Uint8Array, name: string, size: number): Uint8Array {
+  return claimCentral(bytes, name, 24, size);
+}
+
+/** The archive with one field (at `field` of the central record of `name`) set to `value`. */
+function claimCentral(bytes: Uint8Array, name: string, field: number, value: number): Uint8Array {
   const out = bytes.slice();
   const view = new DataView(out.buffer);
   for (let p = 0; p + 46 <= out.length; p++) {
     if (view.getUint32(p, true) !== 0x02014b50) continue;
     const n = view.getUint16(p + 28, true);
     if (new TextDecoder().decode(out.subarray(p + 46, p + 46 + n)) === name) {
-      view.setUint32(p + 24, size, true);
+      view.setUint32(p + field, value, true);
       return out;
     }
   }
@@ -390,6 +396,72 @@ describe('BackupArchive damaged entries', () => {
     const entry = reader.entries.find((e) => e.name === 'records/a.json')!;
     expect(() => reader.read(entry)).toThrow('past its declared size');
     expect(reader.inflatedBytes).toBeLessThan(8 << 20);
+  });
+});
+
+describe.each([
+  ['the platform zlib', false],
+  ['the JavaScript inflater', true],
+])('BackupArchive deflated entries inflated with %s', (_, withoutPlatform) => {
+  beforeEach(() => {
+    if (withoutPlatform) vi.stubGlobal('DecompressionStream', undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+  const record = json({
+    id: 'r1',
+    title: '산행',
+    trackPoints: Array.from({ length: 3000 }, (_, i) => ({ lat: i })),
+  });
+  const archive = zip({ 'manifest.json': json(manifestJson), 'records/r1.json': record });
+  const entryOf = (reader: ZipReader) => reader.entries.find((e) => e.name === 'records/r1.json')!;
+
+  it('gives the content, counted once however often it is read', async () => {
+    const reader = ZipReader.open(archive, backupLimits);
+    expect(await reader.readAsync(entryOf(reader))).toEqual(record);
+    expect(await reader.readAsync(entryOf(reader))).toEqual(record);
+    expect(reader.inflatedBytes).toBe(record.length);
+  });
+
+  it('refuses an entry whose CRC-32 does not match its header', async () => {
+    const entry = entryOf(ZipReader.open(archive, backupLimits));
+    const reader = ZipReader.open(
+      claimCentral(archive, 'records/r1.json', 16, entry.crc32 ^ 1),
+      backupLimits,
+    );
+    await expect(reader.readAsync(entryOf(reader))).rejects.toThrow(FormatError);
+  });
+
+  it('refuses an entry that inflates to less than its header says', async () => {
+    const reader = ZipReader.open(claimSize(archive, 'records/r1.json', record.length + 1), backupLimits);
+    await expect(reader.readAsync(entryOf(reader))).rejects.toThrow(FormatError);
+  });
+
+  it('stops inflating an entry as soon as it passes its declared size', async () => {
+    const bomb = claimSize(
+      zip({ 'manifest.json': json(manifestJson), 'records/a.json': new Uint8Array(64 << 20) }),
+      'records/a.json',
+      100,
+    );
+    const reader = ZipReader.open(bomb, backupLimits);
+    const entry = reader.entries.find((e) => e.name === 'records/a.json')!;
+    await expect(reader.readAsync(entry)).rejects.toThrow('past its declared size');
+    expect(reader.inflatedBytes).toBeLessThan(8 << 20);
+  });
+
+  it('gives no record for an entry that lies about its size, having inflated little of it', async () => {
+    const bomb = claimSize(
+      zip({
+        'manifest.json': json(manifestJson),
+        'settings.json': json({}),
+        'records/a.json': new Uint8Array(8 << 20),
+      }),
+      'records/a.json',
+      100,
+    );
+    const reader = BackupArchiveReader.open(bomb);
+    await expect(reader.readRecordDocument('a')).resolves.toBeNull();
   });
 });
 
