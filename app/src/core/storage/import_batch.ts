@@ -6,6 +6,8 @@ const DEFAULT_LIMIT = 64;
 interface Staged {
   readonly staging: string;
   readonly final: string;
+  /** Runs once the entry has its name; never when another writer's file took the name first. */
+  readonly named?: () => Promise<void>;
 }
 
 /**
@@ -35,12 +37,15 @@ export class ImportBatch {
     return this.files.length >= this.limit;
   }
 
-  /** Writes a new document's bytes; it takes `path` at the commit unless a file is there by then. */
-  async stageDocument(path: string, bytes: Uint8Array): Promise<void> {
+  /**
+   * Writes a new document's bytes; it takes `path` at the commit unless a file is there by then.
+   * `named` runs after the commit gave it the name (an index row must not name a file before).
+   */
+  async stageDocument(path: string, bytes: Uint8Array, named?: () => Promise<void>): Promise<void> {
     const staging = `${path}.part`;
     await this.fileSystem.writeBytes(staging, bytes, { flush: false });
     this.files.push(staging);
-    this.documents.push({ staging, final: path });
+    this.documents.push({ staging, final: path, named });
   }
 
   /**
@@ -108,7 +113,9 @@ export class ImportBatch {
   private async rename(staged: readonly Staged[]): Promise<void> {
     const fs = this.fileSystem;
     const parents = new Set<string>();
-    for (const { staging, final } of staged) {
+    const named: (() => Promise<void>)[] = [];
+    for (const entry of staged) {
+      const { staging, final } = entry;
       // Another writer came first: its file stands.
       if ((await fs.entryKind(final)) != null) {
         await fs.delete(staging);
@@ -116,7 +123,10 @@ export class ImportBatch {
       }
       await fs.rename(staging, final, { flush: false });
       parents.add(parentPath(final));
+      if (entry.named) named.push(entry.named);
     }
     if (parents.size > 0) await fs.flush([], [...parents]);
+    // Started together, so that what they write can be written once for all of them.
+    await Promise.all(named.map((run) => run()));
   }
 }

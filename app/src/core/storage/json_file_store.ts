@@ -327,6 +327,7 @@ export class JsonFileStore {
   /**
    * `encoded`, when given, is the UTF-8 JSON that `json` was decoded from, and is stored as it is;
    * `encodedDepth`, when the caller measured it, the deepest nesting of objects and arrays in it.
+   * `stored` runs once the document is stored under its name (with a batch: after its commit).
    * A new document given a `batch` is only staged there: it is stored when the batch is committed.
    */
   async write(
@@ -337,7 +338,14 @@ export class JsonFileStore {
       encoded,
       encodedDepth,
       batch,
-    }: { overwrite?: boolean; encoded?: Uint8Array; encodedDepth?: number; batch?: ImportBatch } = {},
+      stored,
+    }: {
+      overwrite?: boolean;
+      encoded?: Uint8Array;
+      encodedDepth?: number;
+      batch?: ImportBatch;
+      stored?: () => Promise<void>;
+    } = {},
   ): Promise<void> {
     const path = this.fileOf(id);
     const versionOnly: JsonMap = 'schemaVersion' in json ? { schemaVersion: json['schemaVersion'] } : {};
@@ -346,7 +354,7 @@ export class JsonFileStore {
       overwrite,
       versionOnly,
       () => documentContent(json, path, encoded, encodedDepth),
-      batch,
+      { batch, stored },
     );
   }
 
@@ -359,14 +367,14 @@ export class JsonFileStore {
     return this.replace(this.fileOf(id), true, { schemaVersion }, () => text);
   }
 
-  private replace(
+  private async replace(
     path: string,
     overwrite: boolean,
     versionOnly: JsonMap,
     text: () => string | Uint8Array,
-    batch?: ImportBatch,
+    { batch, stored }: { batch?: ImportBatch; stored?: () => Promise<void> } = {},
   ): Promise<void> {
-    return this.chain.run(async () => {
+    const staged = await this.chain.run(async () => {
       // One status check serves both guards while the document is there, as for every checkpoint
       // but a hike's first. A document that only its `.tmp` holds still counts for both.
       const stamp = await this.fileSystem.stamp(path);
@@ -381,12 +389,15 @@ export class JsonFileStore {
       const written = writtenOn(this.fileSystem);
       written.delete(path);
       if (batch && !existed) {
-        await batch.stageDocument(path, typeof content === 'string' ? encoder.encode(content) : content);
-        return;
+        const bytes = typeof content === 'string' ? encoder.encode(content) : content;
+        await batch.stageDocument(path, bytes, stored);
+        return true;
       }
       await replaceFileAtomically(this.fileSystem, path, content, { existed });
       await this.rememberWritten(path, versionOnly);
+      return false;
     });
+    if (!staged) await stored?.();
   }
 
   /**

@@ -15,6 +15,11 @@ const INDEX_VERSION = 2;
 
 type Rows = Map<string, HikeRecordSummary>;
 
+interface WaitingPuts {
+  readonly summaries: (HikeRecordSummary | (() => HikeRecordSummary))[];
+  done: Promise<void>;
+}
+
 /** Gives the summary of one record file, or null when the file went away. */
 export type SummaryLoader = (id: string) => Promise<HikeRecordSummary | null>;
 
@@ -34,6 +39,8 @@ export class RecordIndex {
    * say) would read every record file again.
    */
   private unwritten: Rows | null = null;
+  /** Puts queued behind the write under way, taken together when their turn comes. */
+  private waitingPuts: WaitingPuts | null = null;
 
   constructor(root: StorageRoot, { clock = systemClock }: { clock?: Clock } = {}) {
     this.fileSystem = root.fileSystem;
@@ -47,6 +54,7 @@ export class RecordIndex {
    * never refreshed here. A failure to store the result is logged and the rows are still given.
    */
   sync(ids: readonly string[], loader: SummaryLoader): Promise<StoreReadResult<HikeRecordSummary>> {
+    this.waitingPuts = null;
     return this.chain.run(async () => {
       const rows = (await this.readRows()) ?? new Map<string, HikeRecordSummary>();
       let changed = false;
@@ -85,22 +93,45 @@ export class RecordIndex {
     });
   }
 
-  /** Sets the row of the summary's id; never fails. A summary given as a function is made only when needed. */
+  /**
+   * Sets the row of the summary's id; never fails. A summary given as a function is made only when
+   * needed. Rows put while one write waits its turn join that write: an import commits dozens.
+   */
   put(summary: HikeRecordSummary | (() => HikeRecordSummary)): Promise<void> {
-    return this.update((rows) => {
-      const row = typeof summary === 'function' ? summary() : summary;
-      rows.set(row.id, row);
-    });
+    if (this.waitingPuts) {
+      this.waitingPuts.summaries.push(summary);
+      return this.waitingPuts.done;
+    }
+    const puts: WaitingPuts = { summaries: [summary], done: Promise.resolve() };
+    this.waitingPuts = puts;
+    puts.done = this.update(
+      (rows) => {
+        for (const s of puts.summaries) {
+          const row = typeof s === 'function' ? s() : s;
+          rows.set(row.id, row);
+        }
+      },
+      () => {
+        if (this.waitingPuts === puts) this.waitingPuts = null;
+      },
+    );
+    return puts.done;
   }
 
   /** Drops the row of the id; never fails. */
   remove(id: string): Promise<void> {
+    // A put after this one must come after it.
+    this.waitingPuts = null;
     return this.update((rows) => rows.delete(id));
   }
 
-  /** Changes a readable index; a missing or unreadable one is left for the next sync to rebuild. */
-  private update(change: (rows: Rows) => void): Promise<void> {
+  /**
+   * Changes a readable index; a missing or unreadable one is left for the next sync to rebuild.
+   * `started` runs when the change takes its turn.
+   */
+  private update(change: (rows: Rows) => void, started?: () => void): Promise<void> {
     return this.chain.run(async () => {
+      started?.();
       const rows = await this.readRows();
       if (rows == null) return;
       try {

@@ -15,6 +15,7 @@ import { HikeFinishReason, HikeRecord, type HikeRecordInit } from '../../models/
 import { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import { setDebugLogSink } from '../debug_log.ts';
 import { FaultInjectingFileSystem, type Fault } from './fault_injecting_file_system.ts';
+import { ImportBatch } from './import_batch.ts';
 import { RecordIndex } from './record_index.ts';
 import { RecordAlreadyExistsException, RecordStore } from './record_store.ts';
 import { NodeFileSystem } from './node_file_system.ts';
@@ -488,5 +489,29 @@ describe('records that survive a kill in the middle of a rename', () => {
     // And a record file of which only the .tmp is left is read, not lost.
     await writeFile(`${recordPath(hike(3).id)}.tmp`, JSON.stringify(hike(3).toJson()));
     expect((await open().get(hike(3).id))?.id).toBe(hike(3).id);
+  });
+});
+
+describe('records added through an import batch', () => {
+  const indexedIds = async () =>
+    (JSON.parse(await readFile(indexPath(), 'utf8')) as { records: { id: string }[] }).records
+      .map((r) => r.id)
+      .sort();
+
+  it('enter the index only once the commit gave their files their names, all in one index write', async () => {
+    const store = storeOf();
+    await store.add(hike(1));
+    await store.list();
+    const phone = new FaultInjectingFileSystem(new NodeFileSystem());
+    const importing = new RecordStore({ fileSystem: phone, path: root });
+    const batch = new ImportBatch(phone);
+    for (const day of [2, 3, 4]) await importing.addJson(hike(day).id, hike(day).toJson(), { batch });
+    // Staged, not named yet: a list read now must not name a record that does not open, nor
+    // should a crash now leave rows behind.
+    expect(await indexedIds()).toEqual([hike(1).id]);
+    await batch.commit();
+    expect(await indexedIds()).toEqual([1, 2, 3, 4].map((d) => hike(d).id).sort());
+    expect(phone.calls.filter((c) => c.op === 'rename' && isIndexFile(c.path))).toHaveLength(1);
+    expect((await storeOf().list()).items.map((s) => s.id).sort()).toEqual(await indexedIds());
   });
 });

@@ -65,15 +65,17 @@ export class RecordStore {
     options: { encoded?: Uint8Array; encodedDepth?: number; batch?: ImportBatch } = {},
   ): Promise<void> {
     if (await this.records.exists(id)) throw new RecordAlreadyExistsException(id);
+    // Only a readable index takes the row: without one the summary would be made for nothing. A
+    // batch's record gets its row once the commit gave it its name: no row names a file not there.
+    const stored = () =>
+      this.index.put(() => HikeRecordSummary.of(typeof record === 'function' ? record() : record));
     try {
-      await this.records.write(id, json, { overwrite: false, ...options });
+      await this.records.write(id, json, { overwrite: false, ...options, stored });
     } catch (error) {
       // Only the refusal of an existing file means "stored already"; the hike finish relies on it.
       if (error instanceof FileAlreadyExistsError) throw new RecordAlreadyExistsException(id);
       throw error;
     }
-    // Only a readable index takes the row: without one the summary would be made for nothing.
-    await this.index.put(() => HikeRecordSummary.of(typeof record === 'function' ? record() : record));
   }
 
   async get(id: string): Promise<HikeRecord | null> {
