@@ -4,11 +4,11 @@ import {
   BackupArchiveReader,
   BackupException,
   BackupManifest,
-  decodeDocument,
   type ArchiveDocument,
   type ArchiveEntry,
   type BackupProblem,
 } from '../storage/backup_archive.ts';
+import { objectOfMembers } from '../storage/json_scan.ts';
 
 /** An archive being built: each entry gives the archive bytes made since the last one. */
 export interface ArchiveBuilder {
@@ -137,8 +137,14 @@ export type BackupWorkerReply =
   | { readonly id: number; readonly bytes: Uint8Array }
   | { readonly id: number; readonly opened: OpenedMessage }
   | { readonly id: number; readonly json: JsonMap | null }
-  /** A record as the bytes of its entry, handed over: faster to the page than the object. */
-  | { readonly id: number; readonly encoded: Uint8Array | null }
+  /**
+   * A record as the bytes of its entry, with where its members are and its nesting, handed over:
+   * faster to the page than the object, and the page need not check the bytes again.
+   */
+  | {
+      readonly id: number;
+      readonly encoded: Pick<ArchiveDocument, 'bytes' | 'members' | 'depth'> | null;
+    }
   | { readonly id: number; readonly photo: Uint8Array | null }
   | { readonly id: number; readonly failure: FailureMessage };
 
@@ -206,7 +212,9 @@ async function jsonOf(reply: Promise<BackupWorkerReply>): Promise<JsonMap | null
 async function documentOf(reply: Promise<BackupWorkerReply>): Promise<ArchiveDocument | null> {
   const answer = await reply;
   if (!('encoded' in answer)) throw new Error('backup worker gave no record');
-  return answer.encoded === null ? null : decodeDocument(answer.encoded);
+  const encoded = answer.encoded;
+  // The worker checked the bytes whole; the object is made here from where its members are.
+  return encoded && { ...encoded, json: objectOfMembers(encoded.bytes, encoded.members) };
 }
 
 /** The codec in a Web Worker, so building or reading a large archive never stops the page drawing. */

@@ -43,8 +43,13 @@ async function handle(request: BackupWorkerRequest): Promise<void> {
       case 'record': {
         // A copy of its own, so that handing it over takes no buffer the archive still uses.
         const document = opened ? await opened.readRecordDocument(request.documentId) : null;
-        const encoded = document?.bytes.slice() ?? null;
-        post({ id: request.id, encoded }, encoded ? [encoded.buffer] : []);
+        if (document === null) {
+          post({ id: request.id, encoded: null }, []);
+          break;
+        }
+        const bytes = document.bytes.slice();
+        const { members, depth } = document;
+        post({ id: request.id, encoded: { bytes, members, depth } }, [bytes.buffer, members.buffer]);
         break;
       }
       case 'course':

@@ -218,11 +218,13 @@ export interface ArchiveDocument {
   readonly bytes: Uint8Array;
   /** The deepest nesting of objects and arrays in the bytes. */
   readonly depth: number;
+  /** Where its members are in the bytes (`ScannedObject.members`). */
+  readonly members: Uint32Array;
 }
 
 export function decodeDocument(bytes: Uint8Array): ArchiveDocument | null {
   const scanned = scanJsonObject(bytes);
-  return scanned && { json: scanned.json, bytes, depth: scanned.depth };
+  return scanned && { ...scanned, bytes };
 }
 
 /** The id of "<folder>/<id>.json", or null when the name is no such entry. */

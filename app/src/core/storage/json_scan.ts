@@ -9,6 +9,11 @@ export interface ScannedObject {
   readonly json: JsonMap;
   /** The deepest nesting of objects and arrays, the top-level object counting 1. */
   readonly depth: number;
+  /**
+   * Where each member's key and value are in the bytes, four offsets a member (key start and end,
+   * value start and end): with them `objectOfMembers` makes the object again without a check.
+   */
+  readonly members: Uint32Array;
 }
 
 const LAZY_MEMBER_BYTES = 16 * 1024;
@@ -66,7 +71,7 @@ class Scanner {
     let p = skipSpace(b, this.at);
     if (b[p] !== OPEN_OBJECT) throw invalid;
     p = skipSpace(b, p + 1);
-    const json: JsonMap = {};
+    const offsets: number[] = [];
     if (b[p] === CLOSE_OBJECT) {
       p++;
     } else {
@@ -74,13 +79,13 @@ class Scanner {
         p = skipSpace(b, p);
         const keyStart = p;
         p = skipString(b, p);
-        const key = JSON.parse(strictUtf8.decode(b.subarray(keyStart, p))) as string;
+        const keyEnd = p;
         p = skipSpace(b, p);
         if (b[p] !== COLON) throw invalid;
         p = skipSpace(b, p + 1);
         const start = p;
         p = this.value(p);
-        define(json, key, b.subarray(start, p));
+        offsets.push(keyStart, keyEnd, start, p);
         p = skipSpace(b, p);
         const c = b[p++];
         if (c === CLOSE_OBJECT) break;
@@ -88,7 +93,8 @@ class Scanner {
       }
     }
     if (skipSpace(b, p) !== b.length) throw invalid;
-    return { json, depth: this.deepest };
+    const members = Uint32Array.from(offsets);
+    return { json: objectOfMembers(b, members), depth: this.deepest, members };
   }
 
   /** One member's value at `p`, nested ones included, walked without recursion; the end of it. */
@@ -251,6 +257,19 @@ function utf8Sequence(b: Uint8Array, p: number): number {
     return p + 4;
   }
   throw invalid;
+}
+
+/**
+ * The object of bytes that `scanJsonObject` took, from the `members` it gave: the bytes are not
+ * checked again.
+ */
+export function objectOfMembers(bytes: Uint8Array, members: Uint32Array): JsonMap {
+  const json: JsonMap = {};
+  for (let i = 0; i + 3 < members.length; i += 4) {
+    const key = JSON.parse(strictUtf8.decode(bytes.subarray(members[i], members[i + 1]))) as string;
+    define(json, key, bytes.subarray(members[i + 2], members[i + 3]));
+  }
+  return json;
 }
 
 /**
