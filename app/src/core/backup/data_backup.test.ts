@@ -240,6 +240,32 @@ describe('DataBackup.import', () => {
     expect(await readdir(join(target.root, 'records/photos/r1'))).toEqual(['mine.jpg']);
   });
 
+  it('keeps a record whose photo fails to write, counts the failure, and leaves no staged folder', async () => {
+    const photos = Array.from({ length: 9 }, (_, n): [string, Uint8Array] => [
+      `records/photos/r1/p${n}.jpg`,
+      new Uint8Array(32).fill(n),
+    ]);
+    const archive = BackupArchive.write(
+      BackupContents.of({
+        settings: {},
+        records: new Map(['r1', 'r2'].map((id) => [id, recordBody(id, 'phone-1')])),
+        courses: new Map(),
+        photos: new Map([...photos, ['records/photos/r2/q.jpg', new Uint8Array([9])]]),
+        createdAt: at,
+      }),
+    );
+    const target = await phone();
+    target.fileSystem.inject('writeFails', (path) => path.endsWith('/p4.jpg'));
+    const result = await target.backup.import(archive, { replaceSettings: false });
+    expect([result.recordsAdded, result.recordsFailed]).toEqual([2, 1]);
+    expect(await readdir(join(target.root, 'records/photos'))).toEqual(['r1', 'r2']);
+    // The photos written before and after the failed one stand.
+    expect((await readdir(join(target.root, 'records/photos/r1'))).sort()).toEqual(
+      photos.map(([path]) => path.split('/')[3]).filter((name) => name !== 'p4.jpg'),
+    );
+    expect(await readdir(join(target.root, 'records/photos/r2'))).toEqual(['q.jpg']);
+  });
+
   describe('killed while its files reach the device', { timeout: 30_000 }, () => {
     // Enough records for three batches of new files; each record with a photo.
     const ids = Array.from({ length: 70 }, (_, i) => `r${i}`);

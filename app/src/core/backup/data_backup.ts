@@ -61,6 +61,9 @@ const exportChunkBytes = 1 << 20;
  */
 export const RECORD_READ_AHEAD = 2;
 
+/** Photos of one record written at once; each holds one photo's bytes in memory. */
+const PHOTO_WRITES_AT_ONCE = 4;
+
 /** Records or courses, as an export reads them. */
 interface DocumentKind {
   readonly ids: readonly string[];
@@ -366,13 +369,23 @@ export class DataBackup {
     if ((await fs.entryKind(folder)) !== null) return;
     // Filled under another name and renamed whole with the batch, before the record takes its name.
     const staged = await batch.stageFolder(folder);
-    for (const path of paths) {
-      const name = path.slice(prefix.length);
-      // The reader admits only plain names here; checked again, as this names a file.
-      if (!BackupArchive.photoPathOk(path) || name.includes('/')) continue;
-      const bytes = await opened.readPhoto(path);
-      if (bytes !== null) await batch.stageFile(staged, name, bytes);
-    }
+    let next = 0;
+    const writeNext = async (): Promise<void> => {
+      while (next < paths.length) {
+        const path = paths[next++]!;
+        const name = path.slice(prefix.length);
+        // The reader admits only plain names here; checked again, as this names a file.
+        if (!BackupArchive.photoPathOk(path) || name.includes('/')) continue;
+        const bytes = await opened.readPhoto(path);
+        if (bytes !== null) await batch.stageFile(staged, name, bytes);
+      }
+    };
+    // A few at a time: each write waits on the device far longer than it takes here. All are
+    // through before the folder can be committed, the failed ones too.
+    const writes = await Promise.allSettled(
+      Array.from({ length: Math.min(PHOTO_WRITES_AT_ONCE, paths.length) }, writeNext),
+    );
+    for (const write of writes) if (write.status === 'rejected') throw write.reason;
   }
 }
 

@@ -29,6 +29,12 @@ const CLOSE_OBJECT = 0x7d;
 const OPEN_ARRAY = 0x5b;
 const CLOSE_ARRAY = 0x5d;
 
+/** Bytes that stand for themselves inside a string: printable ASCII but the quote and the backslash. */
+const PLAIN = new Uint8Array(256).map((_, c) =>
+  c >= 0x20 && c < 0x80 && c !== QUOTE && c !== BACKSLASH ? 1 : 0,
+);
+const DIGIT = new Uint8Array(256).map((_, c) => (c >= 0x30 && c <= 0x39 ? 1 : 0));
+
 class Invalid extends Error {}
 const invalid = new Invalid();
 
@@ -179,7 +185,7 @@ function skipDigits(b: Uint8Array, p: number): number {
   const n = b.length;
   if (!(p < n && isDigit(b[p]!))) throw invalid;
   p++;
-  while (p < n && isDigit(b[p]!)) p++;
+  while (p < n && DIGIT[b[p]!] === 1) p++;
   return p;
 }
 
@@ -202,12 +208,11 @@ function skipString(b: Uint8Array, p: number): number {
   if (b[p] !== QUOTE) throw invalid;
   p++;
   for (;;) {
+    while (p < n && PLAIN[b[p]!] === 1) p++;
     if (p >= n) throw invalid;
     const c = b[p]!;
     if (c === QUOTE) return p + 1;
-    if (c >= 0x20 && c < 0x80 && c !== BACKSLASH) {
-      p++;
-    } else if (c === BACKSLASH) {
+    if (c === BACKSLASH) {
       const e = b[p + 1];
       if (e === 0x75) {
         for (let k = 2; k < 6; k++) if (!(p + k < n && isHex(b[p + k]!))) throw invalid;

@@ -57,6 +57,8 @@ function inflateStep(uncompressedSize: number): number {
 }
 
 const utf8 = new TextDecoder('utf-8');
+/** Largest entry whose bytes are allocated whole as its header claims, before it is inflated. */
+const FILLED_ENTRY_MAX = 16 << 20;
 /** A gzip member header without name or time: the raw deflate data of an entry follows it. */
 const GZIP_HEADER = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
@@ -185,6 +187,8 @@ export class ZipReader {
       writer.write(part).catch(() => undefined);
     writer.close().catch(() => undefined);
     const reader = stream.readable.getReader();
+    // Filled as the chunks come, which then go at once; the claim is trusted only this far.
+    const out = entry.uncompressedSize <= FILLED_ENTRY_MAX ? new Uint8Array(entry.uncompressedSize) : null;
     const chunks: Uint8Array[] = [];
     let total = 0;
     try {
@@ -196,7 +200,8 @@ export class ZipReader {
         // Stop at once: an entry that inflates past its declared size is damaged, however big it gets.
         if (total > entry.uncompressedSize)
           throw new FormatError('entry inflates past its declared size', entry.name);
-        chunks.push(value);
+        if (out) out.set(value, total - value.length);
+        else chunks.push(value);
       }
     } catch (e) {
       reader.cancel().catch(() => undefined);
@@ -205,7 +210,7 @@ export class ZipReader {
     }
     if (total !== entry.uncompressedSize)
       throw new FormatError('entry size does not match its header', entry.name);
-    return join(chunks, total);
+    return out ?? join(chunks, total);
   }
 
   /** Checks the entry as `read` does, keeping none of its content in memory. */
