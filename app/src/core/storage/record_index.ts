@@ -118,6 +118,16 @@ export class RecordIndex {
     return puts.done;
   }
 
+  /** Whether there is an index to take rows (held back rows count); a damaged file counts too. */
+  async exists(): Promise<boolean> {
+    if (this.unwritten != null) return true;
+    try {
+      return (await this.fileSystem.entryKind(this.file)) === 'file';
+    } catch {
+      return false;
+    }
+  }
+
   /** Drops the row of the id; never fails. */
   remove(id: string): Promise<void> {
     // A put after this one must come after it.

@@ -65,10 +65,15 @@ export class RecordStore {
     options: { encoded?: Uint8Array; encodedDepth?: number; batch?: ImportBatch } = {},
   ): Promise<void> {
     if (await this.records.exists(id)) throw new RecordAlreadyExistsException(id);
+    const summary = () => HikeRecordSummary.of(typeof record === 'function' ? record() : record);
     // Only a readable index takes the row: without one the summary would be made for nothing. A
-    // batch's record gets its row once the commit gave it its name: no row names a file not there.
-    const stored = () =>
-      this.index.put(() => HikeRecordSummary.of(typeof record === 'function' ? record() : record));
+    // batch's record gets its row once the commit gave it its name, so that no row names a file
+    // not there yet; the batch keeps the summary meanwhile, not the record.
+    let stored: (() => Promise<void>) | undefined = () => this.index.put(summary);
+    if (options.batch) {
+      const row = (await this.index.exists()) ? summaryOrNull(summary) : null;
+      stored = row ? () => this.index.put(row) : undefined;
+    }
     try {
       await this.records.write(id, json, { overwrite: false, ...options, stored });
     } catch (error) {
@@ -145,5 +150,14 @@ export class RecordStore {
       await this.index.put(summary.id === id ? summary : new HikeRecordSummary({ ...summary, id }));
       return updated;
     });
+  }
+}
+
+/** A record that passed `identify` reads leniently; a summary that fails anyway is left for the next sync. */
+function summaryOrNull(summary: () => HikeRecordSummary): HikeRecordSummary | null {
+  try {
+    return summary();
+  } catch {
+    return null;
   }
 }
