@@ -450,7 +450,7 @@ describe.each([
     expect(reader.inflatedBytes).toBeLessThan(8 << 20);
   });
 
-  it('gives no record for an entry that lies about its size, having inflated little of it', async () => {
+  it('gives no record for an entry that inflates past its declared size', async () => {
     const bomb = claimSize(
       zip({
         'manifest.json': json(manifestJson),
