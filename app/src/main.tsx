@@ -9,6 +9,9 @@ import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
 import { systemClock } from '@karvane/course-kit';
 import { deleteMapTileCache } from './features/course/map/map_tile_provider.ts';
 import { MapTileCache } from './features/hike/map_tile_cache.ts';
+// The web preferences ship with this script: the purge's first read then needs no script fetch of
+// its own before the tile cache is deleted.
+import '@capacitor/preferences/dist/esm/web.js';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
