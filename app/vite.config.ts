@@ -22,8 +22,8 @@ export default defineConfig({
   plugins: [
     react(),
     splitLibraryExports(['@ionic/react', 'ionicons/icons']),
-    // The view tree: run by the page after the entry script, which shows it when start-up gets there.
-    preloadChunks([], ['/src/app/karvane_app.tsx']),
+    // The view tree, which start-up imports when it reaches it.
+    preloadChunks(['/src/app/karvane_app.tsx']),
   ],
   define: e2eBuild
     ? {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chunksToPreload, startUpTags } from './preload_chunks.ts';
+import { chunksToPreload } from './preload_chunks.ts';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[] = []) => ({
   type: 'chunk',
@@ -33,26 +33,5 @@ describe('chunksToPreload', () => {
 
   it('preloads nothing for a module the site does not have', () => {
     expect(chunksToPreload(bundle, ['/src/other.tsx'], new Set())).toEqual([]);
-  });
-});
-
-describe('startUpTags', () => {
-  it('runs the chunks of the named modules as module scripts and preloads the rest, in the given order', () => {
-    const files = chunksToPreload(
-      bundle,
-      ['/src/app/root.tsx'],
-      new Set(['assets/index.js', 'assets/runtime.js']),
-    );
-    expect(startUpTags(bundle, files, ['/src/app/root.tsx'])).toEqual([
-      { tag: 'script', attrs: { type: 'module', crossorigin: true, src: '/assets/root.js' } },
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/assets/shared.js' } },
-    ]);
-  });
-
-  it('only preloads when nothing is to run', () => {
-    expect(startUpTags(bundle, ['assets/root.js', 'assets/web.js'], [])).toEqual([
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/assets/root.js' } },
-      { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/assets/web.js' } },
-    ]);
   });
 });

@@ -9,11 +9,6 @@ interface ChunkInfo {
   readonly imports: readonly string[];
 }
 
-/** Whether `chunk` is the chunk of the module whose id ends with `module`. */
-function isChunkOf(chunk: ChunkInfo, module: string): boolean {
-  return chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module) === true;
-}
-
 /**
  * The files to preload for the chunks whose module ends with one of `modules`: each chunk and what
  * it imports statically, without the files in `skip` (those the page loads anyway).
@@ -35,49 +30,18 @@ export function chunksToPreload(
     }
   };
   for (const module of modules) {
-    const chunk = chunks.find((c) => isChunkOf(c, module));
+    const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module) === true);
     // A site without the module (the start-up bench's reference page) preloads nothing for it.
     if (chunk !== undefined) visit(chunk);
   }
   return out;
 }
 
-/** A tag the plugin adds to the page's head, after the entry script. */
-export interface StartUpTag {
-  readonly tag: 'link' | 'script';
-  readonly attrs: Readonly<Record<string, string | boolean>>;
-}
-
-/**
- * The head tags for `files` (from `chunksToPreload`): a module preload for each, except the chunks
- * of the modules in `run`, which become module scripts of their own. Module scripts run in page
- * order once parsing ends, each after the microtasks of the one before, so such a chunk is
- * evaluated after the entry script has started up, without a round of dynamic module loading.
- */
-export function startUpTags(
-  bundle: Readonly<Record<string, { type: string }>>,
-  files: readonly string[],
-  run: readonly string[],
-): StartUpTag[] {
-  const runFiles = new Set(
-    Object.values(bundle)
-      .filter((c): c is ChunkInfo => c.type === 'chunk')
-      .filter((c) => run.some((m) => isChunkOf(c, m)))
-      .map((c) => c.fileName),
-  );
-  return files.map((file): StartUpTag =>
-    runFiles.has(file)
-      ? { tag: 'script', attrs: { type: 'module', crossorigin: true, src: `/${file}` } }
-      : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` } },
-  );
-}
-
 /**
  * Lets the browser fetch and compile the scripts that start-up imports lazily (so that they run
- * after the steps before them) while the entry script is still being evaluated; the chunks of the
- * modules in `run` are also run by the page, after the entry.
+ * after the steps before them) while the entry script is still being evaluated.
  */
-export function preloadChunks(modules: readonly string[], run: readonly string[] = []): Plugin {
+export function preloadChunks(modules: readonly string[]): Plugin {
   return {
     name: 'karvane-preload-chunks',
     apply: 'build',
@@ -86,8 +50,11 @@ export function preloadChunks(modules: readonly string[], run: readonly string[]
       handler(html, ctx) {
         if (ctx.bundle === undefined) return html;
         const loaded = new Set(initialScriptPaths(html));
-        const files = chunksToPreload(ctx.bundle, [...modules, ...run], loaded);
-        return startUpTags(ctx.bundle, files, run).map((t) => ({ ...t, injectTo: 'head' as const }));
+        return chunksToPreload(ctx.bundle, modules, loaded).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

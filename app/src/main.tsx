@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
+import type * as KarvaneAppModule from './app/karvane_app.tsx';
 import { whenIdle } from './app/frame_scheduler.ts';
 import { main } from './app/start_up.ts';
 import { installThemes } from './app/theme_mode.ts';
-import { viewTreeEvaluated, type ViewTree } from './app/view_tree_handoff.ts';
 import { initKakaoSdk } from './core/auth/kakao_sdk.ts';
 import { CapacitorFileSystem } from './core/storage/capacitor_file_system.ts';
 import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
@@ -44,8 +44,8 @@ function addPageIcon(): void {
 }
 
 /** The view tree with its providers and stores, fetched once; nothing of it runs before the root. */
-let appRoot: Promise<ViewTree> | null = null;
-const loadAppRoot = () => (appRoot ??= Promise.race([viewTreeEvaluated, import('./app/karvane_app.tsx')]));
+let appRoot: Promise<typeof KarvaneAppModule> | null = null;
+const loadAppRoot = () => (appRoot ??= import('./app/karvane_app.tsx'));
 /** Completes once the root's first screen has been drawn. */
 let firstScreen: Promise<void> = new Promise(() => undefined);
 

@@ -17,7 +17,6 @@ import { lazyPage } from './lazy_page.ts';
 import { MessengerScope } from './messenger.tsx';
 import { useAndroidBackButton } from './system_back.ts';
 import { useThemeMode } from './theme_mode.ts';
-import { handOverViewTree } from './view_tree_handoff.ts';
 
 const AppNavigatorFrame = lazyPage(() => import('./app_navigator_frame.tsx'), 'AppNavigatorFrame');
 
@@ -158,5 +157,3 @@ export function showKarvaneApp(
   container.get(asyncValueOf(userProfileProvider));
   return firstScreen;
 }
-
-handOverViewTree({ showKarvaneApp });
