@@ -22,7 +22,7 @@ export default defineConfig({
   plugins: [
     react(),
     splitLibraryExports(['@ionic/react', 'ionicons/icons']),
-    // The view tree, which start-up imports when it reaches it.
+    // The view tree, which start-up imports once the toolkit is set up.
     preloadChunks(['/src/app/karvane_app.tsx']),
   ],
   define: e2eBuild
