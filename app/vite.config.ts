@@ -22,8 +22,8 @@ export default defineConfig({
   plugins: [
     react(),
     splitLibraryExports(['@ionic/react', 'ionicons/icons']),
-    // The view tree and the web preferences that start-up imports when it reaches them.
-    preloadChunks(['/src/app/karvane_app.tsx', '@capacitor/preferences/dist/esm/web.js']),
+    // The view tree, which start-up imports once the toolkit is set up.
+    preloadChunks(['/src/app/karvane_app.tsx']),
   ],
   define: e2eBuild
     ? {

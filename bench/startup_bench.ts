@@ -16,6 +16,8 @@ const referenceDir = fileURLToPath(new URL('./startup_reference/', import.meta.u
 
 /** Phone-class CPU: Chrome's ×4 slow-down of this machine's. */
 const cpuSlowdown = 4;
+/** What the page logs once the first screen's text shows. */
+const shownMessage = 'karvane-bench: first text shown';
 const coldStarts = 5;
 
 interface Site {
@@ -60,13 +62,21 @@ async function coldStart(browser: Browser, url: string, text: string): Promise<n
         const body = document.body;
         if (body && body.textContent.includes(wanted) && body.innerText.includes(wanted)) {
           window.firstTextAt = performance.now();
+          console.debug(${JSON.stringify(shownMessage)});
         }
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     }`);
+    // Told by a console message: polling with waitForFunction would compile Playwright's injected
+    // script inside the page (tens of ms at this slow-down) once it has loaded, which falls in the
+    // measured time of a page whose load event comes before its first screen.
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === shownMessage,
+      timeout: 30_000,
+    });
     await page.goto(url);
-    await page.waitForFunction('window.firstTextAt !== undefined', null, { timeout: 30_000, polling: 100 });
+    await shown;
     return await page.evaluate<number>('window.firstTextAt');
   } finally {
     await context.close();

@@ -6,9 +6,10 @@ import { installThemes } from './app/theme_mode.ts';
 import { initKakaoSdk } from './core/auth/kakao_sdk.ts';
 import { CapacitorFileSystem } from './core/storage/capacitor_file_system.ts';
 import { PlainKeyValueStore } from './core/storage/plain_key_value_store.ts';
-import { systemClock } from '@karvane/course-kit';
-import { deleteMapTileCache } from './features/course/map/map_tile_provider.ts';
 import { MapTileCache } from './features/hike/map_tile_cache.ts';
+// The web preferences ship with this script: the purge's first read then needs no script fetch of
+// its own before the tile cache is deleted.
+import '@capacitor/preferences/dist/esm/web.js';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -53,18 +54,16 @@ void developmentSignIn().then(() =>
       // (see system_back.ts), so Ionic's own hardware-back handling stays on.
       setupIonicReact({ mode: 'md' });
       installThemes();
+      // The view tree's script (preloaded by the page) goes through module loading while the next
+      // steps run; it is evaluated once loaded, after the tile-cache deletion has started.
+      void loadAppRoot();
     },
     initSocialLogin: initKakaoSdk,
     // The app's own files: private storage on Android, Documents on iOS, IndexedDB on the web.
     documentsDirectory: () => Promise.resolve({ fileSystem: new CapacitorFileSystem(), path: '' }),
     createPlainStore: () => new PlainKeyValueStore(),
-    purgeTileCache: (store) =>
-      MapTileCache.purgeOnce(store, systemClock, async () => {
-        const deleting = deleteMapTileCache();
-        // The browser deletes off the main thread: the view tree's script is evaluated meanwhile.
-        void loadAppRoot();
-        await deleting;
-      }),
+    // The browser deletes off the main thread: the view tree's script is evaluated meanwhile.
+    purgeTileCache: (store) => MapTileCache.purgeOnce(store),
     async render(container) {
       const element = document.getElementById('root');
       if (!element) throw new Error('missing #root');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
 for (const [locale, name] of [
   ['en-US', 'Karvane'],
@@ -26,3 +26,50 @@ for (const [locale, name] of [
     });
   });
 }
+
+/** The module entry that the page names, and what it imports statically (file paths from the root). */
+async function entryScripts(request: APIRequestContext): Promise<Set<string>> {
+  const html = await (await request.get('/')).text();
+  const entry = /<script type="module"[^>]*\ssrc="\/([^"]+)"/.exec(html)?.[1];
+  if (entry === undefined) throw new Error('no module entry in the page');
+  const found = new Set<string>();
+  const visit = async (path: string) => {
+    if (found.has(path)) return;
+    found.add(path);
+    const code = await (await request.get(`/${path}`)).text();
+    const dir = path.slice(0, path.lastIndexOf('/') + 1);
+    for (const [, file] of code.matchAll(/(?:from|import)\s*["']\.\/([^"']+\.js)["']/g))
+      await visit(dir + file!);
+  };
+  await visit(entry);
+  return found;
+}
+
+test("a new user's tile cache is deleted by the entry script alone, before any other script has come", async ({
+  page,
+  request,
+}) => {
+  const cacheName = 'karvane-map-tiles';
+  // A page of the same origin that is not the app, to leave tiles in the cache beforehand.
+  await page.route('**/__before_start', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>-</p>' }),
+  );
+  await page.goto('/__before_start');
+  await page.evaluate(async (name) => {
+    await (await caches.open(name)).put('/tile.png', new Response('tile'));
+  }, cacheName);
+
+  const allowed = await entryScripts(request);
+  const held: (() => void)[] = [];
+  await page.route('**/*.js', async (route) => {
+    const path = new URL(route.request().url()).pathname.slice(1);
+    if (!allowed.has(path)) await new Promise<void>((resolve) => held.push(resolve));
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => page.evaluate((name) => caches.has(name), cacheName)).toBe(false);
+  expect(held.length).toBeGreaterThan(0);
+
+  held.splice(0).forEach((release) => release());
+  await expect(page.locator('ion-checkbox')).toBeVisible();
+});

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonCheckbox, IonContent, IonFooter, IonToolbar } from '@ionic/react';
+import { IonButton, IonCheckbox, IonContent } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { useMessenger } from '../../app/messenger.tsx';
 import { useMounted } from '../../app/use_mounted.ts';
@@ -59,30 +59,29 @@ export function DisclaimerConsentPage() {
           </div>
         </div>
       </IonContent>
-      <IonFooter className="onboarding-footer ion-no-border">
-        <IonToolbar>
-          <div className="onboarding-bottom-bar">
-            <IonCheckbox
-              className="onboarding-check"
-              labelPlacement="end"
-              justify="start"
-              checked={understood}
-              onIonChange={(e) => setUnderstood(e.detail.checked === true)}
-            >
-              {t.understand}
-            </IonCheckbox>
-            <IonButton
-              expand="block"
-              color="primary"
-              className="onboarding-start"
-              disabled={!understood || saving}
-              onClick={() => void accept()}
-            >
-              {t.getStarted}
-            </IonButton>
-          </div>
-        </IonToolbar>
-      </IonFooter>
+      {/* A plain bar in the look of a borderless footer toolbar: two fewer components to start. */}
+      <footer className="onboarding-footer">
+        <div className="onboarding-bottom-bar">
+          <IonCheckbox
+            className="onboarding-check"
+            labelPlacement="end"
+            justify="start"
+            checked={understood}
+            onIonChange={(e) => setUnderstood(e.detail.checked === true)}
+          >
+            {t.understand}
+          </IonCheckbox>
+          <IonButton
+            expand="block"
+            color="primary"
+            className="onboarding-start"
+            disabled={!understood || saving}
+            onClick={() => void accept()}
+          >
+            {t.getStarted}
+          </IonButton>
+        </div>
+      </footer>
     </>
   );
 }
