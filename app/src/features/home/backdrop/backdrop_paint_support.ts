@@ -64,8 +64,9 @@ export function quadPoint(a: Point, b: Point, c: Point, u: number): Point {
 /**
  * How blurred shapes are drawn. `fill` blurs a shape built anew every frame: `build` adds it to the
  * current path of the context it is given, in logical coordinates, within the horizontal band
- * from `band[0]` to `band[1]` (and, when `span` is given, between the x of `span[0]` and `span[1]`). `disc` blurs a round shape. `flush` puts pending blurred shapes on
- * the canvas; the painter calls it after every feature.
+ * from `band[0]` to `band[1]` (and, when `span` is given, between the x of `span[0]` and `span[1]`).
+ * `disc` blurs a round shape. `still` draws what does not move. `flush` puts pending blurred
+ * shapes on the canvas; the painter calls it after every feature.
  */
 export interface BlurPainter {
   fill(
@@ -77,12 +78,18 @@ export interface BlurPainter {
     span?: readonly [number, number],
   ): void;
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void;
-  /** Draws a soft shape (no edges to lose) the same way, below the blurred shapes that follow. */
-  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void;
   /** A glow as `glow` draws it; only its alpha may change from frame to frame. */
   glow(x: number, y: number, half: number, color: Argb, alpha: number): void;
+  /**
+   * Draws what is the same on every frame of a size and theme, all of it within `box`; `key`
+   * names it within the scene.
+   */
+  still(key: string, box: Box, draw: (ctx: BackdropCanvas) => void): void;
   flush(): void;
 }
+
+/** A rectangle by its left, top, right and bottom edges, in logical pixels. */
+export type Box = readonly [number, number, number, number];
 
 /** Makes the scratch canvas blurred shapes are drawn on; none where no canvas can be made. */
 export type ScratchCanvasFactory = (
@@ -212,17 +219,6 @@ export class PreparedBlur implements BlurPainter {
     }
   }
 
-  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
-    const { ctx: main, size, ratio } = this.frame();
-    const scratch = ratio > 1 ? this.scratchFor(size) : null;
-    const ctx = scratch ?? main;
-    ctx.save();
-    ctx.setTransform(scratch === null ? ratio : 1, 0, 0, scratch === null ? ratio : 1, 0, 0);
-    draw(ctx);
-    ctx.restore();
-    if (scratch !== null) this.mark(0, band[0], size.width, band[1], size);
-  }
-
   /** Only the part of the scratch canvas that was drawn on is copied: a copy costs by its pixels. */
   private mark(left: number, top: number, right: number, bottom: number, size: CanvasSize): void {
     const l = Math.max(0, Math.floor(left));
@@ -309,6 +305,18 @@ export class PreparedBlur implements BlurPainter {
       !this.copy(`glow|${color}|${half}`, rect, alpha, (ctx) => glow({ ...frame, ctx }, x, y, half, color, 1))
     )
       glow(frame, x, y, half, color, alpha);
+  }
+
+  /**
+   * Drawn once per size into a sprite of its box, then copied: a copy costs by its pixels alone,
+   * where big filled outlines cost by their pixels and their edges, and clips by a mask.
+   */
+  still(key: string, [left, top, right, bottom]: Box, draw: (ctx: BackdropCanvas) => void): void {
+    const frame = this.frame();
+    if (frame.direct || !this.copy(`still|${key}`, [left, top, right - left, bottom - top], 1, draw)) {
+      draw(frame.ctx);
+      resetTransform(frame);
+    }
   }
 
   /**
@@ -404,12 +412,12 @@ export class FilterBlur implements BlurPainter {
     this.fill(sigma, color, alpha, [y - radius, y + radius], (ctx) => circle(ctx, x, y, radius));
   }
 
-  soft(_band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
-    draw(this.frame().ctx);
-  }
-
   glow(x: number, y: number, half: number, color: Argb, alpha: number): void {
     glow(this.frame(), x, y, half, color, alpha);
+  }
+
+  still(_key: string, _box: Box, draw: (ctx: BackdropCanvas) => void): void {
+    draw(this.frame().ctx);
   }
 
   flush(): void {
