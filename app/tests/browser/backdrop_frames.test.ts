@@ -79,6 +79,39 @@ describe('backdrop frames with copied glows', () => {
     compareFrames(name, theme, 'freshGlows', (d) => expect(largest(d)).toBeLessThanOrEqual(3)),
   );
 
+  test.each(themed(glowing))(
+    '%s in the %s theme, its glows held a while at one alpha, looks as when every glow is drawn anew',
+    (name, theme) => {
+      const scene = BackdropScene.values.find((s) => s.name === name)!;
+      const dark = theme === 'dark';
+      const held = painter(scene, dark, 'prepared');
+      const a = canvas();
+      const b = canvas();
+      for (const t of [0.27, 0.61]) {
+        // The same moment over and over: the glows settle on their sprites at that alpha.
+        for (let i = 0; i < 12; i++) held.paint(a, size, t, ratio);
+        painter(scene, dark, 'freshGlows').paint(b, size, t, ratio);
+        expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
+      }
+    },
+  );
+
+  test('copies a slowly pulsing glow at full opacity', () => {
+    const ctx = canvas();
+    const p = painter(BackdropScene.newYear, true, 'prepared');
+    for (let i = 0; i < 12; i++) p.paint(ctx, size, 0.3, ratio);
+    const alphas: number[] = [];
+    const drawImage = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+    vi.spyOn(ctx, 'drawImage').mockImplementation((...args: unknown[]) => {
+      alphas.push(ctx.globalAlpha);
+      drawImage(...args);
+    });
+    // Within a step of the pulse: the glow, the ridges, and a mote or two, all at full opacity.
+    p.paint(ctx, size, 0.3005, ratio);
+    expect(alphas.length).toBeGreaterThan(1);
+    expect(alphas.slice(0, 2)).toEqual([1, 1]);
+  });
+
   test('draws no glow gradient on the canvas once its sprite is made', () => {
     const counts = (['prepared', 'freshGlows'] as const).map((style) => {
       const ctx = canvas();

@@ -143,6 +143,12 @@ export function blurredDiscProfile(a: number, sigma: number, r: number): number 
 
 const profileStops = 12;
 
+/** The step a copied glow's alpha is drawn to: half of it is a level of 255. */
+const glowStep = 2 / 255;
+
+/** A glow's level sprite is drawn anew at most once in so many frames. */
+const glowSettleFrames = 8;
+
 /** Blurred discs are drawn at offsets of 1 / `discPhases` device pixel. */
 const discPhases = 2;
 
@@ -158,8 +164,13 @@ const discPhases = 2;
 export class PreparedBlur implements BlurPainter {
   private readonly gradients = new Map<string, CanvasGradient>();
   private readonly sprites = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
-  private readonly copies = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+  private readonly copies = new Map<
+    string,
+    { sprite: OffscreenCanvas | HTMLCanvasElement; version: number }
+  >();
   private copiesSize = '';
+  /** By glow, the alpha step its level sprite holds and the frames since it was drawn. */
+  private readonly glowLevels = new Map<string, { level: number; frames: number }>();
   private scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
   private scratchContext: BackdropCanvas | null = null;
   /** Left, top, right and bottom of what the scratch canvas holds, in its pixels. */
@@ -300,11 +311,23 @@ export class PreparedBlur implements BlurPainter {
   glow(x: number, y: number, half: number, color: Argb, alpha: number): void {
     const frame = this.frame();
     const rect = [x - half, y - half, 2 * half, 2 * half] as const;
-    if (
-      !this.copyGlows ||
-      !this.copy(`glow|${color}|${half}`, rect, alpha, (ctx) => glow({ ...frame, ctx }, x, y, half, color, 1))
-    )
-      glow(frame, x, y, half, color, alpha);
+    const key = `glow|${color}|${half}`;
+    // Copied at full opacity, a sprite is blitted; copied at any other, each pixel is blended,
+    // at about twice the cost. So a second sprite holds the glow at its alpha to the nearest
+    // step, drawn anew when the pulse leaves that step, unless it did so a moment ago: a quick
+    // flicker is copied at its alpha instead.
+    const level = Math.round(alpha / glowStep);
+    const held = this.glowLevels.get(key) ?? { level: NaN, frames: 0 };
+    held.frames++;
+    this.glowLevels.set(key, held);
+    const atLevel = (ctx: BackdropCanvas) => glow({ ...frame, ctx }, x, y, half, color, level * glowStep);
+    const full = (ctx: BackdropCanvas) => glow({ ...frame, ctx }, x, y, half, color, 1);
+    if (level === held.level || held.frames >= glowSettleFrames) {
+      if (level !== held.level) held.frames = 0;
+      held.level = level;
+      if (this.copyGlows && this.copy(`${key}|level`, rect, 1, atLevel, level)) return;
+    } else if (this.copyGlows && this.copy(key, rect, alpha, full)) return;
+    glow(frame, x, y, half, color, alpha);
   }
 
   /**
@@ -322,13 +345,15 @@ export class PreparedBlur implements BlurPainter {
   /**
    * Copies the sprite of `key` onto the canvas, drawing it first when there is none: on the canvas's
    * own pixel grid, the offset of `rect` within its first pixel kept, so the copy is pixel for
-   * pixel what drawing it there would give. False where no sprite can be made.
+   * pixel what drawing it there would give. A sprite made for another `version` is drawn anew.
+   * False where no sprite can be made.
    */
   private copy(
     key: string,
     [x, y, width, height]: readonly [number, number, number, number],
     alpha: number,
     draw: (ctx: BackdropCanvas) => void,
+    version = 0,
   ): boolean {
     const frame = this.frame();
     const { ctx, ratio, size } = frame;
@@ -341,19 +366,24 @@ export class PreparedBlur implements BlurPainter {
     const ix = Math.floor(x * ratio);
     const iy = Math.floor(y * ratio);
     const spriteKey = `${key}|${x}|${y}|${width}|${height}`;
-    let sprite = this.copies.get(spriteKey);
-    if (sprite === undefined) {
+    let copy = this.copies.get(spriteKey);
+    if (copy === undefined) {
       const canvas = this.makeScratch(Math.ceil(width * ratio) + 2, Math.ceil(height * ratio) + 2);
-      const sc = (canvas?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
-      if (canvas === null || sc === null) return false;
+      if (canvas === null || canvas.getContext('2d') === null) return false;
+      copy = { sprite: canvas, version: version + 1 };
+      this.copies.set(spriteKey, copy);
+    }
+    if (copy.version !== version) {
+      const sc = copy.sprite.getContext('2d') as BackdropCanvas;
+      sc.setTransform(1, 0, 0, 1, 0, 0);
+      sc.clearRect(0, 0, copy.sprite.width, copy.sprite.height);
       sc.setTransform(ratio, 0, 0, ratio, -ix, -iy);
       draw(sc);
-      sprite = canvas;
-      this.copies.set(spriteKey, sprite);
+      copy.version = version;
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = alpha;
-    ctx.drawImage(sprite, ix, iy);
+    ctx.drawImage(copy.sprite, ix, iy);
     resetTransform(frame);
     return true;
   }
