@@ -363,12 +363,21 @@ export class PreparedBlur implements BlurPainter {
       this.copies.clear();
       this.copiesSize = sizeKey;
     }
-    const ix = Math.floor(x * ratio);
-    const iy = Math.floor(y * ratio);
     const spriteKey = `${key}|${x}|${y}|${width}|${height}`;
+    // Only what falls on the canvas is kept: a sun low on a phone is half off it.
+    const left = Math.max(0, x);
+    const top = Math.max(0, y);
+    const right = Math.min(size.width, x + width);
+    const bottom = Math.min(size.height, y + height);
+    if (right <= left || bottom <= top) return true;
+    const ix = Math.floor(left * ratio);
+    const iy = Math.floor(top * ratio);
     let copy = this.copies.get(spriteKey);
     if (copy === undefined) {
-      const canvas = this.makeScratch(Math.ceil(width * ratio) + 2, Math.ceil(height * ratio) + 2);
+      const canvas = this.makeScratch(
+        Math.ceil((right - left) * ratio) + 2,
+        Math.ceil((bottom - top) * ratio) + 2,
+      );
       if (canvas === null || canvas.getContext('2d') === null) return false;
       copy = { sprite: canvas, version: version + 1 };
       this.copies.set(spriteKey, copy);
