@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { BackdropPainter, type BlurStyle } from '../../src/features/home/backdrop/backdrop_painter.ts';
 import { ParticleGroup } from '../../src/features/home/backdrop/backdrop_particle.ts';
 import { BackdropScene } from '../../src/features/home/backdrop/backdrop_scene.ts';
@@ -7,12 +7,15 @@ import { BackdropScene } from '../../src/features/home/backdrop/backdrop_scene.t
 const size = { width: 390, height: 844 };
 const ratio = 3;
 
-function canvas(): CanvasRenderingContext2D {
+function canvas(of: { width: number; height: number } = size): CanvasRenderingContext2D {
   const element = document.createElement('canvas');
-  element.width = size.width * ratio;
-  element.height = size.height * ratio;
+  element.width = of.width * ratio;
+  element.height = of.height * ratio;
   return element.getContext('2d')!;
 }
+
+// The phone turned on its side.
+const turned = { width: 844, height: 390 };
 
 function painter(scene: BackdropScene, dark: boolean, style: BlurStyle): BackdropPainter {
   return new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style);
@@ -76,6 +79,39 @@ describe('backdrop frames with copied glows', () => {
     compareFrames(name, theme, 'freshGlows', (d) => expect(largest(d)).toBeLessThanOrEqual(3)),
   );
 
+  test.each(themed(glowing))(
+    '%s in the %s theme, its glows held a while at one alpha, looks as when every glow is drawn anew',
+    (name, theme) => {
+      const scene = BackdropScene.values.find((s) => s.name === name)!;
+      const dark = theme === 'dark';
+      const held = painter(scene, dark, 'prepared');
+      const a = canvas();
+      const b = canvas();
+      for (const t of [0.27, 0.61]) {
+        // The same moment over and over: the glows settle on their sprites at that alpha.
+        for (let i = 0; i < 12; i++) held.paint(a, size, t, ratio);
+        painter(scene, dark, 'freshGlows').paint(b, size, t, ratio);
+        expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
+      }
+    },
+  );
+
+  test('copies a slowly pulsing glow at full opacity', () => {
+    const ctx = canvas();
+    const p = painter(BackdropScene.newYear, true, 'prepared');
+    for (let i = 0; i < 12; i++) p.paint(ctx, size, 0.3, ratio);
+    const alphas: number[] = [];
+    const drawImage = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+    vi.spyOn(ctx, 'drawImage').mockImplementation((...args: unknown[]) => {
+      alphas.push(ctx.globalAlpha);
+      drawImage(...args);
+    });
+    // Within a step of the pulse: the glow, the ridges, and a mote or two, all at full opacity.
+    p.paint(ctx, size, 0.3005, ratio);
+    expect(alphas.length).toBeGreaterThan(1);
+    expect(alphas.slice(0, 2)).toEqual([1, 1]);
+  });
+
   test('draws no glow gradient on the canvas once its sprite is made', () => {
     const counts = (['prepared', 'freshGlows'] as const).map((style) => {
       const ctx = canvas();
@@ -98,19 +134,46 @@ describe('backdrop frames with copied glows', () => {
     const copied = painter(scene, true, 'prepared');
     const fresh = painter(scene, true, 'freshGlows');
     copied.paint(canvas(), size, 0.2, ratio);
-    const turned = { width: 844, height: 390 };
-    const wide = () => {
-      const element = document.createElement('canvas');
-      element.width = turned.width * ratio;
-      element.height = turned.height * ratio;
-      return element.getContext('2d')!;
-    };
-    const a = wide();
-    const b = wide();
+    const a = canvas(turned);
+    const b = canvas(turned);
     copied.paint(a, turned, 0.2, ratio);
     fresh.paint(b, turned, 0.2, ratio);
     expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
   });
+});
+
+describe('backdrop frames with still parts copied', () => {
+  const fillsOfSecondFrame = (scene: BackdropScene, style: BlurStyle) => {
+    const ctx = canvas();
+    const p = new BackdropPainter(scene, [], true, style);
+    p.paint(ctx, size, 0.1, ratio);
+    const fills = vi.spyOn(ctx, 'fill');
+    p.paint(ctx, size, 0.6, ratio);
+    return fills.mock.calls.length;
+  };
+
+  test('fills only the sun disc on the canvas once the ridges are drawn', () => {
+    expect([
+      fillsOfSecondFrame(BackdropScene.newYear, 'prepared'),
+      fillsOfSecondFrame(BackdropScene.newYear, 'direct'),
+    ]).toEqual([1, 4]);
+  });
+
+  test.each(['seollal', 'newYear'])(
+    '%s draws its still parts anew for a new canvas size, and they fit it',
+    (name) => {
+      const scene = BackdropScene.values.find((s) => s.name === name)!;
+      const copied = painter(scene, true, 'prepared');
+      copied.paint(canvas(), size, 0.2, ratio);
+      const a = canvas(turned);
+      const b = canvas(turned);
+      copied.paint(a, turned, 0.2, ratio);
+      painter(scene, true, 'direct').paint(b, turned, 0.2, ratio);
+      const d = differences(a, b);
+      expect(d.filter((v) => v > 3).length).toBeLessThanOrEqual(d.length / 5000);
+      expect(largest(d)).toBeLessThanOrEqual(12);
+    },
+  );
 });
 
 describe('backdrop frames drawn for less', () => {

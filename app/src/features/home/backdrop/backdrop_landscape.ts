@@ -81,6 +81,30 @@ export function coniferOutline(ctx: BackdropCanvas, ...tree: Parameters<typeof c
   ctx.closePath();
 }
 
+/** The highest y of the quadratic Bézier curve from `a` through control `b` to `c` (y values). */
+function curveTop(a: number, b: number, c: number): number {
+  const d = a - 2 * b + c;
+  const u = d === 0 ? -1 : (a - b) / d;
+  return u > 0 && u < 1
+    ? Math.min(a, c, quadPoint({ x: 0, y: a }, { x: 0, y: b }, { x: 0, y: c }, u).y)
+    : Math.min(a, c);
+}
+
+/** The highest y of the ground `groundPath` adds with the same arguments. */
+export function groundTop(
+  { height: h }: CanvasSize,
+  start: number,
+  ...curves: readonly (readonly [number, number, number, number])[]
+): number {
+  let top = start;
+  let from = start;
+  for (const [, cy, , y] of curves) {
+    top = Math.min(top, curveTop(from, cy, y));
+    from = y;
+  }
+  return top * h;
+}
+
 /**
  * Adds a ground across the bottom: from the left edge at `start` (of the height) through two
  * quadratic curves, each (control x, control y, end x, end y) as fractions of the canvas.
@@ -98,9 +122,19 @@ export function groundPath(
   ctx.closePath();
 }
 
+const backHillCurves = [
+  [0.3, 0.8, 0.55, 0.87],
+  [0.8, 0.93, 1, 0.85],
+] as const;
+
+const frontDriftCurves = [
+  [0.25, 0.89, 0.5, 0.94],
+  [0.78, 0.98, 1, 0.92],
+] as const;
+
 /** Adds the low hill across the bottom, shared by the snow ground and the sunrise. */
 export function backHill(ctx: BackdropCanvas, size: CanvasSize): void {
-  groundPath(ctx, size, 0.88, [0.3, 0.8, 0.55, 0.87], [0.8, 0.93, 1, 0.85]);
+  groundPath(ctx, size, 0.88, ...backHillCurves);
 }
 
 const forestRows = [
@@ -167,7 +201,7 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
   const toned = toneFor(plume, tint, dark);
 
   const haze = mixArgb(stem, tint, 0.4);
-  blur.soft([0.86 * H, H], (ctx) => {
+  blur.still('haze', [0, 0.86 * H, W, H], (ctx) => {
     const gradient = ctx.createLinearGradient(0, 0.86 * H, 0, H);
     gradient.addColorStop(0, rgbaText(haze, 0));
     gradient.addColorStop(1, rgbaText(haze, dark ? 0.22 : 0.3));
@@ -238,13 +272,17 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
 
 /** A back hill and a front drift of snow; still. */
 export function paintSnowGround(frame: Frame): void {
-  const { ctx, size, dark } = frame;
-  ctx.beginPath();
-  backHill(ctx, size);
-  fillWith(frame, dark ? 0xffe3f2fd : 0xffb3cde0, dark ? 0.18 : 0.4);
-  ctx.beginPath();
-  groundPath(ctx, size, 0.93, [0.25, 0.89, 0.5, 0.94], [0.78, 0.98, 1, 0.92]);
-  fillWith(frame, dark ? white : 0xffc5dceb, dark ? 0.24 : 0.55);
+  const { size, dark } = frame;
+  const top = Math.min(groundTop(size, 0.88, ...backHillCurves), groundTop(size, 0.93, ...frontDriftCurves));
+  frame.blur.still('snowGround', [0, top, size.width, size.height], (ctx) => {
+    const still = { ...frame, ctx };
+    ctx.beginPath();
+    backHill(ctx, size);
+    fillWith(still, dark ? 0xffe3f2fd : 0xffb3cde0, dark ? 0.18 : 0.4);
+    ctx.beginPath();
+    groundPath(ctx, size, 0.93, ...frontDriftCurves);
+    fillWith(still, dark ? white : 0xffc5dceb, dark ? 0.24 : 0.55);
+  });
 }
 
 /** How many icicles hang along a top edge `width` wide. */

@@ -64,8 +64,9 @@ export function quadPoint(a: Point, b: Point, c: Point, u: number): Point {
 /**
  * How blurred shapes are drawn. `fill` blurs a shape built anew every frame: `build` adds it to the
  * current path of the context it is given, in logical coordinates, within the horizontal band
- * from `band[0]` to `band[1]` (and, when `span` is given, between the x of `span[0]` and `span[1]`). `disc` blurs a round shape. `flush` puts pending blurred shapes on
- * the canvas; the painter calls it after every feature.
+ * from `band[0]` to `band[1]` (and, when `span` is given, between the x of `span[0]` and `span[1]`).
+ * `disc` blurs a round shape. `still` draws what does not move. `flush` puts pending blurred
+ * shapes on the canvas; the painter calls it after every feature.
  */
 export interface BlurPainter {
   fill(
@@ -77,12 +78,18 @@ export interface BlurPainter {
     span?: readonly [number, number],
   ): void;
   disc(x: number, y: number, radius: number, sigma: number, color: Argb, alpha: number): void;
-  /** Draws a soft shape (no edges to lose) the same way, below the blurred shapes that follow. */
-  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void;
   /** A glow as `glow` draws it; only its alpha may change from frame to frame. */
   glow(x: number, y: number, half: number, color: Argb, alpha: number): void;
+  /**
+   * Draws what is the same on every frame of a size and theme, all of it within `box`; `key`
+   * names it within the scene.
+   */
+  still(key: string, box: Box, draw: (ctx: BackdropCanvas) => void): void;
   flush(): void;
 }
+
+/** A rectangle by its left, top, right and bottom edges, in logical pixels. */
+export type Box = readonly [number, number, number, number];
 
 /** Makes the scratch canvas blurred shapes are drawn on; none where no canvas can be made. */
 export type ScratchCanvasFactory = (
@@ -136,6 +143,12 @@ export function blurredDiscProfile(a: number, sigma: number, r: number): number 
 
 const profileStops = 12;
 
+/** The step a copied glow's alpha is drawn to: half of it is a level of 255. */
+const glowStep = 2 / 255;
+
+/** A glow's level sprite is drawn anew at most once in so many frames. */
+const glowSettleFrames = 8;
+
 /** Blurred discs are drawn at offsets of 1 / `discPhases` device pixel. */
 const discPhases = 2;
 
@@ -151,8 +164,13 @@ const discPhases = 2;
 export class PreparedBlur implements BlurPainter {
   private readonly gradients = new Map<string, CanvasGradient>();
   private readonly sprites = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
-  private readonly copies = new Map<string, OffscreenCanvas | HTMLCanvasElement>();
+  private readonly copies = new Map<
+    string,
+    { sprite: OffscreenCanvas | HTMLCanvasElement; version: number }
+  >();
   private copiesSize = '';
+  /** By glow, the alpha step its level sprite holds and the frames since it was drawn. */
+  private readonly glowLevels = new Map<string, { level: number; frames: number }>();
   private scratch: OffscreenCanvas | HTMLCanvasElement | null = null;
   private scratchContext: BackdropCanvas | null = null;
   /** Left, top, right and bottom of what the scratch canvas holds, in its pixels. */
@@ -210,17 +228,6 @@ export class PreparedBlur implements BlurPainter {
       const [left, right] = span ?? [0, size.width];
       this.mark(left - reach, band[0] - reach, right + reach, band[1] + reach, size);
     }
-  }
-
-  soft(band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
-    const { ctx: main, size, ratio } = this.frame();
-    const scratch = ratio > 1 ? this.scratchFor(size) : null;
-    const ctx = scratch ?? main;
-    ctx.save();
-    ctx.setTransform(scratch === null ? ratio : 1, 0, 0, scratch === null ? ratio : 1, 0, 0);
-    draw(ctx);
-    ctx.restore();
-    if (scratch !== null) this.mark(0, band[0], size.width, band[1], size);
   }
 
   /** Only the part of the scratch canvas that was drawn on is copied: a copy costs by its pixels. */
@@ -304,23 +311,49 @@ export class PreparedBlur implements BlurPainter {
   glow(x: number, y: number, half: number, color: Argb, alpha: number): void {
     const frame = this.frame();
     const rect = [x - half, y - half, 2 * half, 2 * half] as const;
-    if (
-      !this.copyGlows ||
-      !this.copy(`glow|${color}|${half}`, rect, alpha, (ctx) => glow({ ...frame, ctx }, x, y, half, color, 1))
-    )
-      glow(frame, x, y, half, color, alpha);
+    const key = `glow|${color}|${half}`;
+    // Copied at full opacity, a sprite is blitted; copied at any other, each pixel is blended,
+    // at about twice the cost. So a second sprite holds the glow at its alpha to the nearest
+    // step, drawn anew when the pulse leaves that step, unless it did so a moment ago: a quick
+    // flicker is copied at its alpha instead.
+    const level = Math.round(alpha / glowStep);
+    const held = this.glowLevels.get(key) ?? { level: NaN, frames: 0 };
+    held.frames++;
+    this.glowLevels.set(key, held);
+    const atLevel = (ctx: BackdropCanvas) => glow({ ...frame, ctx }, x, y, half, color, level * glowStep);
+    const full = (ctx: BackdropCanvas) => glow({ ...frame, ctx }, x, y, half, color, 1);
+    if (level === held.level || held.frames >= glowSettleFrames) {
+      if (level !== held.level) held.frames = 0;
+      held.level = level;
+      if (this.copyGlows && this.copy(`${key}|level`, rect, 1, atLevel, level)) return;
+    } else if (this.copyGlows && this.copy(key, rect, alpha, full)) return;
+    glow(frame, x, y, half, color, alpha);
+  }
+
+  /**
+   * Drawn once per size into a sprite of its box, then copied: a copy costs by its pixels alone,
+   * where big filled outlines cost by their pixels and their edges, and clips by a mask.
+   */
+  still(key: string, [left, top, right, bottom]: Box, draw: (ctx: BackdropCanvas) => void): void {
+    const frame = this.frame();
+    if (frame.direct || !this.copy(`still|${key}`, [left, top, right - left, bottom - top], 1, draw)) {
+      draw(frame.ctx);
+      resetTransform(frame);
+    }
   }
 
   /**
    * Copies the sprite of `key` onto the canvas, drawing it first when there is none: on the canvas's
    * own pixel grid, the offset of `rect` within its first pixel kept, so the copy is pixel for
-   * pixel what drawing it there would give. False where no sprite can be made.
+   * pixel what drawing it there would give. A sprite made for another `version` is drawn anew.
+   * False where no sprite can be made.
    */
   private copy(
     key: string,
     [x, y, width, height]: readonly [number, number, number, number],
     alpha: number,
     draw: (ctx: BackdropCanvas) => void,
+    version = 0,
   ): boolean {
     const frame = this.frame();
     const { ctx, ratio, size } = frame;
@@ -330,22 +363,36 @@ export class PreparedBlur implements BlurPainter {
       this.copies.clear();
       this.copiesSize = sizeKey;
     }
-    const ix = Math.floor(x * ratio);
-    const iy = Math.floor(y * ratio);
     const spriteKey = `${key}|${x}|${y}|${width}|${height}`;
-    let sprite = this.copies.get(spriteKey);
-    if (sprite === undefined) {
-      const canvas = this.makeScratch(Math.ceil(width * ratio) + 2, Math.ceil(height * ratio) + 2);
-      const sc = (canvas?.getContext('2d') as BackdropCanvas | null | undefined) ?? null;
-      if (canvas === null || sc === null) return false;
+    // Only what falls on the canvas is kept: a sun low on a phone is half off it.
+    const left = Math.max(0, x);
+    const top = Math.max(0, y);
+    const right = Math.min(size.width, x + width);
+    const bottom = Math.min(size.height, y + height);
+    if (right <= left || bottom <= top) return true;
+    const ix = Math.floor(left * ratio);
+    const iy = Math.floor(top * ratio);
+    let copy = this.copies.get(spriteKey);
+    if (copy === undefined) {
+      const canvas = this.makeScratch(
+        Math.ceil((right - left) * ratio) + 2,
+        Math.ceil((bottom - top) * ratio) + 2,
+      );
+      if (canvas === null || canvas.getContext('2d') === null) return false;
+      copy = { sprite: canvas, version: version + 1 };
+      this.copies.set(spriteKey, copy);
+    }
+    if (copy.version !== version) {
+      const sc = copy.sprite.getContext('2d') as BackdropCanvas;
+      sc.setTransform(1, 0, 0, 1, 0, 0);
+      sc.clearRect(0, 0, copy.sprite.width, copy.sprite.height);
       sc.setTransform(ratio, 0, 0, ratio, -ix, -iy);
       draw(sc);
-      sprite = canvas;
-      this.copies.set(spriteKey, sprite);
+      copy.version = version;
     }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = alpha;
-    ctx.drawImage(sprite, ix, iy);
+    ctx.drawImage(copy.sprite, ix, iy);
     resetTransform(frame);
     return true;
   }
@@ -404,12 +451,12 @@ export class FilterBlur implements BlurPainter {
     this.fill(sigma, color, alpha, [y - radius, y + radius], (ctx) => circle(ctx, x, y, radius));
   }
 
-  soft(_band: readonly [number, number], draw: (ctx: BackdropCanvas) => void): void {
-    draw(this.frame().ctx);
-  }
-
   glow(x: number, y: number, half: number, color: Argb, alpha: number): void {
     glow(this.frame(), x, y, half, color, alpha);
+  }
+
+  still(_key: string, _box: Box, draw: (ctx: BackdropCanvas) => void): void {
+    draw(this.frame().ctx);
   }
 
   flush(): void {

@@ -50,6 +50,29 @@ describe('BackdropPainter frame', () => {
     }
   });
 
+  it('paints a moment the same whatever the frame before it left set', () => {
+    // The kites' tail leaves round caps and joins; the strings and the shield's border state none.
+    for (const scene of [BackdropScene.seollal, BackdropScene.christmas, BackdropScene.july]) {
+      const ctx = new RecordingContext();
+      const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), true);
+      painter.paint(ctx.asCanvas(), phone, 0.3, 2);
+      const first = ctx.ops.length;
+      painter.paint(ctx.asCanvas(), phone, 0.3, 2);
+      const strokes = (ops: readonly DrawOp[]) =>
+        ops
+          .filter((op) => op.op === 'stroke')
+          .map(({ path, state: { lineCap, lineJoin, lineWidth, strokeStyle, globalAlpha } }) => ({
+            path,
+            lineCap,
+            lineJoin,
+            lineWidth,
+            strokeStyle,
+            globalAlpha,
+          }));
+      expect(strokes(ctx.ops.slice(first))).toEqual(strokes(ctx.ops.slice(0, first)));
+    }
+  });
+
   it('never sets ctx.filter, in any scene or theme', () => {
     for (const scene of BackdropScene.values) {
       for (const dark of [true, false]) {

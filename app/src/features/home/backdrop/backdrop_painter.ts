@@ -219,6 +219,9 @@ export class BackdropPainter {
     this.frame = frame;
     resetTransform(frame);
     ctx.clearRect(0, 0, size.width, size.height);
+    // Strokes that state no caps or joins get the defaults, whatever the last frame left set.
+    ctx.lineCap = 'butt';
+    ctx.lineJoin = 'miter';
     const tint = this.scene.spec.tint;
     for (const feature of this.scene.spec.features) {
       paintFeature(frame, feature, tint);

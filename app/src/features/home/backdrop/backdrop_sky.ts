@@ -1,4 +1,4 @@
-import { backHill, groundPath } from './backdrop_landscape.ts';
+import { backHill, groundPath, groundTop } from './backdrop_landscape.ts';
 import type { BackdropCanvas, Frame } from './backdrop_paint_support.ts';
 import { circle, fillWith, hash, mixArgb, rgbText, tau } from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
@@ -111,23 +111,26 @@ export function paintSunrise(frame: Frame): void {
 }
 
 export function paintMoon(frame: Frame): void {
-  const { ctx, size, dark, t } = frame;
+  const { size, dark, t } = frame;
   const x = 0.76 * size.width;
   const y = 0.15 * size.height;
   const r = 0.1 * size.width;
   frame.blur.glow(x, y, 3.2 * r, dark ? 0xfffff8e1 : 0xffffe082, 0.35 * (0.85 + 0.15 * Math.sin(tau * t)));
-  ctx.beginPath();
-  circle(ctx, x, y, r);
-  fillWith(frame, dark ? 0xfffff3c4 : 0xffffe082, dark ? 0.9 : 0.85);
-  ctx.beginPath();
-  for (const [dx, dy, cr] of [
-    [-0.3, -0.2, 0.18],
-    [0.25, 0.1, 0.22],
-    [-0.05, 0.4, 0.12],
-  ] as const) {
-    circle(ctx, x + dx * r, y + dy * r, cr * r);
-  }
-  fillWith(frame, 0xffd7c27a, 0.3);
+  frame.blur.still('moon', [x - r, y - r, x + r, y + r], (ctx) => {
+    const still = { ...frame, ctx };
+    ctx.beginPath();
+    circle(ctx, x, y, r);
+    fillWith(still, dark ? 0xfffff3c4 : 0xffffe082, dark ? 0.9 : 0.85);
+    ctx.beginPath();
+    for (const [dx, dy, cr] of [
+      [-0.3, -0.2, 0.18],
+      [0.25, 0.1, 0.22],
+      [-0.05, 0.4, 0.12],
+    ] as const) {
+      circle(ctx, x + dx * r, y + dy * r, cr * r);
+    }
+    fillWith(still, 0xffd7c27a, 0.3);
+  });
 }
 
 function strokeString(
@@ -255,11 +258,15 @@ export function paintRidgeSunrise(frame: Frame): void {
     discAlpha: [0.72, 0.62],
     behind: () => ridge(ctx, size, backPeaks, backBase, backSeed),
   });
-  ridges.forEach(([peaks, base, seed, color], i) => {
-    ctx.beginPath();
-    ridge(ctx, size, peaks, base, seed);
-    fillWith(frame, color, (dark ? 0.38 : 0.26) + 0.1 * i);
-  });
+  // No ridge reaches above its base.
+  const top = Math.min(...ridges.map(([, base]) => base * size.height));
+  frame.blur.still('ridges', [0, top, size.width, size.height], (still) =>
+    ridges.forEach(([peaks, base, seed, color], i) => {
+      still.beginPath();
+      ridge(still, size, peaks, base, seed);
+      fillWith({ ...frame, ctx: still }, color, (dark ? 0.38 : 0.26) + 0.1 * i);
+    }),
+  );
 }
 
 const flames = [
@@ -270,11 +277,14 @@ const flames = [
 
 /** The burning moon house of the first full moon. */
 export function paintBonfire(frame: Frame): void {
-  const { ctx, size, dark, t, blur } = frame;
+  const { size, dark, t, blur } = frame;
   const { width: W, height: H } = size;
-  ctx.beginPath();
-  groundPath(ctx, size, 0.9, [0.45, 0.84, 1, 0.9]);
-  fillWith(frame, 0xff283593, dark ? 0.4 : 0.22);
+  const ground = [[0.45, 0.84, 1, 0.9]] as const;
+  blur.still('ground', [0, groundTop(size, 0.9, ...ground), W, H], (ctx) => {
+    ctx.beginPath();
+    groundPath(ctx, size, 0.9, ...ground);
+    fillWith({ ...frame, ctx }, 0xff283593, dark ? 0.4 : 0.22);
+  });
 
   const e = 0.3 * W;
   const g = 0.88 * H;
@@ -288,12 +298,14 @@ export function paintBonfire(frame: Frame): void {
     (dark ? 0.32 : 0.28) * (0.85 + 0.15 * Math.sin(6 * tau * t)),
   );
 
-  ctx.beginPath();
-  ctx.moveTo(e - f / 2, g);
-  ctx.lineTo(e, g - h);
-  ctx.lineTo(e + f / 2, g);
-  ctx.closePath();
-  fillWith(frame, 0xff4e342e, dark ? 0.85 : 0.7);
+  blur.still('pile', [e - f / 2, g - h, e + f / 2, g], (ctx) => {
+    ctx.beginPath();
+    ctx.moveTo(e - f / 2, g);
+    ctx.lineTo(e, g - h);
+    ctx.lineTo(e + f / 2, g);
+    ctx.closePath();
+    fillWith({ ...frame, ctx }, 0xff4e342e, dark ? 0.85 : 0.7);
+  });
 
   for (const [scale, color, alpha, beats] of flames) {
     const q = 1.15 * h * scale * (1 + 0.08 * Math.sin(tau * t * beats));
