@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonModal } from '@ionic/react';
 import type { SheetOptions } from './sheet_host.tsx';
+import './sheet_modal.css';
 
 export interface SheetModalProps {
   readonly open: boolean;

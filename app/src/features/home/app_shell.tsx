@@ -23,6 +23,7 @@ import {
 } from './shell_scroll_controller.ts';
 import { shellStrings } from './shell_strings.ts';
 import { ShellTab, shellTabProvider, shellTabs } from './shell_tab.ts';
+import './app_shell.css';
 
 /** From this width the destinations move from the bottom bar to a rail at the side. */
 export const railMinWidth = 600;

@@ -23,6 +23,7 @@ const CourseListPage = lazyPage(() => import('../course/course_list_page.tsx'), 
 const CourseDetailPage = lazyPage(() => import('../course/course_detail_page.tsx'), 'CourseDetailPage');
 import { ShelfTile } from './shelf_tile.tsx';
 import { ShowMoreList } from './show_more_list.tsx';
+import './hike_shelf.css';
 
 /** Favourite mountains in stored order; ids without a catalogue mountain are skipped. */
 export function favoriteMountainsOf(favorites: Favorites, catalog: MountainCatalog | null): Mountain[] {

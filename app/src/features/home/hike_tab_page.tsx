@@ -12,6 +12,7 @@ import { hikeTabStrings } from './hike_tab_strings.ts';
 import { startGuarded } from './quick_start.ts';
 import { RecoveryBanner } from './recovery_banner.tsx';
 import { scrollToTopDuration, usePrimaryScrollRef } from './shell_scroll_controller.ts';
+import './hike_tab_page.css';
 
 /** Looks like a search field; a tap opens the mountain list. */
 function SearchField() {

@@ -13,6 +13,7 @@ import { HikeShelfTab, hikeShelfTabNotifierProvider } from './hike_shelf_tab.ts'
 import { hikeTabStrings } from './hike_tab_strings.ts';
 import { openSavedPlan } from './open_saved_plan.tsx';
 import { ShellTab, shellTabProvider } from './shell_tab.ts';
+import './home_next_plan.css';
 
 /** The next saved plan, or a button that leads to the Hike tab. */
 function HomeNextPlanView() {

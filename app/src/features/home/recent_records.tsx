@@ -11,6 +11,7 @@ import { openRecordDetail } from '../record/record_list_tile.tsx';
 import { RecordSummary } from '../record/record_summary.ts';
 import { recordsProvider } from '../record/records_provider.ts';
 import { hikeTabStrings } from './hike_tab_strings.ts';
+import './recent_records.css';
 
 /** The three newest records and a link to all of them. */
 export function RecentRecords() {

@@ -14,6 +14,7 @@ import {
 } from '../hike/hike_session_notifier.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { hikeTabStrings } from './hike_tab_strings.ts';
+import './recovery_banner.css';
 
 /** The banner's card: a bold title, a message and a wrapping row of actions. */
 export function BannerCard({

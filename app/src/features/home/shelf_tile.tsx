@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonRippleEffect } from '@ionic/react';
+import './shelf_tile.css';
 
 export interface ShelfTileProps {
   readonly icon?: string;

@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { hikeShelfStrings } from './hike_tab_strings.ts';
+import './show_more_list.css';
 
 /** Rows shown while folded, wherever the list is used. */
 export const showMoreVisibleCount = 3;

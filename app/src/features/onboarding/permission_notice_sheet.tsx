@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../app/screen_context.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { defineStrings } from '../../core/l10n/localized_strings.ts';
 import { AppPermission, AppPermissionTexts } from './app_permission.ts';
+import './permission_notice_sheet.css';
 
 export const PermissionNoticeChoice = {
   proceed: 'proceed',

@@ -7,6 +7,7 @@ import { HikeFinishReasonLabels } from '../../core/l10n/model_labels.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';
 import { RecordSummary } from './record_summary.ts';
+import '../home/shelf_tile.css';
 
 /** Opens a record's detail page, whose module loads with it. */
 export async function openRecordDetail(
