@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { partModule, redirectImports, splitLibrary } from './split_library_exports.ts';
 
@@ -63,6 +64,65 @@ describe('splitLibrary', () => {
     const icons = splitLibrary('export const add = "data:add";\nexport const close = "data:close";\n');
     expect([...icons.parts.keys()]).toEqual(['add', 'close']);
     expect(icons.remainder.trim()).toBe('');
+  });
+});
+
+describe('splitLibrary on shared components', () => {
+  // Shared components stay in the library; a bundler keeps a class that extends React.Component
+  // and an unmarked factory call unless told they are pure, and with them the custom elements
+  // they define, even where no importer uses them.
+  const shared = `import React from 'react';
+import { defineCustomElement as defineTab } from 'core/tab.js';
+const createReactComponent = (tag, define) => ({ tag, define });
+const createForwardRef = (Component, name) => ({ Component, name });
+const setUp = () => ({});
+const TabInner = /*@__PURE__*/ createReactComponent('ion-tab-button', defineTab);
+class IonTabButton extends React.Component { render() { return TabInner; } static get displayName() { return 'IonTabButton'; } }
+class Plain { }
+class OutletContainer extends React.PureComponent { }
+const IonOutlet = createForwardRef(OutletContainer, 'IonOutlet');
+const state = setUp();
+const IonTabBar = { accepts: [IonTabButton, IonOutlet, Plain, state] };
+const IonTabs = { accepts: [IonTabButton, IonOutlet, Plain, state] };
+export { IonTabBar, IonTabs, IonTabButton, IonOutlet };
+`;
+  const { remainder } = splitLibrary(shared);
+
+  it('marks component classes and component factory calls that stay in the library as pure', () => {
+    expect(remainder).toContain(
+      "const IonTabButton = /* @__PURE__ */ (() => class IonTabButton extends React.Component { render() { return TabInner; } static get displayName() { return 'IonTabButton'; } })();",
+    );
+    expect(remainder).toContain(
+      'const OutletContainer = /* @__PURE__ */ (() => class OutletContainer extends React.PureComponent { })();',
+    );
+    expect(remainder).toContain(
+      "const IonOutlet = /* @__PURE__ */ createForwardRef(OutletContainer, 'IonOutlet');",
+    );
+  });
+
+  it('leaves other classes and calls as they were', () => {
+    expect(remainder).toContain('class Plain { }');
+    expect(remainder).toContain('const state = setUp();');
+    expect(remainder).not.toContain('/* @__PURE__ */ /*@__PURE__*/');
+  });
+
+  it('keeps what the rewritten declarations evaluate to', () => {
+    class Component {}
+    const body = remainder
+      .replace(/^import .*$/gm, '')
+      .replace(/^export \{[^}]*\};?$/gm, '')
+      .concat('\n({ IonTabButton, IonOutlet });');
+    const { IonTabButton, IonOutlet } = runInNewContext(body, {
+      React: { Component, PureComponent: Component },
+      defineTab: () => undefined,
+    }) as {
+      IonTabButton: { name: string; displayName: string; prototype: unknown };
+      IonOutlet: { name: string };
+    };
+    expect(IonTabButton.name).toBe('IonTabButton');
+    expect(IonTabButton.displayName).toBe('IonTabButton');
+    expect(IonTabButton.prototype).toBeInstanceOf(Component);
+    expect(IonOutlet.name).toBe('IonOutlet');
   });
 });
 

@@ -84,6 +84,48 @@ function declaredName(statement: AstNode): string | null {
   return null;
 }
 
+/** React's component base classes and the library's component factories: free of side effects. */
+const pureBases = new Set(['Component', 'PureComponent']);
+const pureFactories = new Set([
+  'createForwardRef',
+  'createReactComponent',
+  'React.createContext',
+  'React.memo',
+]);
+
+function calleeName(node: AstNode): string | null {
+  if (node.type === 'Identifier') return node.name as string;
+  const object = node.object as AstNode | undefined;
+  const property = node.property as AstNode | undefined;
+  if (node.type !== 'MemberExpression' || object?.type !== 'Identifier' || property?.type !== 'Identifier')
+    return null;
+  return `${object.name as string}.${property.name as string}`;
+}
+
+/**
+ * A shared declaration that stays in the library, written so the bundler may drop it when no
+ * importer uses it: a component class (its `extends React.Component` reads a property, which the
+ * bundler keeps) or a component made by a factory call. Null when it needs no rewriting.
+ */
+function pureDeclaration(statement: AstNode, code: string): string | null {
+  const text = code.slice(statement.start, statement.end);
+  if (statement.type === 'ClassDeclaration') {
+    const base = statement.superClass as AstNode | null;
+    const name = ((statement.id as AstNode).name as string | undefined) ?? null;
+    if (base === null || name === null) return null;
+    const baseName = calleeName(base);
+    if (baseName === null || !baseName.startsWith('React.') || !pureBases.has(baseName.slice(6))) return null;
+    return `const ${name} = /* @__PURE__ */ (() => ${text})();`;
+  }
+  if (statement.type !== 'VariableDeclaration') return null;
+  const init = (statement.declarations as AstNode[])[0]?.init as AstNode | null | undefined;
+  if (init?.type !== 'CallExpression') return null;
+  const callee = calleeName(init.callee as AstNode);
+  if (callee === null || !pureFactories.has(callee)) return null;
+  const at = init.start - statement.start;
+  return `${text.slice(0, at)}/* @__PURE__ */ ${text.slice(at)}`;
+}
+
 /** Splits a library module: every export that no other code of the module uses becomes a part. */
 export function splitLibrary(code: string): LibrarySplit {
   const program = parseAst(code) as unknown as { body: AstNode[] };
@@ -179,9 +221,12 @@ export function splitLibrary(code: string): LibrarySplit {
 
   // The remainder: moved declarations and their export entries cut out, shared names exported.
   const cuts: { start: number; end: number; text: string }[] = [];
-  for (const name of moved) {
-    const { range } = declarations.get(name)!;
-    cuts.push({ start: range.start, end: range.end, text: '' });
+  for (const [name, { statement, range }] of declarations) {
+    if (moved.has(name)) cuts.push({ start: range.start, end: range.end, text: '' });
+    else if (statement === range) {
+      const pure = pureDeclaration(statement, code);
+      if (pure !== null) cuts.push({ start: statement.start, end: statement.end, text: pure });
+    }
   }
   for (const list of exportLists) {
     const kept = (list.specifiers as AstNode[])
