@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { openSeeded } from './karvane_seed.ts';
 
 for (const [locale, name] of [
   ['en-US', 'Karvane'],
@@ -26,6 +27,31 @@ for (const [locale, name] of [
     });
   });
 }
+
+test("a new user's disclaimer comes without the splash's spinner, which only the splash loads", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.locator('ion-checkbox')).toBeVisible();
+  expect(await page.evaluate(() => customElements.get('ion-spinner') === undefined)).toBe(true);
+});
+
+test('a user past onboarding sees the splash with its spinner until the pages are loaded', async ({
+  page,
+}) => {
+  await openSeeded(page, { onboarded: true });
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/app_navigator_frame-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.getByTestId('splash').locator('ion-spinner')).toBeVisible();
+  release();
+  await expect(page.locator('.onboarding-layer')).toHaveCount(0);
+  await expect(page.locator('.app-shell')).toBeVisible();
+});
 
 /** The module entry that the page names, and what it imports statically (file paths from the root). */
 async function entryScripts(request: APIRequestContext): Promise<Set<string>> {

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { browserFrames } from '../../app/frame_scheduler.ts';
@@ -17,6 +17,7 @@ const ProfileOnboardingPage = lazyPage(
   'ProfileOnboardingPage',
 );
 const AppShell = lazyPage(() => import('../home/app_shell.tsx'), 'AppShell');
+const SplashSpinner = lazyPage(() => import('./splash_spinner.tsx'), 'SplashSpinner');
 
 export function SplashPage() {
   const l10n = useL10n();
@@ -24,7 +25,9 @@ export function SplashPage() {
     <IonContent className="onboarding-content">
       <div className="splash" data-testid="splash">
         <h1 className="splash__title">{onboardingStrings(l10n).appName}</h1>
-        <IonSpinner name="circular" color="primary" className="splash__progress" aria-label="…" />
+        <Suspense fallback={<div className="splash__ring" role="progressbar" aria-label="…" />}>
+          <SplashSpinner />
+        </Suspense>
       </div>
     </IonContent>
   );
