@@ -165,14 +165,23 @@ class Scanner {
 }
 
 function skipSpace(b: Uint8Array, p: number): number {
-  while (p < b.length && isSpace(b[p]!)) p++;
+  const n = b.length;
+  // Most places have no space at all: one comparison settles them.
+  while (p < n) {
+    const c = b[p]!;
+    if (c > 0x20 || !isSpace(c)) break;
+    p++;
+  }
   return p;
 }
 
 /** A key, its colon and the space after: the start of its value. */
 function skipKey(b: Uint8Array, p: number): number {
-  p = skipSpace(b, skipString(b, p));
-  if (b[p] !== COLON) throw invalid;
+  p = skipString(b, p);
+  if (b[p] !== COLON) {
+    p = skipSpace(b, p);
+    if (b[p] !== COLON) throw invalid;
+  }
   return skipSpace(b, p + 1);
 }
 
@@ -193,8 +202,12 @@ function skipNumber(b: Uint8Array, p: number): number {
   if (b[p] === 0x2d) p++;
   if (b[p] === 0x30) p++;
   else p = skipDigits(b, p);
-  if (b[p] === 0x2e) p = skipDigits(b, p + 1);
-  if (b[p] === 0x65 || b[p] === 0x45) {
+  let c = b[p];
+  if (c === 0x2e) {
+    p = skipDigits(b, p + 1);
+    c = b[p];
+  }
+  if (c === 0x65 || c === 0x45) {
     p++;
     if (b[p] === 0x2b || b[p] === 0x2d) p++;
     p = skipDigits(b, p);
