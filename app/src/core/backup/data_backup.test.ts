@@ -513,8 +513,9 @@ describe('DataBackup memory', { timeout: 30_000 }, () => {
     expect(await readFile(join(target.root, `records/photos/r${count - 1}/p.jpg`))).toEqual(
       Buffer.from(photo(count - 1)),
     );
-    // Sixteen records and sixteen photos; all of them at once would be far over this.
-    expect(median(samples)).toBeLessThan(4 * recordBytes);
+    // The records read ahead, the one being stored and its staged copy, and a photo: sixteen
+    // records and sixteen photos at once would be far over this.
+    expect(median(samples)).toBeLessThan((RECORD_READ_AHEAD + 3) * recordBytes);
   });
 
   it('exports long records and photos holding a few entries at a time', async () => {
