@@ -17,7 +17,7 @@ import {
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
 import { backupProblemMessage } from './backup_strings.ts';
-import { ZipLimitError, ZipReader } from './zip_reader.ts';
+import { ZipLimitError, ZipReader, type ZipEntry } from './zip_reader.ts';
 
 const manifestJson = {
   schemaVersion: 1,
@@ -42,6 +42,20 @@ function problemOf(run: () => unknown): string {
 /** Rewrites the uncompressed size that the central directory claims for one entry. */
 function claimSize(bytes: Uint8Array, name: string, size: number): Uint8Array {
   return claimCentral(bytes, name, 24, size);
+}
+
+/**
+ * A reader of 64 MiB of zeros (about 64 KiB deflated) whose header claims 100 bytes, and that
+ * entry; the default limits allow 1 GiB.
+ */
+function declaredSizeBomb(): { reader: ZipReader; entry: ZipEntry } {
+  const bomb = claimSize(
+    zip({ 'manifest.json': json(manifestJson), 'records/a.json': new Uint8Array(64 << 20) }),
+    'records/a.json',
+    100,
+  );
+  const reader = ZipReader.open(bomb, backupLimits);
+  return { reader, entry: reader.entries.find((e) => e.name === 'records/a.json')! };
 }
 
 /** The archive with one field (at `field` of the central record of `name`) set to `value`. */
@@ -386,14 +400,7 @@ describe('BackupArchive damaged entries', () => {
   });
 
   it('stops inflating an entry as soon as it passes its declared size', () => {
-    // 64 MiB of zeros deflate to about 64 KiB; the header claims 100 bytes. The default limits allow 1 GiB.
-    const bomb = claimSize(
-      zip({ 'manifest.json': json(manifestJson), 'records/a.json': new Uint8Array(64 << 20) }),
-      'records/a.json',
-      100,
-    );
-    const reader = ZipReader.open(bomb, backupLimits);
-    const entry = reader.entries.find((e) => e.name === 'records/a.json')!;
+    const { reader, entry } = declaredSizeBomb();
     expect(() => reader.read(entry)).toThrow('past its declared size');
     expect(reader.inflatedBytes).toBeLessThan(8 << 20);
   });
@@ -439,13 +446,7 @@ describe.each([
   });
 
   it('stops inflating an entry as soon as it passes its declared size', async () => {
-    const bomb = claimSize(
-      zip({ 'manifest.json': json(manifestJson), 'records/a.json': new Uint8Array(64 << 20) }),
-      'records/a.json',
-      100,
-    );
-    const reader = ZipReader.open(bomb, backupLimits);
-    const entry = reader.entries.find((e) => e.name === 'records/a.json')!;
+    const { reader, entry } = declaredSizeBomb();
     await expect(reader.readAsync(entry)).rejects.toThrow('past its declared size');
     expect(reader.inflatedBytes).toBeLessThan(8 << 20);
   });
