@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
 // Runs in the browser: paints backdrop scene frames and times each one.
+import { GlowLayerStack } from '../app/src/features/home/backdrop/backdrop_glow_layers.ts';
 import { BackdropPainter, type BlurStyle } from '../app/src/features/home/backdrop/backdrop_painter.ts';
 import { ParticleGroup } from '../app/src/features/home/backdrop/backdrop_particle.ts';
 import { BackdropScene } from '../app/src/features/home/backdrop/backdrop_scene.ts';
@@ -9,7 +10,11 @@ export interface FrameTimes {
   readonly ms: number[];
 }
 
-/** Paints `frames` frames spread over the loop, after a short warm-up; each timing ends when the canvas has rasterised. */
+/**
+ * Paints `frames` frames spread over the loop, after a short warm-up; each timing ends when the
+ * canvas has rasterised. As in the app, the prepared painter leaves the glows under everything
+ * else to layers of their own and sets their opacity each frame; the compositor puts them together.
+ */
 export function measure(sceneIndex: number, style: BlurStyle, frames: number, dark: boolean): FrameTimes {
   const scene = BackdropScene.values[sceneIndex];
   if (scene === undefined) throw new Error(`no scene ${sceneIndex}`);
@@ -18,13 +23,17 @@ export function measure(sceneIndex: number, style: BlurStyle, frames: number, da
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(size.width * ratio);
   canvas.height = Math.round(size.height * ratio);
-  document.body.replaceChildren(canvas);
+  const glows = document.createElement('div');
+  document.body.replaceChildren(glows, canvas);
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('no 2D context');
-  const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style);
+  const layered = style === 'prepared';
+  const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style, layered);
+  const stack = new GlowLayerStack(glows);
   const frame = (t: number) => {
     const t0 = performance.now();
     painter.paint(ctx, size, t, ratio);
+    if (layered) stack.show(painter.glowLayers, size, ratio);
     // Reading one pixel waits for the recorded drawing to be rasterised.
     ctx.getImageData(0, 0, 1, 1);
     return performance.now() - t0;

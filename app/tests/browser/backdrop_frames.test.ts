@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { GlowLayerStack } from '../../src/features/home/backdrop/backdrop_glow_layers.ts';
 import { BackdropPainter, type BlurStyle } from '../../src/features/home/backdrop/backdrop_painter.ts';
 import { ParticleGroup } from '../../src/features/home/backdrop/backdrop_particle.ts';
 import { BackdropScene } from '../../src/features/home/backdrop/backdrop_scene.ts';
@@ -139,6 +140,78 @@ describe('backdrop frames with copied glows', () => {
     copied.paint(a, turned, 0.2, ratio);
     fresh.paint(b, turned, 0.2, ratio);
     expect(largestDifference(a, b)).toBeLessThanOrEqual(3);
+  });
+});
+
+/** What the compositor shows: each glow canvas of `host` at its place and opacity, then the scene's canvas. */
+function composite(host: HTMLElement, art: CanvasRenderingContext2D): CanvasRenderingContext2D {
+  const out = document.createElement('canvas');
+  out.width = art.canvas.width;
+  out.height = art.canvas.height;
+  const ctx = out.getContext('2d')!;
+  for (const glow of host.querySelectorAll('canvas')) {
+    if (glow.hidden) continue;
+    ctx.globalAlpha = Number(glow.style.opacity);
+    ctx.drawImage(glow, parseFloat(glow.style.left) * ratio, parseFloat(glow.style.top) * ratio);
+  }
+  ctx.globalAlpha = 1;
+  ctx.drawImage(art.canvas, 0, 0);
+  return ctx;
+}
+
+describe('backdrop frames with glows on layers of their own', () => {
+  const layered = (scene: BackdropScene, dark: boolean) => {
+    const host = document.createElement('div');
+    const stack = new GlowLayerStack(host);
+    const p = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, 'prepared', true);
+    return {
+      host,
+      stack,
+      paint(ctx: CanvasRenderingContext2D, at: typeof size, t: number) {
+        p.paint(ctx, at, t, ratio);
+        stack.show(p.glowLayers, at, ratio);
+      },
+    };
+  };
+
+  // The canvas's pixels are rounded on their own before they are laid over the glow's: a level
+  // or two more than drawing both on one canvas.
+  test.each(themed(glowing))(
+    '%s in the %s theme, its first glow under the canvas, looks as when the glow is drawn on it',
+    (name, theme) => {
+      const scene = BackdropScene.values.find((s) => s.name === name)!;
+      const dark = theme === 'dark';
+      const app = layered(scene, dark);
+      const fresh = painter(scene, dark, 'freshGlows');
+      const a = canvas();
+      const b = canvas();
+      for (const t of [0, 0.27, 0.61]) {
+        app.paint(a, size, t);
+        fresh.paint(b, size, t, ratio);
+        expect(app.host.querySelectorAll('canvas')).toHaveLength(1);
+        expect(largestDifference(composite(app.host, a), b)).toBeLessThanOrEqual(5);
+      }
+      // Turned on its side: the glow is drawn anew for the new size, in its new place.
+      const c = canvas(turned);
+      const d = canvas(turned);
+      app.paint(c, turned, 0.4);
+      fresh.paint(d, turned, 0.4, ratio);
+      expect(largestDifference(composite(app.host, c), d)).toBeLessThanOrEqual(5);
+    },
+  );
+
+  test('draws a glow once and then sets only its opacity; a scene taken off takes its glows', () => {
+    const app = layered(BackdropScene.newYear, true);
+    app.paint(canvas(), size, 0.1);
+    const glow = app.host.querySelector('canvas')!;
+    const opacity = glow.style.opacity;
+    const fills = vi.spyOn(glow.getContext('2d')!, 'fillRect');
+    app.paint(canvas(), size, 0.35);
+    expect(app.host.querySelector('canvas')).toBe(glow);
+    expect(glow.style.opacity).not.toBe(opacity);
+    expect(fills).not.toHaveBeenCalled();
+    app.stack.clear();
+    expect(app.host.children).toHaveLength(0);
   });
 });
 

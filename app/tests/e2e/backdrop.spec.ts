@@ -13,7 +13,7 @@ async function sceneFingerprint(page: Page, slot = 'home'): Promise<number> {
     const layer = document.querySelector(
       `[data-shell-slot="${name}"] .home-backdrop__layer:not([data-leaving])`,
     );
-    const canvas = layer?.querySelectorAll('canvas')[1];
+    const canvas = layer?.querySelector<HTMLCanvasElement>('canvas.home-backdrop__art');
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return -1;
     const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;

@@ -201,7 +201,8 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
   const toned = toneFor(plume, tint, dark);
 
   const haze = mixArgb(stem, tint, 0.4);
-  blur.still('haze', [0, 0.86 * H, W, H], (ctx) => {
+  // A smooth gradient under the blurred reeds: drawn with them, it is copied with them.
+  blur.soft([0, 0.86 * H, W, H], (ctx) => {
     const gradient = ctx.createLinearGradient(0, 0.86 * H, 0, H);
     gradient.addColorStop(0, rgbaText(haze, 0));
     gradient.addColorStop(1, rgbaText(haze, dark ? 0.22 : 0.3));

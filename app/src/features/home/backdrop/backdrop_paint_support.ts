@@ -85,6 +85,11 @@ export interface BlurPainter {
    * names it within the scene.
    */
   still(key: string, box: Box, draw: (ctx: BackdropCanvas) => void): void;
+  /**
+   * Draws a soft shape with no edge (a gradient), all of it within `box`, under the blurred shapes
+   * drawn after it and at their resolution: it then needs no copy of its own.
+   */
+  soft(box: Box, draw: (ctx: BackdropCanvas) => void): void;
   flush(): void;
 }
 
@@ -100,6 +105,20 @@ export type ScratchCanvasFactory = (
 export const defaultScratchCanvas: ScratchCanvasFactory = (width, height) =>
   typeof OffscreenCanvas === 'function' ? new OffscreenCanvas(width, height) : null;
 
+/**
+ * A glow under everything else of its scene, shown on a layer of its own under the canvas: its
+ * gradient is drawn there once per size and theme, and only the layer's opacity changes.
+ */
+export interface GlowLayer {
+  readonly x: number;
+  readonly y: number;
+  /** Half the side of its square, in logical pixels. */
+  readonly half: number;
+  readonly color: Argb;
+  /** Its opacity in this frame. */
+  readonly alpha: number;
+}
+
 /** One frame's drawing state shared by the particle and feature drawings. */
 export interface Frame {
   readonly ctx: BackdropCanvas;
@@ -111,6 +130,17 @@ export interface Frame {
   readonly blur: BlurPainter;
   /** Every shape drawn the plain way, without the shortcuts that draw the same picture for less. */
   readonly direct: boolean;
+  /** Where a glow under everything else goes instead of the canvas; null draws it on the canvas. */
+  readonly glowLayers: GlowLayer[] | null;
+}
+
+/**
+ * A glow drawn before anything else of the scene: onto a layer of its own where the frame has
+ * them, so the canvas draws none of its many pixels, or else on the canvas as `glow`.
+ */
+export function backGlow(frame: Frame, x: number, y: number, half: number, color: Argb, alpha: number): void {
+  if (frame.glowLayers === null) frame.blur.glow(x, y, half, color, alpha);
+  else frame.glowLayers.push({ x, y, half, color, alpha });
 }
 
 /** Puts the context back to logical coordinates. */
@@ -230,6 +260,21 @@ export class PreparedBlur implements BlurPainter {
     }
   }
 
+  soft([left, top, right, bottom]: Box, draw: (ctx: BackdropCanvas) => void): void {
+    const frame = this.frame();
+    const scratch = frame.ratio > 1 && !frame.direct ? this.scratchFor(frame.size) : null;
+    if (scratch === null) {
+      draw(frame.ctx);
+      resetTransform(frame);
+      return;
+    }
+    scratch.save();
+    scratch.setTransform(1, 0, 0, 1, 0, 0);
+    draw(scratch);
+    scratch.restore();
+    this.mark(left, top, right, bottom, frame.size);
+  }
+
   /** Only the part of the scratch canvas that was drawn on is copied: a copy costs by its pixels. */
   private mark(left: number, top: number, right: number, bottom: number, size: CanvasSize): void {
     const l = Math.max(0, Math.floor(left));
@@ -320,14 +365,14 @@ export class PreparedBlur implements BlurPainter {
     const held = this.glowLevels.get(key) ?? { level: NaN, frames: 0 };
     held.frames++;
     this.glowLevels.set(key, held);
-    const atLevel = (ctx: BackdropCanvas) => glow({ ...frame, ctx }, x, y, half, color, level * glowStep);
-    const full = (ctx: BackdropCanvas) => glow({ ...frame, ctx }, x, y, half, color, 1);
+    const atLevel = (ctx: BackdropCanvas) => glow(ctx, x, y, half, color, level * glowStep);
+    const full = (ctx: BackdropCanvas) => glow(ctx, x, y, half, color, 1);
     if (level === held.level || held.frames >= glowSettleFrames) {
       if (level !== held.level) held.frames = 0;
       held.level = level;
       if (this.copyGlows && this.copy(`${key}|level`, rect, 1, atLevel, level)) return;
     } else if (this.copyGlows && this.copy(key, rect, alpha, full)) return;
-    glow(frame, x, y, half, color, alpha);
+    glow(frame.ctx, x, y, half, color, alpha);
   }
 
   /**
@@ -452,10 +497,14 @@ export class FilterBlur implements BlurPainter {
   }
 
   glow(x: number, y: number, half: number, color: Argb, alpha: number): void {
-    glow(this.frame(), x, y, half, color, alpha);
+    glow(this.frame().ctx, x, y, half, color, alpha);
   }
 
   still(_key: string, _box: Box, draw: (ctx: BackdropCanvas) => void): void {
+    draw(this.frame().ctx);
+  }
+
+  soft(_box: Box, draw: (ctx: BackdropCanvas) => void): void {
     draw(this.frame().ctx);
   }
 
@@ -465,8 +514,14 @@ export class FilterBlur implements BlurPainter {
 }
 
 /** A glow: a square centred on (x, y) filled from `color` at the centre to transparent at its half side. */
-export function glow(frame: Frame, x: number, y: number, half: number, color: Argb, alpha: number): void {
-  const { ctx } = frame;
+export function glow(
+  ctx: BackdropCanvas,
+  x: number,
+  y: number,
+  half: number,
+  color: Argb,
+  alpha: number,
+): void {
   const gradient = ctx.createRadialGradient(x, y, 0, x, y, half);
   gradient.addColorStop(0, rgbaText(color, 1));
   gradient.addColorStop(1, rgbaText(color, 0));

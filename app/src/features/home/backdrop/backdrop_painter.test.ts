@@ -226,6 +226,30 @@ describe('landscape features', () => {
 });
 
 describe('sky features', () => {
+  it('leaves a glow to a layer of its own only when asked, and only one drawn before all else', () => {
+    const layers = (scene: BackdropScene, apart: boolean) => {
+      const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), true, 'prepared', apart);
+      painter.paint(new RecordingContext().asCanvas(), phone, 0.3, 2);
+      return painter.glowLayers;
+    };
+    const sun = 0xffffb74d;
+    const moon = 0xfffff8e1;
+    const [first, ...more] = layers(BackdropScene.newYear, true);
+    expect(more).toEqual([]);
+    expect(first?.color).toBe(sun);
+    [first?.x, first?.y, first?.half, first?.alpha].forEach((v, i) =>
+      expect(v).toBeCloseTo(
+        [180, 0.76 * 780, 4.2 * 0.13 * 360, 0.32 * (0.9 + 0.1 * Math.sin(0.6 * Math.PI))][i] ?? NaN,
+      ),
+    );
+    expect(layers(BackdropScene.seollal, true).map((g) => g.color)).toEqual([sun]);
+    expect(layers(BackdropScene.chuseok, true).map((g) => g.color)).toEqual([moon]);
+    // The fire's glow lies over the ground drawn before it: it stays on the canvas.
+    expect(layers(BackdropScene.daeboreum, true).map((g) => g.color)).toEqual([moon]);
+    expect(layers(BackdropScene.christmas, true)).toEqual([]);
+    expect(layers(BackdropScene.newYear, false)).toEqual([]);
+  });
+
   it('sends the third cloud across twice a loop and jumps clouds back only off the canvas', () => {
     for (const t of [0, 0.1, 0.33]) {
       expect(cloudLeft(2, 360, t + 0.5)).toBeCloseTo(cloudLeft(2, 360, t));

@@ -17,6 +17,7 @@ import {
   type BackdropCanvas,
   type BlurPainter,
   type Frame,
+  type GlowLayer,
 } from './backdrop_paint_support.ts';
 import type { BackdropParticle, CanvasSize, ParticleGroup } from './backdrop_particle.ts';
 import type { BackdropScene } from './backdrop_scene.ts';
@@ -30,7 +31,7 @@ import {
 } from './backdrop_sky.ts';
 import type { Argb, ParticleLayer, SceneFeature } from './scene_table.ts';
 
-export { toneFor } from './backdrop_paint_support.ts';
+export { toneFor, type GlowLayer } from './backdrop_paint_support.ts';
 
 /** The particle outlines in unit coordinates (about −0.5 to 0.5), built once and shared. */
 interface Outlines {
@@ -184,12 +185,18 @@ export class BackdropPainter {
   private frame: Frame | null = null;
   private readonly blur: BlurPainter;
   private readonly direct: boolean;
+  private layers: GlowLayer[] = [];
 
+  /**
+   * `withGlowLayers` leaves a glow the scene draws before anything else off the canvas: it is
+   * then in `glowLayers`, for the app to show under the canvas.
+   */
   constructor(
     readonly scene: BackdropScene,
     readonly groups: readonly ParticleGroup[],
     readonly dark: boolean,
     blurStyle: BlurStyle = 'prepared',
+    private readonly withGlowLayers = false,
   ) {
     const tint = scene.spec.tint;
     this.prepared = groups.map((group) => {
@@ -207,6 +214,11 @@ export class BackdropPainter {
     this.direct = blurStyle === 'direct';
   }
 
+  /** The glows of the last frame painted that belong under the canvas, bottom first. */
+  get glowLayers(): readonly GlowLayer[] {
+    return this.layers;
+  }
+
   /** A new painter is needed when the scene, its particles or the theme change. */
   shouldRepaint(old: BackdropPainter): boolean {
     return old.scene !== this.scene || old.dark !== this.dark || old.groups !== this.groups;
@@ -215,7 +227,19 @@ export class BackdropPainter {
   /** Paints the frame at `t` on a canvas of `size` logical pixels, `ratio` device pixels each. */
   paint(ctx: BackdropCanvas, size: CanvasSize, t: number, ratio = 1): void {
     if (!(size.width > 0) || !(size.height > 0)) return;
-    const frame: Frame = { ctx, size, ratio, dark: this.dark, t, blur: this.blur, direct: this.direct };
+    const layers: GlowLayer[] = [];
+    this.layers = layers;
+    let frame: Frame = {
+      ctx,
+      size,
+      ratio,
+      dark: this.dark,
+      t,
+      blur: this.blur,
+      direct: this.direct,
+      // Only the first feature can draw before anything else.
+      glowLayers: this.withGlowLayers ? layers : null,
+    };
     this.frame = frame;
     resetTransform(frame);
     ctx.clearRect(0, 0, size.width, size.height);
@@ -227,6 +251,10 @@ export class BackdropPainter {
       paintFeature(frame, feature, tint);
       this.blur.flush();
       resetTransform(frame);
+      if (frame.glowLayers !== null) {
+        frame = { ...frame, glowLayers: null };
+        this.frame = frame;
+      }
     }
     const alphaScale = this.dark ? 1 : 0.85;
     for (const { group, palette, styles } of this.prepared) {

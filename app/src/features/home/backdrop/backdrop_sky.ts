@@ -1,6 +1,6 @@
 import { backHill, groundPath, groundTop } from './backdrop_landscape.ts';
 import type { BackdropCanvas, Frame } from './backdrop_paint_support.ts';
-import { circle, fillWith, hash, mixArgb, rgbText, tau } from './backdrop_paint_support.ts';
+import { backGlow, circle, fillWith, hash, mixArgb, rgbText, tau } from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
 import type { Argb } from './scene_table.ts';
 
@@ -91,7 +91,7 @@ function paintSun(frame: Frame, sun: Sun): void {
   const { dark, t } = frame;
   const pick = ([d, l]: readonly [number, number]) => (dark ? d : l);
   const pulse = 0.9 + 0.1 * Math.sin(tau * t);
-  frame.blur.glow(sun.x, sun.y, sun.glowHalf, 0xffffb74d, pick(sun.glowAlpha) * pulse);
+  backGlow(frame, sun.x, sun.y, sun.glowHalf, 0xffffb74d, pick(sun.glowAlpha) * pulse);
   clippedDisc(frame, sun.behind, sun.x, sun.y, sun.radius, 0xffff7043, pick(sun.discAlpha));
 }
 
@@ -115,7 +115,7 @@ export function paintMoon(frame: Frame): void {
   const x = 0.76 * size.width;
   const y = 0.15 * size.height;
   const r = 0.1 * size.width;
-  frame.blur.glow(x, y, 3.2 * r, dark ? 0xfffff8e1 : 0xffffe082, 0.35 * (0.85 + 0.15 * Math.sin(tau * t)));
+  backGlow(frame, x, y, 3.2 * r, dark ? 0xfffff8e1 : 0xffffe082, 0.35 * (0.85 + 0.15 * Math.sin(tau * t)));
   frame.blur.still('moon', [x - r, y - r, x + r, y + r], (ctx) => {
     const still = { ...frame, ctx };
     ctx.beginPath();

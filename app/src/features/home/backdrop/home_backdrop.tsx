@@ -105,16 +105,20 @@ interface SceneLayerProps {
   readonly fadeIn: boolean;
 }
 
-/** One scene on two stacked canvases: the still wash, and the scene repainted every frame. */
+/**
+ * One scene on stacked canvases: the still wash, the glows under everything else (their opacity
+ * set each frame), and the scene repainted every frame.
+ */
 function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }: SceneLayerProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const wash = useRef<HTMLCanvasElement | null>(null);
+  const glows = useRef<HTMLDivElement | null>(null);
   const art = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number; ratio: number } | null>(null);
   const [shown, setShown] = useState(!fadeIn);
   const groups = useMemo(() => module.ParticleGroup.forScene(scene), [module, scene]);
   const painter = useMemo(
-    () => new module.BackdropPainter(scene, groups, dark),
+    () => new module.BackdropPainter(scene, groups, dark, 'prepared', true),
     [module, scene, groups, dark],
   );
 
@@ -158,14 +162,20 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
 
   useLayoutEffect(() => {
     const ctx = art.current?.getContext('2d');
-    if (size === null || !ctx) return;
-    const paint = (t: number) => painter.paint(ctx, size, t, size.ratio);
+    const host = glows.current;
+    if (size === null || !ctx || host === null) return;
+    const stack = new module.GlowLayerStack(host);
+    const paint = (t: number) => {
+      painter.paint(ctx, size, t, size.ratio);
+      stack.show(painter.glowLayers, size, size.ratio);
+    };
     paint(animation.t);
     animation.painters.add(paint);
     return () => {
       animation.painters.delete(paint);
+      stack.clear();
     };
-  }, [painter, size, animation]);
+  }, [module, painter, size, animation]);
 
   return (
     <div
@@ -176,7 +186,8 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
       style={{ opacity: leaving || !shown ? 0 : 1, transitionDuration: `${fadeMs}ms` }}
     >
       <canvas ref={wash} className="home-backdrop__canvas" />
-      <canvas ref={art} className="home-backdrop__canvas" />
+      <div ref={glows} className="home-backdrop__glows" />
+      <canvas ref={art} className="home-backdrop__canvas home-backdrop__art" />
     </div>
   );
 }
