@@ -13,7 +13,8 @@ export interface FrameTimes {
 /**
  * Paints `frames` frames spread over the loop, after a short warm-up; each timing ends when the
  * canvas has rasterised. As in the app, the prepared painter leaves the glows under everything
- * else to layers of their own and sets their opacity each frame; the compositor puts them together.
+ * else to layers of their own and sets their opacity each frame, and draws blurred reeds on a
+ * layer of one pixel per logical pixel; the compositor puts them together and scales that up.
  */
 export function measure(sceneIndex: number, style: BlurStyle, frames: number, dark: boolean): FrameTimes {
   const scene = BackdropScene.values[sceneIndex];
@@ -24,18 +25,24 @@ export function measure(sceneIndex: number, style: BlurStyle, frames: number, da
   canvas.width = Math.round(size.width * ratio);
   canvas.height = Math.round(size.height * ratio);
   const glows = document.createElement('div');
-  document.body.replaceChildren(glows, canvas);
+  const soft = document.createElement('canvas');
+  document.body.replaceChildren(glows, soft, canvas);
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('no 2D context');
   const layered = style === 'prepared';
   const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style, layered);
   const stack = new GlowLayerStack(glows);
+  const softSize = BackdropPainter.softLayerSize(size);
+  soft.width = painter.usesSoftLayer ? softSize.width : 0;
+  soft.height = painter.usesSoftLayer ? softSize.height : 0;
+  const softContext = painter.usesSoftLayer ? soft.getContext('2d') : null;
   const frame = (t: number) => {
     const t0 = performance.now();
-    painter.paint(ctx, size, t, ratio);
+    painter.paint(ctx, size, t, ratio, softContext);
     if (layered) stack.show(painter.glowLayers, size, ratio);
-    // Reading one pixel waits for the recorded drawing to be rasterised.
+    // Reading one pixel waits for the recorded drawing to be rasterised, on each canvas drawn.
     ctx.getImageData(0, 0, 1, 1);
+    softContext?.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
   };
   for (let i = 0; i < 5; i++) frame(i / 5);

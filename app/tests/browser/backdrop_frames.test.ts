@@ -143,8 +143,15 @@ describe('backdrop frames with copied glows', () => {
   });
 });
 
-/** What the compositor shows: each glow canvas of `host` at its place and opacity, then the scene's canvas. */
-function composite(host: HTMLElement, art: CanvasRenderingContext2D): CanvasRenderingContext2D {
+/**
+ * What the compositor shows: each glow canvas of `host` at its place and opacity, the soft layer
+ * scaled up, then the scene's canvas.
+ */
+function composite(
+  host: HTMLElement,
+  art: CanvasRenderingContext2D,
+  soft?: CanvasRenderingContext2D,
+): CanvasRenderingContext2D {
   const out = document.createElement('canvas');
   out.width = art.canvas.width;
   out.height = art.canvas.height;
@@ -155,6 +162,10 @@ function composite(host: HTMLElement, art: CanvasRenderingContext2D): CanvasRend
     ctx.drawImage(glow, parseFloat(glow.style.left) * ratio, parseFloat(glow.style.top) * ratio);
   }
   ctx.globalAlpha = 1;
+  if (soft !== undefined && soft.canvas.width > 0) {
+    const { width, height } = soft.canvas;
+    ctx.drawImage(soft.canvas, 0, 0, width, height, 0, 0, width * ratio, height * ratio);
+  }
   ctx.drawImage(art.canvas, 0, 0);
   return ctx;
 }
@@ -199,6 +210,40 @@ describe('backdrop frames with glows on layers of their own', () => {
       expect(largestDifference(composite(app.host, c), d)).toBeLessThanOrEqual(5);
     },
   );
+
+  test.each(themed([BackdropScene.september, BackdropScene.november, BackdropScene.chuseok]))(
+    '%s in the %s theme, its reeds on the soft layer, looks as when every shape is drawn the plain way',
+    (name, theme) => {
+      const scene = BackdropScene.values.find((s) => s.name === name)!;
+      const dark = theme === 'dark';
+      const host = document.createElement('div');
+      const stack = new GlowLayerStack(host);
+      const app = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, 'prepared', true);
+      expect(app.usesSoftLayer).toBe(true);
+      const reference = painter(scene, dark, 'direct');
+      const layer = document.createElement('canvas');
+      Object.assign(layer, BackdropPainter.softLayerSize(size));
+      const soft = layer.getContext('2d')!;
+      const a = canvas();
+      const b = canvas();
+      for (const t of [0, 0.27, 0.61]) {
+        app.paint(a, size, t, ratio, soft);
+        stack.show(app.glowLayers, size, ratio);
+        reference.paint(b, size, t, ratio);
+        const d = differences(composite(host, a, soft), b);
+        expect(d.filter((v) => v > 3).length).toBeLessThanOrEqual(d.length / 5000);
+        expect(largest(d)).toBeLessThanOrEqual(12);
+      }
+    },
+  );
+
+  test('puts only reeds with nothing under them on the soft layer', () => {
+    const uses = BackdropScene.values.filter(
+      (scene) => new BackdropPainter(scene, [], true, 'prepared', true).usesSoftLayer,
+    );
+    expect(uses.map((s) => s.name)).toEqual(['september', 'november', 'chuseok']);
+    expect(new BackdropPainter(BackdropScene.november, [], true, 'prepared').usesSoftLayer).toBe(false);
+  });
 
   test('draws a glow once and then sets only its opacity; a scene taken off takes its glows', () => {
     const app = layered(BackdropScene.newYear, true);

@@ -205,6 +205,8 @@ export class PreparedBlur implements BlurPainter {
   private scratchContext: BackdropCanvas | null = null;
   /** Left, top, right and bottom of what the scratch canvas holds, in its pixels. */
   private pending: [number, number, number, number] | null = null;
+  /** Where blurred shapes go instead of the scratch canvas while set; nothing is copied from it. */
+  private layer: BackdropCanvas | null = null;
 
   /** `copyGlows` false draws every glow's gradient anew, as the reference of the copied ones. */
   constructor(
@@ -236,7 +238,7 @@ export class PreparedBlur implements BlurPainter {
     span?: readonly [number, number],
   ): void {
     const { ctx: main, size, ratio } = this.frame();
-    const scratch = ratio > 1 ? this.scratchFor(size) : null;
+    const scratch = this.layer ?? (ratio > 1 ? this.scratchFor(size) : null);
     const ctx = scratch ?? main;
     const scale = scratch === null ? ratio : 1;
     const away = 2 * size.width + 200;
@@ -262,7 +264,7 @@ export class PreparedBlur implements BlurPainter {
 
   soft([left, top, right, bottom]: Box, draw: (ctx: BackdropCanvas) => void): void {
     const frame = this.frame();
-    const scratch = frame.ratio > 1 && !frame.direct ? this.scratchFor(frame.size) : null;
+    const scratch = this.layer ?? (frame.ratio > 1 && !frame.direct ? this.scratchFor(frame.size) : null);
     if (scratch === null) {
       draw(frame.ctx);
       resetTransform(frame);
@@ -288,8 +290,20 @@ export class PreparedBlur implements BlurPainter {
         : [Math.min(p[0], l), Math.min(p[1], t), Math.max(p[2], r), Math.max(p[3], b)];
   }
 
+  /**
+   * Blurred shapes drawn until it is unset go onto `layer`, a canvas of one pixel per logical
+   * pixel that the app shows scaled under the canvas, instead of being copied scaled onto it.
+   */
+  useLayer(layer: BackdropCanvas | null): void {
+    this.layer = layer;
+  }
+
   flush(): void {
     const pending = this.pending;
+    if (this.layer !== null) {
+      this.pending = null;
+      return;
+    }
     if (pending === null || this.scratch === null || this.scratchContext === null) return;
     this.pending = null;
     const frame = this.frame();

@@ -180,11 +180,26 @@ interface PreparedGroup {
  * prepared once per painter, that is per scene, particles and theme; glows, which only fade, are
  * drawn once per painter and size and then copied.
  */
+/** Features that draw only in the sky, clear of the ground where reeds stand. */
+const skyOnly: ReadonlySet<SceneFeature> = new Set(['fullMoon']);
+const reedFeatures: ReadonlySet<SceneFeature> = new Set(['earlyReeds', 'silverReeds', 'goldReeds']);
+
+/**
+ * The feature whose blurred shapes can lie on a layer under the canvas: reeds, with nothing drawn
+ * before them on the canvas where they stand. −1 where none can.
+ */
+function softFeatureOf(features: readonly SceneFeature[]): number {
+  const i = features.findIndex((f) => reedFeatures.has(f));
+  return i >= 0 && features.slice(0, i).every((f) => skyOnly.has(f)) ? i : -1;
+}
+
 export class BackdropPainter {
   private readonly prepared: readonly PreparedGroup[];
   private frame: Frame | null = null;
   private readonly blur: BlurPainter;
+  private readonly preparedBlur: PreparedBlur | null;
   private readonly direct: boolean;
+  private readonly softFeature: number;
   private layers: GlowLayer[] = [];
 
   /**
@@ -207,11 +222,24 @@ export class BackdropPainter {
       if (this.frame === null) throw new Error('no frame');
       return this.frame;
     };
-    this.blur =
-      blurStyle === 'filter'
-        ? new FilterBlur(current)
-        : new PreparedBlur(current, undefined, blurStyle === 'prepared');
+    this.preparedBlur =
+      blurStyle === 'filter' ? null : new PreparedBlur(current, undefined, blurStyle === 'prepared');
+    this.blur = this.preparedBlur ?? new FilterBlur(current);
     this.direct = blurStyle === 'direct';
+    this.softFeature = blurStyle === 'prepared' && withGlowLayers ? softFeatureOf(scene.spec.features) : -1;
+  }
+
+  /**
+   * Whether the scene's blurred reeds go on a layer of their own (see `paint`); one made with
+   * glow layers only, since the reeds then lie over the glows and under the canvas.
+   */
+  get usesSoftLayer(): boolean {
+    return this.softFeature >= 0;
+  }
+
+  /** The size in pixels of the soft layer for a canvas of `size` logical pixels: one pixel each. */
+  static softLayerSize(size: CanvasSize): CanvasSize {
+    return { width: Math.ceil(size.width), height: Math.ceil(size.height) };
   }
 
   /** The glows of the last frame painted that belong under the canvas, bottom first. */
@@ -224,9 +252,25 @@ export class BackdropPainter {
     return old.scene !== this.scene || old.dark !== this.dark || old.groups !== this.groups;
   }
 
-  /** Paints the frame at `t` on a canvas of `size` logical pixels, `ratio` device pixels each. */
-  paint(ctx: BackdropCanvas, size: CanvasSize, t: number, ratio = 1): void {
+  /**
+   * Paints the frame at `t` on a canvas of `size` logical pixels, `ratio` device pixels each.
+   * Where the scene `usesSoftLayer`, its blurred reeds go onto `soft` (sized by `softLayerSize`,
+   * shown scaled between the glows and the canvas) when it is given, and are not copied scaled
+   * onto the canvas.
+   */
+  paint(
+    ctx: BackdropCanvas,
+    size: CanvasSize,
+    t: number,
+    ratio = 1,
+    soft: BackdropCanvas | null = null,
+  ): void {
     if (!(size.width > 0) || !(size.height > 0)) return;
+    const layer = this.softFeature >= 0 ? soft : null;
+    if (layer !== null) {
+      layer.setTransform(1, 0, 0, 1, 0, 0);
+      layer.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+    }
     const layers: GlowLayer[] = [];
     this.layers = layers;
     let frame: Frame = {
@@ -247,15 +291,18 @@ export class BackdropPainter {
     ctx.lineCap = 'butt';
     ctx.lineJoin = 'miter';
     const tint = this.scene.spec.tint;
-    for (const feature of this.scene.spec.features) {
+    this.scene.spec.features.forEach((feature, i) => {
+      const onLayer = layer !== null && i === this.softFeature;
+      if (onLayer) this.preparedBlur?.useLayer(layer);
       paintFeature(frame, feature, tint);
       this.blur.flush();
+      if (onLayer) this.preparedBlur?.useLayer(null);
       resetTransform(frame);
       if (frame.glowLayers !== null) {
         frame = { ...frame, glowLayers: null };
         this.frame = frame;
       }
-    }
+    });
     const alphaScale = this.dark ? 1 : 0.85;
     for (const { group, palette, styles } of this.prepared) {
       const layer = group.layer;

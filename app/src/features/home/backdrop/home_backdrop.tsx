@@ -107,12 +107,13 @@ interface SceneLayerProps {
 
 /**
  * One scene on stacked canvases: the still wash, the glows under everything else (their opacity
- * set each frame), and the scene repainted every frame.
+ * set each frame), the soft layer of blurred reeds, and the scene repainted every frame.
  */
 function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }: SceneLayerProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const wash = useRef<HTMLCanvasElement | null>(null);
   const glows = useRef<HTMLDivElement | null>(null);
+  const soft = useRef<HTMLCanvasElement | null>(null);
   const art = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number; ratio: number } | null>(null);
   const [shown, setShown] = useState(!fadeIn);
@@ -160,13 +161,27 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
     if (ctx) module.BackdropPainter.paintWash(ctx, size, scene.spec.tint, dark, size.ratio);
   }, [module, scene, dark, size]);
 
+  // The soft layer: one pixel per logical pixel, scaled up by the compositor.
+  useLayoutEffect(() => {
+    const canvas = soft.current;
+    if (size === null || canvas === null) return;
+    const { width, height } = painter.usesSoftLayer
+      ? module.BackdropPainter.softLayerSize(size)
+      : { width: 0, height: 0 };
+    canvas.width = width;
+    canvas.height = height;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+  }, [module, painter, size]);
+
   useLayoutEffect(() => {
     const ctx = art.current?.getContext('2d');
     const host = glows.current;
     if (size === null || !ctx || host === null) return;
+    const softContext = painter.usesSoftLayer ? (soft.current?.getContext('2d') ?? null) : null;
     const stack = new module.GlowLayerStack(host);
     const paint = (t: number) => {
-      painter.paint(ctx, size, t, size.ratio);
+      painter.paint(ctx, size, t, size.ratio, softContext);
       stack.show(painter.glowLayers, size, size.ratio);
     };
     paint(animation.t);
@@ -187,6 +202,7 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
     >
       <canvas ref={wash} className="home-backdrop__canvas" />
       <div ref={glows} className="home-backdrop__glows" />
+      <canvas ref={soft} className="home-backdrop__soft" />
       <canvas ref={art} className="home-backdrop__canvas home-backdrop__art" />
     </div>
   );
