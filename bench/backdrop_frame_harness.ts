@@ -32,9 +32,7 @@ export function measure(sceneIndex: number, style: BlurStyle, frames: number, da
   const layered = style === 'prepared';
   const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, style, layered);
   const stack = new GlowLayerStack(glows);
-  const softSize = BackdropPainter.softLayerSize(size);
-  soft.width = painter.usesSoftLayer ? softSize.width : 0;
-  soft.height = painter.usesSoftLayer ? softSize.height : 0;
+  Object.assign(soft, painter.softLayerSize(size));
   const softContext = painter.usesSoftLayer ? soft.getContext('2d') : null;
   const frame = (t: number) => {
     const t0 = performance.now();

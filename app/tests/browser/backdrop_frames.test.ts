@@ -174,13 +174,14 @@ describe('backdrop frames with glows on layers of their own', () => {
   const layered = (scene: BackdropScene, dark: boolean) => {
     const host = document.createElement('div');
     const stack = new GlowLayerStack(host);
-    const p = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, 'prepared', true);
+    const painter = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, 'prepared', true);
     return {
       host,
       stack,
-      paint(ctx: CanvasRenderingContext2D, at: typeof size, t: number) {
-        p.paint(ctx, at, t, ratio);
-        stack.show(p.glowLayers, at, ratio);
+      painter,
+      paint(ctx: CanvasRenderingContext2D, at: typeof size, t: number, soft?: CanvasRenderingContext2D) {
+        painter.paint(ctx, at, t, ratio, soft);
+        stack.show(painter.glowLayers, at, ratio);
       },
     };
   };
@@ -216,21 +217,18 @@ describe('backdrop frames with glows on layers of their own', () => {
     (name, theme) => {
       const scene = BackdropScene.values.find((s) => s.name === name)!;
       const dark = theme === 'dark';
-      const host = document.createElement('div');
-      const stack = new GlowLayerStack(host);
-      const app = new BackdropPainter(scene, ParticleGroup.forScene(scene), dark, 'prepared', true);
-      expect(app.usesSoftLayer).toBe(true);
+      const app = layered(scene, dark);
+      expect(app.painter.usesSoftLayer).toBe(true);
       const reference = painter(scene, dark, 'direct');
       const layer = document.createElement('canvas');
-      Object.assign(layer, BackdropPainter.softLayerSize(size));
+      Object.assign(layer, app.painter.softLayerSize(size));
       const soft = layer.getContext('2d')!;
       const a = canvas();
       const b = canvas();
       for (const t of [0, 0.27, 0.61]) {
-        app.paint(a, size, t, ratio, soft);
-        stack.show(app.glowLayers, size, ratio);
+        app.paint(a, size, t, soft);
         reference.paint(b, size, t, ratio);
-        const d = differences(composite(host, a, soft), b);
+        const d = differences(composite(app.host, a, soft), b);
         expect(d.filter((v) => v > 3).length).toBeLessThanOrEqual(d.length / 5000);
         expect(largest(d)).toBeLessThanOrEqual(12);
       }
@@ -242,7 +240,9 @@ describe('backdrop frames with glows on layers of their own', () => {
       (scene) => new BackdropPainter(scene, [], true, 'prepared', true).usesSoftLayer,
     );
     expect(uses.map((s) => s.name)).toEqual(['september', 'november', 'chuseok']);
-    expect(new BackdropPainter(BackdropScene.november, [], true, 'prepared').usesSoftLayer).toBe(false);
+    const plain = new BackdropPainter(BackdropScene.november, [], true, 'prepared');
+    expect(plain.usesSoftLayer).toBe(false);
+    expect(plain.softLayerSize(size)).toEqual({ width: 0, height: 0 });
   });
 
   test('draws a glow once and then sets only its opacity; a scene taken off takes its glows', () => {

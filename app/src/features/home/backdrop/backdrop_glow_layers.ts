@@ -1,22 +1,5 @@
-import { glow, type GlowLayer } from './backdrop_paint_support.ts';
+import { glow, onDeviceGrid, type GlowLayer } from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
-
-/** Where a glow's canvas lies, in device pixels: its square within the scene's canvas. */
-export interface GlowPlacement {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** The part of the glow's square on a canvas of `size`, on its device pixel grid; null where none is. */
-export function glowPlacement(layer: GlowLayer, size: CanvasSize, ratio: number): GlowPlacement | null {
-  const left = Math.floor(Math.max(0, layer.x - layer.half) * ratio);
-  const top = Math.floor(Math.max(0, layer.y - layer.half) * ratio);
-  const right = Math.ceil(Math.min(size.width, layer.x + layer.half) * ratio);
-  const bottom = Math.ceil(Math.min(size.height, layer.y + layer.half) * ratio);
-  return right > left && bottom > top ? { left, top, width: right - left, height: bottom - top } : null;
-}
 
 interface Shown {
   key: string;
@@ -65,7 +48,8 @@ export class GlowLayerStack {
 }
 
 function drawGlow(canvas: HTMLCanvasElement, layer: GlowLayer, size: CanvasSize, ratio: number): void {
-  const place = glowPlacement(layer, size, ratio);
+  const { x, y, half } = layer;
+  const place = onDeviceGrid([x - half, y - half, x + half, y + half], size, ratio);
   canvas.hidden = place === null;
   if (place === null) return;
   canvas.width = place.width;
@@ -78,5 +62,5 @@ function drawGlow(canvas: HTMLCanvasElement, layer: GlowLayer, size: CanvasSize,
   const ctx = canvas.getContext('2d');
   if (ctx === null) return;
   ctx.setTransform(ratio, 0, 0, ratio, -place.left, -place.top);
-  glow(ctx, layer.x, layer.y, layer.half, layer.color, 1);
+  glow(ctx, x, y, half, layer.color, 1);
 }

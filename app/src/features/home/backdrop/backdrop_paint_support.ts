@@ -96,6 +96,30 @@ export interface BlurPainter {
 /** A rectangle by its left, top, right and bottom edges, in logical pixels. */
 export type Box = readonly [number, number, number, number];
 
+/** A rectangle in device pixels. */
+export interface DeviceRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The part of `box` on a canvas of `size`, on its device pixel grid (edges rounded outwards);
+ * null where none of it is on the canvas.
+ */
+export function onDeviceGrid(
+  [left, top, right, bottom]: Box,
+  size: CanvasSize,
+  ratio: number,
+): DeviceRect | null {
+  const l = Math.floor(Math.max(0, left) * ratio);
+  const t = Math.floor(Math.max(0, top) * ratio);
+  const r = Math.ceil(Math.min(size.width, right) * ratio);
+  const b = Math.ceil(Math.min(size.height, bottom) * ratio);
+  return r > l && b > t ? { left: l, top: t, width: r - l, height: b - t } : null;
+}
+
 /** Makes the scratch canvas blurred shapes are drawn on; none where no canvas can be made. */
 export type ScratchCanvasFactory = (
   width: number,
@@ -424,19 +448,12 @@ export class PreparedBlur implements BlurPainter {
     }
     const spriteKey = `${key}|${x}|${y}|${width}|${height}`;
     // Only what falls on the canvas is kept: a sun low on a phone is half off it.
-    const left = Math.max(0, x);
-    const top = Math.max(0, y);
-    const right = Math.min(size.width, x + width);
-    const bottom = Math.min(size.height, y + height);
-    if (right <= left || bottom <= top) return true;
-    const ix = Math.floor(left * ratio);
-    const iy = Math.floor(top * ratio);
+    const place = onDeviceGrid([x, y, x + width, y + height], size, ratio);
+    if (place === null) return true;
+    const { left: ix, top: iy } = place;
     let copy = this.copies.get(spriteKey);
     if (copy === undefined) {
-      const canvas = this.makeScratch(
-        Math.ceil((right - left) * ratio) + 2,
-        Math.ceil((bottom - top) * ratio) + 2,
-      );
+      const canvas = this.makeScratch(place.width + 2, place.height + 2);
       if (canvas === null || canvas.getContext('2d') === null) return false;
       copy = { sprite: canvas, version: version + 1 };
       this.copies.set(spriteKey, copy);

@@ -175,11 +175,6 @@ interface PreparedGroup {
   readonly styles: readonly string[];
 }
 
-/**
- * Draws one scene every frame: its features, then its particles. Palettes and blur gradients are
- * prepared once per painter, that is per scene, particles and theme; glows, which only fade, are
- * drawn once per painter and size and then copied.
- */
 /** Features that draw only in the sky, clear of the ground where reeds stand. */
 const skyOnly: ReadonlySet<SceneFeature> = new Set(['fullMoon']);
 const reedFeatures: ReadonlySet<SceneFeature> = new Set(['earlyReeds', 'silverReeds', 'goldReeds']);
@@ -193,6 +188,11 @@ function softFeatureOf(features: readonly SceneFeature[]): number {
   return i >= 0 && features.slice(0, i).every((f) => skyOnly.has(f)) ? i : -1;
 }
 
+/**
+ * Draws one scene every frame: its features, then its particles. Palettes and blur gradients are
+ * prepared once per painter, that is per scene, particles and theme; glows, which only fade, are
+ * drawn once per painter and size and then copied.
+ */
 export class BackdropPainter {
   private readonly prepared: readonly PreparedGroup[];
   private frame: Frame | null = null;
@@ -237,8 +237,12 @@ export class BackdropPainter {
     return this.softFeature >= 0;
   }
 
-  /** The size in pixels of the soft layer for a canvas of `size` logical pixels: one pixel each. */
-  static softLayerSize(size: CanvasSize): CanvasSize {
+  /**
+   * The size in pixels of the soft layer for a canvas of `size` logical pixels: one pixel each,
+   * or none where the scene does not use it.
+   */
+  softLayerSize(size: CanvasSize): CanvasSize {
+    if (!this.usesSoftLayer) return { width: 0, height: 0 };
     return { width: Math.ceil(size.width), height: Math.ceil(size.height) };
   }
 
@@ -266,10 +270,10 @@ export class BackdropPainter {
     soft: BackdropCanvas | null = null,
   ): void {
     if (!(size.width > 0) || !(size.height > 0)) return;
-    const layer = this.softFeature >= 0 ? soft : null;
-    if (layer !== null) {
-      layer.setTransform(1, 0, 0, 1, 0, 0);
-      layer.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+    const softLayer = this.softFeature >= 0 ? soft : null;
+    if (softLayer !== null) {
+      softLayer.setTransform(1, 0, 0, 1, 0, 0);
+      softLayer.clearRect(0, 0, softLayer.canvas.width, softLayer.canvas.height);
     }
     const layers: GlowLayer[] = [];
     this.layers = layers;
@@ -292,8 +296,8 @@ export class BackdropPainter {
     ctx.lineJoin = 'miter';
     const tint = this.scene.spec.tint;
     this.scene.spec.features.forEach((feature, i) => {
-      const onLayer = layer !== null && i === this.softFeature;
-      if (onLayer) this.preparedBlur?.useLayer(layer);
+      const onLayer = softLayer !== null && i === this.softFeature;
+      if (onLayer) this.preparedBlur?.useLayer(softLayer);
       paintFeature(frame, feature, tint);
       this.blur.flush();
       if (onLayer) this.preparedBlur?.useLayer(null);

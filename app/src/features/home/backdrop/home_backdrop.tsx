@@ -165,14 +165,12 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
   useLayoutEffect(() => {
     const canvas = soft.current;
     if (size === null || canvas === null) return;
-    const { width, height } = painter.usesSoftLayer
-      ? module.BackdropPainter.softLayerSize(size)
-      : { width: 0, height: 0 };
+    const { width, height } = painter.softLayerSize(size);
     canvas.width = width;
     canvas.height = height;
     canvas.style.width = `${width}px`;
     canvas.style.height = `${height}px`;
-  }, [module, painter, size]);
+  }, [painter, size]);
 
   useLayoutEffect(() => {
     const ctx = art.current?.getContext('2d');
