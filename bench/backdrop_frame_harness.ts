@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 // Runs in the browser: paints backdrop scene frames and times each one.
-import { GlowLayerStack } from '../app/src/features/home/backdrop/backdrop_glow_layers.ts';
+import { GlowLayerStack, placeCanvas } from '../app/src/features/home/backdrop/backdrop_glow_layers.ts';
 import { BackdropPainter, type BlurStyle } from '../app/src/features/home/backdrop/backdrop_painter.ts';
 import { ParticleGroup } from '../app/src/features/home/backdrop/backdrop_particle.ts';
 import { BackdropScene } from '../app/src/features/home/backdrop/backdrop_scene.ts';
@@ -13,8 +13,9 @@ export interface FrameTimes {
 /**
  * Paints `frames` frames spread over the loop, after a short warm-up; each timing ends when the
  * canvas has rasterised. As in the app, the prepared painter leaves the glows under everything
- * else to layers of their own and sets their opacity each frame, and draws blurred reeds on a
- * layer of one pixel per logical pixel; the compositor puts them together and scales that up.
+ * else to layers of their own and sets their opacity each frame, draws blurred reeds on a layer
+ * of one pixel per logical pixel, and draws the forest's rows on layers of their own, one row a
+ * frame in turn; the compositor puts them together and scales the soft layer up.
  */
 export function measure(sceneIndex: number, style: BlurStyle, frames: number, dark: boolean): FrameTimes {
   const scene = BackdropScene.values[sceneIndex];
@@ -26,7 +27,8 @@ export function measure(sceneIndex: number, style: BlurStyle, frames: number, da
   canvas.height = Math.round(size.height * ratio);
   const glows = document.createElement('div');
   const soft = document.createElement('canvas');
-  document.body.replaceChildren(glows, soft, canvas);
+  const rows = document.createElement('div');
+  document.body.replaceChildren(glows, soft, rows, canvas);
   const ctx = canvas.getContext('2d');
   if (ctx === null) throw new Error('no 2D context');
   const layered = style === 'prepared';
@@ -34,13 +36,20 @@ export function measure(sceneIndex: number, style: BlurStyle, frames: number, da
   const stack = new GlowLayerStack(glows);
   Object.assign(soft, painter.softLayerSize(size));
   const softContext = painter.usesSoftLayer ? soft.getContext('2d') : null;
+  const forestRows = painter.forestLayerPlaces(size, ratio).map((place) => {
+    const row = document.createElement('canvas');
+    placeCanvas(row, place, ratio);
+    rows.appendChild(row);
+    return row.getContext('2d')!;
+  });
   const frame = (t: number) => {
     const t0 = performance.now();
-    painter.paint(ctx, size, t, ratio, softContext);
+    painter.paint(ctx, size, t, ratio, { soft: softContext, forestRows });
     if (layered) stack.show(painter.glowLayers, size, ratio);
     // Reading one pixel waits for the recorded drawing to be rasterised, on each canvas drawn.
     ctx.getImageData(0, 0, 1, 1);
     softContext?.getImageData(0, 0, 1, 1);
+    for (const row of forestRows) row.getImageData(0, 0, 1, 1);
     return performance.now() - t0;
   };
   for (let i = 0; i < 5; i++) frame(i / 5);

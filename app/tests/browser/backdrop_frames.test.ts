@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { GlowLayerStack } from '../../src/features/home/backdrop/backdrop_glow_layers.ts';
+import { GlowLayerStack, placeCanvas } from '../../src/features/home/backdrop/backdrop_glow_layers.ts';
 import { BackdropPainter, type BlurStyle } from '../../src/features/home/backdrop/backdrop_painter.ts';
 import { ParticleGroup } from '../../src/features/home/backdrop/backdrop_particle.ts';
 import { BackdropScene } from '../../src/features/home/backdrop/backdrop_scene.ts';
@@ -145,12 +145,13 @@ describe('backdrop frames with copied glows', () => {
 
 /**
  * What the compositor shows: each glow canvas of `host` at its place and opacity, the soft layer
- * scaled up, then the scene's canvas.
+ * scaled up, the forest's rows at their places, then the scene's canvas.
  */
 function composite(
   host: HTMLElement,
   art: CanvasRenderingContext2D,
   soft?: CanvasRenderingContext2D,
+  rows: readonly CanvasRenderingContext2D[] = [],
 ): CanvasRenderingContext2D {
   const out = document.createElement('canvas');
   out.width = art.canvas.width;
@@ -166,6 +167,7 @@ function composite(
     const { width, height } = soft.canvas;
     ctx.drawImage(soft.canvas, 0, 0, width, height, 0, 0, width * ratio, height * ratio);
   }
+  for (const row of rows) ctx.drawImage(row.canvas, 0, parseFloat(row.canvas.style.top) * ratio);
   ctx.drawImage(art.canvas, 0, 0);
   return ctx;
 }
@@ -179,8 +181,17 @@ describe('backdrop frames with glows on layers of their own', () => {
       host,
       stack,
       painter,
-      paint(ctx: CanvasRenderingContext2D, at: typeof size, t: number, soft?: CanvasRenderingContext2D) {
-        painter.paint(ctx, at, t, ratio, soft);
+      paint(
+        ctx: CanvasRenderingContext2D,
+        at: typeof size,
+        t: number,
+        layers: {
+          soft?: CanvasRenderingContext2D;
+          forestRows?: CanvasRenderingContext2D[];
+          allRows?: boolean;
+        } = {},
+      ) {
+        painter.paint(ctx, at, t, ratio, layers);
         stack.show(painter.glowLayers, at, ratio);
       },
     };
@@ -226,7 +237,7 @@ describe('backdrop frames with glows on layers of their own', () => {
       const a = canvas();
       const b = canvas();
       for (const t of [0, 0.27, 0.61]) {
-        app.paint(a, size, t, soft);
+        app.paint(a, size, t, { soft });
         reference.paint(b, size, t, ratio);
         const d = differences(composite(app.host, a, soft), b);
         expect(d.filter((v) => v > 3).length).toBeLessThanOrEqual(d.length / 5000);
@@ -234,6 +245,94 @@ describe('backdrop frames with glows on layers of their own', () => {
       }
     },
   );
+
+  const forestScenes = [
+    BackdropScene.summer,
+    BackdropScene.january,
+    BackdropScene.may,
+    BackdropScene.june,
+    BackdropScene.july,
+  ];
+  const rowLayers = (p: BackdropPainter, at: typeof size) =>
+    p.forestLayerPlaces(at, ratio).map((place) => {
+      const row = document.createElement('canvas');
+      placeCanvas(row, place, ratio);
+      return row.getContext('2d')!;
+    });
+
+  // Each row's pixels are rounded on their own canvas before the compositor lays them over the
+  // rows behind, as with the glows; the shapes are those the canvas would have had.
+  test.each(themed(forestScenes))(
+    '%s in the %s theme, its forest rows on layers of their own, looks as when they are drawn on the canvas',
+    (name, theme) => {
+      const scene = BackdropScene.values.find((s) => s.name === name)!;
+      const dark = theme === 'dark';
+      const app = layered(scene, dark);
+      expect(app.painter.usesForestLayers).toBe(true);
+      const flat = painter(scene, dark, 'prepared');
+      for (const at of [size, turned]) {
+        const forestRows = rowLayers(app.painter, at);
+        const a = canvas(at);
+        const b = canvas(at);
+        for (const t of [0, 0.27, 0.61]) {
+          app.paint(a, at, t, { forestRows, allRows: true });
+          flat.paint(b, at, t, ratio);
+          expect(largestDifference(composite(app.host, a, undefined, forestRows), b)).toBeLessThanOrEqual(5);
+        }
+      }
+    },
+  );
+
+  test('redraws one forest row a frame in turn, and all of them on new canvases, a new size or a still frame', () => {
+    const app = layered(BackdropScene.january, true);
+    const redrawn = (rows: CanvasRenderingContext2D[]) => {
+      const spies = rows.map((row) => vi.spyOn(row, 'clearRect'));
+      return () => {
+        const drawn = spies.flatMap((spy, k) => (spy.mock.calls.length > 0 ? [k] : []));
+        for (const spy of spies) spy.mockClear();
+        return drawn;
+      };
+    };
+    let forestRows = rowLayers(app.painter, size);
+    let rows = redrawn(forestRows);
+    const frames = (at: typeof size, allRows = false) =>
+      [0.1, 0.1004, 0.1008, 0.1012].map((t) => {
+        app.paint(canvas(at), at, t, { forestRows, allRows });
+        return rows();
+      });
+    expect(frames(size)).toEqual([[0, 1, 2], [0], [1], [2]]);
+    expect(frames(size, true)).toEqual([
+      [0, 1, 2],
+      [0, 1, 2],
+      [0, 1, 2],
+      [0, 1, 2],
+    ]);
+    forestRows = rowLayers(app.painter, turned);
+    rows = redrawn(forestRows);
+    expect(frames(turned)).toEqual([[0, 1, 2], [0], [1], [2]]);
+    // Three frames at one moment: every row shows it, as when all are drawn at once.
+    const turns = rowLayers(app.painter, size);
+    const a = canvas();
+    app.paint(a, size, 0.1, { forestRows: turns });
+    for (let i = 0; i < 3; i++) app.paint(a, size, 0.5, { forestRows: turns });
+    const once = layered(BackdropScene.january, true);
+    const all = rowLayers(once.painter, size);
+    const b = canvas();
+    once.paint(b, size, 0.5, { forestRows: all });
+    expect(
+      largestDifference(composite(app.host, a, undefined, turns), composite(once.host, b, undefined, all)),
+    ).toBe(0);
+  });
+
+  test('puts only forests with nothing under them on layers of their own', () => {
+    const uses = BackdropScene.values.filter(
+      (scene) => new BackdropPainter(scene, [], true, 'prepared', true).usesForestLayers,
+    );
+    expect(uses.map((s) => s.name)).toEqual(forestScenes.map((s) => s.name));
+    const plain = new BackdropPainter(BackdropScene.january, [], true, 'prepared');
+    expect(plain.usesForestLayers).toBe(false);
+    expect(plain.forestLayerPlaces(size, ratio)).toEqual([]);
+  });
 
   test('puts only reeds with nothing under them on the soft layer', () => {
     const uses = BackdropScene.values.filter(

@@ -110,3 +110,22 @@ test('switched off, no scene is drawn', async ({ page }) => {
   await page.waitForTimeout(300);
   await expect(layers(page)).toHaveCount(0);
 });
+
+test('the January forest lies on three layers of its own under the scene, each of them drawn', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2027-01-15T10:00:00+09:00') });
+  await openSeeded(page, { onboarded: true });
+  await expect(sceneOf(page)).toHaveAttribute('data-scene', 'january');
+  const rows = layers(page).last().locator('canvas.home-backdrop__row');
+  await expect(rows).toHaveCount(3);
+  const drawn = await rows.evaluateAll((canvases) =>
+    (canvases as HTMLCanvasElement[]).map((canvas) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let covered = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) covered++;
+      return covered > 0;
+    }),
+  );
+  expect(drawn).toEqual([true, true, true]);
+});

@@ -1,4 +1,4 @@
-import { glow, onDeviceGrid, type GlowLayer } from './backdrop_paint_support.ts';
+import { glow, onDeviceGrid, type DeviceRect, type GlowLayer } from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
 
 interface Shown {
@@ -47,11 +47,8 @@ export class GlowLayerStack {
   }
 }
 
-function drawGlow(canvas: HTMLCanvasElement, layer: GlowLayer, size: CanvasSize, ratio: number): void {
-  const { x, y, half } = layer;
-  const place = onDeviceGrid([x - half, y - half, x + half, y + half], size, ratio);
-  canvas.hidden = place === null;
-  if (place === null) return;
+/** Sizes `canvas` to `place` and puts it there, one canvas pixel on each device pixel. */
+export function placeCanvas(canvas: HTMLCanvasElement, place: DeviceRect, ratio: number): void {
   canvas.width = place.width;
   canvas.height = place.height;
   const style = canvas.style;
@@ -59,6 +56,14 @@ function drawGlow(canvas: HTMLCanvasElement, layer: GlowLayer, size: CanvasSize,
   style.top = `${place.top / ratio}px`;
   style.width = `${place.width / ratio}px`;
   style.height = `${place.height / ratio}px`;
+}
+
+function drawGlow(canvas: HTMLCanvasElement, layer: GlowLayer, size: CanvasSize, ratio: number): void {
+  const { x, y, half } = layer;
+  const place = onDeviceGrid([x - half, y - half, x + half, y + half], size, ratio);
+  canvas.hidden = place === null;
+  if (place === null) return;
+  placeCanvas(canvas, place, ratio);
   const ctx = canvas.getContext('2d');
   if (ctx === null) return;
   ctx.setTransform(ratio, 0, 0, ratio, -place.left, -place.top);

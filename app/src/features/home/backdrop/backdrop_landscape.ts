@@ -1,4 +1,4 @@
-import type { BackdropCanvas, Frame } from './backdrop_paint_support.ts';
+import type { BackdropCanvas, Box, Frame } from './backdrop_paint_support.ts';
 import {
   circle,
   fillWith,
@@ -143,12 +143,32 @@ const forestRows = [
   { height: 0.12, sway: 3, width: 0.12 },
 ] as const;
 
-/** Three rows of conifers, back to front; each row one fill. */
+/** The box each row of the forest draws in, back first: no tree is taller than its row. */
+export function forestBands({ width: W, height: H }: CanvasSize): Box[] {
+  // A logical pixel above the tallest tree for its antialiased tip.
+  return forestRows.map((row) => [0, H * (1 - row.height) - 1, W, H] as const);
+}
+
+/**
+ * Three rows of conifers, back to front; each row one fill. Where the frame has `forestRows`,
+ * each row is drawn on its own layer, and only when the frame redraws it.
+ */
 export function paintForest(frame: Frame, rows: readonly [Argb, Argb, Argb], frost = false): void {
-  const { ctx, size, dark, t } = frame;
+  const { size, dark, t, ratio } = frame;
   const { width: W, height: H } = size;
   const tree = frame.direct ? conifer : coniferOutline;
   forestRows.forEach((row, k) => {
+    let rowFrame = frame;
+    if (frame.forestRows !== null) {
+      const layer = frame.forestRows.layers[k];
+      if (layer === undefined || !frame.forestRows.redraws(k)) return;
+      const { ctx: own, top } = layer;
+      own.setTransform(1, 0, 0, 1, 0, 0);
+      own.clearRect(0, 0, own.canvas.width, own.canvas.height);
+      own.setTransform(ratio, 0, 0, ratio, 0, -top);
+      rowFrame = { ...frame, ctx: own };
+    }
+    const ctx = rowFrame.ctx;
     const w = W * row.width;
     const last = Math.ceil(W / (0.62 * w));
     const trees: [number, number, number][] = [];
@@ -162,11 +182,11 @@ export function paintForest(frame: Frame, rows: readonly [Argb, Argb, Argb], fro
     }
     ctx.beginPath();
     for (const [left, h, sway] of trees) tree(ctx, left, H, w, h, sway);
-    fillWith(frame, rows[k] ?? white, (dark ? 0.34 : 0.26) + 0.1 * k);
+    fillWith(rowFrame, rows[k] ?? white, (dark ? 0.34 : 0.26) + 0.1 * k);
     if (frost) {
       ctx.beginPath();
       for (const [left, h, sway] of trees) conifer(ctx, left, H, w, h, sway, 0.4);
-      fillWith(frame, white, dark ? 0.55 : 0.9);
+      fillWith(rowFrame, white, dark ? 0.55 : 0.9);
     }
   });
 }

@@ -156,6 +156,17 @@ export interface Frame {
   readonly direct: boolean;
   /** Where a glow under everything else goes instead of the canvas; null draws it on the canvas. */
   readonly glowLayers: GlowLayer[] | null;
+  /** Where the forest's rows go instead of the canvas; null draws them on the canvas. */
+  readonly forestRows: ForestRows | null;
+}
+
+/**
+ * The forest's rows on layers of their own under the canvas, one canvas a row (back first), each
+ * starting `top` device pixels down the canvas; a frame redraws only the rows `redraws` names.
+ */
+export interface ForestRows {
+  readonly layers: readonly { readonly ctx: BackdropCanvas; readonly top: number }[];
+  redraws(row: number): boolean;
 }
 
 /**

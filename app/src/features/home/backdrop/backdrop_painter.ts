@@ -1,4 +1,5 @@
 import {
+  forestBands,
   paintChristmasTrees,
   paintForest,
   paintIcicles,
@@ -9,6 +10,7 @@ import {
   FilterBlur,
   PreparedBlur,
   circle,
+  onDeviceGrid,
   rgbText,
   rgbaText,
   resetTransform,
@@ -16,6 +18,8 @@ import {
   toneFor,
   type BackdropCanvas,
   type BlurPainter,
+  type DeviceRect,
+  type ForestRows,
   type Frame,
   type GlowLayer,
 } from './backdrop_paint_support.ts';
@@ -184,8 +188,30 @@ const reedFeatures: ReadonlySet<SceneFeature> = new Set(['earlyReeds', 'silverRe
  * before them on the canvas where they stand. −1 where none can.
  */
 function softFeatureOf(features: readonly SceneFeature[]): number {
-  const i = features.findIndex((f) => reedFeatures.has(f));
+  return firstOverNothing(features, reedFeatures);
+}
+
+const forestFeatures: ReadonlySet<SceneFeature> = new Set([
+  'forest',
+  'youngForest',
+  'rainForest',
+  'frostForest',
+]);
+
+/** The first of `kinds` in `features` where nothing is drawn before it but in the sky; −1 where none. */
+function firstOverNothing(features: readonly SceneFeature[], kinds: ReadonlySet<SceneFeature>): number {
+  const i = features.findIndex((f) => kinds.has(f));
   return i >= 0 && features.slice(0, i).every((f) => skyOnly.has(f)) ? i : -1;
+}
+
+/** The layers under the canvas that a frame draws on, where the painter uses them. */
+export interface PaintLayers {
+  /** The soft layer, sized by `softLayerSize`. */
+  readonly soft?: BackdropCanvas | null;
+  /** One canvas a forest row, placed by `forestLayerPlaces`. */
+  readonly forestRows?: readonly BackdropCanvas[] | null;
+  /** Redraws every forest row: a still frame, or one that follows no frame just before it. */
+  readonly allRows?: boolean;
 }
 
 /**
@@ -200,7 +226,11 @@ export class BackdropPainter {
   private readonly preparedBlur: PreparedBlur | null;
   private readonly direct: boolean;
   private readonly softFeature: number;
+  private readonly forestFeature: number;
   private layers: GlowLayer[] = [];
+  /** The forest row the next frame redraws, and what its rows were last drawn for. */
+  private forestTurn = 0;
+  private forestDrawnFor: { rows: readonly BackdropCanvas[]; key: string } | null = null;
 
   /**
    * `withGlowLayers` leaves a glow the scene draws before anything else off the canvas: it is
@@ -226,7 +256,10 @@ export class BackdropPainter {
       blurStyle === 'filter' ? null : new PreparedBlur(current, undefined, blurStyle === 'prepared');
     this.blur = this.preparedBlur ?? new FilterBlur(current);
     this.direct = blurStyle === 'direct';
-    this.softFeature = blurStyle === 'prepared' && withGlowLayers ? softFeatureOf(scene.spec.features) : -1;
+    const layered = blurStyle === 'prepared' && withGlowLayers;
+    this.softFeature = layered ? softFeatureOf(scene.spec.features) : -1;
+    this.forestFeature =
+      layered && this.softFeature < 0 ? firstOverNothing(scene.spec.features, forestFeatures) : -1;
   }
 
   /**
@@ -246,6 +279,23 @@ export class BackdropPainter {
     return { width: Math.ceil(size.width), height: Math.ceil(size.height) };
   }
 
+  /**
+   * Whether the scene's forest rows go on layers of their own (see `paint`); one made with glow
+   * layers only, for a forest with nothing under it on the canvas.
+   */
+  get usesForestLayers(): boolean {
+    return this.forestFeature >= 0;
+  }
+
+  /**
+   * Where each forest row's canvas lies over a canvas of `size` logical pixels, back row first,
+   * on the device pixel grid; none where the scene does not use them.
+   */
+  forestLayerPlaces(size: CanvasSize, ratio: number): DeviceRect[] {
+    if (!this.usesForestLayers) return [];
+    return forestBands(size).flatMap((band) => onDeviceGrid(band, size, ratio) ?? []);
+  }
+
   /** The glows of the last frame painted that belong under the canvas, bottom first. */
   get glowLayers(): readonly GlowLayer[] {
     return this.layers;
@@ -258,25 +308,26 @@ export class BackdropPainter {
 
   /**
    * Paints the frame at `t` on a canvas of `size` logical pixels, `ratio` device pixels each.
-   * Where the scene `usesSoftLayer`, its blurred reeds go onto `soft` (sized by `softLayerSize`,
-   * shown scaled between the glows and the canvas) when it is given, and are not copied scaled
-   * onto the canvas.
+   * Where the scene `usesSoftLayer`, its blurred reeds go onto `layers.soft` (sized by
+   * `softLayerSize`, shown scaled between the glows and the canvas) when it is given, and are not
+   * copied scaled onto the canvas.
+   *
+   * Where the scene `usesForestLayers` and `layers.forestRows` are given (shown between the soft
+   * layer and the canvas), each forest row is drawn on its own canvas, and a frame redraws one
+   * row in turn: in a 40-second loop a tree's tip moves under a tenth of a device pixel in the
+   * two frames a row waits. A first frame on those canvases, one at a new size, or one with
+   * `allRows` redraws them all.
    */
-  paint(
-    ctx: BackdropCanvas,
-    size: CanvasSize,
-    t: number,
-    ratio = 1,
-    soft: BackdropCanvas | null = null,
-  ): void {
+  paint(ctx: BackdropCanvas, size: CanvasSize, t: number, ratio = 1, layers: PaintLayers = {}): void {
     if (!(size.width > 0) || !(size.height > 0)) return;
-    const softLayer = this.softFeature >= 0 ? soft : null;
+    const softLayer = this.softFeature >= 0 ? (layers.soft ?? null) : null;
+    const forest = this.forestFeature >= 0 ? this.forestRowsFor(layers, size, ratio) : null;
     if (softLayer !== null) {
       softLayer.setTransform(1, 0, 0, 1, 0, 0);
       softLayer.clearRect(0, 0, softLayer.canvas.width, softLayer.canvas.height);
     }
-    const layers: GlowLayer[] = [];
-    this.layers = layers;
+    const glowLayers: GlowLayer[] = [];
+    this.layers = glowLayers;
     let frame: Frame = {
       ctx,
       size,
@@ -286,7 +337,8 @@ export class BackdropPainter {
       blur: this.blur,
       direct: this.direct,
       // Only the first feature can draw before anything else.
-      glowLayers: this.withGlowLayers ? layers : null,
+      glowLayers: this.withGlowLayers ? glowLayers : null,
+      forestRows: null,
     };
     this.frame = frame;
     resetTransform(frame);
@@ -298,7 +350,7 @@ export class BackdropPainter {
     this.scene.spec.features.forEach((feature, i) => {
       const onLayer = softLayer !== null && i === this.softFeature;
       if (onLayer) this.preparedBlur?.useLayer(softLayer);
-      paintFeature(frame, feature, tint);
+      paintFeature(i === this.forestFeature ? { ...frame, forestRows: forest } : frame, feature, tint);
       this.blur.flush();
       if (onLayer) this.preparedBlur?.useLayer(null);
       resetTransform(frame);
@@ -320,6 +372,28 @@ export class BackdropPainter {
     resetTransform(frame);
     ctx.globalAlpha = 1;
     this.frame = null;
+  }
+
+  /** The forest rows this frame draws on, and which of them it redraws; null draws them on the canvas. */
+  private forestRowsFor(layers: PaintLayers, size: CanvasSize, ratio: number): ForestRows | null {
+    const rows = layers.forestRows ?? null;
+    if (rows === null || rows.length === 0) return null;
+    const places = this.forestLayerPlaces(size, ratio);
+    const key = `${size.width}x${size.height}@${ratio}`;
+    const last = this.forestDrawnFor;
+    const all =
+      layers.allRows === true ||
+      last === null ||
+      last.key !== key ||
+      last.rows.length !== rows.length ||
+      last.rows.some((row, k) => row !== rows[k]);
+    this.forestDrawnFor = { rows, key };
+    const turn = all ? -1 : this.forestTurn % rows.length;
+    this.forestTurn = all ? 0 : turn + 1;
+    return {
+      layers: rows.map((ctx, k) => ({ ctx, top: places[k]?.top ?? 0 })),
+      redraws: (row) => all || row === turn,
+    };
   }
 
   /** The soft wash of the tint over the top 60 %, painted once per scene, size and theme. */

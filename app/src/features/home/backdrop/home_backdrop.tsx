@@ -30,7 +30,8 @@ class BackdropAnimation {
   private elapsed = 0;
   private since: number | null = null;
   private frame = 0;
-  readonly painters = new Set<(t: number) => void>();
+  /** Told each frame; `still` where no frame follows soon (the animation stopped there). */
+  readonly painters = new Set<(t: number, still?: boolean) => void>();
 
   get running(): boolean {
     return this.since !== null;
@@ -63,7 +64,7 @@ class BackdropAnimation {
   stopAt(t: number): void {
     this.stop();
     this.elapsed = t * backdropLoopMs;
-    for (const paint of this.painters) paint(t);
+    for (const paint of this.painters) paint(t, true);
   }
 }
 
@@ -107,13 +108,15 @@ interface SceneLayerProps {
 
 /**
  * One scene on stacked canvases: the still wash, the glows under everything else (their opacity
- * set each frame), the soft layer of blurred reeds, and the scene repainted every frame.
+ * set each frame), the soft layer of blurred reeds, the forest's rows (one redrawn a frame), and
+ * the scene repainted every frame.
  */
 function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }: SceneLayerProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const wash = useRef<HTMLCanvasElement | null>(null);
   const glows = useRef<HTMLDivElement | null>(null);
   const soft = useRef<HTMLCanvasElement | null>(null);
+  const rows = useRef<HTMLDivElement | null>(null);
   const art = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number; ratio: number } | null>(null);
   const [shown, setShown] = useState(!fadeIn);
@@ -175,18 +178,27 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
   useLayoutEffect(() => {
     const ctx = art.current?.getContext('2d');
     const host = glows.current;
-    if (size === null || !ctx || host === null) return;
+    const rowHost = rows.current;
+    if (size === null || !ctx || host === null || rowHost === null) return;
     const softContext = painter.usesSoftLayer ? (soft.current?.getContext('2d') ?? null) : null;
     const stack = new module.GlowLayerStack(host);
-    const paint = (t: number) => {
-      painter.paint(ctx, size, t, size.ratio, softContext);
+    const forestRows = painter.forestLayerPlaces(size, size.ratio).flatMap((place) => {
+      const canvas = document.createElement('canvas');
+      canvas.className = 'home-backdrop__row';
+      module.placeCanvas(canvas, place, size.ratio);
+      rowHost.appendChild(canvas);
+      return canvas.getContext('2d') ?? [];
+    });
+    const paint = (t: number, still = false) => {
+      painter.paint(ctx, size, t, size.ratio, { soft: softContext, forestRows, allRows: still });
       stack.show(painter.glowLayers, size, size.ratio);
     };
-    paint(animation.t);
+    paint(animation.t, true);
     animation.painters.add(paint);
     return () => {
       animation.painters.delete(paint);
       stack.clear();
+      rowHost.replaceChildren();
     };
   }, [module, painter, size, animation]);
 
@@ -201,6 +213,7 @@ function SceneLayer({ scene, module, dark, animation, leaving, fadeMs, fadeIn }:
       <canvas ref={wash} className="home-backdrop__canvas" />
       <div ref={glows} className="home-backdrop__glows" />
       <canvas ref={soft} className="home-backdrop__soft" />
+      <div ref={rows} className="home-backdrop__rows" />
       <canvas ref={art} className="home-backdrop__canvas home-backdrop__art" />
     </div>
   );
