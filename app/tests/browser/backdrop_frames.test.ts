@@ -211,7 +211,8 @@ describe('backdrop frames with glows on layers of their own', () => {
       for (const t of [0, 0.27, 0.61]) {
         app.paint(a, size, t);
         fresh.paint(b, size, t, ratio);
-        expect(app.host.querySelectorAll('canvas')).toHaveLength(1);
+        // Daeboreum's fire also leaves its ground and its glow to layers, after the moon's glow.
+        expect(app.host.querySelectorAll('canvas')).toHaveLength(scene === BackdropScene.daeboreum ? 3 : 1);
         expect(largestDifference(composite(app.host, a), b)).toBeLessThanOrEqual(5);
       }
       // Turned on its side: the glow is drawn anew for the new size, in its new place.

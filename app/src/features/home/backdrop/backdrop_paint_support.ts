@@ -143,6 +143,23 @@ export interface GlowLayer {
   readonly alpha: number;
 }
 
+/**
+ * A still shape under everything else of its scene, on a layer of its own under the canvas:
+ * drawn there once per size and theme, within `box`; `key` names it within the scene.
+ */
+export interface StillLayer {
+  readonly key: string;
+  readonly box: Box;
+  readonly draw: (ctx: BackdropCanvas) => void;
+}
+
+/** What a scene leaves to layers under its canvas, bottom first. */
+export type BackLayer = GlowLayer | StillLayer;
+
+export function isStillLayer(layer: BackLayer): layer is StillLayer {
+  return 'draw' in layer;
+}
+
 /** One frame's drawing state shared by the particle and feature drawings. */
 export interface Frame {
   readonly ctx: BackdropCanvas;
@@ -154,8 +171,8 @@ export interface Frame {
   readonly blur: BlurPainter;
   /** Every shape drawn the plain way, without the shortcuts that draw the same picture for less. */
   readonly direct: boolean;
-  /** Where a glow under everything else goes instead of the canvas; null draws it on the canvas. */
-  readonly glowLayers: GlowLayer[] | null;
+  /** Where glows and stills under everything else go instead of the canvas; null draws them on it. */
+  readonly glowLayers: BackLayer[] | null;
   /** Where the forest's rows go instead of the canvas; null draws them on the canvas. */
   readonly forestRows: ForestRows | null;
 }
@@ -176,6 +193,12 @@ export interface ForestRows {
 export function backGlow(frame: Frame, x: number, y: number, half: number, color: Argb, alpha: number): void {
   if (frame.glowLayers === null) frame.blur.glow(x, y, half, color, alpha);
   else frame.glowLayers.push({ x, y, half, color, alpha });
+}
+
+/** A still shape drawn before anything else of the scene: onto a layer as `backGlow`, or else as `still`. */
+export function backStill(frame: Frame, key: string, box: Box, draw: (ctx: BackdropCanvas) => void): void {
+  if (frame.glowLayers === null) frame.blur.still(key, box, draw);
+  else frame.glowLayers.push({ key, box, draw });
 }
 
 /** Puts the context back to logical coordinates. */

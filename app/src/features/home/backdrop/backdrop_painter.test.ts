@@ -1,5 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { hash, mixArgb, rgbText, rgbaText, toneFor } from './backdrop_paint_support.ts';
+import {
+  hash,
+  isStillLayer,
+  mixArgb,
+  rgbText,
+  rgbaText,
+  toneFor,
+  type GlowLayer,
+} from './backdrop_paint_support.ts';
 import { BackdropPainter } from './backdrop_painter.ts';
 import { BackdropParticle, ParticleGroup } from './backdrop_particle.ts';
 import { BackdropScene } from './backdrop_scene.ts';
@@ -232,9 +240,11 @@ describe('sky features', () => {
       painter.paint(new RecordingContext().asCanvas(), phone, 0.3, 2);
       return painter.glowLayers;
     };
+    const named = (scene: BackdropScene) =>
+      layers(scene, true).map((layer) => (isStillLayer(layer) ? layer.key : layer.color));
     const sun = 0xffffb74d;
     const moon = 0xfffff8e1;
-    const [first, ...more] = layers(BackdropScene.newYear, true);
+    const [first, ...more] = layers(BackdropScene.newYear, true) as GlowLayer[];
     expect(more).toEqual([]);
     expect(first?.color).toBe(sun);
     [first?.x, first?.y, first?.half, first?.alpha].forEach((v, i) =>
@@ -242,10 +252,11 @@ describe('sky features', () => {
         [180, 0.76 * 780, 4.2 * 0.13 * 360, 0.32 * (0.9 + 0.1 * Math.sin(0.6 * Math.PI))][i] ?? NaN,
       ),
     );
-    expect(layers(BackdropScene.seollal, true).map((g) => g.color)).toEqual([sun]);
-    expect(layers(BackdropScene.chuseok, true).map((g) => g.color)).toEqual([moon]);
-    // The fire's glow lies over the ground drawn before it: it stays on the canvas.
-    expect(layers(BackdropScene.daeboreum, true).map((g) => g.color)).toEqual([moon]);
+    expect(named(BackdropScene.seollal)).toEqual([sun]);
+    expect(named(BackdropScene.chuseok)).toEqual([moon]);
+    // After the moon, which stays in the sky, the fire's ground and the glow over it, in order;
+    // its pile lies over the glow and stays on the canvas.
+    expect(named(BackdropScene.daeboreum)).toEqual([moon, 'ground', 0xffff8a65]);
     expect(layers(BackdropScene.christmas, true)).toEqual([]);
     expect(layers(BackdropScene.newYear, false)).toEqual([]);
   });

@@ -21,7 +21,7 @@ import {
   type DeviceRect,
   type ForestRows,
   type Frame,
-  type GlowLayer,
+  type BackLayer,
 } from './backdrop_paint_support.ts';
 import type { BackdropParticle, CanvasSize, ParticleGroup } from './backdrop_particle.ts';
 import type { BackdropScene } from './backdrop_scene.ts';
@@ -35,7 +35,13 @@ import {
 } from './backdrop_sky.ts';
 import type { Argb, ParticleLayer, SceneFeature } from './scene_table.ts';
 
-export { toneFor, type GlowLayer } from './backdrop_paint_support.ts';
+export {
+  isStillLayer,
+  toneFor,
+  type BackLayer,
+  type GlowLayer,
+  type StillLayer,
+} from './backdrop_paint_support.ts';
 
 /** The particle outlines in unit coordinates (about −0.5 to 0.5), built once and shared. */
 interface Outlines {
@@ -179,7 +185,10 @@ interface PreparedGroup {
   readonly styles: readonly string[];
 }
 
-/** Features that draw only in the sky, clear of the ground where reeds stand. */
+/**
+ * Features that draw only in the sky, clear of the ground where reeds, forests and fires stand:
+ * what those draw on layers under the canvas lies under nothing of theirs.
+ */
 const skyOnly: ReadonlySet<SceneFeature> = new Set(['fullMoon']);
 const reedFeatures: ReadonlySet<SceneFeature> = new Set(['earlyReeds', 'silverReeds', 'goldReeds']);
 
@@ -227,14 +236,15 @@ export class BackdropPainter {
   private readonly direct: boolean;
   private readonly softFeature: number;
   private readonly forestFeature: number;
-  private layers: GlowLayer[] = [];
+  private layers: BackLayer[] = [];
   /** The forest row the next frame redraws, and what its rows were last drawn for. */
   private forestTurn = 0;
   private forestDrawnFor: { rows: readonly BackdropCanvas[]; key: string } | null = null;
 
   /**
-   * `withGlowLayers` leaves a glow the scene draws before anything else off the canvas: it is
-   * then in `glowLayers`, for the app to show under the canvas.
+   * `withGlowLayers` leaves the glows and stills the scene draws before anything else (but what
+   * stays in the sky) off the canvas: they are then in `glowLayers`, for the app to show under
+   * the canvas.
    */
   constructor(
     readonly scene: BackdropScene,
@@ -296,8 +306,8 @@ export class BackdropPainter {
     return forestBands(size).flatMap((band) => onDeviceGrid(band, size, ratio) ?? []);
   }
 
-  /** The glows of the last frame painted that belong under the canvas, bottom first. */
-  get glowLayers(): readonly GlowLayer[] {
+  /** The glows and stills of the last frame painted that belong under the canvas, bottom first. */
+  get glowLayers(): readonly BackLayer[] {
     return this.layers;
   }
 
@@ -326,7 +336,7 @@ export class BackdropPainter {
       softLayer.setTransform(1, 0, 0, 1, 0, 0);
       softLayer.clearRect(0, 0, softLayer.canvas.width, softLayer.canvas.height);
     }
-    const glowLayers: GlowLayer[] = [];
+    const glowLayers: BackLayer[] = [];
     this.layers = glowLayers;
     let frame: Frame = {
       ctx,
@@ -336,7 +346,7 @@ export class BackdropPainter {
       t,
       blur: this.blur,
       direct: this.direct,
-      // Only the first feature can draw before anything else.
+      // Only the first feature, or one after features that stay in the sky, draws before all else.
       glowLayers: this.withGlowLayers ? glowLayers : null,
       forestRows: null,
     };
@@ -354,7 +364,7 @@ export class BackdropPainter {
       this.blur.flush();
       if (onLayer) this.preparedBlur?.useLayer(null);
       resetTransform(frame);
-      if (frame.glowLayers !== null) {
+      if (frame.glowLayers !== null && !skyOnly.has(feature)) {
         frame = { ...frame, glowLayers: null };
         this.frame = frame;
       }

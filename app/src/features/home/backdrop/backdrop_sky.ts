@@ -1,6 +1,15 @@
 import { backHill, groundPath, groundTop } from './backdrop_landscape.ts';
 import type { BackdropCanvas, Frame } from './backdrop_paint_support.ts';
-import { backGlow, circle, fillWith, hash, mixArgb, rgbText, tau } from './backdrop_paint_support.ts';
+import {
+  backGlow,
+  backStill,
+  circle,
+  fillWith,
+  hash,
+  mixArgb,
+  rgbText,
+  tau,
+} from './backdrop_paint_support.ts';
 import type { CanvasSize } from './backdrop_particle.ts';
 import type { Argb } from './scene_table.ts';
 
@@ -280,7 +289,8 @@ export function paintBonfire(frame: Frame): void {
   const { size, dark, t, blur } = frame;
   const { width: W, height: H } = size;
   const ground = [[0.45, 0.84, 1, 0.9]] as const;
-  blur.still('ground', [0, groundTop(size, 0.9, ...ground), W, H], (ctx) => {
+  // With nothing on the canvas under them, the ground and the glow over it go on layers.
+  backStill(frame, 'ground', [0, groundTop(size, 0.9, ...ground), W, H], (ctx) => {
     ctx.beginPath();
     groundPath(ctx, size, 0.9, ...ground);
     fillWith({ ...frame, ctx }, 0xff283593, dark ? 0.4 : 0.22);
@@ -290,7 +300,8 @@ export function paintBonfire(frame: Frame): void {
   const g = 0.88 * H;
   const f = 0.24 * W;
   const h = 1.25 * f;
-  blur.glow(
+  backGlow(
+    frame,
     e,
     g - 0.6 * h,
     1.6 * f,
