@@ -261,26 +261,46 @@ describe('backdrop frames with glows on layers of their own', () => {
       return row.getContext('2d')!;
     });
 
-  // Each row's pixels are rounded on their own canvas before the compositor lays them over the
-  // rows behind, as with the glows; the shapes are those the canvas would have had.
+  /**
+   * Paints three moments as the app does, at phone size and turned, and with everything on the
+   * canvas; the composite stays within 5 levels. Each layer's pixels are rounded on its own canvas
+   * before the compositor lays it over the ones behind, as with the glows.
+   */
+  const compareWithCanvas = (scene: BackdropScene, dark: boolean) => {
+    const app = layered(scene, dark);
+    const flat = painter(scene, dark, 'prepared');
+    for (const at of [size, turned]) {
+      const forestRows = rowLayers(app.painter, at);
+      const a = canvas(at);
+      const b = canvas(at);
+      for (const t of [0, 0.27, 0.61]) {
+        app.paint(a, at, t, { forestRows, allRows: true });
+        flat.paint(b, at, t, ratio);
+        expect(largestDifference(composite(app.host, a, undefined, forestRows), b)).toBeLessThanOrEqual(5);
+      }
+    }
+    return app;
+  };
+
   test.each(themed(forestScenes))(
     '%s in the %s theme, its forest rows on layers of their own, looks as when they are drawn on the canvas',
     (name, theme) => {
-      const scene = BackdropScene.values.find((s) => s.name === name)!;
-      const dark = theme === 'dark';
-      const app = layered(scene, dark);
+      const app = compareWithCanvas(
+        BackdropScene.values.find((s) => s.name === name)!,
+        theme === 'dark',
+      );
       expect(app.painter.usesForestLayers).toBe(true);
-      const flat = painter(scene, dark, 'prepared');
-      for (const at of [size, turned]) {
-        const forestRows = rowLayers(app.painter, at);
-        const a = canvas(at);
-        const b = canvas(at);
-        for (const t of [0, 0.27, 0.61]) {
-          app.paint(a, at, t, { forestRows, allRows: true });
-          flat.paint(b, at, t, ratio);
-          expect(largestDifference(composite(app.host, a, undefined, forestRows), b)).toBeLessThanOrEqual(5);
-        }
-      }
+    },
+  );
+
+  test.each(themed([BackdropScene.february, BackdropScene.christmas]))(
+    '%s in the %s theme, its snow ground on a layer of its own, looks as when it is drawn on the canvas',
+    (name, theme) => {
+      const app = compareWithCanvas(
+        BackdropScene.values.find((s) => s.name === name)!,
+        theme === 'dark',
+      );
+      expect(app.host.querySelectorAll('canvas')).toHaveLength(1);
     },
   );
 

@@ -1,5 +1,6 @@
 import type { BackdropCanvas, Box, Frame } from './backdrop_paint_support.ts';
 import {
+  backStill,
   circle,
   fillWith,
   hash,
@@ -295,7 +296,8 @@ export function paintReeds(frame: Frame, plume: Argb, stem: Argb, tint: Argb): v
 export function paintSnowGround(frame: Frame): void {
   const { size, dark } = frame;
   const top = Math.min(groundTop(size, 0.88, ...backHillCurves), groundTop(size, 0.93, ...frontDriftCurves));
-  frame.blur.still('snowGround', [0, top, size.width, size.height], (ctx) => {
+  // A first feature: with layers, the ground goes on one under the canvas.
+  backStill(frame, 'snowGround', [0, top, size.width, size.height], (ctx) => {
     const still = { ...frame, ctx };
     ctx.beginPath();
     backHill(ctx, size);

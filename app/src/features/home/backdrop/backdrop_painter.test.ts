@@ -257,7 +257,9 @@ describe('sky features', () => {
     // After the moon, which stays in the sky, the fire's ground and the glow over it, in order;
     // its pile lies over the glow and stays on the canvas.
     expect(named(BackdropScene.daeboreum)).toEqual([moon, 'ground', 0xffff8a65]);
-    expect(layers(BackdropScene.christmas, true)).toEqual([]);
+    // A snow ground drawn first is still: it goes on a layer of its own.
+    expect(named(BackdropScene.christmas)).toEqual(['snowGround']);
+    expect(named(BackdropScene.february)).toEqual(['snowGround']);
     expect(layers(BackdropScene.newYear, false)).toEqual([]);
   });
 
