@@ -192,14 +192,6 @@ interface PreparedGroup {
 const skyOnly: ReadonlySet<SceneFeature> = new Set(['fullMoon']);
 const reedFeatures: ReadonlySet<SceneFeature> = new Set(['earlyReeds', 'silverReeds', 'goldReeds']);
 
-/**
- * The feature whose blurred shapes can lie on a layer under the canvas: reeds, with nothing drawn
- * before them on the canvas where they stand. −1 where none can.
- */
-function softFeatureOf(features: readonly SceneFeature[]): number {
-  return firstOverNothing(features, reedFeatures);
-}
-
 const forestFeatures: ReadonlySet<SceneFeature> = new Set([
   'forest',
   'youngForest',
@@ -239,7 +231,11 @@ export class BackdropPainter {
   private layers: BackLayer[] = [];
   /** The forest row the next frame redraws, and what its rows were last drawn for. */
   private forestTurn = 0;
-  private forestDrawnFor: { rows: readonly BackdropCanvas[]; key: string } | null = null;
+  private forestDrawnFor: {
+    rows: readonly BackdropCanvas[];
+    key: string;
+    layers: ForestRows['layers'];
+  } | null = null;
 
   /**
    * `withGlowLayers` leaves the glows and stills the scene draws before anything else (but what
@@ -267,7 +263,8 @@ export class BackdropPainter {
     this.blur = this.preparedBlur ?? new FilterBlur(current);
     this.direct = blurStyle === 'direct';
     const layered = blurStyle === 'prepared' && withGlowLayers;
-    this.softFeature = layered ? softFeatureOf(scene.spec.features) : -1;
+    // Reeds, whose blurred shapes can lie on the soft layer, with nothing before them where they stand.
+    this.softFeature = layered ? firstOverNothing(scene.spec.features, reedFeatures) : -1;
     this.forestFeature =
       layered && this.softFeature < 0 ? firstOverNothing(scene.spec.features, forestFeatures) : -1;
   }
@@ -388,22 +385,25 @@ export class BackdropPainter {
   private forestRowsFor(layers: PaintLayers, size: CanvasSize, ratio: number): ForestRows | null {
     const rows = layers.forestRows ?? null;
     if (rows === null || rows.length === 0) return null;
-    const places = this.forestLayerPlaces(size, ratio);
     const key = `${size.width}x${size.height}@${ratio}`;
     const last = this.forestDrawnFor;
-    const all =
-      layers.allRows === true ||
-      last === null ||
-      last.key !== key ||
-      last.rows.length !== rows.length ||
-      last.rows.some((row, k) => row !== rows[k]);
-    this.forestDrawnFor = { rows, key };
+    const same =
+      last !== null &&
+      last.key === key &&
+      last.rows.length === rows.length &&
+      last.rows.every((row, k) => row === rows[k]);
+    // Where each row's canvas starts: worked out once for these canvases at this size.
+    const drawn = same ? last : { rows, key, layers: this.rowLayers(rows, size, ratio) };
+    this.forestDrawnFor = drawn;
+    const all = !same || layers.allRows === true;
     const turn = all ? -1 : this.forestTurn % rows.length;
     this.forestTurn = all ? 0 : turn + 1;
-    return {
-      layers: rows.map((ctx, k) => ({ ctx, top: places[k]?.top ?? 0 })),
-      redraws: (row) => all || row === turn,
-    };
+    return { layers: drawn.layers, redraws: (row) => all || row === turn };
+  }
+
+  private rowLayers(rows: readonly BackdropCanvas[], size: CanvasSize, ratio: number): ForestRows['layers'] {
+    const places = this.forestLayerPlaces(size, ratio);
+    return rows.map((ctx, k) => ({ ctx, top: places[k]?.top ?? 0 }));
   }
 
   /** The soft wash of the tint over the top 60 %, painted once per scene, size and theme. */
