@@ -47,7 +47,12 @@ export function DisclaimerConsentPage() {
     <>
       <IonContent className="onboarding-content">
         <div className="onboarding-column">
-          <div className="onboarding-mark" aria-hidden="true" />
+          {/* Drawn in the page: an SVG image in the style sheet is a document of its own to parse. */}
+          <div className="onboarding-mark" aria-hidden="true">
+            <svg className="onboarding-mark__icon" viewBox="0 0 24 24">
+              <path d="M14 6l-3.75 5 2.85 3.8-1.6 1.2C9.81 13.75 7 10 7 10l-6 8h22L14 6z" />
+            </svg>
+          </div>
           <h1 className="onboarding-title">{t.appName}</h1>
           <p className="onboarding-tagline">{t.tagline}</p>
           <div className="disclaimer-card">
