@@ -21,43 +21,86 @@ export { Context, IonButton, IonTab, IonTabBar, useThing };
 
 describe('splitLibrary', () => {
   const split = splitLibrary(library);
+  const partId = (name: string) => `part:${name}`;
 
-  it('moves every export no other declaration of the library uses, with its private helpers', () => {
-    expect([...split.parts.keys()].sort()).toEqual(['IonButton', 'IonTabBar', 'useThing']);
-    const button = split.parts.get('IonButton')!;
-    expect([...button.imports].sort()).toEqual(['ButtonEl', 'defineButton']);
-    expect(button.shared).toEqual(['createWrapper']);
-    // IonTab is what IonTabBar checks children against: it stays, and so does its inner part.
-    expect(split.parts.get('IonTabBar')!.shared).toEqual(['IonTab']);
+  it('moves every declaration the library itself does not need, a private helper with its only user', () => {
+    expect([...split.parts.keys()].sort()).toEqual([
+      'IonButton',
+      'IonTab',
+      'IonTabBar',
+      'createWrapper',
+      'useThing',
+    ]);
+    expect(Object.fromEntries(split.partOf)).toEqual({
+      IonButton: 'IonButton',
+      IonTab: 'IonTab',
+      IonTabBar: 'IonTabBar',
+      useThing: 'useThing',
+    });
+    const tab = split.parts.get('IonTab')!;
+    expect(tab.code).toContain("const TabInner = createWrapper('ion-tab', TabEl);");
+    expect(tab.exports).toEqual(['IonTab']);
     // Read by a statement with a side effect: stays in the library.
+    expect(tab.shared).toEqual(['Context']);
     expect(split.parts.get('useThing')!.shared).toEqual(['registered']);
   });
 
-  it('leaves the library without the moved code, exporting what the parts share', () => {
-    expect(split.remainder).not.toContain("createWrapper('ion-button'");
-    expect(split.remainder).not.toContain('function useThing');
-    expect(split.remainder).toContain("const TabInner = createWrapper('ion-tab', TabEl);");
-    expect(split.remainder).toContain('export { Context, IonTab };');
-    expect(split.remainder).toContain('createWrapper as __split_createWrapper');
-    expect(split.remainder).toContain('IonTab as __split_IonTab');
+  it('gives a declaration several parts use a part of its own, which they import', () => {
+    const wrapper = split.parts.get('createWrapper')!;
+    expect(wrapper.exports).toEqual(['createWrapper']);
+    expect(wrapper.imports).toEqual(['React']);
+    expect(split.parts.get('IonButton')!.fromParts).toEqual(new Map([['createWrapper', 'createWrapper']]));
+    expect(split.parts.get('IonTab')!.fromParts).toEqual(new Map([['createWrapper', 'createWrapper']]));
+    // The tab bar checks its children against the one tab part.
+    expect(split.parts.get('IonTabBar')!.fromParts).toEqual(new Map([['IonTab', 'IonTab']]));
   });
 
-  it('writes a part as its imports, the shared names from the library and its declarations', () => {
+  it('leaves the library without the moved code, exporting what the parts share', () => {
+    expect(split.remainder).not.toContain('createWrapper');
+    expect(split.remainder).not.toContain('function useThing');
+    expect(split.remainder).not.toContain('TabInner');
+    expect(split.remainder).toContain('const Context = /* @__PURE__ */ React.createContext({});');
+    expect(split.remainder).toContain('export { Context };');
+    expect(split.remainder).toContain(
+      'export { Context as __split_Context, registered as __split_registered };',
+    );
+  });
+
+  it('writes a part as its imports, then its declarations', () => {
     const code = partModule(
       split,
-      split.parts.get('IonButton')!,
+      split.parts.get('IonTab')!,
       '/lib/index.js',
-      new Map([['core/button.js', '/lib/core/button.js']]),
+      new Map([['core/tab.js', '/lib/core/tab.js']]),
+      partId,
     );
     expect(code).toBe(
       [
-        'import { "Button" as ButtonEl } from "/lib/core/button.js";',
-        'import { "defineCustomElement" as defineButton } from "/lib/core/button.js";',
-        'import { __split_createWrapper as createWrapper } from "/lib/index.js";',
-        "const IonButton = /*@__PURE__*/ createWrapper('ion-button', ButtonEl, defineButton);",
-        'export { IonButton };',
+        'import { "Tab" as TabEl } from "/lib/core/tab.js";',
+        'import React from "react";',
+        'import { __split_Context as Context } from "/lib/index.js";',
+        'import { createWrapper } from "part:createWrapper";',
+        "const TabInner = createWrapper('ion-tab', TabEl);",
+        'class IonTab extends React.Component { render() { return { inner: TabInner, ctx: Context }; } }',
+        'export { IonTab };',
       ].join('\n'),
     );
+  });
+
+  it('makes one part of declarations that read each other', () => {
+    const cycle = splitLibrary(
+      [
+        'function isA(x) { return x === 0 || isB(x - 1); }',
+        'function isB(x) { return x !== 0 && isA(x - 1); }',
+        'const useA = (x) => isA(x);',
+        'const useB = (x) => isB(x);',
+        'export { isA, isB, useA, useB };',
+      ].join('\n'),
+    );
+    expect([...cycle.parts.keys()]).toEqual(['isA', 'useA', 'useB']);
+    expect(cycle.parts.get('isA')!.exports).toEqual(['isA', 'isB']);
+    expect(cycle.partOf.get('isB')).toBe('isA');
+    expect(cycle.parts.get('useB')!.fromParts).toEqual(new Map([['isB', 'isA']]));
   });
 
   it('moves each declaration of an export-declaration module on its own', () => {
@@ -65,12 +108,35 @@ describe('splitLibrary', () => {
     expect([...icons.parts.keys()]).toEqual(['add', 'close']);
     expect(icons.remainder.trim()).toBe('');
   });
+
+  it('evaluates to the same values once split', () => {
+    const lib = [
+      'const counter = { n: 0 };',
+      'const make = (tag) => ({ tag, made: ++counter.n });',
+      'const shared = make("shared");',
+      'const IonA = { kind: "a", shared };',
+      'const IonB = { kind: "b", shared };',
+      'export { IonA, IonB };',
+    ].join('\n');
+    const parts = splitLibrary(lib);
+    expect([...parts.parts.keys()]).toEqual(['shared', 'IonA', 'IonB']);
+    // Run the remainder and the parts as one script in the bundler's order: imported parts first.
+    const order = ['shared', 'IonA', 'IonB'];
+    const body = [parts.remainder, ...order.map((n) => parts.parts.get(n)!.code)]
+      .join('\n')
+      .replace(/^export \{[^}]*\};?$/gm, '')
+      .concat('\n({ IonA, IonB });');
+    const { IonA, IonB } = runInNewContext(body) as Record<string, { shared: unknown }>;
+    expect(IonA!.shared).toBe(IonB!.shared);
+    expect(IonA!.shared).toEqual({ tag: 'shared', made: 1 });
+  });
 });
 
-describe('splitLibrary on shared components', () => {
-  // Shared components stay in the library; a bundler keeps a class that extends React.Component
-  // and an unmarked factory call unless told they are pure, and with them the custom elements
-  // they define, even where no importer uses them.
+describe('splitLibrary on declarations that stay', () => {
+  // A declaration stays where the library's own statements read it, or where it is exported under
+  // another name. A bundler keeps a class that extends React.Component and an unmarked factory
+  // call unless told they are pure, and with them the custom elements they define, even where no
+  // importer uses them.
   const shared = `import React from 'react';
 import { defineCustomElement as defineTab } from 'core/tab.js';
 const createReactComponent = (tag, define) => ({ tag, define });
@@ -82,11 +148,13 @@ class Plain { }
 class OutletContainer extends React.PureComponent { }
 const IonOutlet = createForwardRef(OutletContainer, 'IonOutlet');
 const state = setUp();
-const IonTabBar = { accepts: [IonTabButton, IonOutlet, Plain, state] };
-const IonTabs = { accepts: [IonTabButton, IonOutlet, Plain, state] };
-export { IonTabBar, IonTabs, IonTabButton, IonOutlet };
+export { IonTabButton as TabButton, IonOutlet as Outlet, Plain as PlainClass, state as tabState };
 `;
-  const { remainder } = splitLibrary(shared);
+  const { remainder, parts } = splitLibrary(shared);
+
+  it('moves nothing that an export under another name needs', () => {
+    expect(parts.size).toBe(0);
+  });
 
   it('marks component classes and component factory calls that stay in the library as pure', () => {
     expect(remainder).toContain(

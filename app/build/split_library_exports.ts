@@ -8,6 +8,8 @@ import { parseAst, type Plugin } from 'vite';
  * chunks, so whatever any page imports from one of them lands in the first screen's script. This
  * build step moves each export (with the private declarations only it uses) into a module of its
  * own and points the importers at it, so a component or an icon loads with the pages that use it.
+ * A declaration several parts share (the outlet the tabs use, the overlays' factory) gets a module
+ * of its own too: left in the library, it and what it imports would load with the first screen.
  */
 
 interface AstNode {
@@ -23,19 +25,27 @@ interface ImportedBinding {
   readonly imported: string;
 }
 
-/** One export moved out, with the library's bindings its code needs. */
+/** Declarations moved out into a module of their own, with the bindings their code needs. */
 export interface SplitPart {
+  /** The module's name: its first export, or else the first of its names that other parts use. */
   readonly name: string;
   /** The declarations' source text, in the library's order. */
   readonly code: string;
+  /** The names the module exports: the library's exports among them, and what other parts use. */
+  readonly exports: readonly string[];
   /** Local names of the library's imports the part uses. */
   readonly imports: readonly string[];
   /** Local names of declarations that stay in the library and the part uses. */
   readonly shared: readonly string[];
+  /** Names the part takes from other parts: name → the other part's name. */
+  readonly fromParts: ReadonlyMap<string, string>;
 }
 
 export interface LibrarySplit {
+  /** By part name. */
   readonly parts: ReadonlyMap<string, SplitPart>;
+  /** Each export that moved → the name of the part that holds it. */
+  readonly partOf: ReadonlyMap<string, string>;
   readonly importsByLocal: ReadonlyMap<string, ImportedBinding>;
   /** The library's own code without the moved declarations, exporting what the parts share. */
   readonly remainder: string;
@@ -126,7 +136,50 @@ function pureDeclaration(statement: AstNode, code: string): string | null {
   return `${text.slice(0, at)}/* @__PURE__ */ ${text.slice(at)}`;
 }
 
-/** Splits a library module: every export that no other code of the module uses becomes a part. */
+/**
+ * Joins the groups that reach one another through `refs` (Tarjan's strongly connected components
+ * over the names; a component holds whole groups once its members are joined).
+ */
+function mergeCycles(
+  names: readonly string[],
+  refs: (name: string) => readonly string[],
+  find: (name: string) => string,
+  join: (from: string, into: string) => void,
+): void {
+  // Over groups: a group reads what any of its members reads.
+  const groups = [...new Set(names.map(find))];
+  const edges = new Map<string, Set<string>>(groups.map((g) => [g, new Set<string>()]));
+  for (const name of names)
+    for (const ref of refs(name)) if (find(ref) !== find(name)) edges.get(find(name))!.add(find(ref));
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  let next = 0;
+  const visit = (group: string) => {
+    index.set(group, next);
+    low.set(group, next);
+    next++;
+    stack.push(group);
+    onStack.add(group);
+    for (const to of edges.get(group)!) {
+      if (!index.has(to)) {
+        visit(to);
+        low.set(group, Math.min(low.get(group)!, low.get(to)!));
+      } else if (onStack.has(to)) low.set(group, Math.min(low.get(group)!, index.get(to)!));
+    }
+    if (low.get(group) !== index.get(group)) return;
+    for (;;) {
+      const member = stack.pop()!;
+      onStack.delete(member);
+      if (member !== group) join(member, group);
+      else break;
+    }
+  };
+  for (const group of groups) if (!index.has(group)) visit(group);
+}
+
+/** Splits a library module: every declaration that the module's own statements do not need moves to a part. */
 export function splitLibrary(code: string): LibrarySplit {
   const program = parseAst(code) as unknown as { body: AstNode[] };
   const importsByLocal = new Map<string, ImportedBinding>();
@@ -185,38 +238,85 @@ export function splitLibrary(code: string): LibrarySplit {
       usedBy.get(ref)!.add(name);
     }
   }
-  const usedOnlyWithin = (name: string, group: ReadonlySet<string>) =>
-    !rooted.has(name) && [...(usedBy.get(name) ?? [])].every((user) => group.has(user));
+  // What stays: what the module's own statements read, and all it reads in turn; an export under
+  // another name; a declaration nothing reads (it may be there for its side effect).
+  const kept = new Set<string>();
+  const keep = (name: string) => {
+    if (kept.has(name) || !declarations.has(name)) return;
+    kept.add(name);
+    for (const ref of refs.get(name)!) keep(ref);
+  };
+  for (const name of rooted) keep(name);
+  for (const [local, exported] of exportedAs) if (local !== exported) keep(local);
+  for (const name of declarations.keys()) {
+    if (!exportedAs.has(name) && (usedBy.get(name)?.size ?? 0) === 0) keep(name);
+  }
 
-  const parts = new Map<string, SplitPart>();
-  const moved = new Set<string>();
-  for (const [local, exported] of exportedAs) {
-    if (local !== exported || !declarations.has(local) || !usedOnlyWithin(local, new Set([local]))) continue;
-    const group = new Set([local]);
-    for (let grew = true; grew;) {
-      grew = false;
-      for (const member of [...group]) {
-        for (const ref of refs.get(member)!) {
-          if (group.has(ref) || exportedAs.has(ref) || !declarations.has(ref) || !usedOnlyWithin(ref, group))
-            continue;
-          group.add(ref);
-          grew = true;
-        }
+  // The rest moves. A private declaration joins the part of its users when they are all in one
+  // part; else it is a part of its own, which its users import.
+  const groupOf = new Map<string, string>();
+  for (const name of declarations.keys()) if (!kept.has(name)) groupOf.set(name, name);
+  const find = (name: string): string => {
+    let at = name;
+    while (groupOf.get(at) !== at) at = groupOf.get(at)!;
+    groupOf.set(name, at);
+    return at;
+  };
+  const join = (from: string, into: string) => groupOf.set(find(from), find(into));
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const name of groupOf.keys()) {
+      if (exportedAs.has(name)) continue;
+      const users = new Set([...usedBy.get(name)!].map(find));
+      const [only] = users;
+      if (users.size === 1 && only !== find(name)) {
+        join(name, only!);
+        grew = true;
       }
     }
-    const ordered = [...declarations.keys()].filter((n) => group.has(n));
-    const outside = new Set(
-      [...group].flatMap((member) => [...refs.get(member)!]).filter((n) => !group.has(n)),
-    );
-    parts.set(local, {
-      name: local,
-      code: ordered
+  }
+  // Parts that read each other (directly or round about) are one part: modules that import each
+  // other could read a declaration before it is evaluated.
+  mergeCycles(
+    [...groupOf.keys()],
+    (name) => [...refs.get(name)!].filter((ref) => groupOf.has(ref)),
+    find,
+    join,
+  );
+
+  const members = new Map<string, string[]>();
+  for (const name of declarations.keys()) {
+    if (!groupOf.has(name)) continue;
+    const group = find(name);
+    if (!members.has(group)) members.set(group, []);
+    members.get(group)!.push(name);
+  }
+  const parts = new Map<string, SplitPart>();
+  const partOf = new Map<string, string>();
+  const moved = new Set(groupOf.keys());
+  const usedOutside = (name: string) =>
+    [...usedBy.get(name)!].some((user) => !groupOf.has(user) || find(user) !== find(name));
+  const nameOfGroup = new Map<string, string>();
+  for (const [group, names] of members) {
+    nameOfGroup.set(group, names.find((n) => exportedAs.has(n)) ?? names.find(usedOutside) ?? names[0]!);
+  }
+  for (const [group, names] of members) {
+    const name = nameOfGroup.get(group)!;
+    const inside = new Set(names);
+    const outside = new Set(names.flatMap((member) => [...refs.get(member)!]).filter((n) => !inside.has(n)));
+    const fromParts = new Map<string, string>();
+    for (const n of outside) if (moved.has(n)) fromParts.set(n, nameOfGroup.get(find(n))!);
+    parts.set(name, {
+      name,
+      code: names
         .map((n) => code.slice(declarations.get(n)!.statement.start, declarations.get(n)!.statement.end))
         .join('\n'),
+      exports: names.filter((n) => exportedAs.has(n) || usedOutside(n)),
       imports: [...outside].filter((n) => importsByLocal.has(n)),
-      shared: [...outside].filter((n) => declarations.has(n)),
+      shared: [...outside].filter((n) => declarations.has(n) && !moved.has(n)),
+      fromParts,
     });
-    for (const n of group) moved.add(n);
+    for (const n of names) if (exportedAs.has(n)) partOf.set(n, name);
   }
 
   // The remainder: moved declarations and their export entries cut out, shared names exported.
@@ -245,15 +345,19 @@ export function splitLibrary(code: string): LibrarySplit {
   if (shared.size > 0) {
     remainder += `\nexport { ${[...shared].map((n) => `${n} as ${sharedPrefix}${n}`).join(', ')} };\n`;
   }
-  return { parts, importsByLocal, remainder };
+  return { parts, partOf, importsByLocal, remainder };
 }
 
-/** The code of a part's own module; `resolved` maps the library's import sources to module ids. */
+/**
+ * The code of a part's own module; `resolved` maps the library's import sources to module ids,
+ * `partId` a part's name to its module's id.
+ */
 export function partModule(
   split: LibrarySplit,
   part: SplitPart,
   libraryId: string,
   resolved: ReadonlyMap<string, string>,
+  partId: (name: string) => string,
 ): string {
   const lines: string[] = [];
   for (const local of part.imports) {
@@ -267,7 +371,15 @@ export function partModule(
     const names = part.shared.map((n) => `${sharedPrefix}${n} as ${n}`).join(', ');
     lines.push(`import { ${names} } from ${JSON.stringify(libraryId)};`);
   }
-  lines.push(part.code, `export { ${part.name} };`);
+  const byPart = new Map<string, string[]>();
+  for (const [name, from] of part.fromParts) {
+    if (!byPart.has(from)) byPart.set(from, []);
+    byPart.get(from)!.push(name);
+  }
+  for (const [from, names] of byPart) {
+    lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(partId(from))};`);
+  }
+  lines.push(part.code, `export { ${part.exports.join(', ')} };`);
   return lines.join('\n');
 }
 
@@ -321,6 +433,7 @@ const partIdPattern = /^\0split-part:/;
 export function splitLibraryExports(specifiers: readonly string[]): Plugin {
   let root = '';
   const libraries = new Map<string, { id: string; split: LibrarySplit; names: Set<string> }>();
+  const partId = (specifier: string, name: string) => `${partPrefix}${specifier}|${name}`;
   const byId = new Map<string, string>();
   return {
     name: 'karvane:split-library-exports',
@@ -334,7 +447,7 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
         const id = (await this.resolve(specifier, join(root, 'index.html')))?.id;
         if (id === undefined) throw new Error(`split: ${specifier} not found`);
         const split = splitLibrary(readFileSync(id, 'utf8'));
-        libraries.set(specifier, { id, split, names: new Set(split.parts.keys()) });
+        libraries.set(specifier, { id, split, names: new Set(split.partOf.keys()) });
         byId.set(id, specifier);
       }
     },
@@ -355,7 +468,8 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
           const hit = await this.resolve(source, library.id);
           if (hit) resolved.set(source, hit.id);
         }
-        return { code: partModule(library.split, part, library.id, resolved), moduleSideEffects: false };
+        const code = partModule(library.split, part, library.id, resolved, (n) => partId(specifier, n));
+        return { code, moduleSideEffects: false };
       },
     },
     transform(code, id) {
@@ -365,8 +479,9 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
       let out = code;
       for (const [specifier, library] of libraries) {
         out =
-          redirectImports(out, specifier, library.names, (name) => `${partPrefix}${specifier}|${name}`) ??
-          out;
+          redirectImports(out, specifier, library.names, (name) =>
+            partId(specifier, library.split.partOf.get(name)!),
+          ) ?? out;
       }
       return out === code ? null : { code: out, map: null };
     },
