@@ -18,7 +18,11 @@ const referenceDir = fileURLToPath(new URL('./startup_reference/', import.meta.u
 const cpuSlowdown = 4;
 /** What the page logs once the first screen's text shows. */
 const shownMessage = 'karvane-bench: first text shown';
-const coldStarts = 5;
+/**
+ * A cold start here moves by ±15 % from one to the next (the app's more than the reference's: its
+ * start is more tasks); fifteen of each keep the median's ratio within a few hundredths run to run.
+ */
+const coldStarts = 15;
 
 interface Site {
   readonly name: string;
