@@ -294,8 +294,8 @@ export function splitLibrary(code: string): LibrarySplit {
   const parts = new Map<string, SplitPart>();
   const partOf = new Map<string, string>();
   const moved = new Set(groupOf.keys());
-  const usedOutside = (name: string) =>
-    [...usedBy.get(name)!].some((user) => !groupOf.has(user) || find(user) !== find(name));
+  // Every user of a moved name moved too: what stays reads only what stays.
+  const usedOutside = (name: string) => [...usedBy.get(name)!].some((user) => find(user) !== find(name));
   const nameOfGroup = new Map<string, string>();
   for (const [group, names] of members) {
     nameOfGroup.set(group, names.find((n) => exportedAs.has(n)) ?? names.find(usedOutside) ?? names[0]!);
