@@ -46,4 +46,24 @@ export default tseslint.config(
     files: ['app/**/*.tsx'],
     ...reactHooks.configs.flat['recommended-latest'],
   },
+  {
+    // A bare spinner is a progress bar without a name to screen readers.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['app/src/app/loading_spinner.tsx', 'app/src/features/onboarding/splash_spinner.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonSpinner'],
+              message:
+                'Use LoadingSpinner (app/loading_spinner.tsx): it gives the spinner a name in both languages.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

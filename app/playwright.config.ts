@@ -1,12 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './tests/chromium_path.ts';
+import { checkedBrowserPort } from './tests/browser_ports.ts';
 import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 import { tileServerPort } from './tests/tile_server.ts';
 
 process.env.TZ = 'Asia/Seoul';
 
 // Several checkouts on one machine each run their own preview server.
-const port = Number(process.env.KARVANE_E2E_PORT ?? 4173);
+const port = checkedBrowserPort(Number(process.env.KARVANE_E2E_PORT ?? 4173), 'KARVANE_E2E_PORT');
 
 export default defineConfig({
   testDir: './tests/e2e',

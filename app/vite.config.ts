@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pluginWebForms } from './build/plugin_web_forms.ts';
 import { preloadChunks } from './build/preload_chunks.ts';
 import { splitLibraryExports } from './build/split_library_exports.ts';
 import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
@@ -45,6 +46,7 @@ export default defineConfig({
       '@ionic/core/components',
       '@ionic/core/components/ion-alert.js',
       '@ionic/core/components/ion-toast.js',
+      ...pluginWebForms(import.meta.dirname),
     ],
   },
   build: {

@@ -23,7 +23,12 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'tests/fake_server/**/*.test.ts', 'build/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'tests/*.test.ts',
+              'tests/fake_server/**/*.test.ts',
+              'build/**/*.test.ts',
+            ],
           },
         },
         { extends: true, test: { name: 'jsdom', environment: 'jsdom', include: ['src/**/*.test.tsx'] } },

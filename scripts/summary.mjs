@@ -51,7 +51,12 @@ if (existsSync(e2e)) {
   };
   for (const suite of report.suites ?? []) walk(suite, []);
 } else missing.push(e2e);
+// Steps that scripts/test.sh stopped at their time limit.
+const timedOut = existsSync('.ci-out/timed_out.txt')
+  ? readFileSync('.ci-out/timed_out.txt', 'utf8').split('\n').filter(Boolean)
+  : [];
 for (const f of flaky) console.log(`passed on retry: ${f}`);
+for (const t of timedOut) console.log(`timed out: ${t}`);
 for (const f of failures) console.log(`failed: ${f}`);
 if (missing.length) console.log(`missing reports: ${missing.join(', ')}`);
 if (passed === 0) {
@@ -61,4 +66,4 @@ if (passed === 0) {
 console.log(
   `${passed} passed, ${failed} failed, ${skipped} skipped${flaky.length ? `, ${flaky.length} passed on retry` : ''}`,
 );
-process.exit(failed || missing.length ? 1 : 0);
+process.exit(failed || missing.length || timedOut.length ? 1 : 0);

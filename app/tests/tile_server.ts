@@ -1,7 +1,9 @@
 // A small map tile server for tests: every {z}/{x}/{y}.png is a 256 x 256 PNG, light with a
 // darker grid, so a map in a screenshot shows where tiles were drawn. Loopback only.
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { PNG } from 'pngjs';
+import { browserReachablePort, checkedBrowserPort } from './browser_ports.ts';
 
 /**
  * The end-to-end runner's tile server: `KARVANE_TILE_SERVER_PORT`, else 170 above the e2e
@@ -9,13 +11,13 @@ import { PNG } from 'pngjs';
  */
 export function tileServerPort(): number {
   const set = process.env.KARVANE_TILE_SERVER_PORT;
-  if (set !== undefined && set !== '') return Number(set);
-  return Number(process.env.KARVANE_E2E_PORT ?? 4173) + 170;
+  if (set !== undefined && set !== '') return checkedBrowserPort(Number(set), 'KARVANE_TILE_SERVER_PORT');
+  return browserReachablePort(Number(process.env.KARVANE_E2E_PORT ?? 4173) + 170);
 }
 
 /** The browser test project's own tile server, clear of every e2e one. */
 export function browserTileServerPort(): number {
-  return tileServerPort() + 1000;
+  return browserReachablePort(tileServerPort() + 1000);
 }
 
 /** The tile address template of a server on `port`. */
@@ -80,11 +82,18 @@ export function startTileServer(port = tileServerPort()): Promise<TileServer> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => {
+      // Port 0 lets the system choose; report the one it chose.
+      const bound = (server.address() as AddressInfo).port;
       resolve({
-        port,
-        urlTemplate: tileUrlTemplateFor(port),
+        port: bound,
+        urlTemplate: tileUrlTemplateFor(bound),
         requests,
-        close: () => new Promise<void>((done) => server.close(() => done())),
+        // A browser keeps idle keep-alive sockets open, and close() alone waits for them.
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
       });
     });
   });

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { IonPage, useIonRouter } from '@ionic/react';
 import { Navigate, useParams } from 'react-router-dom';
+import { LoadingPage } from './loading_page.tsx';
 
 /**
  * The app's navigator: named routes, and pages with arguments pushed as new pages over the
@@ -186,7 +187,7 @@ export function PushedPageRoute() {
   return (
     <IonPage>
       <PageKeyScope page={`${pushedPagePrefix}${id}`}>
-        <Suspense fallback={null}>{entry.page}</Suspense>
+        <Suspense fallback={<LoadingPage back />}>{entry.page}</Suspense>
       </PageKeyScope>
     </IonPage>
   );

@@ -6,6 +6,7 @@ import { useConfirmDialog } from '../core/app_update/confirm_dialog.tsx';
 import { OnboardingGuard } from '../features/onboarding/onboarding_gate.tsx';
 import { NavigatorScope, PageKeyScope, PushedPageRoute, pushedPagePrefix } from './app_navigator.tsx';
 import { appRoutes } from './app_routes.tsx';
+import { LoadingPage } from './loading_page.tsx';
 import type { NavigatorKey, RootNavigator } from './karvane_app_state.tsx';
 import { useScreenContext } from './screen_context.ts';
 import { SheetHostScope } from './sheet_host.tsx';
@@ -44,7 +45,7 @@ function routeElement(path: string, page: () => ReactElement): ReactElement {
           page()
         ) : (
           <OnboardingGuard>
-            <Suspense fallback={null}>{page()}</Suspense>
+            <Suspense fallback={<LoadingPage back />}>{page()}</Suspense>
           </OnboardingGuard>
         )}
       </PageKeyScope>

@@ -1,4 +1,4 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
@@ -97,6 +97,28 @@ describe('the navigator', () => {
     await settledOn('first', 'second', 'third');
     nav.pop();
     nav.pop();
+    await settledOn('first');
+  });
+
+  test('a page whose script is still loading shows its frame: a back button that works and a named spinner', async () => {
+    const nav = await first();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const Slow = lazy(async () => {
+      await held;
+      return { default: () => <Page name="slow" /> };
+    });
+    void nav.pushPage(<Slow />);
+    const frame = () => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    await expect.poll(() => frame()?.querySelector('[data-testid="loadingPage"]')).not.toBeNull();
+    const spinner = frame()!.querySelector('ion-spinner')!;
+    expect(spinner.getAttribute('aria-label')).toBe('Loading');
+    const back = frame()!.querySelector<HTMLElement>('ion-back-button')!;
+    expect(back).not.toBeNull();
+    back.click();
+    await settledOn('first');
+    // The script that arrives after the page was left opens nothing.
+    release();
     await settledOn('first');
   });
 });

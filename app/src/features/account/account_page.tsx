@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useStore } from 'jotai';
-import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonInput } from '@ionic/react';
 import { chatbubble } from 'ionicons/icons';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -26,6 +26,7 @@ import {
 import { askLinkDevice, showNameDialog } from './device_link.tsx';
 import { MyAccountView } from './my_account_view.tsx';
 import { PolicyLinks } from './policy_links.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './account.css';
 
 type Step = 'email' | 'code';
@@ -78,7 +79,7 @@ export function AccountPage() {
     <PageScaffold title={pick(l10n, '계정', 'Account')} back>
       {account.state === 'loading' ? (
         <div className="account-sign-in__progress">
-          <IonSpinner />
+          <LoadingSpinner />
         </div>
       ) : account.state === 'data' && account.value !== null ? (
         <MyAccountView account={account.value} />
@@ -348,7 +349,7 @@ function SignInView({ hidden }: { hidden: boolean }) {
       )}
       {busy ? (
         <div className="account-sign-in__progress">
-          <IonSpinner />
+          <LoadingSpinner />
         </div>
       ) : null}
       {error !== null ? (

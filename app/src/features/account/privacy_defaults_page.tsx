@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { IonIcon, IonItem, IonRadio, IonRadioGroup, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
 import { earthOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -12,6 +12,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { socialClientProvider, type SocialProfileChanges } from '../social/social_client.ts';
 import { socialMeProvider } from '../social/social_providers.ts';
 import { accountErrorText } from './account_messages.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './account.css';
 
 const visibilityChoices = (l10n: AppLocalizations) =>
@@ -61,7 +62,7 @@ export function PrivacyDefaultsPage() {
     return (
       <PageScaffold title={title} back>
         <div className="account-sign-in__progress">
-          <IonSpinner />
+          <LoadingSpinner />
         </div>
       </PageScaffold>
     );

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { IonSpinner } from '@ionic/react';
 import { useScreenContext } from '../../app/screen_context.ts';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
+import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './backup_pages.css';
 
 /** A text in the language the page shows when it is drawn. */
@@ -38,7 +39,9 @@ export function BackupStatus({ busy, message }: { busy: boolean; message: PageTe
   const l10n = useL10n();
   return (
     <>
-      {busy ? <IonSpinner name="circular" className="backup-page__progress" /> : null}
+      {busy ? (
+        <LoadingSpinner className="backup-page__progress" label={pick(l10n, '처리하는 중', 'Working')} />
+      ) : null}
       <div className="backup-page__message-slot" role="status" aria-live="polite">
         {message !== null ? <div className="backup-page__message">{message(l10n)}</div> : null}
       </div>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { IonButton, IonChip, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
 import type { Course, JsonMap } from '@karvane/course-kit';
 import { flagOutline } from 'ionicons/icons';
 import { useConfirmDialog } from '../../core/app_update/confirm_dialog.tsx';
@@ -21,6 +21,7 @@ import {
   currentAccountProvider,
 } from '../account/account_providers.ts';
 import { codePointField } from './code_point_field.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './content_request.css';
 
 const AccountPage = lazyPage(() => import('../account/account_page.tsx'), 'AccountPage');
@@ -201,7 +202,7 @@ export function CourseReportSheet({
         onClick={() => void send()}
       >
         {sending ? (
-          <IonSpinner name="circular" className="request-send__spinner" />
+          <LoadingSpinner className="request-send__spinner" label={pick(l10n, '보내는 중', 'Sending')} />
         ) : (
           pick(l10n, '보내기', 'Send')
         )}

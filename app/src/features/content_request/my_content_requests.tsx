@@ -6,7 +6,6 @@ import {
   IonIcon,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   useIonActionSheet,
   type RefresherEventDetail,
 } from '@ionic/react';
@@ -36,6 +35,7 @@ import {
 import { CourseRequestPage } from './course_request.tsx';
 import { MountainRequestPage } from './mountain_request.tsx';
 import { ask, contentRequestErrorText, ensureContentRequestSignIn } from './request_flow.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 
 const CourseDetailPage = lazyPage(() => import('../course/course_detail_page.tsx'), 'CourseDetailPage');
 const CourseListPage = lazyPage(() => import('../course/course_list_page.tsx'), 'CourseListPage');
@@ -240,7 +240,7 @@ export function MyContentRequestsPage() {
   if (list.state === 'loading') {
     body = (
       <div className="request-centered">
-        <IonSpinner name="circular" />
+        <LoadingSpinner />
       </div>
     );
   } else if (list.state === 'error') {

@@ -1,6 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useStore } from 'jotai';
-import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
@@ -25,6 +25,7 @@ import {
   type ContentRequestSent,
 } from './content_request.ts';
 import { codePointField } from './code_point_field.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './content_request.css';
 
 const AccountPage = lazyPage(() => import('../account/account_page.tsx'), 'AccountPage');
@@ -269,7 +270,7 @@ function SendButton({ busy, enabled, onSend }: { busy: boolean; enabled: boolean
       onClick={onSend}
     >
       {busy ? (
-        <IonSpinner name="circular" className="request-send__spinner" />
+        <LoadingSpinner className="request-send__spinner" label={pick(l10n, '보내는 중', 'Sending')} />
       ) : (
         pick(l10n, '요청하기', 'Send request')
       )}
@@ -291,7 +292,7 @@ export function RequestPageLoading({ texts }: { texts: RequestTexts }) {
   return (
     <PageScaffold title={requestTitle(l10n, texts)} back>
       <div className="request-centered">
-        <IonSpinner name="circular" />
+        <LoadingSpinner />
       </div>
     </PageScaffold>
   );

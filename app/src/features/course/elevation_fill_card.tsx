@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { terrainOutlined } from '../../app/karvane_icons.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './course.css';
 
 /** Offers to fill missing heights from terrain data; the caller fetches, saves and sets `busy`. */
@@ -27,7 +28,7 @@ export function ElevationFillCard({
       </p>
       <IonButton className="elevation-fill-card__button" disabled={busy} onClick={onFill}>
         {busy ? (
-          <IonSpinner slot="start" name="circular" className="elevation-fill-card__spinner" />
+          <LoadingSpinner slot="start" className="elevation-fill-card__spinner" decorative />
         ) : (
           <IonIcon slot="start" icon={terrainOutlined} aria-hidden="true" />
         )}

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import type { Course } from '@karvane/course-kit';
 import { checkmark, unlinkOutline } from 'ionicons/icons';
 import type { AppNavigator } from '../../app/app_navigator.tsx';
@@ -15,6 +15,7 @@ import { catalogProvider } from './catalog_providers.ts';
 import { MountainFilter } from './mountain_filter.ts';
 import { MountainSearchField } from './mountain_search_field.tsx';
 import { MountainLink, nearbyLimitM, type MountainLinkResult } from './mountain_link.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './course.css';
 import './course_import.css';
 
@@ -156,7 +157,7 @@ export function MountainLinkPage({
   if (catalog.state === 'loading') {
     body = (
       <div className="catalog-centered">
-        <IonSpinner name="circular" />
+        <LoadingSpinner />
       </div>
     );
   } else if (catalog.state === 'error') {

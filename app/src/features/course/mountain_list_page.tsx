@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { chevronForward } from 'ionicons/icons';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
@@ -21,6 +21,7 @@ import { FavoriteButton } from './favorite_button.tsx';
 import { MountainFilter } from './mountain_filter.ts';
 import { MountainSearchField } from './mountain_search_field.tsx';
 import { mountainListSidoNotifierProvider, mountainListSidoProvider } from './mountain_list_sido_notifier.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './course.css';
 
 const CourseListPage = lazyPage(() => import('./course_list_page.tsx'), 'CourseListPage');
@@ -177,7 +178,7 @@ export function MountainListPage() {
   if (catalog.state === 'loading') {
     body = (
       <Centered>
-        <IonSpinner name="circular" />
+        <LoadingSpinner />
       </Centered>
     );
   } else if (catalog.state === 'error') {
@@ -194,7 +195,7 @@ export function MountainListPage() {
   } else if (sido.state === 'loading') {
     body = (
       <Centered>
-        <IonSpinner name="circular" />
+        <LoadingSpinner />
       </Centered>
     );
   } else {

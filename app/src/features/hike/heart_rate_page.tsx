@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonButton, IonIcon, IonProgressBar, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import {
   cellularOutline,
   chevronForwardOutline,
@@ -31,6 +31,7 @@ import { heartRateConnectionNotifierProvider, heartRateConnectionProvider } from
 import type { HikePlan } from './hike_plan.ts';
 import { startPlannedHike } from './planned_hike_start.ts';
 import { WatchCard, WatchGuide } from './watch_card.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './hike_prepare.css';
 
 const restingSeconds = 30;
@@ -140,7 +141,7 @@ function DeviceList({ l10n }: { l10n: AppLocalizations }) {
             <span className="prepare-grow">
               {pick(l10n, '심박 기기를 찾는 중입니다', 'Searching for heart rate devices')}
             </span>
-            <IonSpinner name="circular" aria-hidden="true" />
+            <LoadingSpinner decorative />
           </>
         ) : (
           <>

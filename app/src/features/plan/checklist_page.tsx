@@ -1,6 +1,6 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonButton, IonCheckbox, IonFooter, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonFooter, IonIcon } from '@ionic/react';
 import { addOutline, removeOutline } from 'ionicons/icons';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -30,6 +30,7 @@ import { saveHikePlan } from '../hike/save_hike_plan.ts';
 import { PlanAdvisoryBanners } from '../advisory/advisory_banners.tsx';
 import { checklistStrings } from './checklist_strings.ts';
 import { usePlanForecast, WeatherCard } from './weather_card.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import '../hike/hike_prepare.css';
 import './planning_aids.css';
 
@@ -288,7 +289,7 @@ export function ChecklistPage({ plan }: { plan: HikePlan }) {
   if (state.kind === 'loading') {
     body = (
       <div className="checklist-centre">
-        <IonSpinner name="circular" />
+        <LoadingSpinner />
       </div>
     );
   } else if (state.kind === 'failed') {

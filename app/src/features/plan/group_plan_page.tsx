@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon } from '@ionic/react';
 import { personOutline, triangleOutline } from 'ionicons/icons';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
@@ -21,6 +21,7 @@ import { groupPlanStrings } from './group_plan_strings.ts';
 import { groupPlanSyncProvider } from './group_plan_sync.ts';
 import { planApiProvider, type SharedPlanView } from './plan_api_provider.ts';
 import { logPlanFailure } from './plan_log.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './group_plan_page.css';
 
 /** Opened with the user's own saved plan (to publish it), or with a plan's share code (to answer it). */
@@ -206,7 +207,7 @@ export function GroupPlanPage(props: GroupPlanPageProps) {
   } else if (view === null) {
     body = (
       <div className="group-plan__centre">
-        <IonSpinner name="circular" aria-label={t.title} />
+        <LoadingSpinner label={t.title} />
       </div>
     );
   } else {
@@ -408,7 +409,7 @@ function PeoplePicker({
   else if (people === null) {
     list = (
       <div className="group-plan__centre">
-        <IonSpinner name="circular" aria-label={t.choosePeople} />
+        <LoadingSpinner label={t.choosePeople} />
       </div>
     );
   } else if (people.length === 0) list = <p className="group-plan__centre">{t.noCandidates}</p>;

@@ -1,5 +1,5 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { sunnyOutline } from 'ionicons/icons';
 import type { Course } from '@karvane/course-kit';
 import { asyncValueOf, type AsyncValue } from '../../core/providers/async_value.ts';
@@ -13,6 +13,7 @@ import type { HikeWeather, WeatherHour } from '../../models/hike_weather.ts';
 import type { Mountain } from '../../models/mountain.ts';
 import { WeatherLookup } from './weather_lookup.ts';
 import { hikeWeatherProvider, WeatherConsentNotifier, weatherConsentProvider } from './weather_providers.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './planning_aids.css';
 
 /** What a screen can show of the forecast for a planned hike. */
@@ -149,7 +150,7 @@ export function WeatherCard({
     if (value.state === 'loading' || value.reloading) {
       body = (
         <div className="weather-card__loading" role="status">
-          <IonSpinner name="circular" className="weather-card__spinner" />
+          <LoadingSpinner className="weather-card__spinner" decorative />
           <span>{pick(l10n, '날씨 예보를 가져오는 중', 'Getting the forecast')}</span>
         </div>
       );

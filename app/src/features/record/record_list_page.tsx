@@ -8,7 +8,6 @@ import {
   IonSearchbar,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
 } from '@ionic/react';
 import { analyticsOutline, mapOutline } from 'ionicons/icons';
 import { SchemaVersionException } from '@karvane/course-kit';
@@ -31,6 +30,7 @@ import { recordStrings, yearLine } from './record_strings.ts';
 import { recordListProvider } from './records_provider.ts';
 import { StatsPeriod } from './stats_period.ts';
 import { visitedMountainsProvider } from './visited_mountains.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './record_list_page.css';
 
 const RecordStatsPage = lazyPage(() => import('./record_stats_page.tsx'), 'RecordStatsPage');
@@ -253,7 +253,7 @@ export function RecordListPage() {
   if (list.state === 'loading') {
     body = (
       <div className="record-list__center">
-        <IonSpinner />
+        <LoadingSpinner />
       </div>
     );
   } else if (list.state === 'error') {

@@ -13,7 +13,6 @@ import {
   IonHeader,
   IonIcon,
   IonProgressBar,
-  IonSpinner,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
@@ -36,6 +35,7 @@ import { recordSyncProvider } from '../account/account_providers.ts';
 import { PhotoPager } from './photo_pager.tsx';
 import { errorText } from './record_edit_support.ts';
 import { recordPhotosProvider } from './records_provider.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './record_own_sections.css';
 
 /** Most photos one record carries. */
@@ -290,7 +290,7 @@ function ProgressLine({ text, value, testId }: { text: string; value: number | n
   return (
     <div className="record-progress-line" data-testid={testId}>
       <div className="record-progress-line__row">
-        <IonSpinner name="circular" className="record-progress-line__spinner" aria-hidden="true" />
+        <LoadingSpinner className="record-progress-line__spinner" decorative />
         <span className="record-muted-small">{text}</span>
       </div>
       <IonProgressBar
@@ -447,7 +447,7 @@ function PhotoRow({
             <Thumb recordId={recordId} photo={photo} />
             {i === 0 && <IonIcon className="record-photo-strip__cover" icon={star} aria-hidden="true" />}
             {photo.id === uploadingId && (
-              <IonSpinner name="circular" className="record-photo-strip__uploading" aria-hidden="true" />
+              <LoadingSpinner className="record-photo-strip__uploading" decorative />
             )}
           </button>
         );

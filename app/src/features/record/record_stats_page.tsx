@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { landscapeIcon } from '../../app/karvane_icons.ts';
@@ -29,6 +29,7 @@ import { recordStrings } from './record_strings.ts';
 import { periodLabel, StatsPeriod, StatsUnit } from './stats_period.ts';
 import { recordSummitSourceProvider } from './summit_cache.ts';
 import { UnreadableSummitsNote } from './unreadable_summits_note.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './record_stats_page.css';
 
 function describe(e: unknown): string {
@@ -332,7 +333,7 @@ export function RecordStatsPage() {
   if (source.state === 'loading') {
     body = (
       <div className="stats-page__center">
-        <IonSpinner />
+        <LoadingSpinner />
       </div>
     );
   } else if (source.state === 'error') {

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { flag } from 'ionicons/icons';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { landscapeIcon } from '../../app/karvane_icons.ts';
@@ -17,6 +17,7 @@ import {
   visitedMountainsProvider,
 } from './visited_mountains.ts';
 import { UnreadableSummitsNote } from './unreadable_summits_note.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './record_stats_page.css';
 
 function VisitedMap({ visits }: { visits: readonly MountainVisit[] }) {
@@ -122,7 +123,7 @@ export function VisitedMountainsPage() {
   if (visited.state === 'loading') {
     body = (
       <div className="stats-page__center">
-        <IonSpinner />
+        <LoadingSpinner />
       </div>
     );
   } else if (visited.state === 'error') {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { checkmark } from 'ionicons/icons';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
@@ -21,6 +21,7 @@ import { catalogApiProvider } from '../../core/api/api_providers.ts';
 import { catalogSyncStateProvider } from '../course/catalog_auto_sync.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
 import { catalogUpdateControllerProvider } from './catalog_update_controller.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './catalog_update_page.css';
 
 function errorText(error: unknown): string {
@@ -233,9 +234,7 @@ export function CatalogUpdatePage({ settings }: { readonly settings: AppSettings
         <CheckRecord />
         {api.isConfigured ? (
           <IonButton className="catalog-update__check-now" disabled={busy} onClick={() => void syncNow()}>
-            {checking ? (
-              <IonSpinner slot="start" name="circular" className="catalog-update__spinner" />
-            ) : null}
+            {checking ? <LoadingSpinner slot="start" className="catalog-update__spinner" decorative /> : null}
             {checking ? pick(l10n, '확인 중', 'Checking') : pick(l10n, '지금 확인', 'Check now')}
           </IonButton>
         ) : (

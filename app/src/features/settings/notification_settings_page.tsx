@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { resumeListenProvider } from '../../app/app_lifecycle_listener.ts';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
@@ -15,6 +15,7 @@ import type { AppSettings } from '../../models/app_settings.ts';
 import { pushCategoryKeys } from './notification_settings_summary.ts';
 import { useSettingsSave } from './settings_save.ts';
 import { SwitchRow } from './settings_rows.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './settings_pages.css';
 
 const categoryLabels: Readonly<Record<string, readonly [string, string]>> = {
@@ -156,7 +157,7 @@ export function NotificationSettingsPage() {
         <Body settings={settings.value} />
       ) : (
         <div className="settings-pages__loading">
-          <IonSpinner aria-label={pick(l10n, '읽는 중', 'Loading')} />
+          <LoadingSpinner label={pick(l10n, '읽는 중', 'Loading')} />
         </div>
       )}
     </PageScaffold>

@@ -6,15 +6,15 @@ import {
   IonInput,
   IonItem,
   IonLabel,
-  IonSpinner,
   IonText,
 } from '@ionic/react';
 import { systemClock, type Clock } from '@karvane/course-kit';
-import { defineStrings } from '../../core/l10n/localized_strings.ts';
+import { defineStrings, pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { UserProfile } from '../../models/user_profile.ts';
 import { ProfileDraft } from './profile_draft.ts';
 import { SettingsSummary } from './settings_summary.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './profile_form.css';
 
 const formStrings = defineStrings({
@@ -202,7 +202,11 @@ export function ProfileForm({
         </IonAccordion>
       </IonAccordionGroup>
       <IonButton type="submit" expand="block" className="profile-form__submit" disabled={saving}>
-        {saving ? <IonSpinner name="crescent" /> : submitLabel}
+        {saving ? (
+          <LoadingSpinner name="crescent" label={pick(l10n, '저장하는 중', 'Saving')} />
+        ) : (
+          submitLabel
+        )}
       </IonButton>
     </form>
   );

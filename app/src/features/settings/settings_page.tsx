@@ -1,6 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonIcon, IonItem, IonLabel, IonSpinner, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonToggle } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
@@ -29,6 +29,7 @@ import { releaseNotes } from './release_notes.ts';
 import { settingsControllerProvider } from './settings_controller.ts';
 import { settingsSaveFailedText } from './settings_save_failure.ts';
 import { SettingsSummary } from './settings_summary.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './settings_page.css';
 
 const ProfilePage = lazyPage(() => import('./profile_page.tsx'), 'ProfilePage');
@@ -505,7 +506,7 @@ export function SettingsPage() {
         </p>
       ) : (
         <div className="settings-loading">
-          <IonSpinner name="crescent" />
+          <LoadingSpinner name="crescent" />
         </div>
       )}
     </PageScaffold>

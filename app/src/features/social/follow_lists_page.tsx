@@ -6,7 +6,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonLabel,
-  IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -19,6 +18,7 @@ import { peopleStrings } from './people_strings.ts';
 import { socialClientProvider } from './social_client.ts';
 import { SocialPersonTile } from './social_person_tile.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './people.css';
 
 const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
@@ -171,7 +171,7 @@ function RelationList({ relation }: { readonly relation: Relation }) {
             {s.tryAgain}
           </IonButton>
         ) : (
-          <IonSpinner />
+          <LoadingSpinner />
         )}
       </div>
     );

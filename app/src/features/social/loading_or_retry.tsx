@@ -1,6 +1,7 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 
 /** What a page shows before its first answer: a spinner, or "Try again" once the load failed. */
 export function LoadingOrRetry({
@@ -18,6 +19,6 @@ export function LoadingOrRetry({
       {pick(l10n, '다시 시도', 'Try again')}
     </IonButton>
   ) : (
-    <IonSpinner aria-label={pick(l10n, '불러오는 중', 'Loading')} />
+    <LoadingSpinner />
   );
 }

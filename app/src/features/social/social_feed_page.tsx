@@ -12,7 +12,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonPopover,
@@ -50,6 +49,7 @@ import { SocialRecordTile } from './social_record_tile.tsx';
 import { TogetherBox } from './together_box.tsx';
 import { showSocialRecordMenu } from './social_record_menu.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './social.css';
 
 const AccountPage = lazyPage(() => import('../account/account_page.tsx'), 'AccountPage');
@@ -466,7 +466,7 @@ export function SocialFeedPage() {
       </div>
       {view.loading || view.more.loading ? (
         <div className="feed-status" data-testid="feedLoading">
-          <IonSpinner name="circular" />
+          <LoadingSpinner />
         </div>
       ) : view.more.failed ? (
         <FeedMessage text={t.loadFailed} testId="feedMoreFailed">

@@ -7,7 +7,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
   IonTextarea,
   IonToggle,
   type RefresherEventDetail,
@@ -32,6 +31,7 @@ import { confirmSocial, showHandleDialog, showReportSheet, showSocialError } fro
 import { socialMeProvider } from './social_providers.ts';
 import { blockPerson, showSocialRecordMenu } from './social_record_menu.tsx';
 import { SocialRecordTile } from './social_record_tile.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './people.css';
 
 const FollowListsPage = lazyPage(() => import('./follow_lists_page.tsx'), 'FollowListsPage');
@@ -231,7 +231,7 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
               </IonButton>
             </>
           ) : (
-            <IonSpinner aria-label={`@${handle}`} />
+            <LoadingSpinner label={`@${handle}`} />
           )}
         </div>
       </PageScaffold>

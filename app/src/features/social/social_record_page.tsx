@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { analyticsOutline, close, ellipsisVertical, flagOutline, heart, heartOutline } from 'ionicons/icons';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef } from '../../app/screen_context.ts';
@@ -23,6 +23,7 @@ import { SocialRecordCharts } from './social_record_charts.tsx';
 import { showSocialRecordMenu } from './social_record_menu.tsx';
 import { socialRecordStrings } from './social_record_strings.ts';
 import { SocialPhotoImage } from './social_record_tile.tsx';
+import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './social_record.css';
 
 const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
@@ -157,7 +158,7 @@ export function SocialRecordPage({
               </IonButton>
             </>
           ) : (
-            <IonSpinner aria-label={s.pageTitle} />
+            <LoadingSpinner label={s.pageTitle} />
           )}
         </div>
       ) : (
