@@ -127,6 +127,24 @@ export class KarvaneAppState {
     return navigator !== null && navigator.mounted() ? navigator : null;
   }
 
+  /**
+   * Opens a page once the navigator is shown. The page's script loads while the root waits for
+   * the navigator, not after it: a link that launches the app waits for one of the two, not both
+   * in turn.
+   */
+  private async openWhenShown<M>(
+    page: Promise<M>,
+    open: (navigator: RootNavigator, page: M) => void | Promise<void>,
+  ): Promise<void> {
+    // Not awaited yet: a failed load must not count as unhandled while the navigator comes.
+    page.catch(() => undefined);
+    const navigator = await this.shownNavigator();
+    if (navigator === null) return;
+    const loaded = await page;
+    if (!navigator.mounted()) return;
+    await open(navigator, loaded);
+  }
+
   /** The first link form that matches decides; a link of no form is dropped. */
   async openLink(uri: URL): Promise<void> {
     const ref = this.ref;
@@ -145,25 +163,22 @@ export class KarvaneAppState {
     }
     const recordId = recordIdOfLink(uri);
     if (recordId !== null) {
-      const navigator = await this.shownNavigator();
-      if (navigator === null) return;
-      const { RecordDetailPage } = await import('../features/record/record_detail_page.tsx');
-      await RecordDetailPage.open(navigator, ref, recordId);
+      await this.openWhenShown(import('../features/record/record_detail_page.tsx'), (navigator, m) =>
+        m.RecordDetailPage.open(navigator, ref, recordId),
+      );
       return;
     }
     if (isStatsLink(uri)) {
-      const navigator = await this.shownNavigator();
-      if (navigator === null) return;
-      const { RecordStatsPage } = await import('../features/record/record_stats_page.tsx');
-      void navigator.navigator.pushPage(<RecordStatsPage />);
+      await this.openWhenShown(import('../features/record/record_stats_page.tsx'), (navigator, m) => {
+        void navigator.navigator.pushPage(<m.RecordStatsPage />);
+      });
       return;
     }
     const code = planCodeOf(uri);
     if (code !== null && this.serverConfigured()) {
-      const navigator = await this.shownNavigator();
-      if (navigator === null) return;
-      const { GroupPlanPage } = await import('../features/plan/group_plan_page.tsx');
-      void navigator.navigator.pushPage(<GroupPlanPage target={code} />);
+      await this.openWhenShown(import('../features/plan/group_plan_page.tsx'), (navigator, m) => {
+        void navigator.navigator.pushPage(<m.GroupPlanPage target={code} />);
+      });
     }
   }
 
@@ -172,13 +187,16 @@ export class KarvaneAppState {
     const type = data.type;
     if (type === undefined) return;
     if (!this.serverConfigured()) return;
+    const announcementId = type === 'NOTICE' ? wholeNumber(data.announcementId ?? '') : null;
+    const notice = announcementId === null ? null : import('../features/social/notice_detail_page.tsx');
+    notice?.catch(() => undefined);
     const navigator = await this.readyNavigator();
     if (navigator === null) return;
     this.ref.set(socialUnreadProvider);
     if (!navigator.mounted()) return;
-    const announcementId = type === 'NOTICE' ? wholeNumber(data.announcementId ?? '') : null;
-    if (announcementId !== null) {
-      const { NoticeDetailPage } = await import('../features/social/notice_detail_page.tsx');
+    if (notice !== null && announcementId !== null) {
+      const { NoticeDetailPage } = await notice;
+      if (!navigator.mounted()) return;
       void navigator.navigator.pushPage(<NoticeDetailPage announcementId={announcementId} />);
     } else {
       void openNotificationTarget(navigator, this.ref, data.target ?? null, type);
@@ -187,10 +205,9 @@ export class KarvaneAppState {
 
   /** A file shared into the app opens the GPX import with it. */
   async openShared(file: IncomingFile): Promise<void> {
-    const navigator = await this.shownNavigator();
-    if (navigator === null) return;
-    const { GpxImportPage } = await import('../features/course/gpx_import_page.tsx');
-    void navigator.navigator.pushPage(<GpxImportPage file={file} />);
+    await this.openWhenShown(import('../features/course/gpx_import_page.tsx'), (navigator, m) => {
+      void navigator.navigator.pushPage(<m.GpxImportPage file={file} />);
+    });
   }
 
   async checkAppUpdate(): Promise<void> {

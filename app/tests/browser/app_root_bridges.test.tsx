@@ -79,7 +79,9 @@ test.each([
   [' (development build: the root is mounted, torn down and mounted again)', true],
 ])('the link that launched the app opens its page once the app is on screen%s', async (_name, strict) => {
   show(prepare(['karvane://stats']), { strict });
-  await expect.poll(titles).toContain('My stats');
+  // The whole app comes up cold here, each module transformed on its first use: on a busy
+  // machine that takes longer than a screen change.
+  await expect.poll(titles, { timeout: 15_000 }).toContain('My stats');
   await expect.poll(() => window.location.pathname, { timeout: 15_000 }).toMatch(/^\/page\//);
   await new Promise((r) => setTimeout(r, 200));
   expect(titles().filter((t) => t === 'My stats')).toHaveLength(1);
@@ -91,7 +93,7 @@ test('a NOTICE push tapped before launch opens its announcement', async () => {
   push.opens.send({ type: 'NOTICE', announcementId: '12' });
   store.set(pushPlatformProvider, push);
   show(store);
-  await expect.poll(titles).toContain('Announcements');
+  await expect.poll(titles, { timeout: 15_000 }).toContain('Announcements');
 });
 
 test('a newer build is announced once after the first frame, and "Open install page" opens it', async () => {

@@ -77,6 +77,9 @@ export function PageOpener({ page }: { page: ReactElement }) {
 export async function backToFirstPage(): Promise<void> {
   const first = document.querySelector('ion-router-outlet > .ion-page')!;
   await expect.poll(() => first.classList.contains('ion-page-hidden')).toBe(true);
-  document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button')!.click();
+  // The pushed page may still be loading its script: its frame's back button is there first.
+  const back = () => document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-back-button');
+  await expect.poll(back).not.toBeNull();
+  back()!.click();
   await expect.poll(() => location.pathname).toBe('/');
 }

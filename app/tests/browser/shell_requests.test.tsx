@@ -106,7 +106,9 @@ test('two plan links before the shell is on screen open only the second plan, on
   await expect.poll(() => window.location.pathname, { timeout: 15_000 }).toMatch(/^\/page\//);
   // The goal page names its course above its fields.
   await expect
-    .poll(() => [...document.querySelectorAll('.goal-page__course')].map((t) => t.textContent))
+    .poll(() => [...document.querySelectorAll('.goal-page__course')].map((t) => t.textContent), {
+      timeout: 15_000,
+    })
     .toContain('Uiam route');
   expect(store.get(shellTabProvider)).toBe(ShellTab.hike);
   expect(OpenPlanRequest.take(store)).toBeNull();

@@ -26,6 +26,8 @@ async function findAndOpen(page: Page, text: string, name: string) {
 test('two members: a private member is asked, approves and follows back, is blocked and unblocked', async ({
   browser,
 }) => {
+  // Two phones through a whole story: on a busy machine it runs past the default limit.
+  test.slow();
   const id = suffix();
   const a = await seedMember({ displayName: `산비밀${id}`, handle: `private_${id}`, isPrivate: true });
   const b = await seedMember({ displayName: `친구${id}`, handle: `friend_${id}`, isPrivate: false });

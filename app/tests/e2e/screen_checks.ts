@@ -56,27 +56,65 @@ export function settingsFor(language: Language, theme: Theme): Record<string, un
 /** What the checks look at: an open overlay, else the shown page of the outlet. */
 const onTop = `ion-modal.show-modal, ion-alert, .ion-page:not(.ion-page-hidden) .shell-slot:not(.shell-slot--hidden), ion-router-outlet > .ion-page:not(.ion-page-hidden)`;
 
-/** Waits until page transitions and overlay animations have ended, so sizes and colours are at rest. */
+/**
+ * Waits until page transitions and overlay animations have ended, so sizes and colours are at
+ * rest: each outlet shows one page, none is still invisible before its transition, and nothing
+ * animates but endless animations (spinners).
+ */
 async function settle(page: Page): Promise<void> {
   // Shadow roots too: a tapped button's ripple runs inside its shadow root and changes the
   // colours the contrast check reads.
-  await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const root of roots) {
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    }
-    return roots.every((root) =>
-      root
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  const atRest = () =>
+    page.waitForFunction(() => {
+      for (const outlet of document.querySelectorAll('ion-router-outlet')) {
+        const pages = [...outlet.children].filter((p) => p.classList.contains('ion-page'));
+        if (pages.some((p) => p.classList.contains('ion-page-invisible'))) return false;
+        if (pages.filter((p) => !p.classList.contains('ion-page-hidden')).length > 1) return false;
+      }
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const root of roots) {
+        for (const el of root.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      }
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      );
+    });
+  await atRest();
+  // A transition that had not begun when the check first looked has begun within two frames.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await atRest();
+}
+
+/** Something on the screen on top says it is still loading: a named spinner or a page's loading frame. */
+async function loadingOnTop(page: Page): Promise<boolean> {
+  return page.evaluate((selector) => {
+    const overlay = document.querySelector('ion-modal.show-modal, ion-alert');
+    const roots = overlay ? [overlay] : [...document.querySelectorAll(selector)];
+    return roots.some((root) =>
+      [...root.querySelectorAll('ion-spinner:not([aria-hidden="true"]), [data-testid="loadingPage"]')].some(
+        (el) => !el.closest('[inert], .shell-slot--hidden, .ion-page-hidden'),
+      ),
     );
-  });
-  await page.waitForTimeout(100);
+  }, onTop);
 }
 
 /** Every tappable thing on the screen that is smaller than the minimum, with its label and size. */
 export async function smallTouchTargets(page: Page): Promise<string[]> {
   await settle(page);
+  const found = new Set(await smallTouchTargetsOnTop(page));
+  if (await loadingOnTop(page)) {
+    await expect.poll(() => loadingOnTop(page), { timeout: 15_000 }).toBe(false);
+    await settle(page);
+    for (const t of await smallTouchTargetsOnTop(page)) found.add(t);
+  }
+  return [...found];
+}
+
+function smallTouchTargetsOnTop(page: Page): Promise<string[]> {
   return page.evaluate(
     ({ min, selector }) => {
       const overlay = document.querySelector('ion-modal.show-modal, ion-alert');
@@ -108,12 +146,26 @@ export async function smallTouchTargets(page: Page): Promise<string[]> {
   );
 }
 
-/** Axe's WCAG A and AA rules (contrast among them) on the screen on top. */
+/**
+ * Axe's WCAG A and AA rules (contrast among them) on the screen on top: as it is once opened,
+ * which may be while it loads, and again once what it loads is there, so a loading state is
+ * checked as well as the content.
+ */
 export async function accessibilityViolations(
   page: Page,
   skipped: readonly string[] = [],
 ): Promise<string[]> {
   await settle(page);
+  const found = new Set(await axeOnTop(page, skipped));
+  if (await loadingOnTop(page)) {
+    await expect.poll(() => loadingOnTop(page), { timeout: 15_000 }).toBe(false);
+    await settle(page);
+    for (const v of await axeOnTop(page, skipped)) found.add(v);
+  }
+  return [...found];
+}
+
+async function axeOnTop(page: Page, skipped: readonly string[]): Promise<string[]> {
   const overlay = await page.locator('ion-modal.show-modal, ion-alert').count();
   const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']);
   if (overlay > 0) builder.include('ion-modal.show-modal, ion-alert');
@@ -188,7 +240,6 @@ async function openOwnGroupPlan(page: Page, settings: Record<string, unknown>): 
   await hikeSlot(page).locator('.shelf-tile').first().locator('ion-button').nth(0).click();
   await page.getByTestId('group-section').locator('ion-button').click();
   await expect(page.getByTestId('groupPlanInvite')).toBeVisible();
-  await page.waitForTimeout(300);
 }
 
 /** An invited member's page of a group plan, opened from its link. */
@@ -214,7 +265,6 @@ async function openInvitedGroupPlan(page: Page, settings: Record<string, unknown
   await signIn(page, guest);
   await openLink(page, `${fakeServerBaseUrl()}/p/${code}`);
   await expect(page.getByTestId('groupPlanGoing')).toBeVisible();
-  await page.waitForTimeout(300);
 }
 
 function hikeSlot(page: Page) {
@@ -350,7 +400,6 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await openHikeTab(page, settings);
       await hikeSlot(page).locator('.shelf-tile').first().locator('ion-button').nth(0).click();
       await expect(page).toHaveURL(/\/page\//);
-      await page.waitForTimeout(300);
     },
   },
   { name: 'group plan page, owner', open: openOwnGroupPlan },
@@ -375,7 +424,6 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await tab(page, 'hike').click();
       await hikeSlot(page).getByRole('heading', { name: 'Uiam route' }).click();
       await expect(page).toHaveURL(/\/page\//);
-      await page.waitForTimeout(300);
     },
   },
   {
@@ -774,7 +822,6 @@ export const checkedScreens: readonly CheckedScreen[] = [
       await page.locator('ion-app.hydrated').waitFor();
       // The page is on screen once the onboarding's splash over it has gone.
       await expect(page.locator('.onboarding-layer')).toHaveCount(0);
-      await page.waitForTimeout(300);
     },
   })),
   {
