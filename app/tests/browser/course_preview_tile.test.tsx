@@ -117,7 +117,10 @@ test('opens to the map with its waypoint list, and a scrub moves the bar and the
   );
   expect(host.querySelector('.course-waypoints')?.textContent).toContain('Spring');
   expect(host.querySelector('.route-scrub-dot')).toBeNull();
-  const area = host.querySelector<HTMLElement>('[data-testid="elevation-profile-area"]')!;
+  // The chart loads with its own script, after the map: tap it once it is laid out.
+  const chartArea = () => host.querySelector<HTMLElement>('[data-testid="elevation-profile-area"]');
+  await expect.poll(() => chartArea()?.clientWidth ?? 0).toBeGreaterThan(0);
+  const area = chartArea()!;
   await userEvent.click(area, { position: { x: area.clientWidth / 2, y: 40 } });
   await expect
     .poll(() => host.querySelector('.route-scrub-bar [role="group"]')?.textContent)

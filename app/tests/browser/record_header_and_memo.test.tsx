@@ -94,13 +94,15 @@ describe('record header and rename', { timeout: 30_000 }, () => {
     const { store, record, renamed } = await seeded();
     mount(store, record);
     await submitRename('  Dawn ridge  ');
+    const storedTitle = async () => (await store.get(recordStoreProvider).get(record.id))!.title;
+    // The title shows as soon as it is written; the write and the word to sync may land after.
     await expect.element(page.getByTestId('title')).toHaveTextContent('Dawn ridge');
-    expect((await store.get(recordStoreProvider).get(record.id))!.title).toBe('Dawn ridge');
-    expect(renamed).toHaveBeenLastCalledWith(record.id, '  Dawn ridge  ');
+    await expect.poll(storedTitle).toBe('Dawn ridge');
+    await expect.poll(() => renamed.mock.lastCall).toEqual([record.id, '  Dawn ridge  ']);
     await submitRename('');
     await expect.element(page.getByTestId('title')).toHaveTextContent('Invented ridge course');
-    expect((await store.get(recordStoreProvider).get(record.id))!.title).toBeNull();
-    expect(renamed).toHaveBeenLastCalledWith(record.id, '');
+    await expect.poll(storedTitle).toBeNull();
+    await expect.poll(() => renamed.mock.lastCall).toEqual([record.id, '']);
   });
 
   test('a 61st character cannot be typed; cancel changes nothing and tells sync nothing', async () => {

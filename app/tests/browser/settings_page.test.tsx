@@ -127,7 +127,7 @@ describe('settings page', () => {
       expect(subtitle('settingsLocationMode')).toBe(
         en ? 'Course guidance ON · Battery High' : '코스 안내 ON · 배터리 높음',
       );
-      expect(stored(values)).toMatchObject({ locationMode: 'courseGuidance' });
+      await expect.poll(() => stored(values)).toMatchObject({ locationMode: 'courseGuidance' });
     });
 
     test(`in ${language}: the page reads every summary of the defaults`, async () => {

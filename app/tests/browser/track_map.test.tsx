@@ -10,7 +10,7 @@ import { Locale } from '../../src/core/l10n/locale.ts';
 import { LocalizationsScope } from '../../src/core/l10n/localizations_scope.tsx';
 import { TrackMap, type TrackMapProps } from '../../src/features/course/map/track_map.tsx';
 import { NetworkTileProvider } from '../../src/features/course/map/map_tile_provider.ts';
-import { MapCameraMotion, motionDurationMs } from '../../src/features/course/map/map_camera_motion.ts';
+import { MapCameraMotion } from '../../src/features/course/map/map_camera_motion.ts';
 import { visitedMapCamera } from '../../src/features/record/visited_map.ts';
 
 setupIonicReact({ mode: 'md' });
@@ -199,19 +199,21 @@ describe('camera motion', () => {
     let shown = false;
     const motion = new MapCameraMotion(m, () => shown);
     expect(() => motion.zoomBy(1)).toThrow();
+    const zooms: number[] = [];
+    m.on('zoom', () => zooms.push(m.getZoom()));
     m.setView([37.6, 127], 18);
     shown = true;
     motion.zoomBy(1);
-    await new Promise((r) => setTimeout(r, motionDurationMs + 100));
-    expect(m.getZoom()).toBe(18);
+    expect(motion.target?.zoom).toBe(18);
     m.setView([37.6, 127], 3);
     motion.zoomBy(-1);
-    await new Promise((r) => setTimeout(r, motionDurationMs + 100));
-    expect(m.getZoom()).toBe(3);
+    expect(motion.target?.zoom).toBe(3);
+    // Frames come late on a busy machine: wait for the move to land, not for its duration.
     motion.animateTo([37.7, 127.1], 10.5);
-    await new Promise((r) => setTimeout(r, motionDurationMs + 100));
-    expect(m.getZoom()).toBeCloseTo(10.5, 5);
+    await expect.poll(() => m.getZoom()).toBeCloseTo(10.5, 5);
     expect(m.getCenter().lat).toBeCloseTo(37.7, 5);
+    expect(Math.max(...zooms)).toBeLessThanOrEqual(18);
+    expect(Math.min(...zooms)).toBeGreaterThanOrEqual(3);
     motion.dispose();
     m.remove();
   });
