@@ -102,7 +102,12 @@ test.each([
 ])('while it saves, the save button keeps a name (%s)', async (locale, name) => {
   let finish: () => void = () => undefined;
   const onSubmit = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-  const initial = new UserProfile({ birthYear: 1988, weightKg: 72, updatedAt: new Date(2025, 0, 1) });
+  const initial = new UserProfile({
+    birthYear: 1988,
+    weightKg: 72,
+    maxHr: 182,
+    updatedAt: new Date(2025, 0, 1),
+  });
   mountPiece(
     <ProfileForm initial={initial} intro="Intro" submitLabel="Save" onSubmit={onSubmit} clock={clock} />,
     await recordStore(),
