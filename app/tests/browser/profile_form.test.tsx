@@ -95,3 +95,27 @@ test('in Korean the birth year carries its suffix and the messages read in Korea
   await expect.poll(() => shownError('birthYear')).toBe('출생연도를 입력해 주세요');
   expect(shownError('weight')).toBe('체중을 입력해 주세요');
 });
+
+test.each([
+  [Locale.en, 'Saving'],
+  [Locale.ko, '저장하는 중'],
+])('while it saves, the save button keeps a name (%s)', async (locale, name) => {
+  let finish: () => void = () => undefined;
+  const onSubmit = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+  const initial = new UserProfile({
+    birthYear: 1988,
+    weightKg: 72,
+    maxHr: 182,
+    updatedAt: new Date(2025, 0, 1),
+  });
+  mountPiece(
+    <ProfileForm initial={initial} intro="Intro" submitLabel="Save" onSubmit={onSubmit} clock={clock} />,
+    await recordStore(),
+    locale,
+  );
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => onSubmit.mock.calls.length).toBe(1);
+  await expect.element(page.getByRole('progressbar', { name })).toBeInTheDocument();
+  finish();
+  await expect.element(page.getByRole('button', { name: 'Save' })).toBeVisible();
+});

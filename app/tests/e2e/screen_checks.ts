@@ -89,28 +89,41 @@ async function settle(page: Page): Promise<void> {
   await atRest();
 }
 
-/** Something on the screen on top says it is still loading: a named spinner or a page's loading frame. */
-async function loadingOnTop(page: Page): Promise<boolean> {
+/**
+ * What on the screen on top says it is still loading: named spinners and pages' loading frames,
+ * each with the class of the box it sits in, so a check that waits in vain says what it waited for.
+ */
+async function loadingOnTop(page: Page): Promise<string[]> {
   return page.evaluate((selector) => {
     const overlay = document.querySelector('ion-modal.show-modal, ion-alert');
     const roots = overlay ? [overlay] : [...document.querySelectorAll(selector)];
-    return roots.some((root) =>
-      [...root.querySelectorAll('ion-spinner:not([aria-hidden="true"]), [data-testid="loadingPage"]')].some(
-        (el) => !el.closest('[inert], .shell-slot--hidden, .ion-page-hidden'),
-      ),
-    );
+    const found: string[] = [];
+    for (const root of roots) {
+      for (const el of root.querySelectorAll(
+        'ion-spinner:not([aria-hidden="true"]), [data-testid="loadingPage"]',
+      )) {
+        if (el.closest('[inert], .shell-slot--hidden, .ion-page-hidden')) continue;
+        if (el.getClientRects().length === 0) continue;
+        found.push(`${el.tagName.toLowerCase()} in .${el.parentElement?.className ?? ''}`);
+      }
+    }
+    return found;
   }, onTop);
+}
+
+/** Waits until nothing on the screen on top is loading, when something was. */
+async function loaded(page: Page): Promise<boolean> {
+  if ((await loadingOnTop(page)).length === 0) return false;
+  await expect.poll(() => loadingOnTop(page), { timeout: 15_000 }).toEqual([]);
+  await settle(page);
+  return true;
 }
 
 /** Every tappable thing on the screen that is smaller than the minimum, with its label and size. */
 export async function smallTouchTargets(page: Page): Promise<string[]> {
   await settle(page);
   const found = new Set(await smallTouchTargetsOnTop(page));
-  if (await loadingOnTop(page)) {
-    await expect.poll(() => loadingOnTop(page), { timeout: 15_000 }).toBe(false);
-    await settle(page);
-    for (const t of await smallTouchTargetsOnTop(page)) found.add(t);
-  }
+  if (await loaded(page)) for (const t of await smallTouchTargetsOnTop(page)) found.add(t);
   return [...found];
 }
 
@@ -157,11 +170,7 @@ export async function accessibilityViolations(
 ): Promise<string[]> {
   await settle(page);
   const found = new Set(await axeOnTop(page, skipped));
-  if (await loadingOnTop(page)) {
-    await expect.poll(() => loadingOnTop(page), { timeout: 15_000 }).toBe(false);
-    await settle(page);
-    for (const v of await axeOnTop(page, skipped)) found.add(v);
-  }
+  if (await loaded(page)) for (const v of await axeOnTop(page, skipped)) found.add(v);
   return [...found];
 }
 
