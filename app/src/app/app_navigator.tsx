@@ -31,11 +31,13 @@ export interface AppNavigator {
    */
   pushPage(page: ReactElement): Promise<void>;
   /**
-   * Closes the top page, when there is one over the root. Given a page's key (`usePageKey`), only
-   * that page closes, once: a call while it is not on top, or while it is already closing, does
-   * nothing.
+   * Closes the top page. A page with nothing below it (the first page after a reload of its
+   * address) gives way to Home instead; Home itself stays. Given a page's key (`usePageKey`),
+   * only that page closes, once: a call while it is not on top, or while it is already closing,
+   * does nothing.
    */
   pop(page?: string): void;
+  /** Whether a page lies below the top one. */
   canPop(): boolean;
   /** Closes every page above the first one; completes when the first one shows. */
   popToFirst(): Promise<void>;
@@ -45,6 +47,9 @@ export interface AppNavigator {
 const backStepTimeout = 2000;
 /** Longest a push counts as opening when its page never reports that it entered. */
 const openingTimeout = 3000;
+
+/** Home's route, where a page with nothing below it goes back to. */
+const homeRoute = '/';
 
 /** Path prefix of the pages pushed with arguments; not a named route. */
 export const pushedPagePrefix = '/page/';
@@ -129,12 +134,15 @@ export function NavigatorScope({ children }: { children?: ReactNode }) {
       },
       pop(page) {
         const current = routerRef.current;
-        if (!current.canGoBack()) return;
+        const top = current.routeInfo.pathname;
+        const back = current.canGoBack();
+        if (!back && top === homeRoute) return;
         if (page !== undefined) {
-          if (closing.current.has(page) || current.routeInfo.pathname !== page) return;
+          if (closing.current.has(page) || top !== page) return;
           closing.current.add(page);
         }
-        current.goBack();
+        if (back) current.goBack();
+        else current.navigateRoot(homeRoute);
       },
       canPop() {
         return routerRef.current.canGoBack();

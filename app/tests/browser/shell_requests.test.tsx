@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -14,7 +14,11 @@ import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_syste
 import { storageRootOverrideProvider } from '../../src/core/storage/storage_providers.ts';
 import { ShellTab, shellTabProvider } from '../../src/features/home/shell_tab.ts';
 import { OpenPlanRequest } from '../../src/features/home/open_plan_request.ts';
-import { hikeSessionProvider } from '../../src/features/hike/hike_session_notifier.ts';
+import {
+  hikeSessionNotifierProvider,
+  hikeSessionProvider,
+} from '../../src/features/hike/hike_session_notifier.ts';
+import { QuickStartRequest, quickStartRequestProvider } from '../../src/features/home/quick_start_request.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -146,4 +150,71 @@ test('a quick-start link pending at launch is carried out once after the shell i
   links.announce('karvane://hike/start');
   await new Promise((r) => setTimeout(r, 300));
   expect(store.get(hikeSessionProvider)).toBe(first);
+});
+
+/** Counts the session's starts; each waits for `open` when one is given. */
+function countStarts(store: ReturnType<typeof createProviderStore>, open?: Promise<void>) {
+  const notifier = store.get(hikeSessionNotifierProvider);
+  const start = notifier.start.bind(notifier);
+  const counted = { starts: 0 };
+  notifier.start = async (...args) => {
+    counted.starts += 1;
+    await open;
+    return start(...args);
+  };
+  return counted;
+}
+
+const hikePages = () => document.querySelectorAll('.hike-page').length;
+/** Hike pages on screen: a closed page stays in the outlet, hidden. */
+const shownHikePages = () =>
+  document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .hike-page').length;
+
+function startWithoutCourseButton(): HTMLElement {
+  return document.querySelector<HTMLElement>('[data-shell-slot="hike"] .start-section__free')!;
+}
+
+async function onHikeTab() {
+  await userEvent.click(page.getByRole('tab', { name: 'Hike' }));
+  await expect.element(page.getByRole('button', { name: 'Start without a course' })).toBeVisible();
+}
+
+test('a bounce on "Start without a course" starts one hike and opens its screen once', async () => {
+  const store = await prepare({});
+  show(store);
+  await onHikeTab();
+  const counted = countStarts(store);
+  // Two taps in the same moment, before either is drawn: a bounce or two fingers.
+  startWithoutCourseButton().click();
+  startWithoutCourseButton().click();
+  await expect.poll(() => window.location.pathname).toBe('/hike');
+  await expect.element(page.getByText('Guiding by time')).toBeVisible();
+  expect(counted.starts).toBe(1);
+  expect(hikePages()).toBe(1);
+
+  await userEvent.click(page.getByRole('button', { name: 'End hike' }));
+  await userEvent.click(page.getByRole('button', { name: 'End as completed' }));
+  await expect.poll(() => window.location.pathname).toBe('/');
+  expect(store.get(hikeSessionProvider)).toBeNull();
+  await expect.poll(shownHikePages).toBe(0);
+});
+
+test('while a hike starts its buttons are disabled and a quick start meanwhile does nothing', async () => {
+  const store = await prepare({});
+  show(store);
+  await onHikeTab();
+  let open = () => undefined as void;
+  const counted = countStarts(store, new Promise<void>((resolve) => (open = resolve)));
+  startWithoutCourseButton().click();
+  await expect.poll(() => counted.starts).toBe(1);
+  await expect.poll(() => startWithoutCourseButton().getAttribute('aria-disabled')).toBe('true');
+
+  // The shell takes the request at once and hands it to the guarded start.
+  QuickStartRequest.request(store);
+  await expect.poll(() => store.get(quickStartRequestProvider)).toBe(false);
+  open();
+  await expect.poll(() => window.location.pathname).toBe('/hike');
+  await expect.element(page.getByText('Guiding by time')).toBeVisible();
+  expect(counted.starts).toBe(1);
+  expect(hikePages()).toBe(1);
 });

@@ -49,6 +49,33 @@ test.describe('"Start without a course" uses the quick start guards', () => {
   });
 });
 
+test.describe('the hike page as the first page, after a reload of its address', () => {
+  for (const [name, checkpoint, title] of [
+    ['readable', checkpointJson('Gwanaksan', 40), 'Your Gwanaksan hike is in progress'],
+    ['unreadable', '{ broken', null],
+  ] as const) {
+    test(`leads a ${name} waiting checkpoint to the recovery banner`, async ({ page }) => {
+      await openSeeded(page, { onboarded: true, files: { [checkpointPath]: checkpoint } });
+      await page.goto('/hike');
+      const banner = hikeSlot(page).getByTestId('recovery-banner');
+      await expect(banner).toBeVisible();
+      if (title !== null) await expect(banner).toContainText(title);
+      await expect(tab(page, 'hike')).toHaveAttribute('aria-selected', 'true');
+      expect(new URL(page.url()).pathname).toBe('/');
+      await expect(page.getByText('No hike in progress')).toHaveCount(0);
+    });
+  }
+
+  test('without a checkpoint, "Go home" replaces it with Home', async ({ page }) => {
+    await openSeeded(page, { onboarded: true });
+    await page.goto('/hike');
+    await page.getByRole('button', { name: 'Go home' }).click();
+    await expect(tab(page, 'home')).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.getByText('No hike in progress')).toBeHidden();
+  });
+});
+
 test('the running hike is not offered for recovery from its own stale checkpoint', async ({ page }) => {
   const checkpoint = checkpointJson('Gwanaksan', 40);
   await openSeeded(page, { onboarded: true, files: { [checkpointPath]: checkpoint } });

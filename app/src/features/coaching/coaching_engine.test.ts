@@ -37,6 +37,18 @@ describe('RuleBasedCoachingEngine', () => {
     engine.evaluate(new CoachingSnapshot({ elapsed: 600_001 }));
   });
 
+  it.each([
+    [3_723_004.5, '1:02:03.004500'],
+    [36_000_000.001, '10:00:00.000001'],
+    [59_999.9999, '0:01:00.000000'],
+  ])('writes the previous elapsed time %s ms with its microseconds', (previous, text) => {
+    const engine = new RuleBasedCoachingEngine(fixtureSession());
+    engine.evaluate(new CoachingSnapshot({ elapsed: previous }));
+    expect(() => engine.evaluate(new CoachingSnapshot({ elapsed: 1000 }))).toThrow(
+      `직전 입력(${text})보다 이른 시점입니다`,
+    );
+  });
+
   it('speaks heart rate only after 30 s strictly above the ceiling zone', () => {
     // 170 bpm is zone 5, above the default ceiling 4; 160 is zone 4 itself.
     const above = run(new RuleBasedCoachingEngine(fixtureSession()), 0, 100, () => ({ heartRate: 170 }));

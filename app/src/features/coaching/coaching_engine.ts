@@ -1,4 +1,4 @@
-import { InvalidArgumentError, type Duration } from '@karvane/course-kit';
+import { InvalidArgumentError, roundHalfAwayFromZero, type Duration } from '@karvane/course-kit';
 import type { GuidanceEvent } from '../../models/guidance.ts';
 import type { CoachingSession } from './coaching_session.ts';
 import type { CoachingSnapshot } from './coaching_snapshot.ts';
@@ -20,14 +20,17 @@ export interface CoachingEngine {
   evaluate(snapshot: CoachingSnapshot): GuidanceEvent[];
 }
 
-/** "0:10:00.000000": hours, minutes, seconds and six fractional digits. */
+/**
+ * "0:10:00.000000": hours, minutes, seconds and six fractional digits. Hike times keep their
+ * microsecond fraction in the milliseconds (scaled targets, expected times), so it is written out.
+ */
 function clockText(d: Duration): string {
   const sign = d < 0 ? '-' : '';
-  const ms = Math.abs(Math.trunc(d));
-  const h = Math.floor(ms / 3_600_000);
-  const m = Math.floor((ms % 3_600_000) / 60_000);
-  const s = Math.floor((ms % 60_000) / 1000);
-  const micros = String((ms % 1000) * 1000).padStart(6, '0');
+  const us = roundHalfAwayFromZero(Math.abs(d) * 1000);
+  const h = Math.floor(us / 3_600_000_000);
+  const m = Math.floor((us % 3_600_000_000) / 60_000_000);
+  const s = Math.floor((us % 60_000_000) / 1_000_000);
+  const micros = String(us % 1_000_000).padStart(6, '0');
   return `${sign}${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}.${micros}`;
 }
 

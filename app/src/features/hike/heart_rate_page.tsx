@@ -11,6 +11,7 @@ import {
 import { resumeListenProvider } from '../../app/app_lifecycle_listener.ts';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
+import { useSharedFlightBusy } from '../../app/single_flight.ts';
 import { useScreenAndRef } from '../../app/screen_context.ts';
 import type { StreamSubscription } from '../../core/event_stream.ts';
 import {
@@ -29,6 +30,7 @@ import { AppSettings } from '../../models/app_settings.ts';
 import { settingsControllerProvider } from '../settings/settings_controller.ts';
 import { heartRateConnectionNotifierProvider, heartRateConnectionProvider } from './heart_rate_connection.ts';
 import type { HikePlan } from './hike_plan.ts';
+import { hikeStartFlight } from './hike_start_flight.ts';
 import { startPlannedHike } from './planned_hike_start.ts';
 import { WatchCard, WatchGuide } from './watch_card.tsx';
 import { LoadingSpinner } from '../../app/loading_spinner.tsx';
@@ -232,8 +234,11 @@ export function HeartRatePage({ plan }: { plan: HikePlan }) {
   const profile = valueOr(useAsyncValue(userProfileProvider), null);
   const settings = valueOr(useAsyncValue(appSettingsProvider), AppSettings.defaults);
   const notifier = ref.get(heartRateConnectionNotifierProvider);
+  // This page's start, held after it succeeded (the page is on its way out), and any hike start
+  // in the app (a quick action meanwhile).
   const [starting, setStarting] = useState(false);
   const startingRef = useRef(false);
+  const anyStarting = useSharedFlightBusy(hikeStartFlight);
   const [remaining, setRemaining] = useState(restingSeconds);
   const [measuring, setMeasuring] = useState(false);
   const [restingResult, setRestingResult] = useState<number | null>(null);
@@ -370,7 +375,11 @@ export function HeartRatePage({ plan }: { plan: HikePlan }) {
       back
       footer={
         <div className="prepare-bar" style={{ flexDirection: 'column', alignItems: 'stretch' }}>
-          <IonButton expand="block" disabled={starting || measuring} onClick={() => void start()}>
+          <IonButton
+            expand="block"
+            disabled={starting || anyStarting || measuring}
+            onClick={() => void start()}
+          >
             {connected
               ? pick(l10n, '이 기기로 산행 시작', 'Start hike with this device')
               : pick(l10n, '심박 없이 산행 시작', 'Start hike without heart rate')}

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { locationOutline, pause, play, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
 import type { EventStream } from '../../core/event_stream.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { GuidanceTypeLabels } from '../../core/l10n/model_labels.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { usePageKey } from '../../app/app_navigator.tsx';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
+import { useAsyncValue } from '../../core/providers/async_value.ts';
 import type { GuidanceEvent } from '../../models/guidance.ts';
 import type { HikeFinishReason } from '../../models/hike_record.ts';
 import { showFullscreenMap, closeFullscreenMap } from '../course/map/track_map.tsx';
@@ -16,7 +18,12 @@ import type { HikeController } from './hike_controller.ts';
 import { HikeDialogHost, useHikeDialogs, type DialogPresenter } from './hike_dialog_host.tsx';
 import { HikeFinishChoice, showHikeFinishDialog } from './hike_finish_dialog.tsx';
 import type { HikeProgress } from './hike_progress.ts';
-import { hikeSessionNotifierProvider, hikeSessionProvider } from './hike_session_notifier.ts';
+import { ShellTab, shellTabProvider } from '../home/shell_tab.ts';
+import {
+  hikeSessionNotifierProvider,
+  hikeSessionProvider,
+  recoverableHikeProvider,
+} from './hike_session_notifier.ts';
 import './hike_page.css';
 
 /** What the hike screen uses of the running hike's controller. */
@@ -44,23 +51,36 @@ interface HikeScreenContext extends ScreenContext {
 export function HikePage() {
   const controller = useAtomValue(hikeSessionProvider);
   const session: HikeEndSession = useAtomValue(hikeSessionNotifierProvider);
-  return <HikeScreen controller={controller} session={session} />;
+  const checkpoint = useAsyncValue(recoverableHikeProvider);
+  // An unreadable checkpoint waits too: the banner offers to discard it.
+  const checkpointWaits =
+    checkpoint.state === 'loading' ? null : checkpoint.state === 'error' || checkpoint.value !== null;
+  return <HikeScreen controller={controller} session={session} checkpointWaits={checkpointWaits} />;
 }
 
-/** The hike screen over any controller and session (the page passes the app's). */
+/**
+ * The hike screen over any controller and session (the page passes the app's). `checkpointWaits`:
+ * whether an interrupted hike's checkpoint waits, none while that is read.
+ */
 export function HikeScreen({
   controller,
   session,
+  checkpointWaits = false,
 }: {
   controller: HikeScreenController | null;
   session: HikeEndSession;
+  checkpointWaits?: boolean | null;
 }) {
   return (
     <div className="karvane-hike-theme ion-page hike-page">
       <HikeDialogHost>
         <IonContent scrollY={false} className="hike-page__content">
           <div className="hike-page__safe">
-            {controller === null ? <NoHikeView /> : <HikeView controller={controller} session={session} />}
+            {controller === null ? (
+              <NoHikeView checkpointWaits={checkpointWaits} />
+            ) : (
+              <HikeView controller={controller} session={session} />
+            )}
           </div>
         </IonContent>
       </HikeDialogHost>
@@ -68,18 +88,27 @@ export function HikeScreen({
   );
 }
 
-function NoHikeView() {
+/**
+ * No hike runs. As the first page (the address reloaded in a browser), where no hike can run yet,
+ * a waiting checkpoint is taken to the recovery banner of the Hike tab instead.
+ */
+function NoHikeView({ checkpointWaits }: { checkpointWaits: boolean | null }) {
   const l10n = useL10n();
   const screen = useScreenContext();
+  const key = usePageKey();
+  const setTab = useSetAtom(shellTabProvider);
+  const [first] = useState(() => !screen.navigator.canPop());
+  const toBanner = first && checkpointWaits === true;
+  useEffect(() => {
+    if (!toBanner) return;
+    setTab(ShellTab.hike);
+    screen.navigator.pop(key);
+  }, [toBanner, setTab, screen.navigator, key]);
+  if (first && checkpointWaits !== false) return null;
   return (
     <div className="hike-none">
       <p>{pick(l10n, '진행 중인 산행이 없습니다', 'No hike in progress')}</p>
-      <IonButton
-        fill="solid"
-        onClick={() => {
-          if (screen.navigator.canPop()) screen.navigator.pop();
-        }}
-      >
+      <IonButton fill="solid" onClick={() => screen.navigator.pop(key)}>
         {pick(l10n, '홈으로', 'Go home')}
       </IonButton>
     </div>

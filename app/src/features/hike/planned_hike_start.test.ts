@@ -23,6 +23,8 @@ import { EditedPlanWriter } from './edited_plan_writer.ts';
 import { HikePlan } from './hike_plan.ts';
 import { TestScreenContext } from './hike_test_context.ts';
 import { InterruptedHikeNotStoredException } from './hike_session_notifier.ts';
+import type { HikeStartRequest } from './hike_start_request.ts';
+import { hikeStartFlight } from './hike_start_flight.ts';
 import { startPlannedHike } from './planned_hike_start.ts';
 
 const course = fixtureCourse([{ km: 2, minutes: 60 }]);
@@ -116,6 +118,27 @@ describe('stored plans', () => {
         "Couldn't save the interrupted hike as a record, so no new hike started. You'll find it on the Hike tab.",
       ]);
       await expect(store.get(planStoreProvider).get('plan-1')).resolves.not.toBeNull();
+    });
+
+    it('a start while any hike start is under way does nothing; after it, the next one runs', async () => {
+      let open = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      const other = hikeStartFlight.run(store, () => gate, undefined);
+      const starts: string[] = [];
+      const start = (request: HikeStartRequest) => {
+        starts.push(request.courseName);
+        return Promise.resolve();
+      };
+      const plan = planOf({ locationMode: LocationMode.off });
+      await expect(startPlannedHike(ctx, store, plan, start)).resolves.toBe(false);
+      expect([starts, ctx.routes, ctx.messages]).toEqual([[], [], []]);
+      open();
+      await other;
+      const [first, second] = await Promise.all([
+        startPlannedHike(ctx, store, plan, start),
+        startPlannedHike(ctx, store, plan, start),
+      ]);
+      expect([first, second, starts, ctx.routes]).toEqual([true, false, ['fixture'], ['/hike']]);
     });
 
     it('does not ask for location when the plan does without it', async () => {

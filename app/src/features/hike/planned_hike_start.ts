@@ -13,6 +13,7 @@ import { cachedPlanWeather } from '../plan/planning_aids.tsx';
 import { heartRateConnectionNotifierProvider } from './heart_rate_connection.ts';
 import { HikeStart, type HikePlan } from './hike_plan.ts';
 import { hikeSessionNotifierProvider, InterruptedHikeNotStoredException } from './hike_session_notifier.ts';
+import { hikeStartFlight } from './hike_start_flight.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
 import { ensureLocationPermissionOnStart } from './location_permission_on_start.ts';
 
@@ -51,13 +52,23 @@ function startFailureText(context: ScreenContext, error: unknown): string {
  * Starts the planned hike and opens the hike screen in place of every page above the first. The
  * scan stops first; location is asked for unless the plan does without it, and its answer does not
  * stop the start. An interrupted hike waiting in its checkpoint is stored as a record first. A failed start is shown in the message bar; true when the hike started.
+ * A call while any hike start is under way does nothing and gives false.
  */
-export async function startPlannedHike(
+export function startPlannedHike(
   context: ScreenContext,
   ref: ProviderAccess,
   plan: HikePlan,
   start: (request: HikeStartRequest) => Promise<unknown> = (request) =>
     ref.get(hikeSessionNotifierProvider).start(request),
+): Promise<boolean> {
+  return hikeStartFlight.run(ref, () => startPlannedHikeNow(context, ref, plan, start), false);
+}
+
+async function startPlannedHikeNow(
+  context: ScreenContext,
+  ref: ProviderAccess,
+  plan: HikePlan,
+  start: (request: HikeStartRequest) => Promise<unknown>,
 ): Promise<boolean> {
   await ref.get(heartRateConnectionNotifierProvider).stopScan();
   if (!context.mounted()) return false;

@@ -73,16 +73,11 @@ export function AppShell() {
   const [controllers] = useState(() => new Map(shellTabs.map((tab) => [tab, new ShellScrollController()])));
 
   // Requests raised from outside (links, widget taps, quick actions).
-  const quickStartBusy = useRef(false);
+  // A quick start taken while another hike start is under way does nothing (`startGuarded`).
   const takeQuickStart = useCallback(async () => {
-    if (!screen.mounted() || quickStartBusy.current) return;
+    if (!screen.mounted()) return;
     if (!QuickStartRequest.take(store)) return;
-    quickStartBusy.current = true;
-    try {
-      await runQuickStart(screen, store);
-    } finally {
-      quickStartBusy.current = false;
-    }
+    await runQuickStart(screen, store);
   }, [screen, store]);
   const takeOpenPlan = useCallback(async () => {
     if (!screen.mounted()) return;

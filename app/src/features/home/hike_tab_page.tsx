@@ -4,8 +4,10 @@ import { useStore } from 'jotai';
 import { searchOutline, timerOutline } from 'ionicons/icons';
 import { hikingIcon } from '../../app/karvane_icons.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
+import { useSharedFlightBusy } from '../../app/single_flight.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
+import { hikeStartFlight } from '../hike/hike_start_flight.ts';
 import { BackdropBehind, useOverBackdrop } from './backdrop/backdrop.tsx';
 import { HikeShelf } from './hike_shelf.tsx';
 import { hikeTabStrings } from './hike_tab_strings.ts';
@@ -36,6 +38,7 @@ function StartSection({ onRecoveryShown }: { onRecoveryShown: () => void }) {
   const t = hikeTabStrings(useL10n());
   const screen = useScreenContext();
   const store = useStore();
+  const starting = useSharedFlightBusy(hikeStartFlight);
   const startWithoutCourse = async () => {
     // The same guards as the quick action: never replace a running hike or overwrite a checkpoint.
     const outcome = await startGuarded(screen, store);
@@ -56,6 +59,7 @@ function StartSection({ onRecoveryShown }: { onRecoveryShown: () => void }) {
         expand="block"
         fill="outline"
         className="start-section__free"
+        disabled={starting}
         onClick={() => void startWithoutCourse()}
       >
         <IonIcon slot="start" icon={timerOutline} aria-hidden="true" />

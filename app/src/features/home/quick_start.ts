@@ -8,6 +8,7 @@ import {
   InterruptedHikeWaitsException,
   recoverableHikeProvider,
 } from '../hike/hike_session_notifier.ts';
+import { hikeStartFlight } from '../hike/hike_start_flight.ts';
 import type { HikeStartRequest } from '../hike/hike_start_request.ts';
 import { ensureLocationPermissionOnStart } from '../hike/location_permission_on_start.ts';
 import { HikeShelfTab, hikeShelfTabNotifierProvider } from './hike_shelf_tab.ts';
@@ -27,8 +28,8 @@ async function interruptedHikeWaits(ref: ProviderAccess): Promise<boolean> {
   }
 }
 
-/** What a start without a course did. */
-export type StartGuard = 'showRunningHike' | 'showRecovery' | 'start';
+/** What a start without a course did; `starting`: nothing, as another start was under way. */
+export type StartGuard = 'showRunningHike' | 'showRecovery' | 'start' | 'starting';
 
 /** Carries out a taken quick-start request (the quick action, the start link). */
 export async function runQuickStart(context: ScreenContext, ref: ProviderAccess): Promise<void> {
@@ -38,9 +39,14 @@ export async function runQuickStart(context: ScreenContext, ref: ProviderAccess)
 /**
  * The guarded start: a running hike is shown instead of being replaced, an interrupted hike's
  * checkpoint (readable or not) is left to the recovery banner instead of being overwritten, and
- * only otherwise a hike without a course starts. Gives what it did.
+ * only otherwise a hike without a course starts. A call while any hike start is under way does
+ * nothing. Gives what it did.
  */
-export async function startGuarded(context: ScreenContext, ref: ProviderAccess): Promise<StartGuard> {
+export function startGuarded(context: ScreenContext, ref: ProviderAccess): Promise<StartGuard> {
+  return hikeStartFlight.run(ref, () => startGuardedNow(context, ref), 'starting');
+}
+
+async function startGuardedNow(context: ScreenContext, ref: ProviderAccess): Promise<StartGuard> {
   if (ref.get(hikeSessionProvider) !== null) {
     context.navigator.pushNamed(hikeRoute);
     return 'showRunningHike';

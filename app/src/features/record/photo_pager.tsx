@@ -162,7 +162,7 @@ export function PhotoPager({
       const speed = Math.max(0, velocity.current.velocity().y);
       if (dismisses(drag.current, speed)) {
         if (onDismiss !== undefined) onDismiss();
-        else if (navigator.canPop()) navigator.pop(page);
+        else navigator.pop(page);
         return;
       }
       setReturning(true);

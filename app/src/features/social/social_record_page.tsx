@@ -134,11 +134,7 @@ export function SocialRecordPage({
       <IonButton
         aria-label={s.moreActions}
         data-testid="socialRecordMore"
-        onClick={() =>
-          void showSocialRecordMenu(context, ref, card, () => {
-            if (context.navigator.canPop()) context.navigator.pop();
-          })
-        }
+        onClick={() => void showSocialRecordMenu(context, ref, card, () => context.navigator.pop())}
       >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
