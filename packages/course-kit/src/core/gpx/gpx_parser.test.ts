@@ -1,4 +1,7 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
+import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../models/errors.ts';
 import { GpxParser, gpxMaxBytes } from './gpx_parser.ts';
@@ -307,5 +310,50 @@ describe('GpxParser.decode', () => {
   it('gives an empty text for an empty file, which then does not parse', () => {
     expect(GpxParser.decode(new Uint8Array(0))).toBe('');
     expect(failure('')).toMatch(/^GPX를 해석할 수 없습니다/);
+  });
+});
+
+describe('GpxParser memory', { timeout: 60_000 }, () => {
+  // Node gives a test no gc() unless asked: the flag can be set at run time and the function taken
+  // from a fresh context.
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const held = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+
+  it('reads a time split by millions of comments within three times the file plus 64 MB', () => {
+    // Each comment ends a piece of the time's text, here one ideographic space (which trims away).
+    // Per piece the cost is tens of bytes against ten in the file, so it shows over the 64 MB only
+    // in a file near the cap.
+    const piece = '<!---->\u3000';
+    const pieces = Math.floor(45_000_000 / new TextEncoder().encode(piece).length);
+    const time = `<time>2024-05-01T10:<!-- a -->00:00Z${piece.repeat(pieces)}</time>`;
+    const text = gpx(trk(pt(37.5, 127, time) + pt(37.6, 127.1)));
+    const bytes = new TextEncoder().encode(text).length;
+    gc();
+    const before = held();
+    let peak = 0;
+    let texts = 0;
+    // Sampled as the pieces arrive, where a reader that keeps them holds the most.
+    const on = SaxesParser.prototype.on;
+    SaxesParser.prototype.on = function (this: SaxesParser, name: string, handler: (text: string) => void) {
+      if (name !== 'text') return on.call(this, name as 'text', handler);
+      return on.call(this, 'text', (piece: string) => {
+        if (++texts % 10_000 === 0) peak = Math.max(peak, held() - before);
+        handler(piece);
+      });
+    } as typeof on;
+    let points;
+    try {
+      points = GpxParser.parse(text).points;
+    } finally {
+      SaxesParser.prototype.on = on;
+    }
+    peak = Math.max(peak, held() - before);
+    expect(texts).toBeGreaterThan(pieces);
+    expect(points.map((p) => p.time)).toEqual([new Date(Date.UTC(2024, 4, 1, 10)), null]);
+    expect(peak).toBeLessThan(3 * bytes + 64 * 2 ** 20);
   });
 });

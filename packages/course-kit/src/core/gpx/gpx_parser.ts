@@ -98,6 +98,14 @@ class PointCollector {
   }
 }
 
+/**
+ * Text pieces of one element gathered before they are joined. A comment or a processing
+ * instruction ends a piece, so one element's text can come in millions of pieces: appended one by
+ * one to a string, each stays a node of its own until the element closes, tens of bytes for every
+ * few bytes of the file.
+ */
+const PIECES_PER_JOIN = 4096;
+
 /** Thrown from inside a handler to stop the parser at once. */
 class Refusal extends Error {}
 
@@ -119,7 +127,17 @@ export const GpxParser = {
     // The collector and text of the name, ele or time element being read, if any.
     let current: PointCollector | null = null;
     let captureDepth = 0;
+    // Its text so far: what was joined, and the pieces since.
     let captured = '';
+    const pieces: string[] = [];
+    const capture = (t: string): void => {
+      if (captureDepth === 0) return;
+      pieces.push(t);
+      if (pieces.length === PIECES_PER_JOIN) {
+        captured += pieces.join('');
+        pieces.length = 0;
+      }
+    };
 
     const parser = new SaxesParser<{ xmlns: false; position: true }>({ xmlns: false, position: true });
     parser.on('doctype', () => {
@@ -178,16 +196,14 @@ export const GpxParser = {
       }
       roles[depth] = role;
     });
-    parser.on('text', (t) => {
-      if (captureDepth !== 0) captured += t;
-    });
-    parser.on('cdata', (t) => {
-      if (captureDepth !== 0) captured += t;
-    });
+    parser.on('text', capture);
+    parser.on('cdata', capture);
     parser.on('closetag', () => {
       const role = roles[depth]!;
       if (depth === captureDepth) {
         captureDepth = 0;
+        captured += pieces.join('');
+        pieces.length = 0;
         if (role === NAME) current!.name = present(captured);
         else if (role === ELEVATION) current!.setEle(captured);
         else current!.setTime(captured);
