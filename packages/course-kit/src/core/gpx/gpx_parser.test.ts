@@ -322,38 +322,55 @@ describe('GpxParser memory', { timeout: 60_000 }, () => {
     const m = process.memoryUsage();
     return m.heapUsed + m.arrayBuffers;
   };
+  const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+  /** `part` repeated to about `bytes` bytes of UTF-8. */
+  const filled = (part: string, bytes: number) => part.repeat(Math.floor(bytes / bytesOf(part)));
 
-  it('reads a time split by millions of comments within three times the file plus 64 MB', () => {
-    // Each comment ends a piece of the time's text, here one ideographic space (which trims away).
-    // Per piece the cost is tens of bytes against ten in the file, so it shows over the 64 MB only
-    // in a file near the cap.
-    const piece = '<!---->\u3000';
-    const pieces = Math.floor(45_000_000 / new TextEncoder().encode(piece).length);
-    const time = `<time>2024-05-01T10:<!-- a -->00:00Z${piece.repeat(pieces)}</time>`;
-    const text = gpx(trk(pt(37.5, 127, time) + pt(37.6, 127.1)));
-    const bytes = new TextEncoder().encode(text).length;
+  it.each([
+    {
+      // Each comment ends a piece of the time's text, here one ideographic space (which trims
+      // away). Per piece the cost is tens of bytes against ten in the file, so it shows over the
+      // 64 MB only in a file near the cap.
+      what: 'a time split by millions of comments',
+      point: `<time>2024-05-01T10:<!-- a -->00:00Z${filled('<!---->\u3000', 45e6)}</time>`,
+      outcome: [new Date(Date.UTC(2024, 4, 1, 10)), null],
+    },
+    {
+      what: 'elements nested a million deep',
+      point: `<extensions>${filled('<x>', 5e6)}</extensions>`,
+      outcome: /^GPX를 해석할 수 없습니다: 요소가 너무 깊이 중첩되어 있습니다/,
+    },
+    {
+      what: 'an element with two million attributes',
+      point: `<extensions><x${Array.from({ length: 2e6 }, (_, i) => ` a${i.toString(36)}=""`).join('')}/></extensions>`,
+      outcome: /^GPX를 해석할 수 없습니다: 한 요소의 속성이 너무 많습니다/,
+    },
+  ])('holds $what within three times the file plus 64 MB', ({ point, outcome }) => {
+    const text = gpx(trk(pt(37.5, 127, point) + pt(37.6, 127.1)));
+    const bytes = bytesOf(text);
     gc();
     const before = held();
     let peak = 0;
-    let texts = 0;
-    // Sampled as the pieces arrive, where a reader that keeps them holds the most.
+    let events = 0;
+    // Sampled as the reader's handlers run, where a reader that keeps what it was given holds the most.
     const on = SaxesParser.prototype.on;
-    SaxesParser.prototype.on = function (this: SaxesParser, name: string, handler: (text: string) => void) {
-      if (name !== 'text') return on.call(this, name as 'text', handler);
-      return on.call(this, 'text', (piece: string) => {
-        if (++texts % 10_000 === 0) peak = Math.max(peak, held() - before);
-        handler(piece);
+    SaxesParser.prototype.on = function (this: SaxesParser, name: string, handler: (arg: never) => void) {
+      return on.call(this, name as 'text', (arg: string) => {
+        if (++events % 10_000 === 0) peak = Math.max(peak, held() - before);
+        handler(arg as never);
       });
     } as typeof on;
-    let points;
+    let result: unknown;
     try {
-      points = GpxParser.parse(text).points;
+      result = GpxParser.parse(text).points.map((p) => p.time);
+    } catch (e) {
+      result = e instanceof FormatError ? e.message : e;
     } finally {
       SaxesParser.prototype.on = on;
     }
     peak = Math.max(peak, held() - before);
-    expect(texts).toBeGreaterThan(pieces);
-    expect(points.map((p) => p.time)).toEqual([new Date(Date.UTC(2024, 4, 1, 10)), null]);
     expect(peak).toBeLessThan(3 * bytes + 64 * 2 ** 20);
+    if (outcome instanceof RegExp) expect(result).toMatch(outcome);
+    else expect(result).toEqual(outcome);
   });
 });

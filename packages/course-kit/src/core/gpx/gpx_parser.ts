@@ -106,6 +106,14 @@ class PointCollector {
  */
 const PIECES_PER_JOIN = 4096;
 
+/**
+ * Bounds far beyond any real GPX (a few levels, a few attributes an element), since the XML reader
+ * keeps every open element and every attribute of the element being read: a file of nothing but
+ * open tags or attributes costs tens of bytes for every few bytes it has.
+ */
+const MAX_DEPTH = 1000;
+const MAX_ATTRIBUTES = 1000;
+
 /** Thrown from inside a handler to stop the parser at once. */
 class Refusal extends Error {}
 
@@ -143,9 +151,17 @@ export const GpxParser = {
     parser.on('doctype', () => {
       throw new Refusal('DOCTYPE 선언이 있는 문서는 읽지 않습니다');
     });
+    let attributes = 0;
+    parser.on('opentagstart', () => {
+      attributes = 0;
+    });
+    parser.on('attribute', () => {
+      if (++attributes > MAX_ATTRIBUTES) throw new Refusal('한 요소의 속성이 너무 많습니다');
+    });
     parser.on('opentag', (tag) => {
       const parent = roles[depth]!;
       depth++;
+      if (depth > MAX_DEPTH) throw new Refusal('요소가 너무 깊이 중첩되어 있습니다');
       let role = IGNORED;
       if (parent !== IGNORED && captureDepth === 0) {
         const name = tag.name;
