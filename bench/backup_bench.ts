@@ -112,7 +112,7 @@ export const backupBench: Benchmark = {
       await seed(source);
       let archivePath = '';
       const exported = await measure(async () => {
-        archivePath = await backupOf(source).export('phone-1');
+        archivePath = (await backupOf(source).export('phone-1')).path;
       });
       let reference: Uint8Array = new Uint8Array();
       const zipped = await measure(async (probe) => {

@@ -29,6 +29,7 @@ import {
   recordStoreProvider,
   secureKeyValueStoreOverrideProvider,
   storageRootOverrideProvider,
+  storageRootProvider,
 } from '../../src/core/storage/storage_providers.ts';
 import { accountTokenStoreProvider } from '../../src/features/account/account_providers.ts';
 import { DataBackupPage } from '../../src/features/backup/data_backup_page.tsx';
@@ -270,6 +271,24 @@ describe('DataBackupPage', () => {
       await page.screenshot({ path: `__screenshots__/data-backup-exported-${language}.png` });
     },
   );
+
+  test.each([
+    [
+      'en',
+      /^Exported as karvane-backup-\d{8}-\d{4}\.zip\. 1 record couldn't be read and isn't in this export\.$/,
+    ],
+    [
+      'ko',
+      /^karvane-backup-\d{8}-\d{4}\.zip 으로 내보냈습니다\. 읽지 못한 기록 1건은 이 묶음에 들어 있지 않습니다\.$/,
+    ],
+  ] as const)('says which records an export could not read (%s)', async (language, expected) => {
+    const { store } = show(<DataBackupPage />, { language });
+    await store.get(recordStoreProvider).addJson('r1', recordJson('r1'));
+    const root = store.get(storageRootProvider);
+    await root.fileSystem.writeText(`${root.path}/records/damaged.json`, '{"id":');
+    await page.getByTestId('dataBackupExport').click();
+    await expect.poll(message).toMatch(expected);
+  });
 
   test('a cancelled chooser leaves the page as it was', async () => {
     show(<DataBackupPage />);

@@ -58,7 +58,7 @@ it('uploads a record with its summary when the catalogue fails to load', async (
 it('builds the archive backup over the stores of the storage root', async () => {
   const store = phoneStore();
   await store.get(recordStoreProvider).addJson('r1', recordBody('r1', 'd'));
-  const path = await store.get(dataBackupProvider).export('phone');
+  const { path } = await store.get(dataBackupProvider).export('phone');
   expect(path.startsWith(join(root, 'exports'))).toBe(true);
 });
 

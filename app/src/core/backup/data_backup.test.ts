@@ -137,15 +137,15 @@ function archiveOf(files: Record<string, JsonMap | string | Uint8Array>): Uint8A
 }
 
 async function exportBytes(source: Phone): Promise<Uint8Array> {
-  return new Uint8Array(await readFile(await source.backup.export('phone-1')));
+  return new Uint8Array(await readFile((await source.backup.export('phone-1')).path));
 }
 
 describe('DataBackup.export', () => {
   it('packs readable records with their photos but no .tmp files, and a second export that minute replaces the first', async () => {
     const source = await sourcePhone();
-    const first = await source.backup.export('phone-1');
+    const first = (await source.backup.export('phone-1')).path;
     await source.records.addJson('r3', recordBody('r3', 'phone-1'));
-    const second = await source.backup.export('phone-1');
+    const second = (await source.backup.export('phone-1')).path;
     expect(second).toBe(first);
     expect(first.endsWith('/exports/karvane-backup-20250601-0930.zip')).toBe(true);
     expect((await readdir(join(source.root, 'exports'))).filter((n) => !n.endsWith('.tmp'))).toEqual([
@@ -182,13 +182,54 @@ describe('DataBackup.export', () => {
     const readJson = source.records.readJson.bind(source.records);
     let reads = 0;
     source.records.readJson = async (id) => {
-      // Every other read of r2 fails: while writing, never while checking.
-      if (id === 'r2' && reads++ % 2 === 1) throw new Error('I/O error');
+      // r2 fails a read and its retry while the archive is written, never while it is checked.
+      if (id === 'r2' && reads++ % 3 !== 0) throw new Error('I/O error');
       return readJson(id);
     };
-    const contents = BackupArchive.read(await exportBytes(source));
+    const result = await source.backup.export('phone-1');
+    const contents = BackupArchive.read(new Uint8Array(await readFile(result.path)));
     expect([...contents.records.keys()]).toEqual(['r1']);
     expect(contents.manifest.recordCount).toBe(1);
+    expect(result.recordsUnreadable).toBe(2);
+  });
+
+  it('reads again what fails once, and says what it still could not read', async () => {
+    const source = await sourcePhone();
+    await source.records.addJson('r3', recordBody('r3', 'phone-1'));
+    await source.courses.saveJson('c2', courseDoc('c2'));
+    const readJson = source.records.readJson.bind(source.records);
+    let failed = false;
+    source.records.readJson = async (id) => {
+      if (id === 'r2' && !failed) {
+        failed = true;
+        throw new Error('I/O error');
+      }
+      // Deleted since the listing: not there, so nothing is missing.
+      return id === 'r3' ? null : readJson(id);
+    };
+    const fs = source.fileSystem;
+    fs.inject('readFails', (p) => p.endsWith('/records/photos/r1/p1_t.jpg'));
+    fs.inject('readFails', (p) => p.endsWith('/records/photos/r1/p1.jpg'), 2);
+    fs.inject('readFails', (p) => p.endsWith('/courses/c2.json'), 2);
+    fs.inject('readFails', (p) => p.endsWith('/bookmarks/records.json'), 2);
+    const result = await source.backup.export('phone-1');
+    const contents = BackupArchive.read(new Uint8Array(await readFile(result.path)));
+    expect([...contents.records.keys()].sort()).toEqual(['r1', 'r2']);
+    expect([...contents.courses.keys()]).toEqual(['c1']);
+    expect([...contents.photos.keys()].sort()).toEqual([
+      'records/photos/r1/p1_t.jpg',
+      'records/photos/r1/photos.json',
+    ]);
+    expect(contents.bookmarks).toBeNull();
+    expect(result).toMatchObject({
+      recordsUnreadable: 1,
+      coursesUnreadable: 1,
+      photosUnreadable: 1,
+      bookmarksUnreadable: true,
+    });
+    expect(result.missingText(new AppLocalizationsEn())).toBe(
+      "1 record, 1 course, 1 photo and the bookmarks couldn't be read and aren't in this export.",
+    );
   });
 
   it('counts in the manifest only the records it could read, when one breaks while the archive is written', async () => {

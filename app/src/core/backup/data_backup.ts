@@ -34,6 +34,7 @@ import {
   type BackupArchiveCodec,
   type OpenedBackup,
 } from './backup_archive_codec.ts';
+import { BackupExportResult } from './backup_export_result.ts';
 import { addCourseIfMissing, BackupImportResult } from './backup_import_result.ts';
 
 export interface DataBackupInit {
@@ -79,25 +80,37 @@ interface ExportPlan {
   readonly settings: JsonMap;
   readonly profile: JsonMap | null;
   readonly bookmarks: JsonMap | null;
+  /** Photo files of this attempt that could not be read. */
+  unreadablePhotos: number;
 }
 
-/** A listed record or course that could not be read while the archive was written. */
+/** A listed record or course that could not be read, or was gone, while the archive was written. */
 class UnreadableDocument extends Error {
   override readonly name = 'UnreadableDocument';
   constructor(
     /** The index of its kind in `ExportPlan.documents`. */
     readonly kind: number,
     readonly id: string,
+    /** Deleted since it was listed, rather than unreadable. */
+    readonly gone: boolean,
   ) {
     super(`${id} cannot be read`);
   }
 }
 
-async function tryRead(reader: () => Promise<JsonMap | null>): Promise<JsonMap | null> {
+/** A read that failed twice. */
+const unreadable = Symbol('unreadable');
+
+/** Reads once more after a failure, as a read error can pass (a busy device, a file being moved). */
+async function readWithRetry<T>(reader: () => Promise<T>): Promise<T | typeof unreadable> {
   try {
     return await reader();
   } catch {
-    return null;
+    try {
+      return await reader();
+    } catch {
+      return unreadable;
+    }
   }
 }
 
@@ -131,9 +144,9 @@ export class DataBackup {
 
   /**
    * Writes the archive into the exports folder, entry by entry as the documents are read; the
-   * written file's path.
+   * written file's path, with what could not be read and so is not in it.
    */
-  async export(deviceId: string): Promise<string> {
+  async export(deviceId: string): Promise<BackupExportResult> {
     const { records, courses, preferences, exports } = this.init;
     const now = this.clock();
     const kinds: DocumentKind[] = [
@@ -143,8 +156,10 @@ export class DataBackup {
     const settings = await preferences.loadSettings();
     const profile = await preferences.loadProfile();
     const bookmarkStore = this.init.bookmarks;
-    const bookmarks = bookmarkStore ? await tryRead(() => bookmarkStore.exportJson()) : null;
+    const bookmarks = bookmarkStore ? await readWithRetry(() => bookmarkStore.exportJson()) : null;
     const left = kinds.map(() => new Set<string>());
+    // Those of `left` that were there but could not be read.
+    const unread = kinds.map(() => new Set<string>());
     for (;;) {
       const plan: ExportPlan = {
         documents: kinds.map((kind, k) => ({
@@ -156,19 +171,33 @@ export class DataBackup {
         deviceId,
         settings: settings.toJson(),
         profile: profile?.toJson() ?? null,
-        bookmarks,
+        bookmarks: bookmarks === unreadable ? null : bookmarks,
+        unreadablePhotos: 0,
       };
       try {
-        return await exports.writeChunks(BackupArchive.fileNameFor(now), this.archiveChunks(plan));
+        const path = await exports.writeChunks(BackupArchive.fileNameFor(now), this.archiveChunks(plan));
+        const [records, courses] = unread;
+        return new BackupExportResult(path, {
+          records: records!.size,
+          courses: courses!.size,
+          photos: plan.unreadablePhotos,
+          bookmarks: bookmarks === unreadable,
+        });
       } catch (error) {
         if (!(error instanceof UnreadableDocument)) throw error;
         // Left out even if it reads again now: every new attempt leaves out one more.
         left[error.kind]!.add(error.id);
+        if (!error.gone) unread[error.kind]!.add(error.id);
       }
       // The manifest counts what the archive holds, and it comes first: find every document that
       // cannot be read now, and write the archive again without them.
       for (const [k, { ids, read, done }] of plan.documents.entries()) {
-        for (const id of ids) if (!done.has(id) && (await tryRead(() => read(id))) === null) left[k]!.add(id);
+        for (const id of ids) {
+          if (done.has(id)) continue;
+          const json = await readWithRetry(() => read(id));
+          if (json === null || json === unreadable) left[k]!.add(id);
+          if (json === unreadable) unread[k]!.add(id);
+        }
       }
     }
   }
@@ -204,15 +233,15 @@ export class DataBackup {
       if (plan.profile !== null) await add(BackupEntries.profile(plan.profile));
       for (const [kind, { ids, read, entry, done }] of plan.documents.entries()) {
         for (const id of ids) {
-          const json = await tryRead(() => read(id));
-          if (json === null) throw new UnreadableDocument(kind, id);
+          const json = await readWithRetry(() => read(id));
+          if (json === null || json === unreadable) throw new UnreadableDocument(kind, id, json === null);
           done.add(id);
           await add(entry(id, json));
           yield* flush();
         }
       }
       if (plan.bookmarks !== null) await add(BackupEntries.bookmarks(plan.bookmarks));
-      for await (const [path, bytes] of this.photoFiles(records!.ids)) {
+      for await (const [path, bytes] of this.photoFiles(records!.ids, plan)) {
         await add(BackupEntries.photo(path, bytes));
         yield* flush();
       }
@@ -333,9 +362,13 @@ export class DataBackup {
 
   /**
    * Every file of the records' photo folders but unfinished ".tmp" writes, by archive path, read
-   * one at a time; a file that cannot be read is left out, a folder that cannot be listed fails.
+   * one at a time; a file that cannot be read is left out and counted in the plan, a folder that
+   * cannot be listed fails.
    */
-  private async *photoFiles(recordIds: Iterable<string>): AsyncGenerator<[string, Uint8Array]> {
+  private async *photoFiles(
+    recordIds: Iterable<string>,
+    plan: ExportPlan,
+  ): AsyncGenerator<[string, Uint8Array]> {
     const store = this.init.photos;
     if (!store) return;
     const fs = this.init.fileSystem;
@@ -346,13 +379,9 @@ export class DataBackup {
       const folderName = baseName(folder);
       for (const entry of entries) {
         if (entry.kind !== 'file' || entry.name.endsWith('.tmp')) continue;
-        let bytes: Uint8Array | null;
-        try {
-          bytes = await fs.readBytes(joinPath(folder, entry.name));
-        } catch {
-          continue;
-        }
-        if (bytes !== null) yield [`${photosPrefix}${folderName}/${entry.name}`, bytes];
+        const bytes = await readWithRetry(() => fs.readBytes(joinPath(folder, entry.name)));
+        if (bytes === unreadable) plan.unreadablePhotos++;
+        else if (bytes !== null) yield [`${photosPrefix}${folderName}/${entry.name}`, bytes];
       }
     }
   }

@@ -1,10 +1,10 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { InvalidArgumentError } from '@karvane/course-kit';
+import { FileSystemError, InvalidArgumentError } from '@karvane/course-kit';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ExportStore } from './export_store.ts';
-import { FaultInjectingFileSystem } from './fault_injecting_file_system.ts';
+import { FaultInjectingFileSystem, SimulatedCrash } from './fault_injecting_file_system.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 
 let dir: string;
@@ -70,5 +70,51 @@ describe('ExportStore', () => {
     expect(paths[0]).toBe(paths[1]);
     expect(await readFile(paths[0], 'utf8')).toBe(b);
     expect(await readdir(join(dir, 'exports'))).toEqual(['share.gpx']);
+  });
+
+  describe("over the phones' rename, which deletes the old file before it moves the new one", () => {
+    let phone: FaultInjectingFileSystem;
+    const reopen = () => new ExportStore({ fileSystem: phone, path: dir });
+    const read = (name: string) => readFile(join(dir, 'exports', name), 'utf8');
+    const listed = async () => (await readdir(join(dir, 'exports'))).sort();
+
+    beforeEach(async () => {
+      phone = new FaultInjectingFileSystem(new NodeFileSystem(), 'deleteThenMove');
+      await reopen().write('karvane-backup.zip', 'earlier');
+    });
+
+    it.each([
+      ['dies between the two', 'crashInRename', SimulatedCrash],
+      ['fails to move after the delete', 'moveFails', FileSystemError],
+    ] as const)(
+      'keeps the new file when the rename over an earlier one %s, and names it again at the next write',
+      async (_, fault, failure) => {
+        phone.inject(fault, (p) => p.endsWith('/exports/karvane-backup.zip'));
+        await expect(reopen().write('karvane-backup.zip', 'newer')).rejects.toBeInstanceOf(failure);
+        expect(await listed()).toEqual(['karvane-backup.zip.tmp']);
+        phone.restart();
+        await reopen().write('share.gpx', '<gpx/>');
+        expect(await read('karvane-backup.zip')).toBe('newer');
+        expect(await listed()).toEqual(['karvane-backup.zip', 'share.gpx']);
+      },
+    );
+
+    it('names the lost file again before a write of its name, which then fails without losing it', async () => {
+      phone.inject('crashInRename', (p) => p.endsWith('/exports/karvane-backup.zip'));
+      await expect(reopen().write('karvane-backup.zip', 'newer')).rejects.toBeInstanceOf(SimulatedCrash);
+      phone.restart();
+      phone.inject('tornWrite', (p) => p.includes('/exports/'));
+      await expect(reopen().write('karvane-backup.zip', 'newest')).rejects.toBeInstanceOf(FileSystemError);
+      expect(await read('karvane-backup.zip')).toBe('newer');
+      expect(await listed()).toEqual(['karvane-backup.zip']);
+    });
+
+    it('never names a file whose write did not finish', async () => {
+      // What a death in the middle of a first export leaves.
+      await mkdir(join(dir, 'exports'), { recursive: true });
+      await writeFile(join(dir, 'exports', 'torn.zip.tmp.tmp'), 'PK half');
+      await reopen().write('share.gpx', '<gpx/>');
+      expect(await listed()).toEqual(['karvane-backup.zip', 'share.gpx', 'torn.zip.tmp.tmp']);
+    });
   });
 });

@@ -13,6 +13,8 @@ import type { DirectoryEntry, EntryKind, FileStamp, FileSystem } from '../file_s
  *   the death (half their bytes stay), wherever they have been renamed to.
  * - `crashInRename`: with `deleteThenMove` renames, the process dies after the target is deleted
  *   and before the file is moved; with atomic renames it is the same as `crash`.
+ * - `moveFails`: with `deleteThenMove` renames, the target is deleted and then the move fails;
+ *   with atomic renames it is the same as `renameFails`.
  * - `statFails`: a status check (`entryKind`, `stamp`) fails with an I/O error.
  * - `readFails`: a read (`readText`, `readBytes`) fails with an I/O error.
  * - `deleteFails`: the delete fails and the file stays.
@@ -23,6 +25,7 @@ export type Fault =
   | 'renameFails'
   | 'crash'
   | 'crashInRename'
+  | 'moveFails'
   | 'statFails'
   | 'readFails'
   | 'deleteFails';
@@ -175,14 +178,17 @@ export class FaultInjectingFileSystem implements FileSystem {
 
   async rename(from: string, to: string, options?: { replacing?: boolean; flush?: boolean }): Promise<void> {
     this.record('rename', from);
-    const fault = this.take(['renameFails', 'crash', 'crashInRename'], to);
-    if (fault === 'renameFails') throw new FileSystemError('이름 바꾸기 실패', to);
+    const fault = this.take(['renameFails', 'crash', 'crashInRename', 'moveFails'], to);
+    if (fault === 'renameFails' || (fault === 'moveFails' && this.renameMode === 'atomic')) {
+      throw new FileSystemError('이름 바꾸기 실패', to);
+    }
     if (fault === 'crash' || (fault === 'crashInRename' && this.renameMode === 'atomic')) {
       await this.die(`died before renaming ${from}`);
     }
     if (this.renameMode === 'deleteThenMove') {
       if ((await this.inner.entryKind(to)) != null) await this.inner.delete(to);
       if (fault === 'crashInRename') await this.die(`died between deleting ${to} and moving ${from}`);
+      if (fault === 'moveFails') throw new FileSystemError('이름 바꾸기 실패', to);
     }
     await this.inner.rename(from, to, options);
     // Unflushed files go with their name, a folder's with the folder's.

@@ -122,7 +122,15 @@ export async function replaceFileAtomically(
   }
 }
 
-async function dropFailedTemporary(fileSystem: FileSystem, path: string, existed: boolean): Promise<void> {
+/**
+ * After a rename of `<path>.tmp` over `path` failed: the `.tmp` goes unless the rename took the old
+ * file with it (`existed`, and `path` is gone now), which leaves the `.tmp` the only copy.
+ */
+export async function dropFailedTemporary(
+  fileSystem: FileSystem,
+  path: string,
+  existed: boolean,
+): Promise<void> {
   try {
     // A new document or an old one still in place: the failed write must not be promoted later.
     if (!existed || (await fileSystem.entryKind(path)) != null) await fileSystem.delete(`${path}.tmp`);

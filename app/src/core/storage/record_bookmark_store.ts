@@ -212,9 +212,12 @@ export class RecordBookmarkStore {
     });
   }
 
-  /** The document for the backup archive; null when there are no bookmarks. */
+  /**
+   * The document for the backup archive; null when there are no bookmarks. A file that cannot be
+   * read fails, so that the export can say the bookmarks are not in it.
+   */
   async exportJson(): Promise<JsonMap | null> {
-    const items = await this.list();
+    const items = await this.chain.run(async () => (await this.readForChange()).items);
     return items.length === 0 ? null : documentOf(items);
   }
 

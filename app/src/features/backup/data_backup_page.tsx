@@ -63,8 +63,13 @@ export function DataBackupPage() {
   const doExport = () =>
     run(async () => {
       const deviceId = await ref.get(deviceIdStoreProvider).load();
-      const name = fileNameOf(await ref.get(dataBackupProvider).export(deviceId));
-      return (l) => (isKorean(l) ? `${name} 으로 내보냈습니다.` : `Exported as ${name}.`);
+      const result = await ref.get(dataBackupProvider).export(deviceId);
+      const name = fileNameOf(result.path);
+      return (l) => {
+        const done = isKorean(l) ? `${name} 으로 내보냈습니다.` : `Exported as ${name}.`;
+        const missing = result.missingText(l);
+        return missing === null ? done : `${done} ${missing}`;
+      };
     }, exportFailure);
 
   const doImport = () =>

@@ -1,4 +1,7 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import fc from 'fast-check';
+import { SaxesParser } from 'saxes';
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../models/errors.ts';
 import { GpxParser, gpxMaxBytes } from './gpx_parser.ts';
@@ -307,5 +310,67 @@ describe('GpxParser.decode', () => {
   it('gives an empty text for an empty file, which then does not parse', () => {
     expect(GpxParser.decode(new Uint8Array(0))).toBe('');
     expect(failure('')).toMatch(/^GPX를 해석할 수 없습니다/);
+  });
+});
+
+describe('GpxParser memory', { timeout: 60_000 }, () => {
+  // Node gives a test no gc() unless asked: the flag can be set at run time and the function taken
+  // from a fresh context.
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  const held = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const bytesOf = (text: string) => new TextEncoder().encode(text).length;
+  /** `part` repeated to about `bytes` bytes of UTF-8. */
+  const filled = (part: string, bytes: number) => part.repeat(Math.floor(bytes / bytesOf(part)));
+
+  it.each([
+    {
+      // Each comment ends a piece of the time's text, here one ideographic space (which trims
+      // away). Per piece the cost is tens of bytes against ten in the file, so it shows over the
+      // 64 MB only in a file near the cap.
+      what: 'a time split by millions of comments',
+      point: `<time>2024-05-01T10:<!-- a -->00:00Z${filled('<!---->\u3000', 45e6)}</time>`,
+      outcome: [new Date(Date.UTC(2024, 4, 1, 10)), null],
+    },
+    {
+      what: 'elements nested a million deep',
+      point: `<extensions>${filled('<x>', 5e6)}</extensions>`,
+      outcome: /^GPX를 해석할 수 없습니다: 요소가 너무 깊이 중첩되어 있습니다/,
+    },
+    {
+      what: 'an element with two million attributes',
+      point: `<extensions><x${Array.from({ length: 2e6 }, (_, i) => ` a${i.toString(36)}=""`).join('')}/></extensions>`,
+      outcome: /^GPX를 해석할 수 없습니다: 한 요소의 속성이 너무 많습니다/,
+    },
+  ])('holds $what within three times the file plus 64 MB', ({ point, outcome }) => {
+    const text = gpx(trk(pt(37.5, 127, point) + pt(37.6, 127.1)));
+    const bytes = bytesOf(text);
+    gc();
+    const before = held();
+    let peak = 0;
+    let events = 0;
+    // Sampled as the reader's handlers run, where a reader that keeps what it was given holds the most.
+    const on = SaxesParser.prototype.on;
+    SaxesParser.prototype.on = function (this: SaxesParser, name: string, handler: (arg: never) => void) {
+      return on.call(this, name as 'text', (arg: string) => {
+        if (++events % 10_000 === 0) peak = Math.max(peak, held() - before);
+        handler(arg as never);
+      });
+    } as typeof on;
+    let result: unknown;
+    try {
+      result = GpxParser.parse(text).points.map((p) => p.time);
+    } catch (e) {
+      result = e instanceof FormatError ? e.message : e;
+    } finally {
+      SaxesParser.prototype.on = on;
+    }
+    peak = Math.max(peak, held() - before);
+    expect(peak).toBeLessThan(3 * bytes + 64 * 2 ** 20);
+    if (outcome instanceof RegExp) expect(result).toMatch(outcome);
+    else expect(result).toEqual(outcome);
   });
 });

@@ -98,6 +98,22 @@ class PointCollector {
   }
 }
 
+/**
+ * Text pieces of one element gathered before they are joined. A comment or a processing
+ * instruction ends a piece, so one element's text can come in millions of pieces: appended one by
+ * one to a string, each stays a node of its own until the element closes, tens of bytes for every
+ * few bytes of the file.
+ */
+const PIECES_PER_JOIN = 4096;
+
+/**
+ * Bounds far beyond any real GPX (a few levels, a few attributes an element), since the XML reader
+ * keeps every open element and every attribute of the element being read: a file of nothing but
+ * open tags or attributes costs tens of bytes for every few bytes it has.
+ */
+const MAX_DEPTH = 1000;
+const MAX_ATTRIBUTES = 1000;
+
 /** Thrown from inside a handler to stop the parser at once. */
 class Refusal extends Error {}
 
@@ -119,15 +135,33 @@ export const GpxParser = {
     // The collector and text of the name, ele or time element being read, if any.
     let current: PointCollector | null = null;
     let captureDepth = 0;
+    // Its text so far: what was joined, and the pieces since.
     let captured = '';
+    const pieces: string[] = [];
+    const capture = (t: string): void => {
+      if (captureDepth === 0) return;
+      pieces.push(t);
+      if (pieces.length === PIECES_PER_JOIN) {
+        captured += pieces.join('');
+        pieces.length = 0;
+      }
+    };
 
     const parser = new SaxesParser<{ xmlns: false; position: true }>({ xmlns: false, position: true });
     parser.on('doctype', () => {
       throw new Refusal('DOCTYPE 선언이 있는 문서는 읽지 않습니다');
     });
+    let attributes = 0;
+    parser.on('opentagstart', () => {
+      attributes = 0;
+    });
+    parser.on('attribute', () => {
+      if (++attributes > MAX_ATTRIBUTES) throw new Refusal('한 요소의 속성이 너무 많습니다');
+    });
     parser.on('opentag', (tag) => {
       const parent = roles[depth]!;
       depth++;
+      if (depth > MAX_DEPTH) throw new Refusal('요소가 너무 깊이 중첩되어 있습니다');
       let role = IGNORED;
       if (parent !== IGNORED && captureDepth === 0) {
         const name = tag.name;
@@ -178,16 +212,14 @@ export const GpxParser = {
       }
       roles[depth] = role;
     });
-    parser.on('text', (t) => {
-      if (captureDepth !== 0) captured += t;
-    });
-    parser.on('cdata', (t) => {
-      if (captureDepth !== 0) captured += t;
-    });
+    parser.on('text', capture);
+    parser.on('cdata', capture);
     parser.on('closetag', () => {
       const role = roles[depth]!;
       if (depth === captureDepth) {
         captureDepth = 0;
+        captured += pieces.join('');
+        pieces.length = 0;
         if (role === NAME) current!.name = present(captured);
         else if (role === ELEVATION) current!.setEle(captured);
         else current!.setTime(captured);
