@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ComponentProps, type JSXElementConstructor } from 'react';
-import { IonCheckbox, IonRadioGroup, IonSegment, IonToggle } from '@ionic/react';
+import { IonRadioGroup, IonSegment, IonToggle } from '@ionic/react';
 import { useMounted } from './use_mounted.ts';
 
 /**
@@ -7,14 +7,16 @@ import { useMounted } from './use_mounted.ts';
  * control moves its own mark on a tap, and React writes the element's property only when the prop
  * changed: after a save that failed, was refused or was declined the stored value (so the prop) is
  * unchanged and the control would go on showing the refused position. So while a save runs the
- * control shows what was asked, and once it has settled, whatever its outcome, the control is
- * drawn again from the stored value its owner passes then. A tap while the control's save runs is
- * dropped and drawn back. `onSave` resolves (or fails) once the outcome is in the stored value.
+ * control shows what was asked (or, `whileSaving: 'stored'`, the stored value), and once it has
+ * settled, whatever its outcome, the control is drawn again from the stored value its owner passes
+ * then. A tap while the control's save runs is dropped and drawn back. `onSave` resolves (or
+ * fails) once the outcome is in the stored value.
  */
 function useSavedValue<T, E extends HTMLElement>(
   stored: T,
   onSave: (value: T) => unknown,
   property: 'checked' | 'value',
+  whileSaving: WhileSaving = 'asked',
 ) {
   const mounted = useMounted();
   const element = useRef<E>(null);
@@ -24,7 +26,7 @@ function useSavedValue<T, E extends HTMLElement>(
     asked: null,
     drawn: 0,
   });
-  const shown = state.asked !== null ? state.asked.value : stored;
+  const shown = state.asked !== null && whileSaving === 'asked' ? state.asked.value : stored;
   useLayoutEffect(() => {
     const node = element.current as unknown as Record<string, unknown> | null;
     if (node !== null && node[property] !== shown) node[property] = shown;
@@ -55,32 +57,26 @@ type SavedProps<C extends JSXElementConstructor<any>, V> = Omit<
 > & {
   /** Saves a change; the control then shows the stored value it is given. */
   onSave(value: V): unknown;
+  /** What the control shows while a save runs: the value asked for (the default) or the stored one. */
+  whileSaving?: WhileSaving;
 };
+
+type WhileSaving = 'asked' | 'stored';
 
 /** A switch that shows its stored value `checked`, also after a save that did not go through. */
 export function SavedToggle({
   checked,
   onSave,
+  whileSaving,
   ...props
 }: SavedProps<typeof IonToggle, boolean> & { readonly checked: boolean }) {
-  const { element, shown, change } = useSavedValue<boolean, HTMLIonToggleElement>(checked, onSave, 'checked');
-  return <IonToggle {...props} ref={element} checked={shown} onIonChange={(e) => change(e.detail.checked)} />;
-}
-
-/** A checkbox that shows its stored value `checked`, also after a save that did not go through. */
-export function SavedCheckbox({
-  checked,
-  onSave,
-  ...props
-}: SavedProps<typeof IonCheckbox, boolean> & { readonly checked: boolean }) {
-  const { element, shown, change } = useSavedValue<boolean, HTMLIonCheckboxElement>(
+  const { element, shown, change } = useSavedValue<boolean, HTMLIonToggleElement>(
     checked,
     onSave,
     'checked',
+    whileSaving,
   );
-  return (
-    <IonCheckbox {...props} ref={element} checked={shown} onIonChange={(e) => change(e.detail.checked)} />
-  );
+  return <IonToggle {...props} ref={element} checked={shown} onIonChange={(e) => change(e.detail.checked)} />;
 }
 
 /** The handler of a radio group's or segment's change, whose value Ionic types loosely. */
@@ -92,9 +88,15 @@ const choiceOf = (change: (value: string) => void) => (e: CustomEvent<{ value?: 
 export function SavedRadioGroup({
   value,
   onSave,
+  whileSaving,
   ...props
 }: SavedProps<typeof IonRadioGroup, string> & { readonly value: string }) {
-  const { element, shown, change } = useSavedValue<string, HTMLIonRadioGroupElement>(value, onSave, 'value');
+  const { element, shown, change } = useSavedValue<string, HTMLIonRadioGroupElement>(
+    value,
+    onSave,
+    'value',
+    whileSaving,
+  );
   return <IonRadioGroup {...props} ref={element} value={shown} onIonChange={choiceOf(change)} />;
 }
 
@@ -102,8 +104,14 @@ export function SavedRadioGroup({
 export function SavedSegment({
   value,
   onSave,
+  whileSaving,
   ...props
 }: SavedProps<typeof IonSegment, string> & { readonly value: string }) {
-  const { element, shown, change } = useSavedValue<string, HTMLIonSegmentElement>(value, onSave, 'value');
+  const { element, shown, change } = useSavedValue<string, HTMLIonSegmentElement>(
+    value,
+    onSave,
+    'value',
+    whileSaving,
+  );
   return <IonSegment {...props} ref={element} value={shown} onIonChange={choiceOf(change)} />;
 }
