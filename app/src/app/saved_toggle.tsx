@@ -4,9 +4,10 @@ import { useMounted } from './use_mounted.ts';
 
 /**
  * A control whose change is saved shows the stored value, not the position last tapped. An Ionic
- * control moves its own mark on a tap, and React writes the element's property only when the prop
- * changed: after a save that failed, was refused or was declined the stored value (so the prop) is
- * unchanged and the control would go on showing the refused position. So while a save runs the
+ * control moves its own mark on a tap, and its property is written only when the control is drawn
+ * again: after a save that failed, was refused or was declined the stored value is unchanged, so
+ * often nothing draws the control (a busy flag set and cleared before the page is drawn leaves
+ * the page as it was) and it would go on showing the refused position. So while a save runs the
  * control shows what was asked (or, `whileSaving: 'stored'`, the stored value), and once it has
  * settled, whatever its outcome, the control is drawn again from the stored value its owner passes
  * then. A tap while the control's save runs is dropped and drawn back. `onSave` resolves (or
