@@ -10,8 +10,6 @@ import type { ProviderAccess } from '../core/providers/provider_access.ts';
 export interface SingleFlight {
   /** An action runs; the buttons it serves are drawn disabled. */
   readonly busy: boolean;
-  /** Whether an action runs now, already in the tap that started it. */
-  running(): boolean;
   /**
    * Runs `action` unless one runs; a call while one runs does nothing. Busy lasts from the call
    * to the action's end, failure included, and the action's failure is passed on.
@@ -25,7 +23,6 @@ export function useSingleFlight(): SingleFlight {
   const runningRef = useRef(false);
   const actions = useMemo(
     () => ({
-      running: () => runningRef.current,
       run: async (action: () => unknown) => {
         if (runningRef.current) return;
         runningRef.current = true;

@@ -17,7 +17,8 @@ import { recordListProvider } from '../../src/features/record/records_provider.t
 import { PrivacyDefaultsPage } from '../../src/features/account/privacy_defaults_page.tsx';
 import { remoteDeletedRecordsKey } from '../../src/features/account/remote_deleted_records.ts';
 import { settingDoneKey, settingHealthSyncKey } from '../../src/features/account/setting_sync.ts';
-import { feedCacheKey } from '../../src/features/social/social_client.ts';
+import { feedCacheKey, SocialClient } from '../../src/features/social/social_client.ts';
+import { AccountApiException, AccountFailure } from '../../src/core/api/account_api_exception.ts';
 import {
   control,
   mailedCode,
@@ -46,6 +47,7 @@ const byId = (testId: string) => page.getByTestId(testId);
 const shown = (testId: string) => document.querySelector(`[data-testid="${testId}"]`) !== null;
 const requestsTo = (path: string, method: string) =>
   sent.filter((r) => r.method === method && r.path.startsWith(path));
+const healthSwitch = () => document.querySelector<HTMLIonToggleElement>('[data-testid="accountHealthSync"]')!;
 const newAddress = () => `view-${crypto.randomUUID()}@fake.karvane.invalid`;
 
 interface Seed {
@@ -342,9 +344,36 @@ describe('the sync section', () => {
     await expect.element(page.getByText('Sync your health info too?')).toBeVisible();
     await page.getByText('Cancel', { exact: true }).click();
     await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
-    await expect.element(byId('accountHealthSync')).not.toBeChecked();
+    await expect.poll(() => healthSwitch().checked).toBe(false);
     expect(sent.slice(before).filter((r) => r.method !== 'GET')).toEqual([]);
   });
+
+  test.each([
+    ['on', false, 'PUT'],
+    ['off', true, 'DELETE'],
+  ])(
+    'a refused consent to turn health sync %s shows the stored value again',
+    async (_turn, stored, method) => {
+      const device = await phone();
+      const { id } = await linkedMember(device);
+      await device.plain.setString(settingHealthSyncKey, String(stored));
+      await device.plain.setString(settingDoneKey('userProfile'), 'true');
+      await opened(device);
+      await expect.poll(() => healthSwitch().checked).toBe(stored);
+      await control('POST', `/members/${id}/switches`, {
+        route: `${method} /api/v1/me/consents/health-sync`,
+        reply: { kind: 'status', status: 500 },
+      });
+      healthSwitch().click();
+      if (!stored) await answer('accountHealthSyncAgree');
+      await expect.element(byId('accountSyncResult')).toBeVisible();
+      expect(requestsTo('/api/v1/me/consents/health-sync', method)).toHaveLength(1);
+      await expect.element(byId('accountHealthSync')).not.toHaveAttribute('disabled');
+      expect(healthSwitch().checked).toBe(stored);
+      expect(await device.plain.getString(settingHealthSyncKey)).toBe(String(stored));
+      await control('DELETE', `/members/${id}/switches`);
+    },
+  );
 
   test('turning health sync off asks nothing and tells what the server deleted', async () => {
     const device = await phone();
@@ -623,6 +652,40 @@ describe('the sharing defaults page', () => {
     expect(requestsTo('/api/v1/account/me', 'PATCH').map((r) => JSON.parse(r.body!) as unknown)).toEqual([
       { defaultVisibility: 'PRIVATE' },
     ]);
+  });
+
+  const radioValue = (index: number) => () =>
+    document.querySelectorAll('ion-radio-group')[index]!.value as unknown;
+  const climb = () => document.querySelector<HTMLIonToggleElement>('[data-testid="privacyClimbCompare"]')!;
+  test.each([
+    ['privacyDefaultVisibilityPRIVATE', radioValue(0), 'FOLLOWERS'],
+    ['privacyDefaultCommentOFF', radioValue(1), 'FOLLOWERS'],
+    ['privacyClimbCompare', () => climb().checked, false],
+  ] as const)('a refused save of %s leaves the control at the profile value', async (tap, read, stored) => {
+    const device = await phone();
+    const { id } = await member(device);
+    mountPage(<PrivacyDefaultsPage />, device);
+    await expect.element(byId('privacyClimbCompare')).toBeInTheDocument();
+    // Refused by the server, then at once (no connection): nothing else draws the page meanwhile.
+    await control('POST', `/members/${id}/switches`, {
+      route: 'PATCH /api/v1/account/me',
+      reply: { kind: 'status', status: 500 },
+      count: 1,
+    });
+    await byId(tap).click();
+    await expect
+      .element(page.getByText("That didn't work. Consider trying again in a moment."))
+      .toBeVisible();
+    await expect.poll(() => climb().disabled).toBe(false);
+    expect(read()).toBe(stored);
+    const refusal = vi
+      .spyOn(SocialClient.prototype, 'updateProfile')
+      .mockRejectedValueOnce(new AccountApiException(AccountFailure.network));
+    await byId(tap).click();
+    await expect.poll(() => refusal.mock.settledResults.length).toBe(1);
+    await expect.poll(() => climb().disabled).toBe(false);
+    expect(read()).toBe(stored);
+    expect(requestsTo('/api/v1/account/me', 'PATCH')).toHaveLength(1);
   });
 
   test.each([

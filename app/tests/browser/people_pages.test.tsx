@@ -10,7 +10,8 @@ import { FindFriendsPage, findDebounceMs } from '../../src/features/social/find_
 import { FollowListsPage } from '../../src/features/social/follow_lists_page.tsx';
 import { RecordBookmarksPage } from '../../src/features/social/record_bookmarks_page.tsx';
 import { SocialProfilePage } from '../../src/features/social/social_profile_page.tsx';
-import { socialClientProvider } from '../../src/features/social/social_client.ts';
+import { SocialClient, socialClientProvider } from '../../src/features/social/social_client.ts';
+import { AccountApiException, AccountFailure } from '../../src/core/api/account_api_exception.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { recordRequests, type SentRequest } from './account_harness.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
@@ -167,25 +168,39 @@ describe('member profile', () => {
     expect(of('POST', '/api/v1/social/members/hiker_01/follow')).toHaveLength(1);
   });
 
-  test('a refused change of the private switch shows the stored value again', async () => {
+  test('a refused change of the private switch shows the stored value again, private or public', async () => {
     const { store, memberId } = await phone(base, `me${Math.floor(Math.random() * 1e8)}`);
     await seed(memberId, memberRoute, profileJson({ self: true }));
-    await fakeControl('POST', `/members/${memberId}/switches`, {
-      route: 'PATCH /api/v1/account/me',
-      reply: { kind: 'status', status: 500, body: { message: 'no', code: 'x' } },
-    });
     mountPage(<SocialProfilePage handle="hiker_01" />, store);
     const toggle = () => document.querySelector<HTMLIonToggleElement>('[data-testid="profilePrivate"]');
+    // Refused at once, as with no connection: nothing draws the page between the tap and the refusal.
+    const refuseOnce = () =>
+      vi
+        .spyOn(SocialClient.prototype, 'updateProfile')
+        .mockRejectedValueOnce(new AccountApiException(AccountFailure.network));
     // A new member of the fake server is private.
     await expect.poll(() => of('GET', '/api/v1/account/me').length).toBeGreaterThan(0);
     await expect.poll(() => toggle()?.checked).toBe(true);
+    let refusal = refuseOnce();
     toggle()!.click();
-    await expect.poll(() => of('PATCH', '/api/v1/account/me').length).toBe(1);
+    await expect.poll(() => refusal.mock.settledResults.length).toBe(1);
     await expect
       .element(page.getByText("That didn't go through. Please try again in a moment."))
       .toBeVisible();
+    await expect.poll(() => toggle()?.checked).toBe(true);
+    expect(of('PATCH', '/api/v1/account/me')).toEqual([]);
+
+    // Made public for real, then a refused change back leaves it public.
+    refusal.mockRestore();
+    toggle()!.click();
+    await expect.poll(() => of('PATCH', '/api/v1/account/me').length).toBe(1);
     await expect.poll(() => toggle()?.disabled).toBe(false);
-    expect(toggle()!.checked).toBe(true);
+    expect(toggle()!.checked).toBe(false);
+    refusal = refuseOnce();
+    toggle()!.click();
+    await expect.poll(() => refusal.mock.settledResults.length).toBe(1);
+    await expect.poll(() => toggle()?.checked).toBe(false);
+    expect(of('PATCH', '/api/v1/account/me')).toHaveLength(1);
   });
 
   test.each([

@@ -163,15 +163,20 @@ describe('record privacy', { timeout: 40_000 }, () => {
     expect(p.clipboard.text).toBe(url);
   });
 
-  test('"With graph" asks once; without heart rate it cannot be chosen', async () => {
+  test('"With graph" asks once, a declined graph shows the choice before; without heart rate it cannot be chosen', async () => {
     const p = await phone();
     mount(p);
     await chip().click();
+    const segment = () => document.querySelector<HTMLIonSegmentElement>('[data-testid="recordShareHr"]')!;
+    await expect.poll(() => segment()?.value).toBeTypeOf('string');
+    const before = segment().value;
+    expect(before).not.toBe('GRAPH');
     const graph = page.getByTestId('recordShareHrGRAPH');
     await graph.click();
     await expect.element(page.getByText('Show your heart rate graph?')).toBeVisible();
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect.element(page.getByText('Show your heart rate graph?')).not.toBeInTheDocument();
+    await expect.poll(() => segment().value).toBe(before);
     await graph.click();
     await page.getByRole('button', { name: 'Show' }).click();
     await expect.element(page.getByText('Show your heart rate graph?')).not.toBeInTheDocument();

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { IonIcon, IonItem, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonRadio } from '@ionic/react';
 import { earthOutline, lockClosedOutline, peopleOutline } from 'ionicons/icons';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { SavedRadioGroup, SavedToggle } from '../../app/saved_toggle.tsx';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -36,8 +37,6 @@ export function PrivacyDefaultsPage() {
   const ref = useStore();
   const me = useAsyncValue(socialMeProvider);
   const [busy, setBusy] = useState(false);
-  // A radio group shows the tapped row at once; the profile's value is drawn again through a new key.
-  const [drawn, setDrawn] = useState(0);
 
   const save = async (changes: SocialProfileChanges) => {
     setBusy(true);
@@ -50,10 +49,7 @@ export function PrivacyDefaultsPage() {
       if (context.mounted())
         context.messenger.show(accountErrorText(context.strings, error), undefined, 'queue');
     } finally {
-      if (context.mounted()) {
-        setBusy(false);
-        setDrawn((n) => n + 1);
-      }
+      if (context.mounted()) setBusy(false);
     }
   };
 
@@ -80,15 +76,12 @@ export function PrivacyDefaultsPage() {
       </PageScaffold>
     );
 
-  const choose = (current: string, value: unknown, changes: (value: string) => SocialProfileChanges) => {
-    if (typeof value !== 'string' || value === current || busy) return;
-    setDrawn((n) => n + 1);
-    void save(changes(value));
-  };
+  const choose = (current: string, value: string, changes: SocialProfileChanges) =>
+    value === current || busy ? undefined : save(changes);
 
   return (
     <PageScaffold title={title} back>
-      <div className="privacy-defaults" key={drawn}>
+      <div className="privacy-defaults">
         <p className="account-view__note">
           {pick(
             l10n,
@@ -100,11 +93,10 @@ export function PrivacyDefaultsPage() {
           <h3 className="account-view__heading">
             {pick(l10n, '새 기록 공개 범위', 'Who can see new records')}
           </h3>
-          <IonRadioGroup
+          <SavedRadioGroup
+            whileSaving="stored"
             value={profile.defaultVisibility}
-            onIonChange={(e) =>
-              choose(profile.defaultVisibility, e.detail.value, (v) => ({ defaultVisibility: v }))
-            }
+            onSave={(v) => choose(profile.defaultVisibility, v, { defaultVisibility: v })}
           >
             {visibilityChoices(l10n).map((choice) => (
               <IonItem key={choice.value} lines="none">
@@ -119,7 +111,7 @@ export function PrivacyDefaultsPage() {
                 </IonRadio>
               </IonItem>
             ))}
-          </IonRadioGroup>
+          </SavedRadioGroup>
         </div>
         <p className="account-view__note">
           {pick(
@@ -133,11 +125,10 @@ export function PrivacyDefaultsPage() {
           <h3 className="account-view__heading">
             {pick(l10n, '새 기록 의견 받기', 'Who can comment on new records')}
           </h3>
-          <IonRadioGroup
+          <SavedRadioGroup
+            whileSaving="stored"
             value={profile.defaultCommentPolicy}
-            onIonChange={(e) =>
-              choose(profile.defaultCommentPolicy, e.detail.value, (v) => ({ defaultCommentPolicy: v }))
-            }
+            onSave={(v) => choose(profile.defaultCommentPolicy, v, { defaultCommentPolicy: v })}
           >
             {commentChoices(l10n).map((choice) => (
               <IonItem key={choice.value} lines="none">
@@ -151,7 +142,7 @@ export function PrivacyDefaultsPage() {
                 </IonRadio>
               </IonItem>
             ))}
-          </IonRadioGroup>
+          </SavedRadioGroup>
         </div>
         <p className="account-view__note">
           {pick(
@@ -162,12 +153,13 @@ export function PrivacyDefaultsPage() {
         </p>
         <hr className="account-view__divider" />
         <IonItem lines="none">
-          <IonToggle
+          <SavedToggle
+            whileSaving="stored"
             data-testid="privacyClimbCompare"
             justify="space-between"
             checked={profile.climbCompare}
             disabled={busy}
-            onIonChange={(e) => void save({ climbCompare: e.detail.checked })}
+            onSave={(on) => (busy ? undefined : save({ climbCompare: on }))}
           >
             <span className="account-sync__health-title">
               {pick(l10n, '구간 비교에 내 기록 쓰기', 'Share my climb times')}
@@ -179,7 +171,7 @@ export function PrivacyDefaultsPage() {
                 'Your best climb times appear when people who follow you look at the same climb. Your record visibility still applies',
               )}
             </span>
-          </IonToggle>
+          </SavedToggle>
         </IonItem>
       </div>
     </PageScaffold>

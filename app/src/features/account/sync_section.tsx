@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { useStore } from 'jotai';
-import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
+import { SavedToggle } from '../../app/saved_toggle.tsx';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import { BackupApiException } from '../../core/api/backup_api.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
@@ -38,8 +39,6 @@ export function SyncSection() {
   const flight = useSingleFlight();
   const busy = flight.busy;
   const [result, setResult] = useState<string | null>(null);
-  // The switch follows the stored flag; an undone change is drawn back through a new key.
-  const [toggleKey, setToggleKey] = useState(0);
 
   const failureText = (error: unknown): string => {
     if (error instanceof AccountApiException) return accountErrorText(context.strings, error);
@@ -80,15 +79,13 @@ export function SyncSection() {
         },
         true,
       );
-      if (!yes || !context.mounted()) {
-        if (context.mounted()) setToggleKey((k) => k + 1);
-        return;
-      }
+      if (!yes || !context.mounted()) return;
     }
     try {
       await ref.get(settingSyncProvider).setHealthSync(on);
       // The consent is stored and sent: the switch shows it, whatever the settings sync does.
       ref.set(healthSyncProvider);
+      await ref.get(healthSyncProvider).catch(() => null);
       if (on) await syncSettings(ref);
       else if (context.mounted())
         setResult(
@@ -100,10 +97,7 @@ export function SyncSection() {
         );
     } catch (error) {
       if (!(error instanceof AccountApiException)) throw error;
-      if (context.mounted()) {
-        setResult(accountErrorText(context.strings, error));
-        setToggleKey((k) => k + 1);
-      }
+      if (context.mounted()) setResult(accountErrorText(context.strings, error));
     }
   };
 
@@ -140,17 +134,13 @@ export function SyncSection() {
           'Your settings and favorites are synced too. If you change them on two devices, the later change is kept.',
         )}
       </p>
-      <IonToggle
-        key={toggleKey}
+      <SavedToggle
         className="account-sync__health"
         data-testid="accountHealthSync"
         justify="space-between"
         checked={health}
         disabled={busy}
-        onIonChange={(e) => {
-          if (flight.running()) setToggleKey((k) => k + 1);
-          else void flight.run(() => setHealthSync(e.detail.checked));
-        }}
+        onSave={(on) => flight.run(() => setHealthSync(on))}
       >
         <span className="account-sync__health-title">
           {pick(l10n, '건강 정보도 동기화', 'Sync health info too')}
@@ -162,7 +152,7 @@ export function SyncSection() {
             'Keeps your age, weight, heart rate values and the heart rate in your records on your account and in sync. When off, records are uploaded without heart rate.',
           )}
         </span>
-      </IonToggle>
+      </SavedToggle>
       {remoteDeleted.length > 0 ? (
         <IonCard className="account-sync__deleted" data-testid="accountRemoteDeleted">
           <IonCardHeader>

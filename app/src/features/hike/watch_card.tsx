@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronDownOutline, chevronUpOutline, watchOutline } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenAndRef } from '../../app/screen_context.ts';
+import { SavedToggle } from '../../app/saved_toggle.tsx';
 import { watchAvailabilityProvider } from '../../core/heart_rate/heart_rate_providers.ts';
 import { WatchAvailability } from '../../core/heart_rate/heart_rate_states.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
@@ -21,13 +22,11 @@ export function WatchCard({ l10n }: { l10n: AppLocalizations }) {
   const ready = watch === WatchAvailability.ready;
   const howTo = watch.howTo(l10n);
   const stored = settings.watchAutoStart && ready;
-  const save = async (toggle: HTMLIonToggleElement, on: boolean) => {
+  const save = async (on: boolean) => {
     setSaving(true);
     try {
       await ref.get(settingsControllerProvider).saveSettings(settings.copyWith({ watchAutoStart: on }));
     } catch {
-      // The switch shows what is stored, not what was asked for.
-      toggle.checked = stored;
       if (context.mounted()) {
         context.messenger.show(
           pick(context.strings, '설정을 저장하지 못했습니다', "Couldn't save the setting"),
@@ -41,19 +40,19 @@ export function WatchCard({ l10n }: { l10n: AppLocalizations }) {
     <div className="prepare-card" data-testid="watch-card">
       <div className="prepare-row">
         <IonIcon aria-hidden="true" icon={watchOutline} className="hr-kind" />
-        <IonToggle
+        <SavedToggle
           className="prepare-grow hr-toggle"
           justify="space-between"
           checked={stored}
           disabled={!ready || saving}
-          onIonChange={(e) => void save(e.target, e.detail.checked)}
+          onSave={save}
         >
           <span className="hr-toggle__title">
             {pick(l10n, '산행 시작 시 워치 앱 자동 실행', 'Open the watch app when a hike starts')}
           </span>
           <br />
           <span className="prepare-page__small">{watch.message(l10n, true)}</span>
-        </IonToggle>
+        </SavedToggle>
       </div>
       {howTo !== null ? <p className="prepare-page__small">{howTo}</p> : null}
     </div>

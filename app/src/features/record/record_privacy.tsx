@@ -8,7 +8,6 @@ import {
   IonLabel,
   IonRadio,
   IonRadioGroup,
-  IonSegment,
   IonSegmentButton,
   IonToggle,
   useIonAlert,
@@ -28,6 +27,7 @@ import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { commentsOffIcon } from '../../app/karvane_icons.ts';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useScreenContext, type ScreenContext } from '../../app/screen_context.ts';
+import { SavedSegment } from '../../app/saved_toggle.tsx';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import { RecordSharing } from '../../core/api/account_models.ts';
 import { textClipboardProvider } from '../../core/clipboard/text_clipboard.ts';
@@ -289,8 +289,6 @@ function PrivacySheet({
   const [policy, setPolicy] = useState(current.commentPolicy);
   const [hide, setHide] = useState(current.hideTrackEnds);
   const [hr, setHr] = useState(current.hrShare);
-  // A declined choice draws the segment afresh, since it moved its own mark already.
-  const [hrDrawing, setHrDrawing] = useState(0);
   const isPrivate = visibility === 'PRIVATE';
 
   const confirmGraph = () =>
@@ -314,10 +312,7 @@ function PrivacySheet({
   const pickHr = async (value: string) => {
     if (value === 'GRAPH' && hr !== 'GRAPH') {
       const yes = await confirmGraph();
-      if (!yes || !context.mounted()) {
-        setHrDrawing((n) => n + 1);
-        return;
-      }
+      if (!yes || !context.mounted()) return;
     }
     setHr(value);
   };
@@ -418,19 +413,23 @@ function PrivacySheet({
       <h3 className="record-privacy-sheet__heading">
         {pick(l10n, '남에게 심박 보이기', 'Show heart rate to others')}
       </h3>
-      <IonSegment key={hrDrawing} value={hr} data-testid="recordShareHr" className="record-privacy-sheet__hr">
+      <SavedSegment
+        value={hr}
+        onSave={pickHr}
+        data-testid="recordShareHr"
+        className="record-privacy-sheet__hr"
+      >
         {hrChoices.map(([value, label]) => (
           <IonSegmentButton
             key={value}
             value={value}
             data-testid={`recordShareHr${value}`}
             disabled={value === 'GRAPH' && !current.hasHeartRate}
-            onClick={() => void pickHr(value)}
           >
             <IonLabel>{pick(l10n, ...label)}</IonLabel>
           </IonSegmentButton>
         ))}
-      </IonSegment>
+      </SavedSegment>
       {!current.hasHeartRate && (
         <p className="record-muted-small">
           {pick(

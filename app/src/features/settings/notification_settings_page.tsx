@@ -41,8 +41,6 @@ function Body({ settings }: { settings: AppSettings }) {
   const screen = useScreenContext();
   const listenResume = useAtomValue(resumeListenProvider);
   const [permission, setPermission] = useState<Permission>('unknown');
-  // Bumped after a failed save, so switches the user flipped show the stored values again.
-  const [shownRevision, setShownRevision] = useState(0);
   const save = useSettingsSave(settings);
 
   const checkPermission = useCallback(async () => {
@@ -65,15 +63,11 @@ function Body({ settings }: { settings: AppSettings }) {
   }, [checkPermission, listenResume]);
 
   const change = async (apply: (base: AppSettings) => AppSettings) => {
-    if (await save(apply)) {
-      await store.get(pushRegistrationProvider).sync({ force: true });
-    } else if (screen.mounted()) {
-      setShownRevision((n) => n + 1);
-    }
+    if (await save(apply)) await store.get(pushRegistrationProvider).sync({ force: true });
   };
 
   const setMuted = (key: string, on: boolean) =>
-    void change((base) => {
+    change((base) => {
       const muted = new Set(base.pushMuted);
       if (on) muted.delete(key);
       else muted.add(key);
@@ -81,7 +75,7 @@ function Body({ settings }: { settings: AppSettings }) {
     });
 
   return (
-    <div className="settings-pages" key={shownRevision}>
+    <div className="settings-pages">
       {permission === 'refused' && settings.pushEnabled ? (
         <div className="settings-pages__card settings-pages__card--error" data-testid="notiBlocked">
           <p className="settings-pages__card-text">
@@ -110,7 +104,7 @@ function Body({ settings }: { settings: AppSettings }) {
         )}
         checked={settings.pushEnabled}
         testId="notiPushEnabled"
-        onChange={(on) => void change((base) => base.copyWith({ pushEnabled: on }))}
+        onChange={(on) => change((base) => base.copyWith({ pushEnabled: on }))}
       />
       {settings.pushEnabled ? (
         <>

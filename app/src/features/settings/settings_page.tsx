@@ -1,11 +1,12 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonIcon, IonItem, IonLabel, IonToggle } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
+import { SavedToggle } from '../../app/saved_toggle.tsx';
 import { useMediaQuery } from '../../app/theme_mode.ts';
 import { AppLanguages } from '../../core/l10n/app_languages.ts';
 import { deviceLocalesProvider } from '../../core/l10n/app_locale_provider.ts';
@@ -196,8 +197,6 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
   const deviceId = useAsyncValue(deviceIdProvider);
   const deviceLocales = useAtomValue(deviceLocalesProvider);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  // A refused switch change is drawn again from the stored value.
-  const [reminderRedraw, setReminderRedraw] = useState(0);
 
   const deviceKorean = AppLanguages.resolve(deviceLocales.preferredLocales()).languageCode === 'ko';
   const push = (page: ReactElement) => void screen.navigator.pushPage(page);
@@ -286,10 +285,7 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
     );
 
   const setReminder = async (value: boolean) => {
-    if (value === settings.askLocationOnStart) return;
-    if (!(await save(settings.copyWith({ askLocationOnStart: value }))) && screen.mounted()) {
-      setReminderRedraw((n) => n + 1);
-    }
+    if (value !== settings.askLocationOnStart) await save(settings.copyWith({ askLocationOnStart: value }));
   };
 
   const profileNote =
@@ -385,12 +381,7 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
       </Note>
       {settings.locationMode !== LocationMode.off ? (
         <IonItem className="settings-line" lines="none" data-testid="settingsLocationReminder">
-          <IonToggle
-            key={reminderRedraw}
-            checked={settings.askLocationOnStart}
-            justify="space-between"
-            onIonChange={(e) => void setReminder(e.detail.checked)}
-          >
+          <SavedToggle checked={settings.askLocationOnStart} justify="space-between" onSave={setReminder}>
             <span className="settings-line__title">
               {pick(l10n, '시작할 때 위치 권한 안내', 'Location permission reminder')}
             </span>
@@ -401,7 +392,7 @@ function SettingsBody({ settings }: { settings: AppSettings }) {
                 "If location access is off, we'll ask before you start a hike",
               )}
             </span>
-          </IonToggle>
+          </SavedToggle>
         </IonItem>
       ) : null}
 

@@ -8,7 +8,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonTextarea,
-  IonToggle,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { banOutline, chevronDown, createOutline, ellipsisVertical, flagOutline } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
+import { SavedToggle } from '../../app/saved_toggle.tsx';
 import { FollowState, type SocialProfile } from '../../core/api/social_models.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -191,11 +191,12 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
     if (await editProfilePhoto(context, ref, profile.person.photoVersion !== null)) await load();
   };
 
-  // A refused change leaves the switch drawn from the stored value as the page draws again.
   const setPrivate = (on: boolean) =>
     run(async () => {
       await ref.get(socialClientProvider).updateProfile({ isPrivate: on });
       ref.set(socialMeProvider);
+      // The switch draws from the profile read again, once it is in.
+      await ref.get(socialMeProvider).catch(() => null);
     });
 
   const openCard = async (card: SocialRecordCard) => {
@@ -356,18 +357,18 @@ export function SocialProfilePage({ handle }: { readonly handle: string }) {
             {self ? (
               <>
                 <IonItem lines="none" className="people-profile__switch">
-                  <IonToggle
+                  <SavedToggle
                     data-testid="profilePrivate"
                     checked={me?.isPrivate ?? true}
                     disabled={busy}
                     justify="space-between"
-                    onIonChange={(e) => void flight.run(() => setPrivate(e.detail.checked))}
+                    onSave={(on) => flight.run(() => setPrivate(on))}
                   >
                     <IonLabel className="ion-text-wrap">
                       {s.privateAccount}
                       <p>{s.privateAccountNote}</p>
                     </IonLabel>
-                  </IonToggle>
+                  </SavedToggle>
                 </IonItem>
                 <div className="people-page__buttons">
                   <IonButton fill="outline" data-testid="profileFollowLists" onClick={() => openLists(0)}>
