@@ -5,15 +5,6 @@ import { TrackPoint } from '@karvane/course-kit';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugLogSink } from '../../core/debug_log.ts';
-import { FakeHapticsChannel } from '../../core/haptics/fake_haptics_channel.ts';
-import { hapticsChannelProvider } from '../../core/haptics/haptics_providers.ts';
-import { watchHeartRateProvider } from '../../core/heart_rate/heart_rate_providers.ts';
-import { WatchAvailability } from '../../core/heart_rate/heart_rate_states.ts';
-import { hikeLiveActivityProvider } from '../../core/live_activity/hike_live_activity.ts';
-import { locationSourceProvider } from '../../core/location/device_location_source.ts';
-import { FakeLocationSource } from '../../core/location/fake_location_source.ts';
-import { FakeLocalNotificationService } from '../../core/notification/fake_local_notification_service.ts';
-import { localNotificationServiceProvider } from '../../core/notification/notification_providers.ts';
 import { createProviderStore } from '../../core/providers/provider_access.ts';
 import { CheckpointStore } from '../../core/storage/checkpoint_store.ts';
 import {
@@ -26,18 +17,13 @@ import { hikeInProgressProvider } from '../../core/storage/hike_in_progress.ts';
 import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_store.ts';
 import { MemoryFileSystem } from '../../core/storage/memory_file_system.ts';
 import { RecordStore } from '../../core/storage/record_store.ts';
-import { keyValueStoreProvider, storageRootOverrideProvider } from '../../core/storage/storage_providers.ts';
-import { speechOutputFactoryProvider } from '../../core/tts/guidance_speaker.ts';
 import { FileSystemError } from '@karvane/course-kit';
 import { LocationMode } from '../../models/app_settings.ts';
 import { HikeFinishReason, type HikeRecord } from '../../models/hike_record.ts';
-import { pushRegistrationProvider } from '../account/push_registration.ts';
-import { noSafetyShare, safetyShareProvider } from '../plan/plan_share_services.ts';
 import { FakeHikeScheduler } from './fake_hike_scheduler.ts';
-import { InstantSpeechOutput } from './hike_fixtures.ts';
+import { installHikeSessionFakes } from './hike_session_fakes.ts';
 import type { HikeController } from './hike_controller.ts';
 import {
-  appStateListenProvider,
   HikeAlreadyRunningException,
   HikeNoLongerWaitsException,
   HikeSessionNotifier,
@@ -193,27 +179,12 @@ class AppRun {
   readonly notifier: HikeSessionNotifier;
 
   constructor(files: FaultInjectingFileSystem, kv: InMemoryKeyValueStore, now: number) {
-    const s = this.store;
-    s.set(storageRootOverrideProvider, { fileSystem: files, path: root });
-    s.set(keyValueStoreProvider, kv);
-    s.set(speechOutputFactoryProvider, () => new InstantSpeechOutput());
-    s.set(hapticsChannelProvider, new FakeHapticsChannel());
-    s.set(localNotificationServiceProvider, new FakeLocalNotificationService());
-    s.set(hikeLiveActivityProvider, {
-      start: () => Promise.resolve(),
-      update: () => Promise.resolve(),
-      end: () => Promise.resolve(),
-    });
-    s.set(locationSourceProvider, new FakeLocationSource());
-    s.set(watchHeartRateProvider, {
-      availability: () => Promise.resolve(WatchAvailability.ready),
-      start: () => Promise.resolve(null),
-    });
-    s.set(appStateListenProvider, () => ({ dispose: () => undefined }));
-    s.set(pushRegistrationProvider, { forget: () => Promise.resolve(), sync: () => new Promise(() => {}) });
-    s.set(safetyShareProvider, noSafetyShare);
+    installHikeSessionFakes(this.store, files, root, kv);
     this.scheduler = new FakeHikeScheduler(now);
-    this.notifier = new HikeSessionNotifier(s, { clock: this.scheduler.clock, scheduler: this.scheduler });
+    this.notifier = new HikeSessionNotifier(this.store, {
+      clock: this.scheduler.clock,
+      scheduler: this.scheduler,
+    });
   }
 
   get now(): number {
