@@ -159,7 +159,6 @@ const fixTimes = (points: readonly TrackPoint[]) => points.map((p) => p.time!.ge
 /** What the model knows of the attached hike: what it was given and how long it paused. */
 interface LiveHike {
   readonly key: number;
-  readonly startedAt: Date;
   readonly fixes: number[];
   paused: number;
   pausedAt: number | null;
@@ -206,7 +205,6 @@ class World {
   /** What each stored hike's record must hold, when the model knows it. */
   readonly expected = new Map<number, Expected>();
   private lat = 37.6;
-  readonly trail: string[] = [];
 
   constructor(mode: RenameMode) {
     this.files = new FaultInjectingFileSystem(this.mem, mode);
@@ -231,7 +229,6 @@ class World {
 
   /** Runs the step; failures it may meet are swallowed, any other reaches the test. */
   async step(step: Step): Promise<void> {
-    this.trail.push(JSON.stringify(step));
     // The model follows only the hike it saw attached and still running or paused.
     const c = this.controller;
     if (c === null || c.runner.status.key === 'finished' || this.live?.key !== keyOf(c.runner))
@@ -320,9 +317,9 @@ class World {
     const attached = this.live;
     const startAt = this.run.now;
     const c = await this.notifier.start(request, roadOptions[road]);
-    if (attached !== null) this.expect(attached, startAt, HikeFinishReason.interrupted);
+    if (attached !== null) this.expect(attached, startAt);
     if (waiting !== null) this.expectFromCheckpoint(waiting);
-    this.live = { key: keyOf(c.runner), startedAt: c.runner.startedAt, fixes: [], paused: 0, pausedAt: null };
+    this.live = { key: keyOf(c.runner), fixes: [], paused: 0, pausedAt: null };
   }
 
   private async walk(fixes: number): Promise<void> {
@@ -343,7 +340,7 @@ class World {
     const at = this.run.now;
     const record = await this.notifier.finish(reason);
     if (record === null) return;
-    if (live !== null) this.expect(live, at, reason);
+    if (live !== null) this.expect(live, at);
     await this.reported(record);
   }
 
@@ -368,7 +365,6 @@ class World {
     const taken = (await this.checkpointOnDisk()) ?? shown;
     this.live = {
       key: keyOf(c.runner),
-      startedAt: c.runner.startedAt,
       fixes: fixTimes(taken.trackPoints),
       paused: taken.pausedDuration,
       pausedAt: null,
@@ -412,7 +408,6 @@ class World {
       const taken = await this.checkpointOnDisk();
       this.live = {
         key: keyOf(c.runner),
-        startedAt: c.runner.startedAt,
         fixes: fixTimes(c.runner.progressAt(new Date(this.run.now)).track),
         paused: taken !== null && keyOf(taken) === keyOf(c.runner) ? taken.pausedDuration : 0,
         pausedAt: null,
@@ -428,7 +423,7 @@ class World {
   }
 
   /** What a finish of the live hike at `at` must store. */
-  private expect(live: LiveHike, at: number, _reason: HikeFinishReason): void {
+  private expect(live: LiveHike, at: number): void {
     const paused = live.paused + (live.pausedAt === null ? 0 : at - live.pausedAt);
     this.expected.set(live.key, { endedAt: at, fixes: [...live.fixes], paused });
     if (this.live === live) this.live = null;
@@ -554,11 +549,8 @@ function isRecord(value: unknown): value is HikeRecord {
   return typeof value === 'object' && value !== null && 'trackPoints' in value && 'endedAt' in value;
 }
 
-let log: string[] = [];
-beforeEach(() => {
-  log = [];
-  setDebugLogSink((m) => log.push(m));
-});
+// The session logs every fault it meets; thousands of them would bury a failure.
+beforeEach(() => setDebugLogSink(() => undefined));
 afterEach(() => setDebugLogSink(null));
 
 describe('the hike session under random use', () => {
