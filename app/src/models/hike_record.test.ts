@@ -268,6 +268,39 @@ describe('HikeRecord values', () => {
     expect(record({ endedAt: null }).elapsedDuration(new FixedClock(at(2025, 3, 7, 10, 5)))).toBe(3_600_000);
   });
 
+  const fix = (h: number, m: number) => new TrackPoint({ lat: 37.6, lon: 127, time: at(2025, 3, 7, h, m) });
+
+  it.each<[string, Partial<HikeRecordInit>, Date]>([
+    ['a finished record: its end', { trackPoints: [fix(9, 20)] }, at(2025, 3, 7, 13, 5)],
+    [
+      'a checkpoint: when it was taken',
+      { endedAt: null, checkpointedAt: at(2025, 3, 7, 9, 35), trackPoints: [fix(9, 20)] },
+      at(2025, 3, 7, 9, 35),
+    ],
+    [
+      'an older checkpoint: its last fix',
+      { endedAt: null, trackPoints: [fix(9, 20)], heartRateSamples: [new HeartRateSample(600_000, 120)] },
+      at(2025, 3, 7, 9, 20),
+    ],
+    [
+      'an older checkpoint: its last sample in hike time, pauses taken out',
+      { endedAt: null, pausedDuration: 300_000, heartRateSamples: [new HeartRateSample(1_800_000, 120)] },
+      at(2025, 3, 7, 9, 40),
+    ],
+    ['an older checkpoint of nothing: its start', { endedAt: null }, start],
+  ])('the last moment recorded of %s', (_, changes, last) => {
+    expect(record(changes).lastRecordedAt).toEqual(last);
+  });
+
+  it('holds more with more fixes, or as many recorded until later; never a copy of the same', () => {
+    const kept = record({ endedAt: null, checkpointedAt: at(2025, 3, 7, 9, 35), trackPoints: [fix(9, 20)] });
+    expect(kept.holdsMoreThan(kept)).toBe(false);
+    expect(kept.copyWith({ checkpointedAt: at(2025, 3, 7, 9, 36) }).holdsMoreThan(kept)).toBe(true);
+    expect(record({ trackPoints: [fix(9, 20)] }).holdsMoreThan(kept)).toBe(true);
+    expect(kept.holdsMoreThan(record({ trackPoints: [fix(9, 20), fix(9, 30)] }))).toBe(false);
+    expect(HikeRecord.fromJson(kept.toJson()).checkpointedAt).toEqual(at(2025, 3, 7, 9, 35));
+  });
+
   it('counts completed segments', () => {
     const results = [0, 1, 2].map(
       (i) =>

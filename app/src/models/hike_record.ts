@@ -208,6 +208,7 @@ export interface HikeRecordInit {
   guidanceEvents?: readonly GuidanceEvent[];
   trackPoints?: readonly TrackPoint[];
   distanceM?: number | null;
+  checkpointedAt?: Date | null;
   energyKcal?: number | null;
   weather?: HikeWeather | null;
   appVersion?: string | null;
@@ -253,6 +254,11 @@ export class HikeRecord {
    * which the track alone does not show); none in finished records and older checkpoints.
    */
   readonly distanceM: number | null;
+  /**
+   * In a checkpoint, the moment it was taken: an interrupted hike ends there, not when it is found.
+   * None in finished records and older checkpoints.
+   */
+  readonly checkpointedAt: Date | null;
   readonly energyKcal: number | null;
   readonly weather: HikeWeather | null;
   readonly appVersion: string | null;
@@ -281,6 +287,7 @@ export class HikeRecord {
     this.guidanceEvents = init.guidanceEvents ?? EMPTY;
     this.trackPoints = init.trackPoints ?? EMPTY;
     this.distanceM = init.distanceM ?? null;
+    this.checkpointedAt = init.checkpointedAt ?? null;
     this.energyKcal = init.energyKcal ?? null;
     this.weather = init.weather ?? null;
     this.appVersion = init.appVersion ?? null;
@@ -312,6 +319,48 @@ export class HikeRecord {
   elapsedDuration(clock: Clock = systemClock): Duration {
     const end = (this.endedAt ?? clock.now()).getTime();
     return Math.max(0, end - this.startedAt.getTime() - this.pausedDuration);
+  }
+
+  /**
+   * The last moment the hike recorded: its end; for a checkpoint the moment it was taken (an older
+   * checkpoint: the latest of its fixes, samples, guidance and segment changes; else its start).
+   */
+  get lastRecordedAt(): Date {
+    if (this.endedAt !== null) return this.endedAt;
+    if (this.checkpointedAt !== null) return this.checkpointedAt;
+    let offset = 0;
+    for (const list of [this.heartRateSamples, this.guidanceEvents]) {
+      const last = list[list.length - 1];
+      if (last !== undefined) offset = Math.max(offset, last.offset);
+    }
+    for (const r of this.segmentResults) offset = Math.max(offset, r.completedOffset ?? r.enteredOffset);
+    let last = this.startedAt.getTime() + this.pausedDuration + offset;
+    const fix = this.trackPoints[this.trackPoints.length - 1]?.time;
+    if (fix != null && fix.getTime() > last) last = fix.getTime();
+    return new Date(last);
+  }
+
+  /**
+   * Whether this record of a hike holds more than `other`, a record of the same hike: more fixes,
+   * samples and guidance, or as many but recorded until later. A stale copy never holds more.
+   */
+  holdsMoreThan(other: HikeRecord): boolean {
+    const entries = (r: HikeRecord) =>
+      r.trackPoints.length + r.heartRateSamples.length + r.guidanceEvents.length;
+    const mine = entries(this);
+    const theirs = entries(other);
+    if (mine !== theirs) return mine > theirs;
+    return this.recordedDuration > other.recordedDuration;
+  }
+
+  /** Hike time up to `lastRecordedAt`. */
+  get recordedDuration(): Duration {
+    return Math.max(0, this.lastRecordedAt.getTime() - this.startedAt.getTime() - this.pausedDuration);
+  }
+
+  /** Whether `other` is a record of this same hike: the same device and start. */
+  isSameHike(other: HikeRecord): boolean {
+    return other.deviceId === this.deviceId && other.startedAt.getTime() === this.startedAt.getTime();
   }
 
   get completedSegmentCount(): number {
@@ -367,6 +416,7 @@ export class HikeRecord {
       guidanceEvents: readObjectList(json, 'guidanceEvents', GuidanceEvent.fromJson),
       trackPoints: GpsSpikeFilter.clean(track),
       distanceM: readFinite(json, 'distanceM'),
+      checkpointedAt: readDateTime(json, 'checkpointedAt'),
       energyKcal: readFinite(json, 'energyKcal'),
       weather: HikeWeather.tryFromJson(json['weather']),
       appVersion: readString(json, 'appVersion'),
@@ -418,6 +468,7 @@ export function hikeRecordJson(record: HikeRecord, lists: HikeRecordLists): Json
     guidanceEvents: nonEmpty(r.guidanceEvents),
     trackPoints: r.trackPoints.length === 0 ? null : lists.trackPoints(r.trackPoints),
     distanceM: finiteOrNull(r.distanceM),
+    checkpointedAt: writeDateTime(r.checkpointedAt),
     energyKcal: r.energyKcal != null && Number.isFinite(r.energyKcal) ? roundTo(r.energyKcal, 1) : null,
     weather: r.weather?.toJson() ?? null,
     appVersion: r.appVersion,

@@ -424,6 +424,28 @@ describe('a document that only its .tmp holds', () => {
     expect(await storeOf().read('a')).toBeNull();
   });
 
+  it('beside an intact document is a write that never landed: a death amid the delete cannot bring it back', async () => {
+    await put('a.json', '{"v":1}');
+    await put('a.json.tmp', '{"v":2}');
+    // The process dies as it deletes the document: the stale .tmp has gone already.
+    fs.inject('crash', (p) => p === docPath('a'));
+    await expect(storeOf().delete('a')).rejects.toBeInstanceOf(SimulatedCrash);
+    fs.restart();
+    expect(await readdir(join(root, 'courses'))).toEqual(['a.json']);
+    expect(await storeOf().delete('a')).toBe(true);
+    expect(await storeOf().read('a')).toBeNull();
+  });
+
+  it('beside an intact document goes when the folder is listed; an incomplete one stays', async () => {
+    await put('a.json', '{"v":1}');
+    await put('a.json.tmp', '{"v":2}');
+    await put('b.json', '{"v":1}');
+    await put('b.json.tmp', '{"v":');
+    expect(await storeOf().listIds()).toEqual(expect.arrayContaining(['a', 'b']));
+    expect((await readdir(join(root, 'courses'))).sort()).toEqual(['a.json', 'b.json', 'b.json.tmp']);
+    expect(await storeOf().read('a')).toEqual({ v: 1 });
+  });
+
   it('is not left by a write whose rename fails while the old document stands', async () => {
     const store = storeOf();
     await store.write('a', { v: 1 });

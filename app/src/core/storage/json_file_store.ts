@@ -178,6 +178,28 @@ async function promote(
   return true;
 }
 
+/** Deletes `<path>.tmp` when it holds a complete document and no write of this process owns it. */
+async function dropCompleteTemporary(fileSystem: FileSystem, path: string): Promise<boolean> {
+  const tmp = `${path}.tmp`;
+  if (replacing.has(path) || (await fileSystem.entryKind(tmp)) !== 'file') return false;
+  const text = await fileSystem.readText(tmp);
+  if (text == null || !isJsonObjectText(text) || replacing.has(path)) return false;
+  return fileSystem.delete(tmp);
+}
+
+/**
+ * A complete `.tmp` beside an intact document is a write that never landed: it goes, so that it
+ * cannot stand for the document once that is deleted. Best effort: a failure leaves it.
+ */
+async function dropStaleTemporary(fileSystem: FileSystem, path: string): Promise<void> {
+  try {
+    const text = await fileSystem.readText(path);
+    if (text != null && isJsonObjectText(text)) await dropCompleteTemporary(fileSystem, path);
+  } catch {
+    // Left for the next listing or the next write, which replaces it.
+  }
+}
+
 /**
  * The compact JSON text of a document. A value nested too deeply for the encoder (a crafted backup
  * can carry one) is refused as a format error before anything is written.
@@ -409,21 +431,18 @@ export class JsonFileStore {
   }
 
   /**
-   * True when a document was deleted. A complete `.tmp` left by an interrupted write goes too, as it
-   * would otherwise bring the document back; one that is not complete is left alone.
+   * True when a document was deleted (or the complete `.tmp` that stood for a missing one). A
+   * complete `.tmp` goes first: beside the document it is a write that never landed, which a death
+   * after the document's deletion would otherwise bring back; one that is not complete is left alone.
    */
   async delete(id: string): Promise<boolean> {
     const path = this.fileOf(id);
     return this.chain.run(async () => {
-      let deleted = false;
-      // The document, then the complete `.tmp` that the first round's deletion lets come forward.
-      for (let round = 0; round < 2; round++) {
-        if (!(await recoverDocument(this.fileSystem, path))) break;
-        if ((await this.fileSystem.entryKind(path)) !== 'file') break;
-        writtenOn(this.fileSystem).delete(path);
-        deleted = (await this.fileSystem.delete(path)) || deleted;
-      }
-      return deleted;
+      const there = (await this.fileSystem.entryKind(path)) === 'file';
+      const tmpDeleted = await dropCompleteTemporary(this.fileSystem, path);
+      if (!there) return tmpDeleted;
+      writtenOn(this.fileSystem).delete(path);
+      return this.fileSystem.delete(path);
     });
   }
 
@@ -442,8 +461,12 @@ export class JsonFileStore {
         let name = entry.name;
         if (name.endsWith('.json.tmp')) {
           name = name.slice(0, -'.tmp'.length);
-          if (names.has(name) || !(await recoverDocument(this.fileSystem, joinPath(this.folder, name))))
+          const path = joinPath(this.folder, name);
+          if (names.has(name)) {
+            await dropStaleTemporary(this.fileSystem, path);
             continue;
+          }
+          if (!(await recoverDocument(this.fileSystem, path))) continue;
         }
         if (name.endsWith('.json')) ids.push(name.slice(0, -'.json'.length));
       }

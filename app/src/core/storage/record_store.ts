@@ -40,6 +40,22 @@ export class RecordStore {
   }
 
   /**
+   * Puts a record of the same hike that holds more in place of the stored one of its id (the
+   * stored title and memo are the caller's to carry over); the index row follows.
+   */
+  replace(record: HikeRecord): Promise<void> {
+    if (record.endedAt == null) {
+      return Promise.reject(
+        new InvalidArgumentError('record', record.id, '종료되지 않은 산행은 기록으로 저장하지 않습니다'),
+      );
+    }
+    return this.edits.run(async () => {
+      await this.records.write(record.id, record.toJson());
+      await this.index.put(() => HikeRecordSummary.of(record));
+    });
+  }
+
+  /**
    * Stores a record received as JSON (sync, backup), keeping fields this version does not read.
    * `encoded`, the UTF-8 JSON that `json` was decoded from, is stored as it is (`encodedDepth`: its
    * deepest nesting, when the caller measured it).

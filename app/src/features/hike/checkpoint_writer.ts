@@ -34,6 +34,8 @@ export class CheckpointWriter {
   /** The newest checkpoint not yet handed to the sink, and the write under way. */
   private pending: HikeRecord | null = null;
   private write: Promise<void> | null = null;
+  /** While set, checkpoints are taken but not written (the newest waits in `pending`). */
+  private held = false;
 
   constructor(
     private readonly sink: HikeCheckpointSink,
@@ -67,16 +69,31 @@ export class CheckpointWriter {
       logCheckpointFailure(e);
       return this.write ?? Promise.resolve();
     }
+    if (this.held) return Promise.resolve();
     this.write ??= this.writeAll();
     return this.write;
   }
 
+  /**
+   * Holds back every later write and waits out the one under way, so that the sink can be cleared
+   * with nothing written after it. Checkpoints taken meanwhile wait for `release`.
+   */
+  async hold(): Promise<void> {
+    this.held = true;
+    await this.write;
+  }
+
+  /** Writes again, starting with the newest checkpoint held back. */
+  release(): void {
+    this.held = false;
+    if (this.pending != null) this.write ??= this.writeAll();
+  }
+
   private async writeAll(): Promise<void> {
     try {
-      for (let next = this.pending; next != null; next = this.pending) {
+      // A finish after the checkpoint was taken: the record replaces it, never the other way.
+      for (let next = this.pending; next != null && !this.held && !this.finished(); next = this.pending) {
         this.pending = null;
-        // A finish after the checkpoint was taken: the record replaces it, never the other way.
-        if (this.finished()) break;
         try {
           await this.sink.save(next);
         } catch (e) {
@@ -84,7 +101,7 @@ export class CheckpointWriter {
         }
       }
     } finally {
-      this.pending = null;
+      if (this.finished()) this.pending = null;
       this.write = null;
     }
   }

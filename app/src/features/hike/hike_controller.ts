@@ -109,6 +109,11 @@ export class HikeController {
     return this.runner.clearCheckpoint();
   }
 
+  /** Before a discard: deletes the checkpoint; on failure the hike goes on as it was. */
+  dropCheckpoint(): Promise<void> {
+    return this.runner.dropCheckpoint();
+  }
+
   /** Storing the finished record failed: keeps it in the checkpoint. Failures reach the caller. */
   keepFinishedRecord(record: HikeRecord): Promise<void> {
     return this.runner.saveFinishedCheckpoint(record);

@@ -292,7 +292,7 @@ export class HikeRunner {
       }
       if (this.checkpointWriter.dueAt(snapshot.elapsed, this.inBackground)) {
         // Not awaited: a slow write must not hold up the ticks (clock, freshness, screens).
-        void this.saveCheckpoint();
+        void this.saveCheckpoint(time);
       }
       if (coachingFailure != null) throw coachingFailure.error;
     } finally {
@@ -307,7 +307,7 @@ export class HikeRunner {
     this.pausedAt = time;
     this.pausedAtSteady = this.steadyTime.at(time);
     await this.speaker.stop();
-    await this.saveCheckpoint();
+    await this.saveCheckpoint(time);
   }
 
   resume(time: Date): void {
@@ -347,6 +347,21 @@ export class HikeRunner {
     return this.checkpoints.clear();
   }
 
+  /**
+   * Deletes the checkpoint of a hike about to be discarded; no checkpoint is written after it. When
+   * the deletion fails, the hike goes on as it was (its checkpoints are written again) and the
+   * failure reaches the caller.
+   */
+  async dropCheckpoint(): Promise<void> {
+    await this.checkpointWriter.hold();
+    try {
+      await this.checkpoints.clear();
+    } catch (e) {
+      this.checkpointWriter.release();
+      throw e;
+    }
+  }
+
   /** Keeps the finished record in the checkpoint when storing it failed. Failures reach the caller. */
   saveFinishedCheckpoint(record: HikeRecord): Promise<void> {
     return this.checkpoints.save(record);
@@ -356,7 +371,7 @@ export class HikeRunner {
   async saveCheckpointNow(time: Date): Promise<void> {
     if (this._status !== HikeStatus.running) return;
     this.checkpointWriter.takenAt(this.elapsedAt(time));
-    await this.saveCheckpoint();
+    await this.saveCheckpoint(time);
   }
 
   /** The hike as the screens show it at `time`. */
@@ -518,11 +533,12 @@ export class HikeRunner {
   }
 
   /** Background work: a failed checkpoint is logged and the hike goes on. */
-  private saveCheckpoint(): Promise<void> {
-    return this.checkpointWriter.save(() => this.buildRecord(null, HikeFinishReason.unknown));
+  private saveCheckpoint(time: Date): Promise<void> {
+    return this.checkpointWriter.save(() => this.buildRecord(null, HikeFinishReason.unknown, time));
   }
 
-  private buildRecord(endedAt: Date | null, reason: HikeFinishReason): HikeRecord {
+  /** A checkpoint's record (no end) carries the moment it was taken. */
+  private buildRecord(endedAt: Date | null, reason: HikeFinishReason, checkpointedAt?: Date): HikeRecord {
     return new HikeRecord({
       id: this.recordId,
       deviceId: this.deviceId,
@@ -544,6 +560,7 @@ export class HikeRunner {
       guidanceEvents: Object.freeze([...this.guidanceLog]),
       trackPoints: Object.freeze([...this.track]),
       distanceM: endedAt == null ? this._distanceM : null,
+      checkpointedAt: endedAt == null ? (checkpointedAt ?? null) : null,
       energyKcal: this.energy?.kcal ?? null,
       weather: this.weather,
       appVersion: this.appVersion,

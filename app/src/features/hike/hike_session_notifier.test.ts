@@ -51,8 +51,11 @@ import {
   HikeSessionNotifier,
   InterruptedHikeNotStoredException,
   InterruptedHikeWaitsException,
+  HikeAlreadyRunningException,
+  HikeNoLongerWaitsException,
   recoverableHikeProvider,
 } from './hike_session_notifier.ts';
+import { hikeInProgressProvider } from '../../core/storage/hike_in_progress.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
 import { watchEnergyKcal } from './watch_stats.ts';
 
@@ -338,6 +341,61 @@ describe('HikeSessionNotifier start and resume, one at a time', () => {
     expect((await checkpoint(next))?.id).toBe(started.runner.recordId);
   });
 
+  it.each([
+    ['a planned start', false],
+    ['a planned start', true],
+    ['the banner', false],
+    ['the banner', true],
+  ])(
+    '%s ends an interrupted hike found a day later where it last recorded (paused: %s)',
+    async (road, paused) => {
+      const run = await appRun();
+      const c = await run.notifier.start(noCourse());
+      await run.scheduler.advance(300_000);
+      if (paused) {
+        await c.pause();
+        await run.scheduler.advance(120_000);
+      } else {
+        await c.runner.saveCheckpointNow(run.scheduler.clock.now());
+        await run.scheduler.advance(20_000);
+      }
+      const kept = (await checkpoint(run))!;
+      const next = await appRun();
+      next.scheduler.clock.set(start.getTime() + 24 * 3_600_000);
+      if (road === 'the banner') await next.notifier.saveCheckpointRecord(kept);
+      else await next.notifier.start(request());
+      const stored = (await records().get(kept.id))!;
+      expect(stored.finishReason).toBe(HikeFinishReason.interrupted);
+      expect(stored.elapsedDuration()).toBe(300_000);
+      expect(stored.endedAt).toEqual(new Date(start.getTime() + 300_000));
+    },
+  );
+
+  it('a resume that waited behind a start which stored its hike takes up nothing', async () => {
+    const { kept, next } = await interruptedHike();
+    const [started, resumed] = await Promise.allSettled([
+      next.notifier.start(request()),
+      next.notifier.resume(kept),
+    ]);
+    expect(resumed).toMatchObject({ status: 'rejected', reason: expect.any(HikeNoLongerWaitsException) });
+    expect(started.status === 'fulfilled' && next.notifier.state === started.value).toBe(true);
+    const stored = (await records().list()).items;
+    expect(stored.map((r) => r.id)).toEqual([kept.id]);
+    expect((await records().get(kept.id))?.trackPoints).toHaveLength(30);
+  });
+
+  it('a start that leaves a running hike alone sees one started just before it', async () => {
+    const run = await appRun();
+    const [first, second] = await Promise.allSettled([
+      run.notifier.start(noCourse(), { keepRunningHike: true }),
+      run.notifier.start(noCourse(), { keepRunningHike: true }),
+    ]);
+    expect(second).toMatchObject({ status: 'rejected', reason: expect.any(HikeAlreadyRunningException) });
+    expect(first.status === 'fulfilled' && run.notifier.state === first.value).toBe(true);
+    await run.notifier.finish();
+    expect((await records().list()).items).toHaveLength(1);
+  });
+
   it('starts nothing and keeps the checkpoint when the waiting hike cannot be stored', async () => {
     const { kept, next } = await interruptedHike();
     fs.inject('writeFails', inRecords, 10);
@@ -448,25 +506,62 @@ describe('HikeSessionNotifier finish', () => {
     expect(await checkpoint(next)).toBeNull();
   });
 
-  it('after a death between storing and clearing the checkpoint, finishing again gives the stored record', async () => {
+  /** A hike of 30 fixes finished and stored, whose checkpoint a death kept; the next run's notifier. */
+  async function storedWithCheckpointLeft(left: 'crash' | 'deleteFails') {
     const run = await appRun();
-    await run.notifier.start(request());
-    // Short of the periodic checkpoint, so the death hits the checkpoint's deletion.
-    await run.scheduler.advance(20_000);
-    fs.inject('crash', (p) => p.includes('in_progress_hike'));
-    const first = await run.notifier.finish();
+    const c = await run.notifier.start(request({ course: null, courseName: 'old' }));
+    for (let s = 0; s < 30; s++) {
+      c.runner.onLocation(
+        new TrackPoint({ lat: 37.6 + s / 1e4, lon: 127, accuracy: 5 }),
+        run.scheduler.clock.now(),
+      );
+      await run.scheduler.advance(20_000);
+    }
+    await c.runner.saveCheckpointNow(run.scheduler.clock.now());
+    fs.inject(left, (p) => p.includes('in_progress_hike'));
+    const first = (await run.notifier.finish())!;
     fs.restart();
-    const next = await appRun();
-    const left = (await checkpoint(next))!;
-    expect(left.id).toBe(first!.id);
-    await next.notifier.resume(left);
-    const again = await next.notifier.finish(HikeFinishReason.interrupted);
-    expect(again?.id).toBe(first!.id);
-    expect(again?.finishReason).toBe(HikeFinishReason.completed);
-    expect((await records().list()).items.map((r) => r.id)).toEqual([first!.id]);
-    expect(await checkpoint(next)).toBeNull();
-    // The stored hike's end was reported by the first finish; the second touches nothing more.
-    expect(next.endings).toEqual([]);
+    expect((await checkpoint(run))?.id).toBe(first.id);
+    return { first, next: await appRun() };
+  }
+
+  it.each(['crash', 'deleteFails'] as const)(
+    'a stored hike whose checkpoint was left (%s) is not offered again, and its checkpoint goes',
+    async (left) => {
+      const { first, next } = await storedWithCheckpointLeft(left);
+      const stale = (await checkpoint(next))!;
+      expect(await next.store.get(recoverableHikeProvider)).toBeNull();
+      expect(await checkpoint(next)).toBeNull();
+      expect(await next.store.get(hikeInProgressProvider)()).toBe(false);
+      // A copy handed from before cannot bring it back.
+      await expect(next.notifier.resume(stale)).rejects.toBeInstanceOf(HikeNoLongerWaitsException);
+      expect(next.notifier.state).toBeNull();
+      expect((await records().get(first.id))?.trackPoints).toHaveLength(30);
+    },
+  );
+
+  it('a checkpoint that holds more than the stored record is taken up, and its record replaces the shorter one', async () => {
+    const { first, next } = await storedWithCheckpointLeft('crash');
+    // A continuation of the stored hike, killed: its checkpoint holds the 30 fixes and 60 more.
+    const stale = (await checkpoint(next))!;
+    const more = Array.from({ length: 60 }, (_, i) => {
+      return new TrackPoint({
+        lat: 37.6 + (30 + i) / 1e4,
+        lon: 127,
+        time: new Date(first.endedAt!.getTime() + (i + 1) * 20_000),
+      });
+    });
+    await next.store
+      .get(checkpointStoreProvider)
+      .save(stale.copyWith({ trackPoints: [...stale.trackPoints, ...more] }));
+    const offered = (await next.store.get(recoverableHikeProvider))!;
+    expect(offered.trackPoints).toHaveLength(90);
+    await next.notifier.resume(offered);
+    const reported = (await next.notifier.finish())!;
+    const stored = (await records().get(first.id))!;
+    expect(stored.trackPoints).toHaveLength(90);
+    expect(reported.toJson()).toEqual(stored.toJson());
+    expect((await records().list()).items.map((r) => r.id)).toEqual([first.id]);
   });
 
   it('stores a second hike of the same course started in the same minute under its own id', async () => {
@@ -501,6 +596,26 @@ describe('HikeSessionNotifier finish', () => {
     await expect(run.notifier.start(request())).rejects.toThrow();
     expect(run.notifier.state).toBeNull();
     expect((await checkpoint(run))?.id).toBe(old.runner.recordId);
+  });
+
+  it('a discard whose checkpoint cannot be deleted leaves the hike running as it was', async () => {
+    const run = await appRun();
+    const c = await run.notifier.start(request());
+    await run.scheduler.advance(30_000);
+    fs.inject('deleteFails', (p) => p.includes('in_progress_hike'));
+    await expect(run.notifier.discard()).rejects.toThrow();
+    expect(run.notifier.state).toBe(c);
+    expect(c.runner.status.key).toBe('running');
+    expect(run.scheduler.activeIntervals).toEqual([1000]);
+    expect(run.endings).toEqual([]);
+    // Its checkpoints go on; a second discard ends it for good.
+    await run.scheduler.advance(30_000);
+    await c.runner.saveCheckpointNow(run.scheduler.clock.now());
+    expect((await checkpoint(run))?.checkpointedAt?.getTime()).toBe(start.getTime() + 60_000);
+    await run.notifier.discard();
+    expect(run.notifier.state).toBeNull();
+    await run.scheduler.advance(60_000);
+    expect(await checkpoint(run)).toBeNull();
   });
 
   it('discards without a record and clears the checkpoint', async () => {

@@ -18,6 +18,7 @@ import {
 } from '../../core/notification/notification_providers.ts';
 import { pushRegistrationProvider } from '../account/push_registration.ts';
 import type { RecordStore } from '../../core/storage/record_store.ts';
+import { waitingCheckpoint } from '../../core/storage/stored_hike.ts';
 import {
   appSettingsProvider,
   catalogStoreProvider,
@@ -56,10 +57,13 @@ function errorText(e: unknown): string {
 }
 
 /**
- * The checkpoint of an interrupted hike (`state/in_progress_hike.json`), none without the file;
- * fails when the file exists but cannot be read. Writing the provider (no arguments) reads it again.
+ * The checkpoint of an interrupted hike (`state/in_progress_hike.json`), none without the file or
+ * when it only repeats a hike stored already (then it is cleared); fails when the file exists but
+ * cannot be read. Writing the provider (no arguments) reads it again.
  */
-export const recoverableHikeProvider = atomWithRefresh((get) => get(checkpointStoreProvider).load());
+export const recoverableHikeProvider = atomWithRefresh((get) =>
+  waitingCheckpoint(get(checkpointStoreProvider), get(recordStoreProvider)),
+);
 
 /** The running hike's controller, none when no hike runs. Changed only by `HikeSessionNotifier`. */
 const hikeSessionState = atom<HikeController | null>(null);
@@ -102,9 +106,30 @@ export class InterruptedHikeNotStoredException extends Error {
   }
 }
 
+/** A start that leaves a running hike alone found one (it may have started just before): nothing started. */
+export class HikeAlreadyRunningException extends Error {
+  constructor() {
+    super('A hike is running');
+    this.name = 'HikeAlreadyRunningException';
+  }
+}
+
+/** The hike handed to `resume` no longer waits in the checkpoint (stored, discarded or replaced meanwhile). */
+export class HikeNoLongerWaitsException extends Error {
+  constructor(readonly id: string) {
+    super(`The hike ${id} no longer waits in the checkpoint`);
+    this.name = 'HikeNoLongerWaitsException';
+  }
+}
+
 export interface HikeStartOptions {
   /** The road asks the user about a waiting checkpoint: the start then stores nothing and throws. */
   keepWaitingCheckpoint?: boolean;
+  /**
+   * The road shows a running hike instead of replacing it: a hike attached when the start's turn
+   * comes (a start just before it, say) is kept, and the start throws `HikeAlreadyRunningException`.
+   */
+  keepRunningHike?: boolean;
 }
 
 export interface HikeSessionOptions {
@@ -165,6 +190,7 @@ export class HikeSessionNotifier {
    */
   start(request: HikeStartRequest, options: HikeStartOptions = {}): Promise<HikeController> {
     return this.oneAtATime(async () => {
+      if (options.keepRunningHike && this.state !== null) throw new HikeAlreadyRunningException();
       await this.endAttached();
       await this.settleWaitingCheckpoint(options.keepWaitingCheckpoint ?? false);
       return this.startNow(request);
@@ -174,28 +200,42 @@ export class HikeSessionNotifier {
   /**
    * Takes up the hike of a checkpoint record, after the start under way (if any), with the
    * watch-first grace of its location mode. The same hike already attached is given as it is; a
-   * different hike still attached is stored first, as for `start`.
+   * different hike still attached is stored first, as for `start`. What is taken up is the
+   * checkpoint as it is when the resume's turn comes, which may hold more than `record`; when it
+   * no longer holds that hike, nothing changes and `HikeNoLongerWaitsException` is thrown.
    */
   resume(record: HikeRecord): Promise<HikeController> {
     return this.oneAtATime(async () => {
       const attached = this.state;
       if (attached !== null && isSameHike(attached.runner, record)) return attached;
+      const waiting = await this.stillWaiting(record);
       await this.endAttached();
-      const { runner, settings } = await this.restoredRunner(record);
+      const { runner, settings } = await this.restoredRunner(waiting);
       return this.attachRunner(runner, settings);
     });
   }
 
   /**
-   * Stores the hike of a checkpoint read while no hike runs: a finished record (kept when storing
-   * it failed) as it is, with its own end, reason and figures; a hike still in progress ended now
-   * as interrupted. Then clears the checkpoint. Failures reach the caller; the checkpoint stays.
+   * Stores the hike of a checkpoint read while no hike runs, as the checkpoint holds it when the
+   * call's turn comes: a finished record (kept when storing it failed) as it is, with its own end,
+   * reason and figures; a hike still in progress ended as interrupted where it last recorded. Then
+   * clears the checkpoint. Failures reach the caller; the checkpoint stays. A hike that no longer
+   * waits there is not stored again (`HikeNoLongerWaitsException`).
    */
   saveCheckpointRecord(checkpoint: HikeRecord): Promise<HikeRecord> {
     return this.oneAtATime(async () => {
       if (this.state !== null) throw new Error('The checkpoint belongs to the running hike');
-      return this.storeCheckpointRecord(checkpoint);
+      return this.storeCheckpointRecord(await this.stillWaiting(checkpoint));
     });
+  }
+
+  /** The checkpoint now, when it still holds the hike of `record`; it may hold more by now. */
+  private async stillWaiting(record: HikeRecord): Promise<HikeRecord> {
+    const waiting = await this.waitingCheckpoint();
+    if (waiting === null || waiting.id !== record.id || !waiting.isSameHike(record)) {
+      throw new HikeNoLongerWaitsException(record.id);
+    }
+    return waiting;
   }
 
   private async startNow(request: HikeStartRequest): Promise<HikeController> {
@@ -269,7 +309,7 @@ export class HikeSessionNotifier {
   private async settleWaitingCheckpoint(keep: boolean): Promise<void> {
     let waiting: HikeRecord | null;
     try {
-      waiting = await this.ref.get(checkpointStoreProvider).load();
+      waiting = await this.waitingCheckpoint();
     } catch (e) {
       if (keep) throw new InterruptedHikeWaitsException();
       throw new InterruptedHikeNotStoredException(e);
@@ -284,13 +324,18 @@ export class HikeSessionNotifier {
     }
   }
 
+  private waitingCheckpoint(): Promise<HikeRecord | null> {
+    return waitingCheckpoint(this.ref.get(checkpointStoreProvider), this.ref.get(recordStoreProvider));
+  }
+
+  /** An interrupted hike ends where it last recorded, however much later it is found. */
   private async storeCheckpointRecord(checkpoint: HikeRecord): Promise<HikeRecord> {
     const record =
       checkpoint.endedAt !== null
         ? checkpoint
         : await (
             await this.restoredRunner(checkpoint)
-          ).runner.finish(this.clock.now(), HikeFinishReason.interrupted);
+          ).runner.finish(checkpoint.lastRecordedAt, HikeFinishReason.interrupted);
     const stored = await storeHikeRecord(this.ref.get(recordStoreProvider), record);
     try {
       await this.ref.get(checkpointStoreProvider).clear();
@@ -315,7 +360,10 @@ export class HikeSessionNotifier {
     return this.exclusively(this.finishController(controller, reason));
   }
 
-  /** Ends the running hike without a record and deletes its checkpoint. */
+  /**
+   * Ends the running hike without a record and deletes its checkpoint. When the checkpoint cannot
+   * be deleted the hike goes on as it was and the failure reaches the caller.
+   */
   async discard(): Promise<void> {
     const controller = this.state;
     if (controller === null || this.finishing !== null) return;
@@ -386,9 +434,9 @@ export class HikeSessionNotifier {
   }
 
   private async discardController(controller: HikeController): Promise<void> {
+    await controller.dropCheckpoint();
     try {
       await controller.finish(HikeFinishReason.unknown);
-      await controller.recordStored();
       this.noteEndElsewhere();
     } finally {
       await this.detach(controller);

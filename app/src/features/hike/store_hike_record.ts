@@ -1,10 +1,8 @@
 import { RecordAlreadyExistsException, type RecordStore } from '../../core/storage/record_store.ts';
+import { idInSlot, maxIdSuffix } from '../../core/storage/stored_hike.ts';
 import type { HikeRecord } from '../../models/hike_record.ts';
 
-/** More same-minute hikes of one course than this are not told apart by suffix. */
-const maxIdSuffix = 99;
-
-/** A stored record, and whether this call stored it (false: it was stored already). */
+/** The record as stored, and whether this call stored it (false: the stored one stays). */
 export interface StoredHikeRecord {
   readonly record: HikeRecord;
   readonly added: boolean;
@@ -12,12 +10,14 @@ export interface StoredHikeRecord {
 
 /**
  * Adds the record. An id taken by the same hike (same device and start: a finish that died
- * before its checkpoint was cleared) gives the stored record; an id taken by another hike started
- * in the same minute gives this one the next free suffix ("-2", "-3", ...).
+ * before its checkpoint was cleared, or a continuation of it) keeps whichever of the two holds
+ * more: the stored one, given back, or this one, put in its place with the stored title and memo.
+ * An id taken by another hike started in the same minute gives this one the next free suffix
+ * ("-2", "-3", ...). The record given back is the one stored.
  */
 export async function storeHikeRecord(records: RecordStore, record: HikeRecord): Promise<StoredHikeRecord> {
   for (let n = 1; n <= maxIdSuffix; n++) {
-    const candidate = n === 1 ? record : record.copyWith({ id: `${record.id}-${n}` });
+    const candidate = n === 1 ? record : record.copyWith({ id: idInSlot(record.id, n) });
     try {
       await records.add(candidate);
       return { record: candidate, added: true };
@@ -25,13 +25,11 @@ export async function storeHikeRecord(records: RecordStore, record: HikeRecord):
       if (!(e instanceof RecordAlreadyExistsException)) throw e;
     }
     const existing = await records.get(candidate.id).catch(() => null);
-    if (
-      existing !== null &&
-      existing.deviceId === record.deviceId &&
-      existing.startedAt.getTime() === record.startedAt.getTime()
-    ) {
-      return { record: existing, added: false };
-    }
+    if (existing === null || !existing.isSameHike(record)) continue;
+    if (!record.holdsMoreThan(existing)) return { record: existing, added: false };
+    const longer = candidate.copyWith({ title: existing.title, memo: existing.memo });
+    await records.replace(longer);
+    return { record: longer, added: true };
   }
   throw new RecordAlreadyExistsException(record.id);
 }

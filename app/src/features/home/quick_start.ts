@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../app/screen_context.ts';
 import { appSettingsProvider, savedPlansProvider } from '../../core/storage/storage_providers.ts';
 import { LocationMode } from '../../models/app_settings.ts';
 import {
+  HikeAlreadyRunningException,
   hikeSessionNotifierProvider,
   hikeSessionProvider,
   InterruptedHikeWaitsException,
@@ -40,7 +41,8 @@ export async function runQuickStart(context: ScreenContext, ref: ProviderAccess)
  * The guarded start: a running hike is shown instead of being replaced, an interrupted hike's
  * checkpoint (readable or not) is left to the recovery banner instead of being overwritten, and
  * only otherwise a hike without a course starts. A call while any hike start is under way does
- * nothing. Gives what it did.
+ * nothing, and the session checks both again when the start's turn comes, so a start that another
+ * start overtook shows nothing more. Gives what it did.
  */
 export function startGuarded(context: ScreenContext, ref: ProviderAccess): Promise<StartGuard> {
   return hikeStartFlight.run(ref, () => startGuardedNow(context, ref), 'starting');
@@ -53,8 +55,10 @@ async function startGuardedNow(context: ScreenContext, ref: ProviderAccess): Pro
   }
   const waits = await interruptedHikeWaits(ref);
   if (!context.mounted()) return waits ? 'showRecovery' : 'start';
-  // The session itself keeps a checkpoint that turned up meanwhile for the banner.
-  if (!waits && (await startHikeWithoutCourse(context, ref))) return 'start';
+  if (!waits) {
+    const outcome = await startHikeWithoutCourse(context, ref);
+    if (outcome !== 'showRecovery') return outcome;
+  }
   ref.set(shellTabProvider, ShellTab.hike);
   return 'showRecovery';
 }
@@ -75,27 +79,29 @@ export function hikeWithoutCourseRequest(context: ScreenContext): HikeStartReque
 }
 
 /**
- * Starts a hike without a course and opens the hike screen. A running hike is stored and
- * replaced (callers go through `startGuarded`). Gives false only when it left a waiting
- * checkpoint to the recovery banner and started nothing. Settings and start failures reach the caller.
+ * Starts a hike without a course and opens the hike screen, unless the session finds, when the
+ * start's turn comes, a hike running (started meanwhile: 'showRunningHike', whose own road shows
+ * it) or a checkpoint waiting ('showRecovery', left to the recovery banner); nothing starts then.
+ * Settings and start failures reach the caller.
  */
-export async function startHikeWithoutCourse(context: ScreenContext, ref: ProviderAccess): Promise<boolean> {
+async function startHikeWithoutCourse(context: ScreenContext, ref: ProviderAccess): Promise<StartGuard> {
   const settings = await ref.get(appSettingsProvider);
-  if (!context.mounted()) return true;
+  if (!context.mounted()) return 'start';
   if (settings.locationMode !== LocationMode.off) {
     await ensureLocationPermissionOnStart(context, ref);
-    if (!context.mounted()) return true;
+    if (!context.mounted()) return 'start';
   }
   try {
     await ref
       .get(hikeSessionNotifierProvider)
-      .start(hikeWithoutCourseRequest(context), { keepWaitingCheckpoint: true });
+      .start(hikeWithoutCourseRequest(context), { keepWaitingCheckpoint: true, keepRunningHike: true });
   } catch (e) {
-    if (e instanceof InterruptedHikeWaitsException) return false;
+    if (e instanceof InterruptedHikeWaitsException) return 'showRecovery';
+    if (e instanceof HikeAlreadyRunningException) return 'showRunningHike';
     throw e;
   }
   if (context.mounted()) context.navigator.pushNamed(hikeRoute);
-  return true;
+  return 'start';
 }
 
 /** Carries out a taken open-plan request: "" shows the saved plans, an id opens that plan. */

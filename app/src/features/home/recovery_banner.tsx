@@ -5,7 +5,7 @@ import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { HikeFinishReason, type HikeRecord } from '../../models/hike_record.ts';
+import type { HikeRecord } from '../../models/hike_record.ts';
 import type { HikeController } from '../hike/hike_controller.ts';
 import {
   hikeSessionNotifierProvider,
@@ -78,10 +78,10 @@ export function RecoveryBanner() {
     if (screen.mounted()) screen.navigator.pushNamed('/hike');
   };
 
+  // Ended where it last recorded, not now: the hike may have been found a day later.
   const finish = async (record: HikeRecord) => {
-    await notifier.resume(record);
     try {
-      await notifier.finish(HikeFinishReason.interrupted);
+      await notifier.saveCheckpointRecord(record);
     } catch {
       if (screen.mounted()) screen.messenger.show(t.saveFailed);
       return;
