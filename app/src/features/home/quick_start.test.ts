@@ -31,7 +31,8 @@ it('two starts without a course at once (a bounce) start one hike and show it on
   installHikeSessionFakes(store, files, '/karvane', kv);
   const screen = new TestScreenContext();
   const outcomes = await Promise.all([startGuarded(screen, store), startGuarded(screen, store)]);
-  expect(outcomes.sort()).toEqual(['showRunningHike', 'start']);
+  // The second arrives while the first runs and is dropped; the first shows the hike.
+  expect(outcomes.sort()).toEqual(['start', 'starting']);
   expect(screen.routes).toEqual(['/hike']);
   const notifier = store.get(hikeSessionNotifierProvider);
   expect(notifier.state).not.toBeNull();
