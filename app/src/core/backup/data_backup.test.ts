@@ -456,6 +456,42 @@ describe('DataBackup.import', () => {
     );
   });
 
+  it('clears what an import cut short staged, at the next import and when asked at start-up', async () => {
+    const staged = (files: Map<string, string>) =>
+      [...files.keys()].filter((p) => /\.json\.part$|^records\/photos\/[^/]+\.tmp\//.test(p));
+    const archive = (ids: string[]) =>
+      BackupArchive.write(
+        BackupContents.of({
+          settings: {},
+          records: new Map(ids.map((id) => [id, recordBody(id, 'phone-1')])),
+          courses: new Map(),
+          photos: new Map(
+            ids.map((id): [string, Uint8Array] => [`records/photos/${id}/p.jpg`, new Uint8Array([1])]),
+          ),
+          createdAt: at,
+        }),
+      );
+    const target = await phone();
+    const cutShort = async () => {
+      target.fileSystem.inject('crash', (p) => p.endsWith('records/photos/r2.tmp/p.jpg'));
+      await expect(target.backup.import(archive(['r1', 'r2']), { replaceSettings: false })).rejects.toThrow(
+        SimulatedCrash,
+      );
+      target.fileSystem.restart();
+      expect(staged(await tree(target.root)).length).toBeGreaterThan(0);
+      return phoneAt(target.root, target.fileSystem);
+    };
+
+    const again = await cutShort();
+    const other = await again.backup.import(archive(['other']), { replaceSettings: false });
+    expect(other.recordsAdded).toBe(1);
+    expect(staged(await tree(target.root))).toEqual([]);
+
+    const restarted = await cutShort();
+    await restarted.backup.clearLeftovers();
+    expect(staged(await tree(target.root))).toEqual([]);
+  });
+
   it('counts unfinished, mismatched and undecodable records as failures and leaves nothing of them', async () => {
     const target = await phone();
     const result = await target.backup.import(
