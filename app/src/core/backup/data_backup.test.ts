@@ -605,6 +605,16 @@ describe('BackupImportResult.summary', () => {
       '새로 가져온 것이 없습니다. 프로필을 묶음의 값으로 바꿨습니다.',
       'Nothing new was imported. Replaced profile with the values from the export.',
     ],
+    [
+      { recordsAdded: 2, photosFailed: 1, settingsReplaced: true },
+      '기록 2건을 가져왔습니다. 사진 1장은 복원하지 못했습니다. 설정을 묶음의 값으로 바꿨습니다.',
+      "Imported 2 records. 1 photo couldn't be restored. Replaced settings with the values from the export.",
+    ],
+    [
+      { recordsAdded: 1, photosFailed: 3 },
+      '기록 1건을 가져왔습니다. 사진 3장은 복원하지 못했습니다.',
+      "Imported 1 record. 3 photos couldn't be restored.",
+    ],
   ])('%j', (counts, korean, english) => {
     const result = new BackupImportResult(counts);
     expect([result.summary(ko), result.summary(en)]).toEqual([korean, english]);
