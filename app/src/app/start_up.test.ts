@@ -90,8 +90,13 @@ describe('main', () => {
       await main(start);
       expect((await readdir(join(root, 'records'))).sort()).toEqual(['photos', 'r1.json.part']);
       shown();
-      while ((await readdir(join(root, 'records'))).length > 1) await new Promise((r) => setTimeout(r, 10));
-      expect(await readdir(join(root, 'records/photos'))).toEqual([]);
+      const left = async () => [
+        ...(await readdir(join(root, 'records'))),
+        ...(await readdir(join(root, 'records/photos'))),
+      ];
+      // The clearing runs in the background: done once only the photo folders' parent is left.
+      while ((await left()).length > 1) await new Promise((r) => setTimeout(r, 10));
+      expect(await left()).toEqual(['photos']);
     } finally {
       await rm(root, { recursive: true, force: true });
     }

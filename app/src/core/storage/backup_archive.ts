@@ -23,8 +23,8 @@ export const MAX_BACKUP_ENTRIES = 50_000;
 export const MAX_BACKUP_UNCOMPRESSED_BYTES = 1024 * 1024 * 1024;
 
 /**
- * Most bytes one entry may declare, by its kind. A record: a fix a second with heart rate for three
- * days is under half of it. A course: one built from the largest GPX file read. A photo folder's
+ * Most bytes one entry may declare, by its kind. A record: three days of a fix and a heart-rate
+ * sample every second take about half of it. A course: one built from the largest GPX file read. A photo folder's
  * file: a full-size JPEG at the photo store's size limit is a small part of it. The manifest,
  * settings, profile and bookmarks are a few kilobytes.
  */
@@ -483,14 +483,7 @@ export class BackupArchiveReader {
       // What another tool added beside the layout (a "__MACOSX/" folder, say) is no loss.
       if (name.startsWith('records/') || name.startsWith('courses/')) skippedOther++;
     }
-    const optional = (name: string): ArchiveDocument | null => {
-      try {
-        return readDocument(name);
-      } catch (e) {
-        if (overEntryLimit(e)) return null;
-        throw e;
-      }
-    };
+    const optional = (name: string) => withinLimit(() => readDocument(name));
     this.documents = {
       settings: optional(SETTINGS),
       profile: optional(PROFILE),
@@ -678,7 +671,7 @@ export class BackupArchiveReader {
 }
 
 /** Whether the failure is one entry's refusal for being over its kind's limit. */
-export function overEntryLimit(e: unknown): boolean {
+function overEntryLimit(e: unknown): boolean {
   return (
     e instanceof BackupException && e.cause instanceof ZipLimitError && e.cause.limit === 'maxEntryBytes'
   );
