@@ -30,8 +30,8 @@ interface Staged {
  * A document is staged beside its final name (".part", which no store reads or recovers), a folder
  * of new files under its name with ".tmp" (no record folder ends so). At the commit the folders take
  * their names before the documents: a record is never stored without the photos that came with it,
- * and a new folder appears whole or not at all.
- * What an interrupted import staged is cleared by `clearLeftovers`.
+ * and a new folder appears whole or not at all. What an interrupted import staged stays until
+ * `clearStagedLeftovers` deletes it.
  */
 export class ImportBatch {
   private files: string[] = [];
