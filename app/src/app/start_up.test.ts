@@ -1,3 +1,6 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogSink } from '../core/debug_log.ts';
 import type { createStore } from 'jotai';
@@ -72,6 +75,31 @@ describe('main', () => {
     finish();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(rendered).toHaveLength(1);
+  });
+
+  it('clears what an import cut short staged, once the first screen is drawn', async () => {
+    vi.useRealTimers();
+    const root = await mkdtemp(join(tmpdir(), 'karvane-start-up-'));
+    try {
+      await mkdir(join(root, 'records/photos/r1.tmp'), { recursive: true });
+      await writeFile(join(root, 'records/r1.json.part'), '{}');
+      const { start } = platform(() => Promise.resolve());
+      let shown = () => {};
+      start.documentsDirectory = () => Promise.resolve({ fileSystem: new NodeFileSystem(), path: root });
+      start.firstScreenShown = () => new Promise((resolve) => (shown = resolve));
+      await main(start);
+      expect((await readdir(join(root, 'records'))).sort()).toEqual(['photos', 'r1.json.part']);
+      shown();
+      const left = async () => [
+        ...(await readdir(join(root, 'records'))),
+        ...(await readdir(join(root, 'records/photos'))),
+      ];
+      // The clearing runs in the background: done once only the photo folders' parent is left.
+      while ((await left()).length > 1) await new Promise((r) => setTimeout(r, 10));
+      expect(await left()).toEqual(['photos']);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 
   it('goes on when the purge fails', async () => {

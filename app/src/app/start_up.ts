@@ -39,11 +39,21 @@ async function atMost(work: Promise<void>, limit: Duration): Promise<void> {
   }
 }
 
+/** Deletes what an import cut short left staged: never read, it only takes room. */
+async function clearLeftovers(container: ReturnType<typeof createStore>): Promise<void> {
+  try {
+    const { clearImportLeftoversOf } = await import('../core/storage/import_leftovers.ts');
+    await clearImportLeftoversOf(container);
+  } catch (e) {
+    debugLog(`import leftovers not cleared: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 /**
  * Start-up, strictly in this order: toolkit and social-login SDK, documents directory, the
  * tile-cache purge over a plain store (at most 3 s), the one provider container with the storage
- * root as its only override, the root shown, then the catalogue update started without waiting
- * (once the first screen is drawn).
+ * root as its only override, the root shown, then, without waiting and once the first screen is
+ * drawn, what interrupted imports left staged is cleared and the catalogue update started.
  */
 export async function main(platform: StartUpPlatform): Promise<ReturnType<typeof createStore>> {
   platform.initToolkit();
@@ -58,6 +68,7 @@ export async function main(platform: StartUpPlatform): Promise<ReturnType<typeof
     try {
       // Its module (the catalogue, the server client) and its work are not part of the first screen.
       await platform.firstScreenShown();
+      await clearLeftovers(container);
       const { catalogAutoSyncProvider } = await import('../features/course/catalog_auto_sync.ts');
       await container.get(catalogAutoSyncProvider);
     } catch (e) {

@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { workerBackupArchiveCodec } from '../../src/core/backup/backup_archive_codec.ts';
 import { BackupArchive, BackupContents } from '../../src/core/storage/backup_archive.ts';
@@ -35,6 +36,27 @@ describe('the backup worker', () => {
       expect(longTexts).toHaveLength(1);
       expect(new TextDecoder().decode(document.bytes)).toBe(JSON.stringify(record));
       expect(await opened.readRecord('missing')).toBeNull();
+    } finally {
+      opened.close();
+    }
+  });
+
+  it('hands over settings, bookmarks and courses nested thousands deep, as the page reads them in Node', async () => {
+    // An unknown member 7,000 levels deep: about 14 KB, and more than a message can copy as an object.
+    const deep = `${'['.repeat(7000)}${']'.repeat(7000)}`;
+    const archive = zipSync({
+      'manifest.json': strToU8(JSON.stringify({ schemaVersion: 1, createdAt: '2025-05-01T00:00:00Z' })),
+      'settings.json': strToU8(`{"language":"en","extra":${deep}}`),
+      'bookmarks/records.json': strToU8(`{"items":[],"extra":${deep}}`),
+      'courses/c1.json': strToU8(`{"id":"c1","name":"Deep","extra":${deep}}`),
+      'courses/c2.json': strToU8('{"id":"c2","name":"Plain"}'),
+    });
+    const opened = await workerBackupArchiveCodec.open(archive);
+    try {
+      expect(opened.settings?.['language']).toBe('en');
+      expect(opened.bookmarks?.['items']).toEqual([]);
+      expect((await opened.readCourse('c1'))?.['name']).toBe('Deep');
+      expect(await opened.readCourse('c2')).toEqual({ id: 'c2', name: 'Plain' });
     } finally {
       opened.close();
     }

@@ -1,4 +1,4 @@
-import { SchemaVersionException, type JsonMap, type SchemaKind } from '@karvane/course-kit';
+import { FormatError, SchemaVersionException, type JsonMap, type SchemaKind } from '@karvane/course-kit';
 import {
   ArchiveWriter,
   BackupArchiveReader,
@@ -20,11 +20,16 @@ export interface ArchiveBuilder {
 }
 
 /** An archive being imported: what opening it read, and its records, courses and photos one at a time. */
-export interface OpenedBackup extends Omit<OpenedMessage, 'manifest'> {
+export interface OpenedBackup extends Omit<OpenedMessage, 'manifest' | 'documents'> {
   readonly manifest: BackupManifest;
+  readonly settings: JsonMap | null;
+  readonly profile: JsonMap | null;
+  readonly bookmarks: JsonMap | null;
   /** Null when no entry of the id decodes. */
+  /** A record's entry over its limit raises BackupException(tooLarge); so does a course's. */
   readRecord(id: string): Promise<ArchiveDocument | null>;
   readCourse(id: string): Promise<JsonMap | null>;
+  /** A damaged photo raises FormatError; one over its limit BackupException(tooLarge). */
   readPhoto(path: string): Promise<Uint8Array | null>;
   /** Lets go of the archive. */
   close(): void;
@@ -40,29 +45,58 @@ export interface BackupArchiveCodec {
   open(bytes: Uint8Array): Promise<OpenedBackup>;
 }
 
+/**
+ * A document as the bytes of its entry, with where its members are and its nesting: a message
+ * copies bytes at any nesting, where copying the object would overflow the stack.
+ */
+export type EncodedDocument = Pick<ArchiveDocument, 'bytes' | 'members' | 'depth'>;
+
 /** What opening an archive gives, as plain values that a worker message keeps. */
 export interface OpenedMessage {
   readonly manifest: JsonMap;
-  readonly settings: JsonMap | null;
-  readonly profile: JsonMap | null;
-  readonly bookmarks: JsonMap | null;
-  /** Entries of no known kind, and settings, profile or bookmarks that do not decode. */
+  readonly documents: {
+    readonly settings: EncodedDocument | null;
+    readonly profile: EncodedDocument | null;
+    readonly bookmarks: EncodedDocument | null;
+  };
+  /** `BackupArchiveReader.skippedOther`. */
   readonly skippedOther: number;
+  /** Entries in the photo folders whose path is refused. */
+  readonly refusedPhotos: number;
   readonly recordIds: readonly string[];
   readonly courseIds: readonly string[];
   readonly photoPaths: readonly string[];
 }
 
+function encoded(document: ArchiveDocument | null): EncodedDocument | null {
+  return document && { bytes: document.bytes, members: document.members, depth: document.depth };
+}
+
+/** The document again from its encoded form, its bytes not checked again. */
+export function documentOfEncoded(document: EncodedDocument): ArchiveDocument {
+  return { ...document, json: objectOfMembers(document.bytes, document.members) };
+}
+
 export function openedMessage(reader: BackupArchiveReader): OpenedMessage {
+  const { settings, profile, bookmarks } = reader.documents;
   return {
     manifest: reader.manifest.toJson(),
-    settings: reader.settings,
-    profile: reader.profile,
-    bookmarks: reader.bookmarks,
+    documents: { settings: encoded(settings), profile: encoded(profile), bookmarks: encoded(bookmarks) },
     skippedOther: reader.skippedOther,
+    refusedPhotos: reader.refusedPhotos,
     recordIds: reader.recordIds,
     courseIds: reader.courseIds,
     photoPaths: reader.photoPaths,
+  };
+}
+
+/** The opened archive's settings, profile and bookmarks as objects. */
+function documentsOf({ documents }: OpenedMessage): Pick<OpenedBackup, 'settings' | 'profile' | 'bookmarks'> {
+  const json = (document: EncodedDocument | null) => (document ? documentOfEncoded(document).json : null);
+  return {
+    settings: json(documents.settings),
+    profile: json(documents.profile),
+    bookmarks: json(documents.bookmarks),
   };
 }
 
@@ -79,8 +113,12 @@ export const directBackupArchiveCodec: BackupArchiveCodec = {
   open: (bytes) =>
     Promise.resolve().then(() => {
       const reader = BackupArchiveReader.open(bytes);
+      const { documents: _, ...opened } = openedMessage(reader);
       return {
-        ...openedMessage(reader),
+        ...opened,
+        settings: reader.settings,
+        profile: reader.profile,
+        bookmarks: reader.bookmarks,
         manifest: reader.manifest,
         readRecord: (id) => reader.readRecordDocument(id),
         readCourse: (id) => Promise.resolve().then(() => reader.course(id)),
@@ -93,6 +131,7 @@ export const directBackupArchiveCodec: BackupArchiveCodec = {
 /** A failure as a worker message, so the page can tell the archive's refusals apart. */
 export type FailureMessage =
   | { readonly kind: 'backup'; readonly problem: BackupProblem }
+  | { readonly kind: 'format'; readonly message: string; readonly source?: string }
   | {
       readonly kind: 'schema';
       readonly schema: SchemaKind;
@@ -103,6 +142,7 @@ export type FailureMessage =
 
 export function failureMessage(error: unknown): FailureMessage {
   if (error instanceof BackupException) return { kind: 'backup', problem: error.problem };
+  if (error instanceof FormatError) return { kind: 'format', message: error.message, source: error.source };
   if (error instanceof SchemaVersionException)
     return {
       kind: 'schema',
@@ -117,6 +157,8 @@ export function errorOfFailure(failure: FailureMessage): Error {
   switch (failure.kind) {
     case 'backup':
       return new BackupException(failure.problem);
+    case 'format':
+      return new FormatError(failure.message, failure.source);
     case 'schema':
       return new SchemaVersionException(failure.schema, failure.found, failure.supported);
     default:
@@ -136,15 +178,11 @@ export type BackupWorkerRequest = BackupWorkerCall & { readonly id: number };
 export type BackupWorkerReply =
   | { readonly id: number; readonly bytes: Uint8Array }
   | { readonly id: number; readonly opened: OpenedMessage }
-  | { readonly id: number; readonly json: JsonMap | null }
   /**
-   * A record as the bytes of its entry, with where its members are and its nesting, handed over:
-   * faster to the page than the object, and the page need not check the bytes again.
+   * A record or course as the bytes of its entry, with where its members are and its nesting,
+   * handed over: faster to the page than the object, and the page need not check the bytes again.
    */
-  | {
-      readonly id: number;
-      readonly encoded: Pick<ArchiveDocument, 'bytes' | 'members' | 'depth'> | null;
-    }
+  | { readonly id: number; readonly encoded: EncodedDocument | null }
   | { readonly id: number; readonly photo: Uint8Array | null }
   | { readonly id: number; readonly failure: FailureMessage };
 
@@ -203,18 +241,11 @@ async function bytesOf(reply: Promise<BackupWorkerReply>): Promise<Uint8Array> {
   return answer.bytes;
 }
 
-async function jsonOf(reply: Promise<BackupWorkerReply>): Promise<JsonMap | null> {
-  const answer = await reply;
-  if (!('json' in answer)) throw new Error('backup worker gave no document');
-  return answer.json;
-}
-
 async function documentOf(reply: Promise<BackupWorkerReply>): Promise<ArchiveDocument | null> {
   const answer = await reply;
-  if (!('encoded' in answer)) throw new Error('backup worker gave no record');
-  const encoded = answer.encoded;
+  if (!('encoded' in answer)) throw new Error('backup worker gave no document');
   // The worker checked the bytes whole; the object is made here from where its members are.
-  return encoded && { ...encoded, json: objectOfMembers(encoded.bytes, encoded.members) };
+  return answer.encoded && documentOfEncoded(answer.encoded);
 }
 
 /** The codec in a Web Worker, so building or reading a large archive never stops the page drawing. */
@@ -234,11 +265,14 @@ export const workerBackupArchiveCodec: BackupArchiveCodec = {
       // The picked file is read for this import only: hand it over rather than copy it.
       const reply = await client.ask({ op: 'open', bytes }, wholeBuffer(bytes));
       if (!('opened' in reply)) throw new Error('backup worker gave no contents');
+      const { documents: _, ...opened } = reply.opened;
       return {
-        ...reply.opened,
+        ...opened,
+        ...documentsOf(reply.opened),
         manifest: BackupManifest.fromJson(reply.opened.manifest),
         readRecord: (id) => documentOf(client.ask({ op: 'record', documentId: id })),
-        readCourse: (id) => jsonOf(client.ask({ op: 'course', documentId: id })),
+        readCourse: async (id) =>
+          (await documentOf(client.ask({ op: 'course', documentId: id })))?.json ?? null,
         async readPhoto(path) {
           const answer = await client.ask({ op: 'photo', path });
           if (!('photo' in answer)) throw new Error('backup worker gave no photo');

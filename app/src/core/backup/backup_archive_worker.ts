@@ -1,6 +1,6 @@
 // Entry of the backup worker: builds an archive entry by entry, or opens one and hands out its
 // records, courses and photos on request.
-import { ArchiveWriter, BackupArchiveReader } from '../storage/backup_archive.ts';
+import { ArchiveWriter, BackupArchiveReader, type ArchiveDocument } from '../storage/backup_archive.ts';
 import {
   failureMessage,
   openedMessage,
@@ -19,6 +19,18 @@ let opened: BackupArchiveReader | null = null;
 function sendBytes(id: number, bytes: Uint8Array): void {
   const copy = bytes.slice();
   post({ id, bytes: copy }, [copy.buffer]);
+}
+
+/** A document as its bytes, never as the object: an object nested thousands deep cannot be posted. */
+function sendDocument(id: number, document: ArchiveDocument | null): void {
+  if (document === null) {
+    post({ id, encoded: null }, []);
+    return;
+  }
+  // A copy of its own, so that handing it over takes no buffer the archive still uses.
+  const bytes = document.bytes.slice();
+  const { members, depth } = document;
+  post({ id, encoded: { bytes, members, depth } }, [bytes.buffer, members.buffer]);
 }
 
 self.addEventListener('message', (event: MessageEvent<BackupWorkerRequest>) => void handle(event.data));
@@ -40,20 +52,11 @@ async function handle(request: BackupWorkerRequest): Promise<void> {
         opened = BackupArchiveReader.open(request.bytes);
         post({ id: request.id, opened: openedMessage(opened) }, []);
         break;
-      case 'record': {
-        // A copy of its own, so that handing it over takes no buffer the archive still uses.
-        const document = opened ? await opened.readRecordDocument(request.documentId) : null;
-        if (document === null) {
-          post({ id: request.id, encoded: null }, []);
-          break;
-        }
-        const bytes = document.bytes.slice();
-        const { members, depth } = document;
-        post({ id: request.id, encoded: { bytes, members, depth } }, [bytes.buffer, members.buffer]);
+      case 'record':
+        sendDocument(request.id, opened ? await opened.readRecordDocument(request.documentId) : null);
         break;
-      }
       case 'course':
-        post({ id: request.id, json: opened?.course(request.documentId) ?? null }, []);
+        sendDocument(request.id, opened?.courseDocument(request.documentId) ?? null);
         break;
       case 'photo': {
         // A stored entry may be a view into the archive's buffer: send a copy, keep the archive.

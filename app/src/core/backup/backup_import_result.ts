@@ -14,6 +14,8 @@ export interface BackupImportCounts {
   readonly coursesFailed?: number;
   readonly settingsReplaced?: boolean;
   readonly profileReplaced?: boolean;
+  /** Photos of added records that could not be restored (damaged or refused in the archive). */
+  readonly photosFailed?: number;
 }
 
 /** The counts of a server restore or an archive import, and whether settings and profile were replaced. */
@@ -26,6 +28,7 @@ export class BackupImportResult {
   readonly coursesFailed: number;
   readonly settingsReplaced: boolean;
   readonly profileReplaced: boolean;
+  readonly photosFailed: number;
 
   constructor(counts: BackupImportCounts = {}) {
     this.recordsAdded = counts.recordsAdded ?? 0;
@@ -36,6 +39,7 @@ export class BackupImportResult {
     this.coursesFailed = counts.coursesFailed ?? 0;
     this.settingsReplaced = counts.settingsReplaced ?? false;
     this.profileReplaced = counts.profileReplaced ?? false;
+    this.photosFailed = counts.photosFailed ?? 0;
   }
 
   /** Whether a record or a course was added, so lists showing them must read again. */
@@ -79,6 +83,13 @@ export class BackupImportResult {
           : failed === 1
             ? "Skipped 1 item that couldn't be read."
             : `Skipped ${failed} items that couldn't be read.`,
+      );
+    const photos = this.photosFailed;
+    if (photos > 0)
+      parts.push(
+        ko
+          ? `사진 ${photos}장은 복원하지 못했습니다.`
+          : `${englishCount(photos, '1 photo', 'photos')} couldn't be restored.`,
       );
     if (this.settingsReplaced || this.profileReplaced) {
       const words: string[] = [];

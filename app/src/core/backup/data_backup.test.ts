@@ -11,7 +11,14 @@ import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
 import { AppLanguage, AppSettings } from '../../models/app_settings.ts';
 import { UserProfile } from '../../models/user_profile.ts';
-import { BackupArchive, BackupContents, BackupManifest } from '../storage/backup_archive.ts';
+import {
+  BackupArchive,
+  BackupContents,
+  BackupManifest,
+  MAX_COURSE_ENTRY_BYTES,
+  MAX_PHOTO_ENTRY_BYTES,
+  MAX_RECORD_ENTRY_BYTES,
+} from '../storage/backup_archive.ts';
 import { FaultInjectingFileSystem, SimulatedCrash } from '../storage/fault_injecting_file_system.ts';
 import { ZipReader } from '../storage/zip_reader.ts';
 import { CourseStore } from '../storage/course_store.ts';
@@ -117,7 +124,11 @@ async function sourcePhone(): Promise<Phone> {
   return source;
 }
 
-function archiveOf(files: Record<string, JsonMap | string | Uint8Array>): Uint8Array {
+/** An archive of the files beside a manifest; `stored` leaves every entry uncompressed. */
+function archiveOf(
+  files: Record<string, JsonMap | string | Uint8Array>,
+  { stored = false }: { stored?: boolean } = {},
+): Uint8Array {
   const manifest = new BackupManifest({
     createdAt: at,
     recordCount: 0,
@@ -133,7 +144,7 @@ function archiveOf(files: Record<string, JsonMap | string | Uint8Array>): Uint8A
       value instanceof Uint8Array
         ? value
         : new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value));
-  return zipSync(zip);
+  return zipSync(zip, { level: stored ? 0 : 6 });
 }
 
 async function exportBytes(source: Phone): Promise<Uint8Array> {
@@ -281,30 +292,145 @@ describe('DataBackup.import', () => {
     expect(await readdir(join(target.root, 'records/photos/r1'))).toEqual(['mine.jpg']);
   });
 
-  it('keeps a record whose photo fails to write, counts the failure, and leaves no staged folder', async () => {
-    const photos = Array.from({ length: 9 }, (_, n): [string, Uint8Array] => [
-      `records/photos/r1/p${n}.jpg`,
-      new Uint8Array(32).fill(n),
-    ]);
-    const archive = BackupArchive.write(
-      BackupContents.of({
-        settings: {},
-        records: new Map(['r1', 'r2'].map((id) => [id, recordBody(id, 'phone-1')])),
-        courses: new Map(),
-        photos: new Map([...photos, ['records/photos/r2/q.jpg', new Uint8Array([9])]]),
-        createdAt: at,
+  describe('a record with photos that fail to be stored', () => {
+    const photoFiles: [string, Uint8Array][] = [
+      ['records/photos/r1/photos.json', new TextEncoder().encode('[{"id":"p1"},{"id":"p2"}]')],
+      ...['p1.jpg', 'p1_t.jpg', 'p2.jpg', 'p2_t.jpg'].map((name, n): [string, Uint8Array] => [
+        `records/photos/r1/${name}`,
+        new Uint8Array(32).fill(n),
+      ]),
+      ['records/photos/r2/q.jpg', new Uint8Array([9])],
+    ];
+    const archive = () =>
+      BackupArchive.write(
+        BackupContents.of({
+          settings: {},
+          records: new Map(['r1', 'r2'].map((id) => [id, recordBody(id, 'phone-1')])),
+          courses: new Map(),
+          photos: new Map(photoFiles),
+          createdAt: at,
+        }),
+      );
+
+    it.each([
+      ['the full image', 'writeFails', (p: string) => p.endsWith('/r1.tmp/p2.jpg')],
+      ['the thumbnail', 'writeFails', (p: string) => p.endsWith('/r1.tmp/p1_t.jpg')],
+      ['the list', 'writeFails', (p: string) => p.endsWith('/r1.tmp/photos.json')],
+      ['the check of the folder', 'statFails', (p: string) => p.endsWith('records/photos/r1')],
+    ] as const)(
+      'is left out whole when %s fails, and comes whole with the next import',
+      async (_, fault, where) => {
+        const clean = await phone();
+        await clean.backup.import(archive(), { replaceSettings: false });
+
+        const target = await phone();
+        target.fileSystem.inject(fault, where);
+        const result = await target.backup.import(archive(), { replaceSettings: false });
+        expect([result.recordsAdded, result.recordsFailed, result.photosFailed]).toEqual([1, 1, 0]);
+        expect(await target.records.exists('r1')).toBe(false);
+        expect((await target.records.list()).items.map((r) => r.id)).toEqual(['r2']);
+        expect([...(await tree(target.root)).keys()].filter((p) => /\.part$|\.tmp\//.test(p))).toEqual([]);
+
+        const again = await target.backup.import(archive(), { replaceSettings: false });
+        expect([again.recordsAdded, again.recordsPresent, again.recordsFailed]).toEqual([1, 1, 0]);
+        // Records and photos as one clean import leaves them (the index is another matter).
+        const records = async (root: string) =>
+          [...(await tree(root))].filter(([path]) => path.startsWith('records/')).sort();
+        expect(await records(target.root)).toEqual(await records(clean.root));
+        expect((await target.records.list()).items.map((r) => r.id).sort()).toEqual(['r1', 'r2']);
+      },
+    );
+  });
+
+  describe('an archive with damaged photos', () => {
+    const files = {
+      'records/r1.json': recordBody('r1', 'd'),
+      'records/r2.json': recordBody('r2', 'd'),
+      'records/photos/r1/photos.json': '[{"id":"p1"},{"id":"p2"}]',
+      'records/photos/r1/p1.jpg': 'JPEG-P1-FULL',
+      'records/photos/r1/p1_t.jpg': 'JPEG-P1-THUMB',
+      'records/photos/r1/p2.jpg': 'JPEG-P2-FULL',
+      'records/photos/r1/p2_t.jpg': 'JPEG-P2-THUMB',
+      'records/photos/r2/photos.json': '[{"id":"q"}]',
+      'records/photos/r2/q.jpg': 'JPEG-Q-FULL',
+      'courses/c1.json': courseDoc('c1'),
+      'settings.json': AppSettings.defaults.copyWith({ language: AppLanguage.korean }).toJson(),
+    };
+    /** The archive, photos stored as they are, with one bit of each marked content flipped. */
+    const damaged = (...markers: string[]) => {
+      const out = archiveOf(files, { stored: true });
+      for (const marker of markers) {
+        const at = Buffer.from(out).indexOf(marker);
+        out[at] = out[at]! ^ 0x01;
+      }
+      return out;
+    };
+
+    it.each([
+      ['one image', ['P1-FULL'], 1, ['photos.json', 'p1_t.jpg', 'p2.jpg', 'p2_t.jpg']],
+      ['a photo both ways', ['P1-FULL', 'P1-THUMB'], 1, ['photos.json', 'p2.jpg', 'p2_t.jpg']],
+      ['the photo list', ['[{"id":"p1"}'], 2, ['p1.jpg', 'p1_t.jpg', 'p2.jpg', 'p2_t.jpg']],
+    ])('loses only what is damaged: %s', async (_, markers, lost, left) => {
+      const target = await phone();
+      const result = await target.backup.import(damaged(...markers), { replaceSettings: true });
+      expect(result).toEqual(
+        new BackupImportResult({
+          recordsAdded: 2,
+          coursesAdded: 1,
+          settingsReplaced: true,
+          photosFailed: lost,
+        }),
+      );
+      expect((await readdir(join(target.root, 'records/photos/r1'))).sort()).toEqual(left.sort());
+      expect((await readdir(join(target.root, 'records/photos/r2'))).sort()).toEqual([
+        'photos.json',
+        'q.jpg',
+      ]);
+    });
+  });
+
+  it('counts apart what is not a record, and passes over what is of no known kind', async () => {
+    const target = await phone();
+    const result = await target.backup.import(
+      archiveOf({
+        'records/r1.json': recordBody('r1', 'd'),
+        'records/photos/r 1/p.jpg': new Uint8Array([1]),
+        '__MACOSX/records/._r1.json': new Uint8Array([0, 5, 22, 7]),
+        '__MACOSX/._manifest.json': new Uint8Array([0, 5, 22, 7]),
+        '.DS_Store': new Uint8Array([0, 0, 0, 1]),
+      }),
+      { replaceSettings: false },
+    );
+    expect(result).toEqual(new BackupImportResult({ recordsAdded: 1, photosFailed: 1 }));
+  });
+
+  it('imports the rest of an archive whose record, course or photo is over its limit', async () => {
+    const target = await phone();
+    const padded = (json: JsonMap, bytes: number) => {
+      const text = JSON.stringify(json);
+      return `{${' '.repeat(bytes)}${text.slice(1)}`;
+    };
+    const result = await target.backup.import(
+      archiveOf({
+        'records/big.json': padded(recordBody('big', 'd'), MAX_RECORD_ENTRY_BYTES),
+        'records/r1.json': recordBody('r1', 'd'),
+        'records/photos/r1/p.jpg': new Uint8Array(MAX_PHOTO_ENTRY_BYTES + 1),
+        'records/photos/r1/q.jpg': new Uint8Array([1]),
+        'courses/big.json': padded(courseDoc('big'), MAX_COURSE_ENTRY_BYTES),
+        'courses/c1.json': courseDoc('c1'),
+      }),
+      { replaceSettings: false },
+    );
+    expect(result).toEqual(
+      new BackupImportResult({
+        recordsAdded: 1,
+        recordsFailed: 1,
+        coursesAdded: 1,
+        coursesFailed: 1,
+        photosFailed: 1,
       }),
     );
-    const target = await phone();
-    target.fileSystem.inject('writeFails', (path) => path.endsWith('/p4.jpg'));
-    const result = await target.backup.import(archive, { replaceSettings: false });
-    expect([result.recordsAdded, result.recordsFailed]).toEqual([2, 1]);
-    expect(await readdir(join(target.root, 'records/photos'))).toEqual(['r1', 'r2']);
-    // The photos written before and after the failed one stand.
-    expect((await readdir(join(target.root, 'records/photos/r1'))).sort()).toEqual(
-      photos.map(([path]) => path.split('/')[3]).filter((name) => name !== 'p4.jpg'),
-    );
-    expect(await readdir(join(target.root, 'records/photos/r2'))).toEqual(['q.jpg']);
+    expect(await readdir(join(target.root, 'records/photos/r1'))).toEqual(['q.jpg']);
   });
 
   describe('killed while its files reach the device', { timeout: 30_000 }, () => {
@@ -369,6 +495,42 @@ describe('DataBackup.import', () => {
         }
       },
     );
+  });
+
+  it('clears what an import cut short staged, at the next import and when asked at start-up', async () => {
+    const staged = (files: Map<string, string>) =>
+      [...files.keys()].filter((p) => /\.json\.part$|^records\/photos\/[^/]+\.tmp\//.test(p));
+    const archive = (ids: string[]) =>
+      BackupArchive.write(
+        BackupContents.of({
+          settings: {},
+          records: new Map(ids.map((id) => [id, recordBody(id, 'phone-1')])),
+          courses: new Map(),
+          photos: new Map(
+            ids.map((id): [string, Uint8Array] => [`records/photos/${id}/p.jpg`, new Uint8Array([1])]),
+          ),
+          createdAt: at,
+        }),
+      );
+    const target = await phone();
+    const cutShort = async () => {
+      target.fileSystem.inject('crash', (p) => p.endsWith('records/photos/r2.tmp/p.jpg'));
+      await expect(target.backup.import(archive(['r1', 'r2']), { replaceSettings: false })).rejects.toThrow(
+        SimulatedCrash,
+      );
+      target.fileSystem.restart();
+      expect(staged(await tree(target.root)).length).toBeGreaterThan(0);
+      return phoneAt(target.root, target.fileSystem);
+    };
+
+    const again = await cutShort();
+    const other = await again.backup.import(archive(['other']), { replaceSettings: false });
+    expect(other.recordsAdded).toBe(1);
+    expect(staged(await tree(target.root))).toEqual([]);
+
+    const restarted = await cutShort();
+    await restarted.backup.clearLeftovers();
+    expect(staged(await tree(target.root))).toEqual([]);
   });
 
   it('counts unfinished, mismatched and undecodable records as failures and leaves nothing of them', async () => {
@@ -483,6 +645,16 @@ describe('BackupImportResult.summary', () => {
       { profileReplaced: true },
       '새로 가져온 것이 없습니다. 프로필을 묶음의 값으로 바꿨습니다.',
       'Nothing new was imported. Replaced profile with the values from the export.',
+    ],
+    [
+      { recordsAdded: 2, photosFailed: 1, settingsReplaced: true },
+      '기록 2건을 가져왔습니다. 사진 1장은 복원하지 못했습니다. 설정을 묶음의 값으로 바꿨습니다.',
+      "Imported 2 records. 1 photo couldn't be restored. Replaced settings with the values from the export.",
+    ],
+    [
+      { recordsAdded: 1, photosFailed: 3 },
+      '기록 1건을 가져왔습니다. 사진 3장은 복원하지 못했습니다.',
+      "Imported 1 record. 3 photos couldn't be restored.",
     ],
   ])('%j', (counts, korean, english) => {
     const result = new BackupImportResult(counts);

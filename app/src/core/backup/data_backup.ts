@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
-import type { JsonMap } from '@karvane/course-kit';
+import { FormatError, type JsonMap } from '@karvane/course-kit';
 import { AppSettings } from '../../models/app_settings.ts';
 import { UserProfile } from '../../models/user_profile.ts';
 import { baseName, joinPath, type FileSystem } from '../file_system.ts';
 import {
   BackupArchive,
   BackupEntries,
+  BackupException,
   BackupManifest,
   join,
   type ArchiveDocument,
@@ -14,6 +15,7 @@ import {
 import type { CourseStore } from '../storage/course_store.ts';
 import type { ExportStore } from '../storage/export_store.ts';
 import { ImportBatch } from '../storage/import_batch.ts';
+import { clearImportLeftovers } from '../storage/import_leftovers.ts';
 import { JsonFileStore } from '../storage/json_file_store.ts';
 import type { PreferencesStore } from '../storage/preferences_store.ts';
 import type { RecordBookmarkStore } from '../storage/record_bookmark_store.ts';
@@ -53,6 +55,8 @@ export interface DataBackupInit {
 }
 
 const photosPrefix = 'records/photos/';
+/** The photo list of a photo folder. */
+const PHOTO_LIST = 'photos.json';
 /** Archive bytes gathered before each write to the file: few calls across the platform bridge, little memory. */
 const exportChunkBytes = 1 << 20;
 
@@ -112,6 +116,26 @@ async function readWithRetry<T>(reader: () => Promise<T>): Promise<T | typeof un
       return unreadable;
     }
   }
+}
+
+/** The entry as read; the archive's refusal of this one entry (over its limit) as a value. */
+async function entryOrRefusal<T>(read: Promise<T>): Promise<T | BackupException> {
+  try {
+    return await read;
+  } catch (error) {
+    if (error instanceof BackupException) return error;
+    throw error;
+  }
+}
+
+/**
+ * How many photos the unread files of a photo folder cost: a photo's image and thumbnail count
+ * once; without its list the folder shows none of its photos.
+ */
+function photosAmong(unread: readonly string[], names: readonly string[]): number {
+  const photoOf = (name: string) => name.replace(/(_t)?\.jpg$/i, '');
+  const lost = unread.includes(PHOTO_LIST) ? names.filter((n) => n !== PHOTO_LIST) : unread;
+  return new Set(lost.map(photoOf)).size;
 }
 
 /** Runs the writer on the document; false without a document or when the writer fails. */
@@ -275,6 +299,9 @@ export class DataBackup {
     let coursesFailed = 0;
     let recordsAdded = 0;
     let recordsPresent = 0;
+    let photosFailed = opened.refusedPhotos;
+    // What an interrupted import staged would never be named now.
+    await this.clearLeftovers();
     // Records and photos reach the device a batch at a time, all of them before the result is given.
     const batch = new ImportBatch(this.init.fileSystem);
     try {
@@ -288,8 +315,8 @@ export class DataBackup {
           read.catch(() => undefined);
           reads.push(read);
         }
-        const document = await reads.shift()!;
-        if (document === null) {
+        const document = await entryOrRefusal(reads.shift()!);
+        if (document === null || document instanceof BackupException) {
           recordsFailed++;
           continue;
         }
@@ -299,21 +326,28 @@ export class DataBackup {
             recordsPresent++;
             continue;
           }
-          await records.addJson(id, document.json, {
-            encoded: document.bytes,
-            encodedDepth: document.depth,
-            batch,
-          });
+          // A record is stored with its photos or not at all: stored without them, it would count
+          // as present to the next import, which would never bring them.
+          const group = batch.group();
+          let lost: number;
+          try {
+            await records.addJson(id, document.json, {
+              encoded: document.bytes,
+              encodedDepth: document.depth,
+              batch,
+            });
+            lost = await this.importPhotos(id, opened, batch);
+          } catch (error) {
+            await group.drop();
+            throw error;
+          }
+          group.keep();
           recordsAdded++;
+          photosFailed += lost;
         } catch (error) {
           if (error instanceof RecordAlreadyExistsException) recordsPresent++;
           else recordsFailed++;
           continue;
-        }
-        try {
-          await this.importPhotos(id, opened, batch);
-        } catch {
-          recordsFailed++;
         }
         if (batch.full) batch.commitInBackground();
       }
@@ -324,8 +358,11 @@ export class DataBackup {
     let coursesAdded = 0;
     let coursesPresent = 0;
     for (const id of opened.courseIds) {
-      const document = await opened.readCourse(id);
-      const outcome = document === null ? 'failed' : await addCourseIfMissing(courses, id, document);
+      const document = await entryOrRefusal(opened.readCourse(id));
+      const outcome =
+        document === null || document instanceof BackupException
+          ? 'failed'
+          : await addCourseIfMissing(courses, id, document);
       if (outcome === 'added') coursesAdded++;
       else if (outcome === 'present') coursesPresent++;
       else coursesFailed++;
@@ -357,7 +394,16 @@ export class DataBackup {
       coursesFailed,
       settingsReplaced,
       profileReplaced,
+      photosFailed,
     });
+  }
+
+  /**
+   * Deletes what interrupted imports left staged beside the records and the photo folders; an
+   * import under way keeps its own. Never fails.
+   */
+  clearLeftovers(): Promise<void> {
+    return clearImportLeftovers(this.init.fileSystem, this.init.records, this.init.photos ?? null);
   }
 
   /**
@@ -386,35 +432,49 @@ export class DataBackup {
     }
   }
 
-  /** The archive's photos of a record just added, only into a photo folder that did not exist. */
-  private async importPhotos(recordId: string, opened: OpenedBackup, batch: ImportBatch): Promise<void> {
+  /**
+   * The archive's photos of a record just added, only into a photo folder that did not exist; how
+   * many photos of it could not be restored. A damaged photo file is only that photo's loss; a
+   * failure to store one fails the record.
+   */
+  private async importPhotos(recordId: string, opened: OpenedBackup, batch: ImportBatch): Promise<number> {
     const store = this.init.photos;
-    if (!store || opened.photoPaths.length === 0) return;
+    if (!store || opened.photoPaths.length === 0) return 0;
     const fs = this.init.fileSystem;
     const folder = store.folderOf(recordId);
     const prefix = `${photosPrefix}${baseName(folder)}/`;
     const paths = opened.photoPaths.filter((p) => p.startsWith(prefix));
-    if (paths.length === 0) return;
-    if ((await fs.entryKind(folder)) !== null) return;
+    if (paths.length === 0) return 0;
+    if ((await fs.entryKind(folder)) !== null) return 0;
     // Filled under another name and renamed whole with the batch, before the record takes its name.
     const staged = await batch.stageFolder(folder);
+    const names = paths.map((path) => path.slice(prefix.length));
+    const unread: string[] = [];
     let next = 0;
     const writeNext = async (): Promise<void> => {
       while (next < paths.length) {
-        const path = paths[next++]!;
-        const name = path.slice(prefix.length);
+        const path = paths[next]!;
+        const name = names[next++]!;
         // The reader admits only plain names here; checked again, as this names a file.
         if (!BackupArchive.photoPathOk(path) || name.includes('/')) continue;
-        const bytes = await opened.readPhoto(path);
+        let bytes: Uint8Array | null;
+        try {
+          bytes = await opened.readPhoto(path);
+        } catch (error) {
+          if (!(error instanceof FormatError || error instanceof BackupException)) throw error;
+          unread.push(name);
+          continue;
+        }
         if (bytes !== null) await batch.stageFile(staged, name, bytes);
       }
     };
     // A few at a time: each write waits on the device far longer than it takes here. All are
-    // through before the folder can be committed, the failed ones too.
+    // through before the folder can be committed or dropped, the failed ones too.
     const writes = await Promise.allSettled(
       Array.from({ length: Math.min(PHOTO_WRITES_AT_ONCE, paths.length) }, writeNext),
     );
     for (const write of writes) if (write.status === 'rejected') throw write.reason;
+    return photosAmong(unread, names);
   }
 }
 

@@ -12,7 +12,12 @@ import {
   BackupManifest,
   BackupProblem,
   MAX_BACKUP_UNCOMPRESSED_BYTES,
+  MAX_COURSE_ENTRY_BYTES,
+  MAX_PHOTO_ENTRY_BYTES,
+  MAX_RECORD_ENTRY_BYTES,
+  MAX_SMALL_ENTRY_BYTES,
   backupLimits,
+  maxBackupEntryBytes,
 } from './backup_archive.ts';
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en.ts';
 import { AppLocalizationsKo } from '../../l10n/app_localizations_ko.ts';
@@ -267,7 +272,8 @@ describe('BackupArchive.write and read', () => {
     expect([...read.records.keys()]).toEqual(['b']);
     expect(read.courses.size).toBe(0);
     expect(read.settings).toBeNull();
-    expect(read.skipped).toEqual({ records: 2, courses: 1, other: 4 });
+    // The refused photo path is a photo; "plans/" is of no known kind and passed over.
+    expect(read.skipped).toEqual({ records: 2, courses: 1, other: 2, photos: 1 });
     expect(read.isComplete).toBe(false);
   });
 
@@ -290,9 +296,59 @@ describe('BackupArchive limits', () => {
   const small = { maxArchiveBytes: 1 << 20, maxEntries: 10, maxUncompressedBytes: 1 << 20 };
 
   it('refuses an archive whose headers admit to more than the uncompressed limit', () => {
-    const honest = zip({ 'manifest.json': json(manifestJson), 'records/a.json': json({ id: 'a' }) });
-    const claimed = claimSize(honest, 'records/a.json', MAX_BACKUP_UNCOMPRESSED_BYTES);
+    // Each entry within its own limit, together over the archive's.
+    const count = Math.floor(MAX_BACKUP_UNCOMPRESSED_BYTES / MAX_RECORD_ENTRY_BYTES) + 1;
+    const ids = Array.from({ length: count }, (_, i) => `r${i}`);
+    let claimed = zip({
+      'manifest.json': json(manifestJson),
+      ...Object.fromEntries(ids.map((id) => [`records/${id}.json`, json({ id })])),
+    });
+    for (const id of ids) claimed = claimSize(claimed, `records/${id}.json`, MAX_RECORD_ENTRY_BYTES);
     expect(problemOf(() => BackupArchive.read(claimed))).toBe(BackupProblem.tooLarge);
+  });
+
+  describe('of each entry by its kind', () => {
+    // Valid JSON over a record's limit, a few dozen KiB deflated.
+    const huge = strToU8(`{${' '.repeat(MAX_RECORD_ENTRY_BYTES)}"id":"big"}`);
+    const archive = zip({
+      'manifest.json': json(manifestJson),
+      'settings.json': strToU8(`{${' '.repeat(MAX_SMALL_ENTRY_BYTES)}}`),
+      'records/big.json': huge,
+      'records/ok.json': json({ id: 'ok' }),
+      'courses/c1.json': json({ id: 'c1' }),
+    });
+
+    it('refuses an entry over its limit before inflating any of it, and reads the rest', () => {
+      expect(archive.length).toBeLessThan(1 << 20);
+      const zipped = ZipReader.open(archive, backupLimits);
+      const big = zipped.entries.find((e) => e.name === 'records/big.json')!;
+      expect(() => zipped.read(big)).toThrow(ZipLimitError);
+      expect(zipped.inflatedBytes).toBe(0);
+
+      const read = BackupArchive.read(archive);
+      expect([...read.records.keys()]).toEqual(['ok']);
+      expect([...read.courses.keys()]).toEqual(['c1']);
+      expect(read.settings).toBeNull();
+      expect(read.skipped).toEqual({ records: 1, courses: 0, other: 1, photos: 0 });
+    });
+
+    it('raises tooLarge for that entry alone', async () => {
+      const reader = BackupArchiveReader.open(archive);
+      await expect(reader.readRecordDocument('big')).rejects.toMatchObject({ problem: 'tooLarge' });
+      expect((await reader.readRecordDocument('ok'))!.json).toEqual({ id: 'ok' });
+    });
+
+    it.each([
+      ['records/r1.json', MAX_RECORD_ENTRY_BYTES],
+      ['courses/c1.json', MAX_COURSE_ENTRY_BYTES],
+      ['records/photos/r1/p1.jpg', MAX_PHOTO_ENTRY_BYTES],
+      ['records/photos/r1/photos.json', MAX_PHOTO_ENTRY_BYTES],
+      ['settings.json', MAX_SMALL_ENTRY_BYTES],
+      ['bookmarks/records.json', MAX_SMALL_ENTRY_BYTES],
+      ['manifest.json', MAX_SMALL_ENTRY_BYTES],
+    ])('%s may hold %i bytes', (name, limit) => {
+      expect(maxBackupEntryBytes(name)).toBe(limit);
+    });
   });
 
   it('stops inflating a bomb whose headers lie about its size', () => {
@@ -376,16 +432,20 @@ describe('BackupArchive damaged entries', () => {
   const stored = (files: Record<string, Uint8Array>) =>
     zipSync(Object.fromEntries(Object.entries(files).map(([k, v]) => [k, [v, { level: 0 }]])));
 
-  it('refuses a photo whose CRC-32 does not match instead of restoring it changed', () => {
+  it('refuses a photo whose CRC-32 does not match instead of restoring it changed, and only that photo', () => {
     const bytes = stored({
       'manifest.json': json(manifestJson),
       'records/r1.json': json({ id: 'r1' }),
       'records/photos/r1/p1.jpg': strToU8('JPEG-PHOTO-BYTES'),
+      'records/photos/r1/p2.jpg': strToU8('JPEG-OTHER-BYTES'),
     });
     expect(BackupArchive.read(bytes).photos.get('records/photos/r1/p1.jpg')).toEqual(
       strToU8('JPEG-PHOTO-BYTES'),
     );
-    expect(() => BackupArchive.read(flip(bytes, 'PHOTO'))).toThrow('CRC-32');
+    const damaged = BackupArchive.read(flip(bytes, 'PHOTO'));
+    expect([...damaged.records.keys()]).toEqual(['r1']);
+    expect(() => damaged.photos.get('records/photos/r1/p1.jpg')).toThrow('CRC-32');
+    expect(damaged.photos.get('records/photos/r1/p2.jpg')).toEqual(strToU8('JPEG-OTHER-BYTES'));
   });
 
   it('skips a record whose CRC-32 does not match, as any damaged entry', () => {

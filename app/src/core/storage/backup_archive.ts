@@ -22,10 +22,29 @@ export const MAX_BACKUP_ENTRIES = 50_000;
 /** Most bytes the entries of one backup may inflate to, together. */
 export const MAX_BACKUP_UNCOMPRESSED_BYTES = 1024 * 1024 * 1024;
 
+/**
+ * Most bytes one entry may declare, by its kind. A record: three days of a fix and a heart-rate
+ * sample every second take about half of it. A course: one built from the largest GPX file read. A photo folder's
+ * file: a full-size JPEG at the photo store's size limit is a small part of it. The manifest,
+ * settings, profile and bookmarks are a few kilobytes.
+ */
+export const MAX_RECORD_ENTRY_BYTES = 64 << 20;
+export const MAX_COURSE_ENTRY_BYTES = 64 << 20;
+export const MAX_PHOTO_ENTRY_BYTES = 8 << 20;
+export const MAX_SMALL_ENTRY_BYTES = 1 << 20;
+
+export function maxBackupEntryBytes(name: string): number {
+  if (name.startsWith(PHOTOS_FOLDER)) return MAX_PHOTO_ENTRY_BYTES;
+  if (name.startsWith('records/')) return MAX_RECORD_ENTRY_BYTES;
+  if (name.startsWith('courses/')) return MAX_COURSE_ENTRY_BYTES;
+  return MAX_SMALL_ENTRY_BYTES;
+}
+
 export const backupLimits: ZipLimits = {
   maxArchiveBytes: MAX_BACKUP_ARCHIVE_BYTES,
   maxEntries: MAX_BACKUP_ENTRIES,
   maxUncompressedBytes: MAX_BACKUP_UNCOMPRESSED_BYTES,
+  maxEntryBytes: maxBackupEntryBytes,
 };
 
 export const BackupProblem = {
@@ -35,7 +54,10 @@ export const BackupProblem = {
   notBackup: 'notBackup',
   /** No record, course, settings or profile. */
   empty: 'empty',
-  /** Over one of the size or entry limits; nothing was imported. */
+  /**
+   * Over one of the size or entry limits: for the archive, nothing was imported; for one entry over
+   * its kind's limit, that entry was not.
+   */
   tooLarge: 'tooLarge',
 } as const;
 export type BackupProblem = (typeof BackupProblem)[keyof typeof BackupProblem];
@@ -112,14 +134,20 @@ export class BackupManifest {
   }
 }
 
-/** Entries an import left out because they could not be decoded or are of no known kind. */
+/**
+ * Entries a read left out: records and courses that do not decode or are over their limit; `other`,
+ * settings, profile or bookmarks that do not, and entries in the record or course folders that
+ * name none; `photos`, entries in the photo folders whose path is refused. Entries of no known
+ * kind are passed over.
+ */
 export interface BackupSkipped {
   readonly records: number;
   readonly courses: number;
   readonly other: number;
+  readonly photos: number;
 }
 
-const NOTHING_SKIPPED: BackupSkipped = Object.freeze({ records: 0, courses: 0, other: 0 });
+const NOTHING_SKIPPED: BackupSkipped = Object.freeze({ records: 0, courses: 0, other: 0, photos: 0 });
 
 export interface BackupContentsInit {
   manifest: BackupManifest;
@@ -164,7 +192,8 @@ export class BackupContents {
 
   /** Whether the read took every entry of the archive. */
   get isComplete(): boolean {
-    return this.skipped.records + this.skipped.courses + this.skipped.other === 0;
+    const { records, courses, other, photos } = this.skipped;
+    return records + courses + other + photos === 0;
   }
 
   /** The contents of an export; the settings are always included (the defaults when none are stored). */
@@ -201,6 +230,7 @@ const MANIFEST = 'manifest.json';
 const SETTINGS = 'settings.json';
 const PROFILE = 'profile.json';
 const BOOKMARKS = 'bookmarks/records.json';
+const PHOTOS_FOLDER = 'records/photos/';
 const PHOTO_PART = /^[A-Za-z0-9._~-]+$/;
 
 const encoder = new TextEncoder();
@@ -390,11 +420,19 @@ export const BackupArchive = {
  */
 export class BackupArchiveReader {
   readonly manifest: BackupManifest;
-  readonly settings: JsonMap | null;
-  readonly profile: JsonMap | null;
-  readonly bookmarks: JsonMap | null;
-  /** Entries of no known kind, and settings, profile or bookmarks that do not decode. */
+  /** Settings, profile and bookmarks as the archive carries them; null when absent or unusable. */
+  readonly documents: {
+    readonly settings: ArchiveDocument | null;
+    readonly profile: ArchiveDocument | null;
+    readonly bookmarks: ArchiveDocument | null;
+  };
+  /**
+   * Settings, profile or bookmarks that do not decode or are over their limit, and entries in the
+   * record or course folders that name no record or course.
+   */
   readonly skippedOther: number;
+  /** Entries in the photo folders whose path is refused. */
+  readonly refusedPhotos: number;
   private readonly records: Map<string, ZipEntry[]>;
   private readonly courses: Map<string, ZipEntry[]>;
   private readonly photos: Map<string, ZipEntry>;
@@ -406,11 +444,12 @@ export class BackupArchiveReader {
     // A later entry of the same name wins, as it does for records.
     const byName = new Map<string, ZipEntry>();
     for (const entry of zip.entries) if (!entry.isDirectory) byName.set(entry.name, entry);
-    const readJson = (name: string): JsonMap | null => {
+    const readDocument = (name: string): ArchiveDocument | null => {
       const entry = byName.get(name);
-      return entry ? (this.decode(entry)?.json ?? null) : null;
+      return entry ? this.decode(entry) : null;
     };
-    const manifestJson = readJson(MANIFEST);
+    // Over its limit, the manifest is the archive's refusal.
+    const manifestJson = readDocument(MANIFEST)?.json;
     if (manifestJson == null) throw new BackupException(BackupProblem.notBackup);
     this.manifest = BackupManifest.fromJson(manifestJson, clock);
 
@@ -418,14 +457,17 @@ export class BackupArchiveReader {
     this.courses = new Map();
     this.photos = new Map();
     let skippedOther = 0;
+    let refusedPhotos = 0;
     for (const entry of zip.entries) {
       if (entry.isDirectory) continue;
       const name = entry.name;
       if (BackupArchive.photoPathOk(name)) {
-        // Checked now, so a damaged photo stops the import before anything is stored; read again,
-        // one at a time, when the importer takes it.
-        zip.verify(entry);
+        // Read, and checked, only when the importer takes it: a damaged photo is that photo's loss.
         this.photos.set(name, entry);
+        continue;
+      }
+      if (name.startsWith(PHOTOS_FOLDER)) {
+        refusedPhotos++;
         continue;
       }
       const recordId = idIn(name, 'records');
@@ -438,20 +480,36 @@ export class BackupArchiveReader {
         listUnder(this.courses, courseId, entry);
         continue;
       }
-      if (name === MANIFEST || name === SETTINGS || name === PROFILE || name === BOOKMARKS) continue;
-      skippedOther++;
+      // What another tool added beside the layout (a "__MACOSX/" folder, say) is no loss.
+      if (name.startsWith('records/') || name.startsWith('courses/')) skippedOther++;
     }
-    this.settings = readJson(SETTINGS);
-    this.profile = readJson(PROFILE);
-    this.bookmarks = readJson(BOOKMARKS);
-    for (const [name, json] of [
-      [SETTINGS, this.settings],
-      [PROFILE, this.profile],
-      [BOOKMARKS, this.bookmarks],
+    const optional = (name: string) => withinLimit(() => readDocument(name));
+    this.documents = {
+      settings: optional(SETTINGS),
+      profile: optional(PROFILE),
+      bookmarks: optional(BOOKMARKS),
+    };
+    for (const [name, document] of [
+      [SETTINGS, this.documents.settings],
+      [PROFILE, this.documents.profile],
+      [BOOKMARKS, this.documents.bookmarks],
     ] as const) {
-      if (json == null && byName.has(name)) skippedOther++;
+      if (document == null && byName.has(name)) skippedOther++;
     }
     this.skippedOther = skippedOther;
+    this.refusedPhotos = refusedPhotos;
+  }
+
+  get settings(): JsonMap | null {
+    return this.documents.settings?.json ?? null;
+  }
+
+  get profile(): JsonMap | null {
+    return this.documents.profile?.json ?? null;
+  }
+
+  get bookmarks(): JsonMap | null {
+    return this.documents.bookmarks?.json ?? null;
   }
 
   /** Raises BackupException, or SchemaVersionException for a newer manifest, before anything is taken. */
@@ -490,7 +548,10 @@ export class BackupArchiveReader {
     return [...this.photos.keys()];
   }
 
-  /** The last entry of the id that decodes; null when none does. */
+  /**
+   * The last entry of the id that decodes; null when none does. An entry over its limit raises
+   * BackupException(tooLarge), for this record only.
+   */
   record(id: string): JsonMap | null {
     return this.recordDocument(id)?.json ?? null;
   }
@@ -516,11 +577,19 @@ export class BackupArchiveReader {
     return null;
   }
 
+  /** As `record`. */
   course(id: string): JsonMap | null {
-    return this.lastDecoded(this.courses.get(id))?.json ?? null;
+    return this.courseDocument(id)?.json ?? null;
   }
 
-  /** A photo's bytes, read anew on every call; a damaged one raises FormatError. */
+  courseDocument(id: string): ArchiveDocument | null {
+    return this.lastDecoded(this.courses.get(id));
+  }
+
+  /**
+   * A photo's bytes, read anew on every call; a damaged one raises FormatError, one over its limit
+   * BackupException(tooLarge).
+   */
   photo(path: string): Uint8Array | null {
     const entry = this.photos.get(path);
     return entry ? this.guard(() => this.zip.read(entry)) : null;
@@ -533,12 +602,12 @@ export class BackupArchiveReader {
     let skippedRecords = 0;
     let skippedCourses = 0;
     for (const id of this.records.keys()) {
-      const json = this.record(id);
+      const json = withinLimit(() => this.record(id));
       if (json == null) skippedRecords++;
       else records.set(id, json);
     }
     for (const id of this.courses.keys()) {
-      const json = this.course(id);
+      const json = withinLimit(() => this.course(id));
       if (json == null) skippedCourses++;
       else courses.set(id, json);
     }
@@ -550,15 +619,20 @@ export class BackupArchiveReader {
       courses,
       bookmarks: this.bookmarks,
       photos: new ArchivePhotos(this),
-      skipped: { records: skippedRecords, courses: skippedCourses, other: this.skippedOther },
+      skipped: {
+        records: skippedRecords,
+        courses: skippedCourses,
+        other: this.skippedOther,
+        photos: this.refusedPhotos,
+      },
     });
   }
 
   /** Photos and bookmarks alone do not make a backup; a record or course counts only when it decodes. */
   private isEmpty(): boolean {
     if (this.settings != null || this.profile != null) return false;
-    for (const id of this.records.keys()) if (this.record(id) != null) return false;
-    for (const id of this.courses.keys()) if (this.course(id) != null) return false;
+    for (const id of this.records.keys()) if (withinLimit(() => this.record(id)) != null) return false;
+    for (const id of this.courses.keys()) if (withinLimit(() => this.course(id)) != null) return false;
     return true;
   }
 
@@ -593,6 +667,23 @@ export class BackupArchiveReader {
     return read.catch((e: unknown) => {
       throw refusalOf(e);
     });
+  }
+}
+
+/** Whether the failure is one entry's refusal for being over its kind's limit. */
+function overEntryLimit(e: unknown): boolean {
+  return (
+    e instanceof BackupException && e.cause instanceof ZipLimitError && e.cause.limit === 'maxEntryBytes'
+  );
+}
+
+/** The read's result; null for an entry over its limit. */
+function withinLimit<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch (e) {
+    if (overEntryLimit(e)) return null;
+    throw e;
   }
 }
 

@@ -1,9 +1,9 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FaultInjectingFileSystem } from './fault_injecting_file_system.ts';
-import { ImportBatch } from './import_batch.ts';
+import { clearStagedLeftovers, ImportBatch } from './import_batch.ts';
 import { NodeFileSystem } from './node_file_system.ts';
 
 let root = '';
@@ -81,5 +81,35 @@ describe('ImportBatch', () => {
     expect((await readdir(root)).sort()).toEqual(['a', 'b', 'c']);
     for (const [n, name] of ['a', 'b', 'c'].entries())
       expect(await readFile(join(root, name, 'p.jpg'))).toEqual(Buffer.from(bytes(n + 1)));
+  });
+
+  it('drops a group whole: none of it is committed and its staging files go', async () => {
+    const fs = new NodeFileSystem();
+    const batch = new ImportBatch(fs);
+    await batch.stageDocument(`${root}/a.json`, bytes(1));
+    const group = batch.group();
+    await batch.stageDocument(`${root}/b.json`, bytes(2));
+    await batch.stageFile(await batch.stageFolder(`${root}/b`), 'p.jpg', bytes(3));
+    expect(() => batch.commitInBackground()).toThrow();
+    await group.drop();
+    await batch.commit();
+    expect(await readdir(root)).toEqual(['a.json']);
+  });
+
+  it('clears what an interrupted import staged, but not what a batch is staging', async () => {
+    const fs = new NodeFileSystem();
+    await mkdir(join(root, 'photos/old.tmp'), { recursive: true });
+    await mkdir(join(root, 'photos/kept'), { recursive: true });
+    for (const name of ['old.json.part', 'kept.json', 'kept.json.tmp'])
+      await writeFile(join(root, name), 'x');
+    const batch = new ImportBatch(fs);
+    await batch.stageDocument(`${root}/live.json`, bytes(1));
+    await batch.stageFolder(`${root}/photos/live`);
+
+    await clearStagedLeftovers(fs, [root, `${root}/photos`, `${root}/missing`]);
+    expect((await readdir(root)).sort()).toEqual(['kept.json', 'kept.json.tmp', 'live.json.part', 'photos']);
+    expect((await readdir(join(root, 'photos'))).sort()).toEqual(['kept', 'live.tmp']);
+    await batch.commit();
+    expect((await readdir(root)).sort()).toEqual(['kept.json', 'kept.json.tmp', 'live.json', 'photos']);
   });
 });

@@ -100,7 +100,8 @@ interface StoredPhotos {
  */
 export class RecordPhotoStore {
   private readonly fileSystem: FileSystem;
-  private readonly photosFolder: string;
+  /** The parent of every record's photo folder. */
+  readonly photosFolder: string;
   private readonly chains = new Map<string, SerialChain>();
 
   constructor(

@@ -9,6 +9,11 @@ export interface ZipLimits {
   readonly maxEntries: number;
   /** Most bytes all entries together may inflate to, whatever their headers say. */
   readonly maxUncompressedBytes: number;
+  /**
+   * Most bytes the named entry may declare; one over it is refused before it is inflated and does
+   * not count against `maxUncompressedBytes`. Without it only the archive's limits hold.
+   */
+  readonly maxEntryBytes?: (name: string) => number;
 }
 
 /** An archive over one of the limits; inflating stopped there. */
@@ -129,7 +134,7 @@ export class ZipReader {
         uncompressedSize: view.getUint32(p + 24, true),
         localHeaderOffset: view.getUint32(p + 42, true),
       };
-      if (!entry.isDirectory) declared += entry.uncompressedSize;
+      if (!entry.isDirectory && !overCap(entry, limits)) declared += entry.uncompressedSize;
       entries.push(entry);
       p = next;
     }
@@ -167,6 +172,7 @@ export class ZipReader {
    * in JavaScript, and several entries can inflate at once.
    */
   async readAsync(entry: ZipEntry): Promise<Uint8Array> {
+    this.checkCap(entry);
     if (
       entry.method !== DEFLATED ||
       entry.flags & FLAG_ENCRYPTED ||
@@ -213,13 +219,9 @@ export class ZipReader {
     return out ?? join(chunks, total);
   }
 
-  /** Checks the entry as `read` does, keeping none of its content in memory. */
-  verify(entry: ZipEntry): void {
-    this.scan(entry, () => undefined);
-  }
-
   /** Decodes the entry into `sink` chunk by chunk, checking its size and CRC-32; its size. */
   private scan(entry: ZipEntry, sink: (chunk: Uint8Array) => void): number {
+    this.checkCap(entry);
     if (entry.flags & FLAG_ENCRYPTED) throw new FormatError(`encrypted entry`, entry.name);
     const data = this.dataOf(entry);
     const counts = !this.counted.has(entry);
@@ -268,6 +270,12 @@ export class ZipReader {
     return total;
   }
 
+  /** An entry never inflates past its declared size: refusing the claim bounds what it can take. */
+  private checkCap(entry: ZipEntry): void {
+    if (overCap(entry, this.limits))
+      throw new ZipLimitError('maxEntryBytes', `${entry.name} declares ${entry.uncompressedSize} bytes`);
+  }
+
   private dataOf(entry: ZipEntry): Uint8Array {
     const view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
     const p = entry.localHeaderOffset;
@@ -289,6 +297,10 @@ export class ZipReader {
       );
     }
   }
+}
+
+function overCap(entry: ZipEntry, limits: ZipLimits): boolean {
+  return limits.maxEntryBytes !== undefined && entry.uncompressedSize > limits.maxEntryBytes(entry.name);
 }
 
 function findEndOfCentralDirectory(view: DataView): number {
