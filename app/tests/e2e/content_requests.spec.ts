@@ -117,15 +117,15 @@ for (const [locale, lang] of [
       await openSeeded(page, { onboarded: true, files: { 'catalog/mountains.json': catalog } });
       await signIn(page, member);
 
-      // From the mountain list: the search text becomes the name to ask for.
+      // From the mountain list: the search text becomes the name to ask for. The fake server
+      // outlives a try, so a retry asks for a name of its own rather than one already asked for.
+      const asked = `관악산${lang}${(Date.now() % 10_000).toString(36)}`;
       await tab(page, 'hike').click();
       await page.locator('[data-shell-slot="hike"] .hike-search').click();
-      await shown(page).locator('ion-searchbar input').fill(`관악산${lang}`);
+      await shown(page).locator('ion-searchbar input').fill(asked);
       await shown(page).getByTestId('contentRequestMountain').click();
       await expect(shown(page).getByText(t('산 등록 요청', 'Request a mountain')).first()).toBeVisible();
-      await expect(shown(page).getByTestId('contentRequestMountainName').locator('input')).toHaveValue(
-        `관악산${lang}`,
-      );
+      await expect(shown(page).getByTestId('contentRequestMountainName').locator('input')).toHaveValue(asked);
       const send = shown(page).getByTestId('contentRequestSend');
       await expect(send).toHaveAttribute('disabled', '');
 
@@ -142,7 +142,7 @@ for (const [locale, lang] of [
       const log = await control<LoggedRequest[]>('GET', `/members/${member.id}/log`);
       expect(log.filter((r) => r.route?.includes('content-requests'))).toEqual([]);
 
-      await typeInto(page, 'contentRequestMountainName', `관악산${lang}`);
+      await typeInto(page, 'contentRequestMountainName', asked);
       await choose(page, 'contentRequestSigungu-11', en ? 'Gwanak-gu' : '관악구');
       await shot(page, `content-request-mountain-${lang}`);
       await send.click();
@@ -287,6 +287,8 @@ for (const [locale, lang] of [
       // Seen: the count is gone once the page stored the list.
       await page.goBack();
       await expect(page.getByTestId('accountMyRequestsChanges')).toHaveCount(0);
+      // A tile opens one page at a time, until the page it opened has closed: tap once it has.
+      await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
 
       // A course for a mountain picked in the sheet: the search ignores spaces and the final "산".
       await page.getByTestId('accountMyRequests').click();
