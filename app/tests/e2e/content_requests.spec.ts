@@ -118,8 +118,9 @@ for (const [locale, lang] of [
       await signIn(page, member);
 
       // From the mountain list: the search text becomes the name to ask for. The fake server
-      // outlives a try, so a retry asks for a name of its own rather than one already asked for.
-      const asked = `관악산${lang}${(Date.now() % 10_000).toString(36)}`;
+      // outlives a try, so each try asks for names of its own rather than ones already asked for.
+      const tail = Math.random().toString(36).slice(2, 6);
+      const asked = `관악산${lang}${tail}`;
       await tab(page, 'hike').click();
       await page.locator('[data-shell-slot="hike"] .hike-search').click();
       await shown(page).locator('ion-searchbar input').fill(asked);
@@ -166,7 +167,7 @@ for (const [locale, lang] of [
         en ? 'Bukhansan' : '북한산',
       );
       await holdsCodePoints(page, 'contentRequestCourseName', 40);
-      await typeInto(page, 'contentRequestCourseName', `정릉 → 보국문 ${lang}`);
+      await typeInto(page, 'contentRequestCourseName', `정릉 → 보국문 ${lang}${tail}`);
       const chooser = page.waitForEvent('filechooser');
       await shown(page).getByTestId('contentRequestPickGpx').click();
       await (
@@ -203,7 +204,7 @@ for (const [locale, lang] of [
       expect(JSON.parse(course.fields[0]![1])).toEqual({
         kind: 'COURSE',
         mountainId: 'bukhansan',
-        name: `정릉 → 보국문 ${lang}`,
+        name: `정릉 → 보국문 ${lang}${tail}`,
         creditName: true,
         revision: 77,
       });
