@@ -151,3 +151,77 @@ test('a message bar stays beside the navigation rail', async () => {
   const message = await shownBar();
   expect(message.left).toBeGreaterThanOrEqual(rail.right);
 });
+
+/** The sheet host alone, once it can be used. */
+async function presenter(): Promise<SheetPresenter> {
+  let sheets: SheetPresenter | null = null;
+  mountHosts((hosts) => (sheets = hosts.sheets));
+  await expect.poll(() => sheets).not.toBeNull();
+  return sheets!;
+}
+
+function Menu({ label, close }: { label: string; close: (value: string) => void }) {
+  return (
+    <button type="button" data-label={label} onClick={() => close(label)}>
+      {label}
+    </button>
+  );
+}
+
+function Other({ close }: { close: (value: string) => void }) {
+  return (
+    <button type="button" data-label="other" onClick={() => close('other')}>
+      other
+    </button>
+  );
+}
+
+const shownLabels = () =>
+  [...document.querySelectorAll('ion-modal.karvane-sheet [data-label]')].map((b) =>
+    b.getAttribute('data-label'),
+  );
+
+async function pick(label: string): Promise<void> {
+  await expect
+    .poll(() => document.querySelector(`ion-modal.karvane-sheet [data-label="${label}"]`))
+    .not.toBeNull();
+  document.querySelector<HTMLButtonElement>(`ion-modal.karvane-sheet [data-label="${label}"]`)!.click();
+}
+
+test('a second request for a sheet of the same component, with no key from the caller, is dropped while the first is up', async () => {
+  const sheets = await presenter();
+  const build = (label: string) => (close: (value: string) => void) => <Menu label={label} close={close} />;
+  const first = sheets.present(build('first'), 'dismissed');
+  // The second tap lands before the first sheet has drawn anything.
+  expect(await sheets.present(build('second'), 'dismissed')).toBe('dismissed');
+  await expect.poll(shownLabels).toEqual(['first']);
+  expect(await sheets.present(build('third'), 'dismissed')).toBe('dismissed');
+  await pick('first');
+  expect(await first).toBe('first');
+  await expect.poll(() => document.querySelectorAll('ion-modal.karvane-sheet').length).toBe(0);
+
+  // Once it has gone, the same sheet opens again.
+  const again = sheets.present(build('again'), 'dismissed');
+  await pick('again');
+  expect(await again).toBe('again');
+});
+
+test('different sheets stack, and a key tells apart two sheets of one component', async () => {
+  const sheets = await presenter();
+  const results: Promise<string>[] = [];
+  const cases: [string | undefined, (close: (v: string) => void) => ReactElement][] = [
+    ['a', (close) => <Menu label="keyed a" close={close} />],
+    ['b', (close) => <Menu label="keyed b" close={close} />],
+    [undefined, (close) => <Other close={close} />],
+    [undefined, (close) => <Menu label="plain" close={close} />],
+  ];
+  for (const [key, build] of cases)
+    results.push(sheets.present(build, 'dismissed', key === undefined ? {} : { key }));
+  // The same key again is the same sheet, whatever it draws.
+  expect(await sheets.present((close) => <Other close={close} />, 'dismissed', { key: 'a' })).toBe(
+    'dismissed',
+  );
+  await expect.poll(shownLabels).toEqual(['keyed a', 'keyed b', 'other', 'plain']);
+  for (const label of ['plain', 'other', 'keyed b', 'keyed a']) await pick(label);
+  expect(await Promise.all(results)).toEqual(['keyed a', 'keyed b', 'other', 'plain']);
+});
