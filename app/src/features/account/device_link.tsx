@@ -7,6 +7,7 @@ import type { ScreenContext } from '../../app/screen_context.ts';
 import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { AccountProfile } from '../../core/api/account_models.ts';
+import { nicknameMaxLength } from '../../core/api/account_member.ts';
 import { backupApiProvider } from '../../core/api/api_providers.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -215,7 +216,7 @@ function NameDialog({
         type={email ? 'email' : 'text'}
         inputmode={email ? 'email' : 'text'}
         autocorrect={!email}
-        maxlength={email ? 320 : 30}
+        maxlength={email ? 320 : nicknameMaxLength}
         counter={!email}
         onIonInput={(e) => setName(e.detail.value ?? '')}
       />
