@@ -29,7 +29,10 @@ function mount(app: ReactElement): void {
 async function showShell(navigation: 'bar' | 'rail'): Promise<Messenger> {
   let messenger: Messenger | null = null;
   function Grab() {
-    messenger = useMessenger();
+    const shown = useMessenger();
+    useEffect(() => {
+      messenger = shown;
+    }, [shown]);
     return null;
   }
   mount(

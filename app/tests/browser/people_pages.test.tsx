@@ -462,7 +462,7 @@ describe('find friends', () => {
     const shown: string[] = [];
     const toasts = new MutationObserver(() => {
       for (const toast of document.querySelectorAll('ion-toast')) {
-        const message = String((toast as HTMLIonToastElement).message ?? '');
+        const message = typeof toast.message === 'string' ? toast.message : '';
         if (!shown.includes(message)) shown.push(message);
       }
     });
