@@ -84,6 +84,16 @@ async function atRest(page: Page, inFlight: () => number): Promise<void> {
   }
 }
 
+/** Labels told apart by their place among equal ones. */
+function named(labels: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return labels.map((label) => {
+    const n = (seen.get(label) ?? 0) + 1;
+    seen.set(label, n);
+    return n === 1 ? label : `${label} (${n})`;
+  });
+}
+
 interface WalkResult {
   readonly faults: string[];
   readonly tapped: number;
@@ -93,11 +103,19 @@ async function walk(page: Page, screen: CheckedScreen, language: Language): Prom
   const settings = settingsFor(language, 'light');
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  let popups = 0;
-  page.context().on('page', (popup) => {
-    popups++;
-    void popup.close().catch(() => undefined);
+  // Outside pages: every window the app asks for, counted in the page (the tab itself may never
+  // come: a page opened without an opener is not always reported), and closed at once.
+  await page.addInitScript(() => {
+    const open = window.open.bind(window);
+    const counted = window as unknown as { walkOpened: number };
+    counted.walkOpened = 0;
+    window.open = (...args) => {
+      counted.walkOpened++;
+      return open(...args);
+    };
   });
+  page.context().on('page', (popup) => void popup.close().catch(() => undefined));
+  const popupsNow = () => page.evaluate(() => (window as unknown as { walkOpened: number }).walkOpened);
   let requests = 0;
   page.on('request', () => requests++);
   page.on('requestfinished', () => requests--);
@@ -108,13 +126,19 @@ async function walk(page: Page, screen: CheckedScreen, language: Language): Prom
   await screen.open(page, settings);
   await atRest(page, inFlight);
   let before = await shown(page);
-  let labels = await markControls(page);
+  let labels = named(await markControls(page));
+  const first = labels.length;
+  // Each control once, by name: a screen opened afresh may list them in another order.
+  const done = new Set<string>();
   let tapped = 0;
-  for (let i = 0; i < labels.length; i++) {
+  for (;;) {
+    const i = labels.findIndex((name) => !done.has(name));
+    if (i < 0) break;
     const label = labels[i]!;
+    done.add(label);
     const control = page.locator(`[data-walk="${i}"]`);
     if ((await control.count()) === 0 || !(await control.isVisible())) continue;
-    const popupsBefore = popups;
+    const popupsBefore = await popupsNow();
     errors.length = 0;
     try {
       await control.dblclick({ timeout: 2000 });
@@ -128,7 +152,7 @@ async function walk(page: Page, screen: CheckedScreen, language: Language): Prom
       pages: after.pages - before.pages,
       sheets: after.sheets - before.sheets,
       dialogs: after.dialogs - before.dialogs,
-      popups: popups - popupsBefore,
+      popups: (await popupsNow()) - popupsBefore,
     };
     const total = Object.values(opened).reduce((sum, n) => sum + Math.max(0, n), 0);
     if (total > 1)
@@ -139,26 +163,32 @@ async function walk(page: Page, screen: CheckedScreen, language: Language): Prom
           .join(', ')}`,
       );
     if (errors.length > 0) faults.push(`${label}: ${errors.length} page errors, first "${errors[0]}"`);
-    if (sameShown(after, before) && total === 0) continue;
-    // Back to the screen as it was: close what opened, or open the screen afresh.
-    await page.evaluate(async () => {
-      const open = [
-        ...document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
-          'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)',
-        ),
-      ];
-      for (const overlay of open.reverse()) await overlay.dismiss().catch(() => undefined);
-    });
-    await atRest(page, inFlight);
-    if ((await shown(page)).pages > before.pages) {
-      await page.goBack();
+    if (!sameShown(after, before) || total > 0) {
+      // Back to the screen as it was: close what opened, or open the screen afresh.
+      await page.evaluate(async () => {
+        const open = [
+          ...document.querySelectorAll<HTMLIonModalElement | HTMLIonAlertElement>(
+            'ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)',
+          ),
+        ];
+        for (const overlay of open.reverse()) await overlay.dismiss().catch(() => undefined);
+      });
       await atRest(page, inFlight);
+      if ((await shown(page)).pages > before.pages) {
+        await page.goBack();
+        await atRest(page, inFlight);
+      }
     }
-    let marked = await markControls(page);
+    let marked = named(await markControls(page));
     if (!sameShown(await shown(page), before) || marked.join() !== labels.join()) {
       await screen.open(page, settings);
       await atRest(page, inFlight);
-      marked = await markControls(page);
+      marked = named(await markControls(page));
+      // Parts that load after the screen opened (a profile, a list) may come a little later.
+      for (let wait = 0; wait < 20 && marked.length < first; wait++) {
+        await page.waitForTimeout(150);
+        marked = named(await markControls(page));
+      }
     }
     before = await shown(page);
     labels = marked;
