@@ -1,4 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -8,6 +9,7 @@ import { MessengerScope, useMessenger, type Messenger } from '../../src/app/mess
 import { SheetHostScope, useSheetPresenter, type SheetPresenter } from '../../src/app/sheet_host.tsx';
 import type { ConfirmDialog } from '../../src/core/app_update/app_update_prompt.ts';
 import { useConfirmDialog } from '../../src/core/app_update/confirm_dialog.tsx';
+import { showAlert } from '../../src/core/overlays/alert_once.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -158,7 +160,9 @@ test('a message bar stays beside the navigation rail', async () => {
 /** The sheet host alone, once it can be used. */
 async function presenter(): Promise<SheetPresenter> {
   let sheets: SheetPresenter | null = null;
-  mountHosts((hosts) => (sheets = hosts.sheets));
+  mountHosts((hosts) => {
+    sheets = hosts.sheets;
+  });
   await expect.poll(() => sheets).not.toBeNull();
   return sheets!;
 }
@@ -227,4 +231,30 @@ test('different sheets stack, and a key tells apart two sheets of one component'
   await expect.poll(shownLabels).toEqual(['keyed a', 'keyed b', 'other', 'plain']);
   for (const label of ['plain', 'other', 'keyed b', 'keyed a']) await pick(label);
   expect(await Promise.all(results)).toEqual(['keyed a', 'keyed b', 'other', 'plain']);
+});
+
+test('a second alert while one is opening or up shows nothing and completes at once, whoever asks', async () => {
+  let confirm: Hosts['confirm'] | null = null;
+  mountHosts((hosts) => {
+    confirm = hosts.confirm;
+  });
+  await expect.poll(() => confirm).not.toBeNull();
+  const alerts = () => document.querySelectorAll('ion-alert').length;
+  const first = showAlert({ header: 'First', buttons: [{ text: 'OK', cssClass: 'walk-ok' }] });
+  // Both land before the first alert exists.
+  await showAlert({ header: 'Second', buttons: ['OK'] });
+  const fromSlot = confirm!({ title: 'Third', content: '', acceptLabel: 'Yes', declineLabel: 'No' });
+  await expect.poll(() => document.querySelector('ion-alert .walk-ok')).not.toBeNull();
+  expect(alerts()).toBe(1);
+  expect(document.querySelector('ion-alert')!.textContent).toContain('First');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await first;
+  await expect.poll(alerts).toBe(0);
+  void fromSlot;
+
+  // Once it has gone, the next one shows.
+  const next = showAlert({ header: 'Next', buttons: [{ text: 'OK', cssClass: 'walk-ok' }] });
+  await expect.poll(() => document.querySelector('ion-alert .walk-ok')).not.toBeNull();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await next;
 });

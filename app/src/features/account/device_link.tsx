@@ -1,7 +1,6 @@
 import { useState } from 'react';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import { IonButton, IonInput } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
@@ -59,7 +58,6 @@ export async function ask(
   yes: Choice,
   dismissible: boolean,
 ): Promise<boolean> {
-  defineAlert();
   let answer = false;
   const button = (choice: Choice, cssClass?: string) => ({
     text: choice.text,
@@ -67,15 +65,13 @@ export async function ask(
     htmlAttributes: choice.testId ? { 'data-testid': choice.testId } : undefined,
     handler: () => void (answer = choice.answer),
   });
-  const alert = await alertController.create({
+  await showAlert({
     header: title,
     message: body,
     cssClass: 'karvane-confirm-dialog',
     backdropDismiss: dismissible,
     buttons: [button(no), button(yes, 'karvane-confirm-dialog__accept')],
   });
-  await alert.present();
-  await alert.onDidDismiss();
   return answer;
 }
 
