@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { checkedScreens, settingsFor, type CheckedScreen, type Language } from './screen_checks.ts';
 
 // Every screen the house rules visit, in both languages: each enabled control that may open
@@ -99,28 +99,56 @@ interface WalkResult {
   readonly tapped: number;
 }
 
-async function walk(page: Page, screen: CheckedScreen, language: Language): Promise<WalkResult> {
+async function walk(
+  browser: Browser,
+  firstPage: Page,
+  screen: CheckedScreen,
+  language: Language,
+): Promise<WalkResult> {
   const settings = settingsFor(language, 'light');
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  // Outside pages: every window the app asks for, counted in the page (the tab itself may never
-  // come: a page opened without an opener is not always reported), and closed at once.
-  await page.addInitScript(() => {
-    const open = window.open.bind(window);
-    const counted = window as unknown as { walkOpened: number };
-    counted.walkOpened = 0;
-    window.open = (...args) => {
-      counted.walkOpened++;
-      return open(...args);
-    };
-  });
-  page.context().on('page', (popup) => void popup.close().catch(() => undefined));
-  const popupsNow = () => page.evaluate(() => (window as unknown as { walkOpened: number }).walkOpened);
   let requests = 0;
-  page.on('request', () => requests++);
-  page.on('requestfinished', () => requests--);
-  page.on('requestfailed', () => requests--);
   const inFlight = () => requests;
+  const watch = async (watched: Page) => {
+    requests = 0;
+    watched.on('pageerror', (error) => errors.push(error.message));
+    watched.on('request', () => requests++);
+    watched.on('requestfinished', () => requests--);
+    watched.on('requestfailed', () => requests--);
+    // Outside pages: every window the app asks for, counted in the page (the tab itself may
+    // never come: a page opened without an opener is not always reported), and closed at once.
+    await watched.addInitScript(() => {
+      const open = window.open.bind(window);
+      const counted = window as unknown as { walkOpened: number };
+      counted.walkOpened = 0;
+      window.open = (...args) => {
+        counted.walkOpened++;
+        return open(...args);
+      };
+    });
+    watched.context().on('page', (popup) => {
+      if (popup !== watched) void popup.close().catch(() => undefined);
+    });
+  };
+  let page = firstPage;
+  await watch(page);
+  const popupsNow = () => page.evaluate(() => (window as unknown as { walkOpened: number }).walkOpened);
+  // A screen opened afresh starts from stored state the taps may have changed (a hike started,
+  // an account signed out), so it opens in a new browser context of the same device.
+  let own: BrowserContext | null = null;
+  const reopen = async () => {
+    await own?.close();
+    const use = test.info().project.use;
+    own = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: use.baseURL,
+      timezoneId: use.timezoneId,
+      permissions: [],
+    });
+    page = await own.newPage();
+    await watch(page);
+    await screen.open(page, settings);
+  };
 
   const faults: string[] = [];
   await screen.open(page, settings);
@@ -181,7 +209,7 @@ async function walk(page: Page, screen: CheckedScreen, language: Language): Prom
     }
     let marked = named(await markControls(page));
     if (!sameShown(await shown(page), before) || marked.join() !== labels.join()) {
-      await screen.open(page, settings);
+      await reopen();
       await atRest(page, inFlight);
       marked = named(await markControls(page));
       // Parts that load after the screen opened (a profile, a list) may come a little later.
@@ -193,6 +221,7 @@ async function walk(page: Page, screen: CheckedScreen, language: Language): Prom
     before = await shown(page);
     labels = marked;
   }
+  await (own as BrowserContext | null)?.close();
   return { faults, tapped };
 }
 
@@ -200,10 +229,11 @@ for (const screen of checkedScreens) {
   test.describe(screen.name, () => {
     for (const language of ['ko', 'en'] as Language[]) {
       test(`a double tap on each control opens at most one thing and throws nothing (${language})`, async ({
+        browser,
         page,
       }) => {
         test.setTimeout(120_000);
-        const { faults, tapped } = await walk(page, screen, language);
+        const { faults, tapped } = await walk(browser, page, screen, language);
         test.info().annotations.push({ type: 'controls tapped twice', description: String(tapped) });
         expect(faults).toEqual([]);
       });
