@@ -19,8 +19,8 @@ const SheetModal = lazyPage(() => import('./sheet_modal.tsx'), 'SheetModal');
  */
 export interface SheetOptions {
   /**
-   * One sheet per key: while a sheet of this key is up, another request for it (a double tap on
-   * the line that opens it) shows nothing and completes at once as dismissed.
+   * What makes two requests the same sheet, in place of the component at the root of what
+   * `build` returns: two different sheets drawn by one component pass different keys.
    */
   readonly key?: string;
   readonly tall?: {
@@ -36,7 +36,11 @@ export interface SheetOptions {
   };
 }
 
-/** Presents modal bottom sheets that take the height they need and complete with a value. */
+/**
+ * Presents modal bottom sheets that take the height they need and complete with a value. One
+ * sheet per opener, whoever calls: while a sheet is opening or open, a request for the same
+ * sheet (a double tap on what opens it) shows nothing and completes at once with `dismissed`.
+ */
 export interface SheetPresenter {
   /**
    * Shows the sheet built by `build`; it completes with the value passed to `close`, or with
@@ -51,11 +55,17 @@ export interface SheetPresenter {
 
 interface ActiveSheet {
   readonly id: number;
+  readonly name: unknown;
   readonly element: ReactElement;
   readonly settle: (value: unknown) => void;
   readonly dismissed: unknown;
   readonly options: SheetOptions;
   open: boolean;
+}
+
+/** A key names a sheet as text, a component as itself, so the two never meet. */
+function sheetName(element: ReactElement, options: SheetOptions): unknown {
+  return options.key !== undefined ? `key:${options.key}` : element.type;
 }
 
 const SheetContext = createContext<SheetPresenter | null>(null);
@@ -65,8 +75,9 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
   const [stops, setStops] = useState<ReadonlyMap<number, number>>(new Map());
   const nextId = useRef(1);
   const results = useRef(new Map<number, unknown>());
-  // Keys of the sheets up, written in the call that presents one, before any redraw.
-  const keys = useRef(new Set<string>());
+  // What names each sheet up (its key, else its root component), written in the call that
+  // presents one, before any redraw.
+  const shown = useRef(new Set<unknown>());
 
   const close = useCallback((id: number, value: unknown) => {
     results.current.set(id, value);
@@ -80,16 +91,22 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
       options: SheetOptions = {},
     ): Promise<T> =>
       new Promise<T>((resolve) => {
-        const key = options.key;
-        if (key !== undefined) {
-          if (keys.current.has(key)) return resolve(dismissed);
-          keys.current.add(key);
-        }
         const id = nextId.current++;
         const element = build((value: T) => close(id, value));
+        const name = sheetName(element, options);
+        if (shown.current.has(name)) return resolve(dismissed);
+        shown.current.add(name);
         setSheets((list) => [
           ...list,
-          { id, element, dismissed, options, open: true, settle: (v: unknown) => resolve(v as T) },
+          {
+            id,
+            name,
+            element,
+            dismissed,
+            options,
+            open: true,
+            settle: (v: unknown) => resolve(v as T),
+          },
         ]);
       }),
     [close],
@@ -98,7 +115,7 @@ export function SheetHostScope({ children }: { children?: ReactNode }) {
   const didDismiss = useCallback((sheet: ActiveSheet) => {
     const chosen = results.current.has(sheet.id) ? results.current.get(sheet.id) : sheet.dismissed;
     results.current.delete(sheet.id);
-    if (sheet.options.key !== undefined) keys.current.delete(sheet.options.key);
+    shown.current.delete(sheet.name);
     setSheets((list) => list.filter((s) => s.id !== sheet.id));
     setStops((map) => {
       const next = new Map(map);

@@ -209,6 +209,22 @@ describe('policy links', () => {
     expect(opened).toEqual([`mailto:${encodeURIComponent('도움')}@karvane.kr`]);
   });
 
+  test('a double tap on a policy link opens the page once', async () => {
+    const device = await phone();
+    const opened: string[] = [];
+    device.store.set(linkOpenerProvider, {
+      open: (url: URL) => (opened.push(url.href), Promise.resolve(true)),
+    } satisfies LinkOpener);
+    mountPage(<PolicyLinks />, device);
+    await expect.element(page.getByTestId('policyPrivacy')).toBeVisible();
+    const link = document.querySelector<HTMLElement>('[data-testid="policyPrivacy"]')!;
+    // Both taps land before the first page has been handed over.
+    link.click();
+    link.click();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatch(/\/privacy$/);
+  });
+
   test('a link the opener refuses queues a message', async () => {
     const device = await phone();
     device.store.set(linkOpenerProvider, { open: () => Promise.resolve(false) } satisfies LinkOpener);

@@ -1,4 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
@@ -8,6 +9,7 @@ import { MessengerScope, useMessenger, type Messenger } from '../../src/app/mess
 import { SheetHostScope, useSheetPresenter, type SheetPresenter } from '../../src/app/sheet_host.tsx';
 import type { ConfirmDialog } from '../../src/core/app_update/app_update_prompt.ts';
 import { useConfirmDialog } from '../../src/core/app_update/confirm_dialog.tsx';
+import { showAlert } from '../../src/core/overlays/alert_once.ts';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,7 +31,10 @@ function mount(app: ReactElement): void {
 async function showShell(navigation: 'bar' | 'rail'): Promise<Messenger> {
   let messenger: Messenger | null = null;
   function Grab() {
-    messenger = useMessenger();
+    const shown = useMessenger();
+    useEffect(() => {
+      messenger = shown;
+    }, [shown]);
     return null;
   }
   mount(
@@ -150,4 +155,106 @@ test('a message bar stays beside the navigation rail', async () => {
   const rail = document.querySelector('.shell-navigation-rail')!.getBoundingClientRect();
   const message = await shownBar();
   expect(message.left).toBeGreaterThanOrEqual(rail.right);
+});
+
+/** The sheet host alone, once it can be used. */
+async function presenter(): Promise<SheetPresenter> {
+  let sheets: SheetPresenter | null = null;
+  mountHosts((hosts) => {
+    sheets = hosts.sheets;
+  });
+  await expect.poll(() => sheets).not.toBeNull();
+  return sheets!;
+}
+
+function Menu({ label, close }: { label: string; close: (value: string) => void }) {
+  return (
+    <button type="button" data-label={label} onClick={() => close(label)}>
+      {label}
+    </button>
+  );
+}
+
+function Other({ close }: { close: (value: string) => void }) {
+  return (
+    <button type="button" data-label="other" onClick={() => close('other')}>
+      other
+    </button>
+  );
+}
+
+const shownLabels = () =>
+  [...document.querySelectorAll('ion-modal.karvane-sheet [data-label]')].map((b) =>
+    b.getAttribute('data-label'),
+  );
+
+async function pick(label: string): Promise<void> {
+  await expect
+    .poll(() => document.querySelector(`ion-modal.karvane-sheet [data-label="${label}"]`))
+    .not.toBeNull();
+  document.querySelector<HTMLButtonElement>(`ion-modal.karvane-sheet [data-label="${label}"]`)!.click();
+}
+
+test('a second request for a sheet of the same component, with no key from the caller, is dropped while the first is up', async () => {
+  const sheets = await presenter();
+  const build = (label: string) => (close: (value: string) => void) => <Menu label={label} close={close} />;
+  const first = sheets.present(build('first'), 'dismissed');
+  // The second tap lands before the first sheet has drawn anything.
+  expect(await sheets.present(build('second'), 'dismissed')).toBe('dismissed');
+  await expect.poll(shownLabels).toEqual(['first']);
+  expect(await sheets.present(build('third'), 'dismissed')).toBe('dismissed');
+  await pick('first');
+  expect(await first).toBe('first');
+  await expect.poll(() => document.querySelectorAll('ion-modal.karvane-sheet').length).toBe(0);
+
+  // Once it has gone, the same sheet opens again.
+  const again = sheets.present(build('again'), 'dismissed');
+  await pick('again');
+  expect(await again).toBe('again');
+});
+
+test('different sheets stack, and a key tells apart two sheets of one component', async () => {
+  const sheets = await presenter();
+  const results: Promise<string>[] = [];
+  const cases: [string | undefined, (close: (v: string) => void) => ReactElement][] = [
+    ['a', (close) => <Menu label="keyed a" close={close} />],
+    ['b', (close) => <Menu label="keyed b" close={close} />],
+    [undefined, (close) => <Other close={close} />],
+    [undefined, (close) => <Menu label="plain" close={close} />],
+  ];
+  for (const [key, build] of cases)
+    results.push(sheets.present(build, 'dismissed', key === undefined ? {} : { key }));
+  // The same key again is the same sheet, whatever it draws.
+  expect(await sheets.present((close) => <Other close={close} />, 'dismissed', { key: 'a' })).toBe(
+    'dismissed',
+  );
+  await expect.poll(shownLabels).toEqual(['keyed a', 'keyed b', 'other', 'plain']);
+  for (const label of ['plain', 'other', 'keyed b', 'keyed a']) await pick(label);
+  expect(await Promise.all(results)).toEqual(['keyed a', 'keyed b', 'other', 'plain']);
+});
+
+test('a second alert while one is opening or up shows nothing and completes at once, whoever asks', async () => {
+  let confirm: Hosts['confirm'] | null = null;
+  mountHosts((hosts) => {
+    confirm = hosts.confirm;
+  });
+  await expect.poll(() => confirm).not.toBeNull();
+  const alerts = () => document.querySelectorAll('ion-alert').length;
+  const first = showAlert({ header: 'First', buttons: [{ text: 'OK', cssClass: 'walk-ok' }] });
+  // Both land before the first alert exists.
+  await showAlert({ header: 'Second', buttons: ['OK'] });
+  const fromSlot = confirm!({ title: 'Third', content: '', acceptLabel: 'Yes', declineLabel: 'No' });
+  await expect.poll(() => document.querySelector('ion-alert .walk-ok')).not.toBeNull();
+  expect(alerts()).toBe(1);
+  expect(document.querySelector('ion-alert')!.textContent).toContain('First');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await first;
+  await expect.poll(alerts).toBe(0);
+  void fromSlot;
+
+  // Once it has gone, the next one shows.
+  const next = showAlert({ header: 'Next', buttons: [{ text: 'OK', cssClass: 'walk-ok' }] });
+  await expect.poll(() => document.querySelector('ion-alert .walk-ok')).not.toBeNull();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await next;
 });

@@ -2,16 +2,18 @@ import { afterEach, beforeEach, describe, expect, inject, test, vi } from 'vites
 import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import jsQR from 'jsqr';
+import { AccountApiException, AccountFailure } from '../../src/core/api/account_api_exception.ts';
+import type { SocialPerson } from '../../src/core/api/social_models.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { FakeQrScanner, qrScannerProvider } from '../../src/core/qr/qr_scanner.ts';
 import { RecordBookmark } from '../../src/core/storage/record_bookmark_store.ts';
 import { recordBookmarkStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { FindFriendsPage, findDebounceMs } from '../../src/features/social/find_friends_page.tsx';
+import { friendSearchMaxLength } from '../../src/features/social/friend_link.ts';
 import { FollowListsPage } from '../../src/features/social/follow_lists_page.tsx';
 import { RecordBookmarksPage } from '../../src/features/social/record_bookmarks_page.tsx';
 import { SocialProfilePage } from '../../src/features/social/social_profile_page.tsx';
 import { SocialClient, socialClientProvider } from '../../src/features/social/social_client.ts';
-import { AccountApiException, AccountFailure } from '../../src/core/api/account_api_exception.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { recordRequests, type SentRequest } from './account_harness.tsx';
 import { fakeControl, fakeMemberPhone } from './fake_member_phone.ts';
@@ -447,6 +449,63 @@ describe('find friends', () => {
     await typeInto('so');
     await expect.element(page.getByText('손님')).toBeVisible();
     expect(document.querySelector('[data-testid="socialPersonTile"] button')).toBeNull();
+  });
+
+  test('the field holds an "@" and the longest nickname, counted in code points, whatever is pasted', async () => {
+    const { store } = await phone();
+    mountPage(<FindFriendsPage />, store);
+    // Characters outside the basic plane: two UTF-16 units each, one code point.
+    await typeInto('𠀀'.repeat(5000));
+    await expect
+      .poll(() => searches().map((r) => new URL(r.path, base).searchParams.get('handle')))
+      .toEqual(['𠀀'.repeat(friendSearchMaxLength)]);
+    expect(friendSearchMaxLength).toBe(31);
+    const field = document.querySelector<HTMLIonInputElement>('[data-testid="findFriendsField"]')!;
+    expect(field.value).toBe('𠀀'.repeat(friendSearchMaxLength));
+  });
+
+  test('the failure of a search the user has left shows nowhere: an older text, or one a pushed page covers', async () => {
+    const { store } = await phone();
+    const failures: ((message: string) => void)[] = [];
+    vi.spyOn(store.get(socialClientProvider), 'search').mockImplementation(
+      () =>
+        new Promise<SocialPerson[]>((_, reject) =>
+          failures.push((message) => reject(new AccountApiException(AccountFailure.invalid, message))),
+        ),
+    );
+    const shown: string[] = [];
+    const toasts = new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        const message = typeof toast.message === 'string' ? toast.message : '';
+        if (!shown.includes(message)) shown.push(message);
+      }
+    });
+    toasts.observe(document.body, { childList: true, subtree: true, attributes: true });
+    try {
+      mountPage(<FindFriendsPage />, store);
+      await typeInto('ab');
+      await expect.poll(() => failures.length).toBe(1);
+      await typeInto('abc');
+      await expect.poll(() => failures.length).toBe(2);
+      failures[0]!('older text');
+      failures[1]!('current text');
+      await expect.poll(() => shown).toEqual(['current text']);
+
+      await typeInto('abcd');
+      await expect.poll(() => failures.length).toBe(3);
+      await page.getByTestId('findFriendsScan').click();
+      await expect.element(page.getByTestId('qrScanView')).toBeVisible();
+      failures[2]!('covered page');
+      await page.getByRole('button', { name: 'Back' }).last().click();
+      await expect.element(page.getByTestId('findFriendsScan')).toBeVisible();
+      // A search begun after coming back shows its failure again.
+      await typeInto('abcde');
+      await expect.poll(() => failures.length).toBe(4);
+      failures[3]!('after coming back');
+      await expect.poll(() => shown).toEqual(['current text', 'after coming back']);
+    } finally {
+      toasts.disconnect();
+    }
   });
 
   test('a scanned friend link opens that profile, once', async () => {

@@ -13,6 +13,12 @@ function textOrEmpty(json: JsonMap, field: string): string {
   return value;
 }
 
+/** Longest nickname (display name) a member can choose. */
+export const nicknameMaxLength = 30;
+
+/** Longest handle: lower-case letters, digits and underscores. */
+export const handleMaxLength = 20;
+
 /** The signed-in member as the account server describes it. */
 export class AccountMember {
   constructor(

@@ -1,6 +1,7 @@
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { atom } from 'jotai';
+import { systemClock, type Clock } from '@karvane/course-kit';
 import { debugLog } from '../debug_log.ts';
 
 /** Opens an address outside the app: the system's in-app browser on phones, a new tab on the web. */
@@ -56,7 +57,68 @@ export class RecordingLinkOpener implements LinkOpener {
   }
 }
 
-/** The link opener of the platform; tests put a `RecordingLinkOpener` here. */
-export const linkOpenerProvider = atom<LinkOpener>(
+/** How long after a link is handed over another open counts as the same tap's second half. */
+export const linkOpenHoldMs = 1000;
+
+/**
+ * Once per tap: an open while an earlier one is being handed over, or within `linkOpenHoldMs` of
+ * it, is the second tap of a double tap on a link: it opens nothing and answers as the first.
+ * The opened page covers the app, so no second link is meant in that time.
+ */
+export class OncePerTapLinkOpener implements LinkOpener {
+  private pending: Promise<boolean> | null = null;
+  private openedAt: number | null = null;
+
+  constructor(
+    private readonly inner: LinkOpener,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  open(url: URL): Promise<boolean> {
+    if (this.pending !== null) return this.pending;
+    const now = this.clock.now().getTime();
+    if (this.openedAt !== null && now >= this.openedAt && now - this.openedAt < linkOpenHoldMs)
+      return Promise.resolve(true);
+    const opening = this.inner.open(url).then(
+      (opened) => this.handedOver(now, opened),
+      (error: unknown) => {
+        this.handedOver(now, false);
+        throw error;
+      },
+    );
+    this.pending = opening;
+    return opening;
+  }
+
+  private handedOver(at: number, opened: boolean): boolean {
+    this.pending = null;
+    // A refused open may be tried again at once; only a page that opened holds the next tap.
+    this.openedAt = opened ? at : null;
+    return opened;
+  }
+}
+
+const guarded = new WeakMap<LinkOpener, OncePerTapLinkOpener>();
+
+function oncePerTap(opener: LinkOpener): LinkOpener {
+  if (opener instanceof OncePerTapLinkOpener) return opener;
+  let once = guarded.get(opener);
+  if (once === undefined) {
+    once = new OncePerTapLinkOpener(opener);
+    guarded.set(opener, once);
+  }
+  return once;
+}
+
+const platformLinkOpener = atom<LinkOpener>(
   Capacitor.isNativePlatform() ? new BrowserPluginLinkOpener() : new WindowLinkOpener(),
+);
+
+/**
+ * The link opener of the platform, opening once per tap whoever calls; tests put a
+ * `RecordingLinkOpener` here, and it is guarded the same way.
+ */
+export const linkOpenerProvider = atom(
+  (get): LinkOpener => oncePerTap(get(platformLinkOpener)),
+  (_get, set, opener: LinkOpener) => set(platformLinkOpener, opener),
 );

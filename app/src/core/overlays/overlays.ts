@@ -6,6 +6,7 @@ import {
 } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { claimAlert, releaseAlert } from './alert_guard.ts';
 
 /**
  * One overlay at a time, as Ionic React's overlay hooks keep it: a present while one is up does
@@ -26,21 +27,37 @@ interface OverlayController<O> {
   create(options: O): Promise<OverlayElement>;
 }
 
+/** Claims the right to show one overlay, and gives it back once that overlay has gone. */
+interface OverlayClaim {
+  claim(): boolean;
+  release(): void;
+}
+
+const unclaimed: OverlayClaim = { claim: () => true, release: () => undefined };
+
 function overlaySlot<O>(
   controller: OverlayController<O>,
   define: () => void,
   didDismissEvent: string,
+  guard: OverlayClaim = unclaimed,
 ): OverlaySlot<O> {
   let current: OverlayElement | undefined;
   return {
     async present({ onDidDismiss, ...options }) {
-      if (current !== undefined) return;
-      define();
-      const overlay = await controller.create(options as O);
+      if (current !== undefined || !guard.claim()) return;
+      let overlay: OverlayElement;
+      try {
+        define();
+        overlay = await controller.create(options as O);
+      } catch (error) {
+        guard.release();
+        throw error;
+      }
       current = overlay;
       overlay.addEventListener(
         didDismissEvent,
         () => {
+          guard.release();
           onDidDismiss?.();
           current = undefined;
         },
@@ -58,5 +75,9 @@ function overlaySlot<O>(
 export const toastSlot = (): OverlaySlot<ToastOptions> =>
   overlaySlot(toastController, defineToast, 'ionToastDidDismiss');
 
+/** Alerts share the app's one alert with `showAlert`: a present while another alert is up does nothing. */
 export const alertSlot = (): OverlaySlot<AlertOptions> =>
-  overlaySlot(alertController, defineAlert, 'ionAlertDidDismiss');
+  overlaySlot(alertController, defineAlert, 'ionAlertDidDismiss', {
+    claim: claimAlert,
+    release: releaseAlert,
+  });

@@ -1,12 +1,12 @@
 import { useState } from 'react';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import { IonButton, IonInput } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { providerAccessOf, type ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { autoDisposeAtom } from '../../core/providers/auto_dispose.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { AccountProfile } from '../../core/api/account_models.ts';
+import { nicknameMaxLength } from '../../core/api/account_member.ts';
 import { backupApiProvider } from '../../core/api/api_providers.ts';
 import { pick } from '../../core/l10n/localized_strings.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -58,7 +58,6 @@ export async function ask(
   yes: Choice,
   dismissible: boolean,
 ): Promise<boolean> {
-  defineAlert();
   let answer = false;
   const button = (choice: Choice, cssClass?: string) => ({
     text: choice.text,
@@ -66,15 +65,13 @@ export async function ask(
     htmlAttributes: choice.testId ? { 'data-testid': choice.testId } : undefined,
     handler: () => void (answer = choice.answer),
   });
-  const alert = await alertController.create({
+  await showAlert({
     header: title,
     message: body,
     cssClass: 'karvane-confirm-dialog',
     backdropDismiss: dismissible,
     buttons: [button(no), button(yes, 'karvane-confirm-dialog__accept')],
   });
-  await alert.present();
-  await alert.onDidDismiss();
   return answer;
 }
 
@@ -215,7 +212,7 @@ function NameDialog({
         type={email ? 'email' : 'text'}
         inputmode={email ? 'email' : 'text'}
         autocorrect={!email}
-        maxlength={email ? 320 : 30}
+        maxlength={email ? 320 : nicknameMaxLength}
         counter={!email}
         onIonInput={(e) => setName(e.detail.value ?? '')}
       />

@@ -1,6 +1,5 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { Course } from '@karvane/course-kit';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import type { MountainCatalog } from '../../models/mountain_catalog.ts';
@@ -29,9 +28,8 @@ export type ClosedAdvisoryDialog = (dialog: {
 
 /** An Ionic alert; any dismissal but the filled button (a tap outside, back) answers false. */
 export const alertClosedAdvisoryDialog: ClosedAdvisoryDialog = async ({ header, message, goBack, goOn }) => {
-  defineAlert();
   let answer = false;
-  const alert = await alertController.create({
+  await showAlert({
     header,
     // Ionic sets the message as text, so titles from the server stay text.
     message,
@@ -41,8 +39,6 @@ export const alertClosedAdvisoryDialog: ClosedAdvisoryDialog = async ({ header, 
       { text: goOn, cssClass: 'karvane-confirm-dialog__accept', handler: () => void (answer = true) },
     ],
   });
-  await alert.present();
-  await alert.onDidDismiss();
   return answer;
 };
 

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, useIonAlert } from '@ionic/react';
+import { showAlert } from '../../core/overlays/alert_once.ts';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import {
   ElevationFill,
   ElevationLookupException,
@@ -232,7 +233,6 @@ export function GpxImportPage({
 }: GpxImportPageProps) {
   const l10n = useL10n();
   const [screen, ref] = useScreenAndRef();
-  const [presentAlert] = useIonAlert();
   // The starting draft: the one given, or the shared file read at once.
   const [initial] = useState(() => startingState(givenDraft, file, mountain, ref.get(appStringsProvider)));
   const [draft, setDraft] = useState<GpxImportDraft | null>(initial.draft);
@@ -331,7 +331,7 @@ export function GpxImportPage({
   const askSaveChoice = () =>
     new Promise<SaveChoice | null>((resolve) => {
       let chosen: SaveChoice | null = null;
-      void presentAlert({
+      void showAlert({
         header: pick(l10n, '이미 저장한 코스가 있습니다', 'You already saved this course'),
         message: pick(
           l10n,
@@ -348,8 +348,10 @@ export function GpxImportPage({
             handler: () => void (chosen = 'overwrite'),
           },
         ],
-        onDidDismiss: () => resolve(chosen),
-      }).catch(() => resolve(null));
+      }).then(
+        () => resolve(chosen),
+        () => resolve(null),
+      );
     });
 
   const chooseCourseId = async (now: Date): Promise<string | null> => {

@@ -1,5 +1,5 @@
-import { useIonAlert } from '@ionic/react';
 import { useStore } from 'jotai';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import { shareSocialOutline, trashOutline } from 'ionicons/icons';
 import type { Course } from '@karvane/course-kit';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
@@ -82,7 +82,6 @@ function SavedPlansView() {
   const t = hikeShelfStrings(l10n);
   const store = useStore();
   const screen = useScreenContext();
-  const [presentAlert] = useIonAlert();
   const plans = valueOr(useAsyncValue(savedPlansProvider), []);
   if (plans.length === 0) return null;
   const now = new Date();
@@ -90,7 +89,7 @@ function SavedPlansView() {
   const confirmDelete = (plan: SavedPlan) =>
     new Promise<boolean>((resolve) => {
       let answer = false;
-      void presentAlert({
+      void showAlert({
         header: t.deleteTitle,
         message: plan.courseName,
         cssClass: 'karvane-dialog',
@@ -103,8 +102,7 @@ function SavedPlansView() {
             handler: () => void (answer = true),
           },
         ],
-        onDidDismiss: () => resolve(answer),
-      });
+      }).then(() => resolve(answer));
     });
 
   const remove = async (plan: SavedPlan) => {

@@ -1,5 +1,5 @@
 import { useCallback, type ReactNode } from 'react';
-import { useIonAlert } from '@ionic/react';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -42,12 +42,11 @@ export function RecordHeader({ record, privacy }: { record: HikeRecord; privacy?
 
 /** Asks for a record's new title; the text comes back exactly as typed, none when cancelled or dismissed. */
 export function useRenameDialog(): (record: HikeRecord, l10n: AppLocalizations) => Promise<string | null> {
-  const [present] = useIonAlert();
   return useCallback(
     (record: HikeRecord, l10n: AppLocalizations) =>
       new Promise<string | null>((resolve) => {
         let result: string | null = null;
-        void present({
+        void showAlert({
           header: pick(l10n, '기록 이름 바꾸기', 'Rename record'),
           message: pick(
             l10n,
@@ -75,20 +74,22 @@ export function useRenameDialog(): (record: HikeRecord, l10n: AppLocalizations) 
               handler: (values: { title?: string }) => void (result = values.title ?? ''),
             },
           ],
-          onDidPresent: (e) => {
-            const input = (e.target as HTMLElement).querySelector('input');
+          onDidPresent: (alert) => {
+            const input = alert.querySelector('input');
             input?.focus();
             // The keyboard's done action submits, as the button does.
             input?.addEventListener('keydown', (key) => {
               if (key.key !== 'Enter') return;
               result = input.value;
-              void (e.target as HTMLIonAlertElement).dismiss();
+              void alert.dismiss();
             });
           },
-          onDidDismiss: () => resolve(result),
-        }).catch(() => resolve(null));
+        }).then(
+          () => resolve(result),
+          () => resolve(null),
+        );
       }),
-    [present],
+    [],
   );
 }
 

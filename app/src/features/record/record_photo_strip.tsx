@@ -6,6 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { useAtomValue, useStore } from 'jotai';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import {
   IonButton,
   IonButtons,
@@ -14,7 +15,6 @@ import {
   IonIcon,
   IonProgressBar,
   IonToolbar,
-  useIonAlert,
 } from '@ionic/react';
 import { arrowBack, imageOutline, imagesOutline, star, trashOutline } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
@@ -471,7 +471,6 @@ function PhotoViewer({
   const l10n = useL10n();
   const navigator = useAppNavigator();
   const page = usePageKey();
-  const [presentAlert] = useIonAlert();
   const [index, setIndex] = useState(initialIndex);
   const answerWith = (answer: [PhotoAction, number]) => {
     onAnswer(answer);
@@ -487,7 +486,7 @@ function PhotoViewer({
 
   const askDelete = () => {
     let yes = false;
-    void presentAlert({
+    void showAlert({
       message: pick(
         l10n,
         '이 사진을 지울까요? 보관함의 원본은 그대로입니다.',
@@ -497,9 +496,8 @@ function PhotoViewer({
         { text: pick(l10n, '그대로 두기', 'Keep'), role: 'cancel' },
         { text: pick(l10n, '지우기', 'Delete'), handler: () => void (yes = true) },
       ],
-      onDidDismiss: () => {
-        if (yes && shown.current) answerWith(['delete', index]);
-      },
+    }).then(() => {
+      if (yes && shown.current) answerWith(['delete', index]);
     });
   };
 

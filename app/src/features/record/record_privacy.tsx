@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import { useAtomValue, useStore } from 'jotai';
 import {
   IonButton,
@@ -10,7 +11,6 @@ import {
   IonRadioGroup,
   IonSegmentButton,
   IonToggle,
-  useIonAlert,
 } from '@ionic/react';
 import {
   arrowBack,
@@ -284,7 +284,6 @@ function PrivacySheet({
   const l10n = useL10n();
   const context = useScreenContext();
   const ref = useStore();
-  const [presentAlert] = useIonAlert();
   const [visibility, setVisibility] = useState(current.visibility);
   const [policy, setPolicy] = useState(current.commentPolicy);
   const [hide, setHide] = useState(current.hideTrackEnds);
@@ -294,7 +293,7 @@ function PrivacySheet({
   const confirmGraph = () =>
     new Promise<boolean>((resolve) => {
       let yes = false;
-      void presentAlert({
+      void showAlert({
         header: pick(l10n, '심박 그래프를 보일까요?', 'Show your heart rate graph?'),
         message: pick(
           l10n,
@@ -305,8 +304,10 @@ function PrivacySheet({
           { text: pick(l10n, '취소', 'Cancel'), role: 'cancel' },
           { text: pick(l10n, '보이기', 'Show'), handler: () => void (yes = true) },
         ],
-        onDidDismiss: () => resolve(yes),
-      }).catch(() => resolve(false));
+      }).then(
+        () => resolve(yes),
+        () => resolve(false),
+      );
     });
 
   const pickHr = async (value: string) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, useIonViewWillLeave } from '@ionic/react';
 import { qrCodeOutline, scanOutline, searchOutline } from 'ionicons/icons';
 import QRCode from 'qrcode';
 import { systemClock } from '@karvane/course-kit';
@@ -12,7 +12,8 @@ import { lazyPage } from '../../app/lazy_page.ts';
 import type { SocialPerson } from '../../core/api/social_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { qrScannerProvider } from '../../core/qr/qr_scanner.ts';
-import { FriendScanGate, friendQrText, searchedLength } from './friend_link.ts';
+import { codePointLimit } from '../content_request/code_point_field.ts';
+import { FriendScanGate, friendQrText, friendSearchMaxLength, searchedLength } from './friend_link.ts';
 import { peopleStrings } from './people_strings.ts';
 import { socialClientProvider } from './social_client.ts';
 import { showHandleDialog, showSocialError } from './social_dialogs.tsx';
@@ -108,6 +109,11 @@ export function FindFriendsPage() {
   const field = useRef<HTMLIonInputElement>(null);
   const typed = useRef('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Counts the times another page covered this one: a search begun before is one the user left.
+  const leaves = useRef(0);
+  useIonViewWillLeave(() => {
+    leaves.current += 1;
+  });
 
   useEffect(
     () => () => {
@@ -126,12 +132,15 @@ export function FindFriendsPage() {
       setFound({ results: [], searched: false });
       return;
     }
+    const left = leaves.current;
+    // An answer to an older text, or to a page closed meanwhile, changes nothing.
+    const current = () => context.mounted() && typed.current.trim() === trimmed;
     try {
       const results = await ref.get(socialClientProvider).search(trimmed);
-      if (!context.mounted() || typed.current.trim() !== trimmed) return;
-      setFound({ results, searched: true });
+      if (current()) setFound({ results, searched: true });
     } catch (error) {
-      showSocialError(context, error);
+      // Nor does its failure show over a page the user went on to.
+      if (current() && leaves.current === left) showSocialError(context, error);
     }
   };
 
@@ -170,7 +179,8 @@ export function FindFriendsPage() {
           aria-label={s.findHint}
           placeholder={s.findHint}
           enterkeyhint="search"
-          onIonInput={(e) => changed(String(e.detail.value ?? ''))}
+          maxlength={friendSearchMaxLength * 2}
+          onIonInput={(e) => codePointLimit(friendSearchMaxLength, changed).onIonInput(e)}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               if (timer.current !== null) clearTimeout(timer.current);

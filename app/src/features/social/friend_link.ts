@@ -1,6 +1,7 @@
 import type { Clock } from '@karvane/course-kit';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { accountApiConfigProvider } from '../../core/api/api_providers.ts';
+import { handleMaxLength, nicknameMaxLength } from '../../core/api/account_member.ts';
 
 /**
  * A friend link: the app-scheme form anchored at the start, or any text ending in "/u/", the
@@ -55,3 +56,9 @@ export function searchedLength(text: string): number {
   const rest = text.trim().replace('@', '');
   return [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(rest)].length;
 }
+
+/**
+ * Longest text the find field holds, in code points: an "@" and the longest handle or nickname.
+ * Nothing longer can match, and the server refuses a query much longer.
+ */
+export const friendSearchMaxLength = 1 + Math.max(handleMaxLength, nicknameMaxLength);

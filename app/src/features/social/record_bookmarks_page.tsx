@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, useIonPopover } from '@ionic/react';
+import { usePopoverOnce } from '../../app/popover_once.ts';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
@@ -85,7 +86,7 @@ export function RecordBookmarksPage() {
     }
   };
 
-  const [present, dismiss] = useIonPopover(RowMenu, {
+  const [present, dismiss] = usePopoverOnce(RowMenu, {
     bookmark: current,
     onPlan: () => {
       const b = menuFor.current;

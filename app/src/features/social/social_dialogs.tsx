@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import {
   IonButton,
   IonIcon,
@@ -10,8 +11,6 @@ import {
   IonRadioGroup,
   IonTextarea,
 } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { checkmark, trashOutline } from 'ionicons/icons';
 import { AccountApiException } from '../../core/api/account_api_exception.ts';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
@@ -40,9 +39,8 @@ export async function confirmSocial(
   body: string | null = null,
   cancelLabel: string | null = null,
 ): Promise<boolean> {
-  defineAlert();
   let answer = false;
-  const alert = await alertController.create({
+  await showAlert({
     header: title,
     // Ionic sets the message as text, so names inside it stay text.
     message: body ?? undefined,
@@ -52,8 +50,6 @@ export async function confirmSocial(
       { text: confirmLabel, cssClass: 'karvane-confirm-dialog__accept', handler: () => void (answer = true) },
     ],
   });
-  await alert.present();
-  await alert.onDidDismiss();
   return answer;
 }
 

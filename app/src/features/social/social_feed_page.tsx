@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePopoverOnce } from '../../app/popover_once.ts';
 import {
   IonBadge,
   IonButton,
@@ -14,7 +15,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  useIonPopover,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useStore } from 'jotai';
@@ -272,7 +272,7 @@ export function SocialFeedPage() {
 
   // ---- app bar
 
-  const [presentMenu, dismissMenu] = useIonPopover(FeedMenu, {
+  const [presentMenu, dismissMenu] = usePopoverOnce(FeedMenu, {
     l10n,
     onProfile: () => {
       void dismissMenu();

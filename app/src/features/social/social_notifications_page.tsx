@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { showAlert } from '../../core/overlays/alert_once.ts';
 import {
   IonAvatar,
   IonBadge,
@@ -15,8 +16,6 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useStore } from 'jotai';
 import { chevronForward, megaphoneOutline, settingsOutline, trashOutline } from 'ionicons/icons';
 import type { Messenger } from '../../app/messenger.tsx';
@@ -96,9 +95,8 @@ const deleteFailedText = (l10n: AppLocalizations) =>
   );
 
 async function confirmDeleteAll(l10n: AppLocalizations, n: number): Promise<boolean> {
-  defineAlert();
   let answer = false;
-  const alert = await alertController.create({
+  await showAlert({
     message: isKorean(l10n)
       ? `알림 ${n}개를 지울까요? 되돌릴 수 없습니다.`
       : `Delete ${englishCount(n, '1 notification', 'notifications')}? This can't be undone.`,
@@ -113,8 +111,6 @@ async function confirmDeleteAll(l10n: AppLocalizations, n: number): Promise<bool
       },
     ],
   });
-  await alert.present();
-  await alert.onDidDismiss();
   return answer;
 }
 
