@@ -98,16 +98,7 @@ function named(labels: readonly string[]): string[] {
  * Controls whose double tap is known to open two things until the hike start is rebuilt; each
  * says what happens, and goes when its control acts once.
  */
-const knownFaults: readonly { readonly controls: readonly string[]; readonly why: string }[] = [
-  {
-    controls: ['ion-button "Start without a course"', 'ion-button "코스 없이 바로 시작"'],
-    why: 'the second tap pushes the hike page under the location notice sheet the first tap shows',
-  },
-  {
-    controls: ['ion-button "Go home"', 'ion-button "홈으로"'],
-    why: "the no-hike view closes the top page without its page key, so the second tap's ripple lands on a page going away",
-  },
-];
+const knownFaults: readonly { readonly controls: readonly string[]; readonly why: string }[] = [];
 
 const isKnown = (fault: string) =>
   knownFaults.some(({ controls }) => controls.some((control) => fault.startsWith(`${control}:`)));
