@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
 
@@ -348,9 +348,29 @@ export function splitLibrary(code: string): LibrarySplit {
   return { parts, partOf, importsByLocal, remainder };
 }
 
+/** The name under which a custom element module exports the function that defines its elements. */
+export const definerName = 'defineCustomElement';
+
+/**
+ * The component modules a part takes something from but not their definer. A component module's
+ * definer defines its element and the elements it draws (a button's ripple), while the library's
+ * wrappers that take only the element class (the routing components) register that one tag; the
+ * part calls the definer too, so every element its component draws is defined.
+ */
+export function definersToCall(
+  split: LibrarySplit,
+  part: SplitPart,
+  hasDefiner: (source: string) => boolean,
+): string[] {
+  const bindings = part.imports.map((local) => split.importsByLocal.get(local)!);
+  const called = new Set(bindings.filter((b) => b.imported === definerName).map((b) => b.source));
+  return [...new Set(bindings.map((b) => b.source))].filter((s) => !called.has(s) && hasDefiner(s));
+}
+
 /**
  * The code of a part's own module; `resolved` maps the library's import sources to module ids,
- * `partId` a part's name to its module's id.
+ * `partId` a part's name to its module's id, `hasDefiner` tells the sources whose module exports
+ * a definer.
  */
 export function partModule(
   split: LibrarySplit,
@@ -358,6 +378,7 @@ export function partModule(
   libraryId: string,
   resolved: ReadonlyMap<string, string>,
   partId: (name: string) => string,
+  hasDefiner: (source: string) => boolean = () => false,
 ): string {
   const lines: string[] = [];
   for (const local of part.imports) {
@@ -367,6 +388,13 @@ export function partModule(
     else if (imported === 'default') lines.push(`import ${local} from ${from};`);
     else lines.push(`import { ${JSON.stringify(imported)} as ${local} } from ${from};`);
   }
+  const definers = definersToCall(split, part, hasDefiner).map((source, i) => {
+    const local = `${sharedPrefix}define${i}`;
+    lines.push(
+      `import { ${definerName} as ${local} } from ${JSON.stringify(resolved.get(source) ?? source)};`,
+    );
+    return `${local}();`;
+  });
   if (part.shared.length > 0) {
     const names = part.shared.map((n) => `${sharedPrefix}${n} as ${n}`).join(', ');
     lines.push(`import { ${names} } from ${JSON.stringify(libraryId)};`);
@@ -379,7 +407,7 @@ export function partModule(
   for (const [from, names] of byPart) {
     lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(partId(from))};`);
   }
-  lines.push(part.code, `export { ${part.exports.join(', ')} };`);
+  lines.push(part.code, ...definers, `export { ${part.exports.join(', ')} };`);
   return lines.join('\n');
 }
 
@@ -429,12 +457,26 @@ export function redirectImports(
 const partPrefix = '\0split-part:';
 const partIdPattern = /^\0split-part:/;
 
+/** Whether a module's code exports a definer of custom elements. */
+export function exportsDefiner(code: string): boolean {
+  if (!code.includes(definerName)) return false;
+  const program = parseAst(code) as unknown as { body: AstNode[] };
+  return program.body.some(
+    (statement) =>
+      statement.type === 'ExportNamedDeclaration' &&
+      (declaredName((statement.declaration as AstNode | null) ?? statement) === definerName ||
+        (statement.specifiers as AstNode[]).some((spec) => (spec.exported as AstNode).name === definerName)),
+  );
+}
+
 /** The build step over the given bare specifiers, as the app's modules import them. */
 export function splitLibraryExports(specifiers: readonly string[]): Plugin {
   let root = '';
   const libraries = new Map<string, { id: string; split: LibrarySplit; names: Set<string> }>();
   const partId = (specifier: string, name: string) => `${partPrefix}${specifier}|${name}`;
   const byId = new Map<string, string>();
+  /** Module id → whether it exports a definer. */
+  const definerOf = new Map<string, boolean>();
   return {
     name: 'karvane:split-library-exports',
     apply: 'build',
@@ -463,12 +505,28 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
         const library = libraries.get(specifier)!;
         const part = library.split.parts.get(name)!;
         const resolved = new Map<string, string>();
+        const definers = new Set<string>();
         for (const local of part.imports) {
           const { source } = library.split.importsByLocal.get(local)!;
           const hit = await this.resolve(source, library.id);
-          if (hit) resolved.set(source, hit.id);
+          if (!hit) continue;
+          resolved.set(source, hit.id);
+          if (!definerOf.has(hit.id)) {
+            definerOf.set(
+              hit.id,
+              !hit.external && existsSync(hit.id) && exportsDefiner(readFileSync(hit.id, 'utf8')),
+            );
+          }
+          if (definerOf.get(hit.id)) definers.add(source);
         }
-        const code = partModule(library.split, part, library.id, resolved, (n) => partId(specifier, n));
+        const code = partModule(
+          library.split,
+          part,
+          library.id,
+          resolved,
+          (n) => partId(specifier, n),
+          (source) => definers.has(source),
+        );
         return { code, moduleSideEffects: false };
       },
     },
