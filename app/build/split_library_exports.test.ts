@@ -125,6 +125,25 @@ describe('splitLibrary', () => {
     const icons = splitLibrary('export const add = "data:add";\nexport const close = "data:close";\n');
     expect([...icons.parts.keys()]).toEqual(['add', 'close']);
     expect(icons.remainder.trim()).toBe('');
+    expect(icons.parts.get('add')!.constant).toBe('"data:add"');
+  });
+
+  it('tells only a lone string constant as one an importer may repeat', () => {
+    const lib = splitLibrary(
+      [
+        'export const label = "plain";',
+        'export let changing = "x";',
+        'export const count = 3;',
+        'const base = "data:";',
+        'export const joined = base + "a";',
+      ].join('\n'),
+    );
+    expect(Object.fromEntries([...lib.parts].map(([name, part]) => [name, part.constant]))).toEqual({
+      label: '"plain"',
+      changing: null,
+      count: null,
+      joined: null,
+    });
   });
 
   it('evaluates to the same values once split', () => {
@@ -221,6 +240,15 @@ describe('redirectImports', () => {
     expect(redirectImports(code, '@ionic/react', parts, partId)).toBe(
       `import { useIonRouter } from "@ionic/react"; import { IonButton as Button } from "part:IonButton";\n` +
         'console.log(Button, useIonRouter);',
+    );
+  });
+
+  it('writes a string constant part into the importer instead of importing it', () => {
+    const code = `import { IonButton, addOutline as add } from '@ionic/react';\nconsole.log(IonButton, add);`;
+    const constants = new Map([['addOutline', '"data:add"']]);
+    expect(redirectImports(code, '@ionic/react', parts, partId, (name) => constants.get(name) ?? null)).toBe(
+      `import { IonButton as IonButton } from "part:IonButton"; const add = "data:add";\n` +
+        'console.log(IonButton, add);',
     );
   });
 

@@ -39,6 +39,11 @@ export interface SplitPart {
   readonly shared: readonly string[];
   /** Names the part takes from other parts: name → the other part's name. */
   readonly fromParts: ReadonlyMap<string, string>;
+  /**
+   * The source text of the part's value when the part is one constant with a string for its value
+   * (an icon): importers take the string itself instead of importing a module for it.
+   */
+  readonly constant: string | null;
 }
 
 export interface LibrarySplit {
@@ -179,6 +184,14 @@ function mergeCycles(
   for (const group of groups) if (!index.has(group)) visit(group);
 }
 
+/** The source text of a `const` declaration's string value, or null when it is not one. */
+function stringConstant(statement: AstNode, code: string): string | null {
+  if (statement.type !== 'VariableDeclaration' || statement.kind !== 'const') return null;
+  const init = (statement.declarations as AstNode[])[0]?.init as AstNode | null | undefined;
+  if (init?.type !== 'Literal' || typeof init.value !== 'string') return null;
+  return code.slice(init.start, init.end);
+}
+
 /** Splits a library module: every declaration that the module's own statements do not need moves to a part. */
 export function splitLibrary(code: string): LibrarySplit {
   const program = parseAst(code) as unknown as { body: AstNode[] };
@@ -308,6 +321,10 @@ export function splitLibrary(code: string): LibrarySplit {
     for (const n of outside) if (moved.has(n)) fromParts.set(n, nameOfGroup.get(find(n))!);
     parts.set(name, {
       name,
+      constant:
+        names.length === 1 && outside.size === 0
+          ? stringConstant(declarations.get(name)!.statement, code)
+          : null,
       code: names
         .map((n) => code.slice(declarations.get(n)!.statement.start, declarations.get(n)!.statement.end))
         .join('\n'),
@@ -412,14 +429,17 @@ export function partModule(
 }
 
 /**
- * Points an importer's named imports of `specifier` that are parts at the parts' modules.
- * Returns null when the importer does not import any part.
+ * Points an importer's named imports of `specifier` that are parts at the parts' modules; a part
+ * that is a string constant (`constantOf`) becomes a constant of the importer's own. A module per
+ * icon would be a file of its own for every set of pages that shares a few icons; the string is as
+ * cheap to repeat as to import. Returns null when the importer does not import any part.
  */
 export function redirectImports(
   code: string,
   specifier: string,
   partNames: ReadonlySet<string>,
   partId: (name: string) => string,
+  constantOf: (name: string) => string | null = () => null,
 ): string | null {
   if (!code.includes(specifier)) return null;
   const program = parseAst(code) as unknown as { body: AstNode[] };
@@ -438,13 +458,19 @@ export function redirectImports(
       }
       const imported = ((spec.imported as AstNode).name ?? (spec.imported as AstNode).value) as string;
       const local = (spec.local as AstNode).name as string;
-      if (partNames.has(imported)) {
+      const constant = partNames.has(imported) ? constantOf(imported) : null;
+      if (constant !== null) redirected.push(`const ${local} = ${constant};`);
+      else if (partNames.has(imported)) {
         redirected.push(`import { ${imported} as ${local} } from ${JSON.stringify(partId(imported))};`);
       } else kept.push(code.slice(spec.start, spec.end));
     }
     if (redirected.length === 0) continue;
     const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from ${JSON.stringify(specifier)};` : '';
-    edits.push({ start: statement.start, end: statement.end, text: [rest, ...redirected].join(' ') });
+    edits.push({
+      start: statement.start,
+      end: statement.end,
+      text: [rest, ...redirected].filter((t) => t !== '').join(' '),
+    });
   }
   if (edits.length === 0) return null;
   let out = code;
@@ -536,9 +562,14 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
       if (own !== undefined) return { code: libraries.get(own)!.split.remainder, map: null };
       let out = code;
       for (const [specifier, library] of libraries) {
+        const partName = (name: string) => library.split.partOf.get(name)!;
         out =
-          redirectImports(out, specifier, library.names, (name) =>
-            partId(specifier, library.split.partOf.get(name)!),
+          redirectImports(
+            out,
+            specifier,
+            library.names,
+            (name) => partId(specifier, partName(name)),
+            (name) => library.split.parts.get(partName(name))!.constant,
           ) ?? out;
       }
       return out === code ? null : { code: out, map: null };

@@ -20,6 +20,23 @@ import { useThemeMode } from './theme_mode.ts';
 
 const AppNavigatorFrame = lazyPage(() => import('./app_navigator_frame.tsx'), 'AppNavigatorFrame');
 
+/**
+ * Home as a returning user first sees it: the navigator frame, the tab shell and the Home tab's
+ * page, each a lazy module the one before renders. Asked for together, they load in one round
+ * instead of one after another.
+ */
+function preloadHome(): void {
+  void import('./app_navigator_frame.tsx');
+  void import('../features/home/app_shell.tsx');
+  void import('../features/home/home_timeline_page.tsx');
+}
+
+/** The overlays' scripts (sheets, dialogs, message bars), so a first tap on one need not fetch them. */
+function preloadOverlays(): void {
+  void import('./sheet_modal.tsx');
+  void import('../core/overlays/overlays.ts');
+}
+
 /** The document title follows the string table. */
 function AppTitle() {
   const title = useL10n().appTitle;
@@ -73,7 +90,9 @@ function useNavigatorShown(step: OnboardingStep | 'splash', firstScreenShown: bo
     if (!firstScreenShown) return;
     return whenIdle(() => startTransition(() => setIdle(true)));
   }, [firstScreenShown]);
-  return useLatch(idle || step === OnboardingStep.done);
+  const shown = useLatch(idle || step === OnboardingStep.done);
+  if (step === OnboardingStep.done) preloadHome();
+  return shown;
 }
 
 function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
@@ -87,6 +106,7 @@ function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
   const navigatorShown = useNavigatorShown(useOnboardingStep(), onboardingShown);
   // The first screen: an onboarding step, or the app's pages for a user past onboarding.
   const firstScreenShown = useLatch(onboardingShown || navigatorReady);
+  useEffect(() => (firstScreenShown ? whenIdle(preloadOverlays) : undefined), [firstScreenShown]);
   const reported = useRef(false);
   useEffect(() => {
     if (!firstScreenShown || reported.current) return;
