@@ -20,17 +20,6 @@ import { useThemeMode } from './theme_mode.ts';
 
 const AppNavigatorFrame = lazyPage(() => import('./app_navigator_frame.tsx'), 'AppNavigatorFrame');
 
-/**
- * Home as a returning user first sees it: the navigator frame, the tab shell and the Home tab's
- * page, each a lazy module the one before renders. Asked for together, they load in one round
- * instead of one after another.
- */
-function preloadHome(): void {
-  void import('./app_navigator_frame.tsx');
-  void import('../features/home/app_shell.tsx');
-  void import('../features/home/home_timeline_page.tsx');
-}
-
 /** The overlays' scripts (sheets, dialogs, message bars), so a first tap on one need not fetch them. */
 function preloadOverlays(): void {
   void import('./sheet_modal.tsx');
@@ -90,9 +79,7 @@ function useNavigatorShown(step: OnboardingStep | 'splash', firstScreenShown: bo
     if (!firstScreenShown) return;
     return whenIdle(() => startTransition(() => setIdle(true)));
   }, [firstScreenShown]);
-  const shown = useLatch(idle || step === OnboardingStep.done);
-  if (step === OnboardingStep.done) preloadHome();
-  return shown;
+  return useLatch(idle || step === OnboardingStep.done);
 }
 
 function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {

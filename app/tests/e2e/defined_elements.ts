@@ -22,32 +22,48 @@ export function undefinedIonicElements(page: Page): Promise<string[]> {
  * control pressed, which is when it starts the ripple; false when the screen has no such control.
  */
 export async function pressFirstControl(page: Page): Promise<boolean> {
-  const pressed = await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('.ion-activatable')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      // The element hit there, followed out of shadow roots up to the document.
-      let hit: Node | null = document.elementFromPoint(x, y);
-      while (hit !== null && hit !== el) {
-        hit = hit.parentNode ?? null;
-        if (hit instanceof ShadowRoot) hit = hit.host;
-      }
-      if (hit !== el) continue;
-      el.dataset['pressedByCheck'] = '';
-      const init = { bubbles: true, composed: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true };
-      el.dispatchEvent(new PointerEvent('pointerdown', init));
-      return true;
-    }
-    return false;
-  });
-  if (!pressed) return false;
   const control = page.locator('[data-pressed-by-check]');
-  await control.and(page.locator('.ion-activated')).waitFor({ state: 'attached' });
-  await control.evaluate((el) => {
-    el.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, composed: true, pointerId: 1 }));
-    delete (el as HTMLElement).dataset['pressedByCheck'];
-  });
-  return true;
+  // A gesture that starts meanwhile (a scroll settling) cancels the press: press again.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    if (!(await page.evaluate(pressOnTop))) return false;
+    try {
+      await control.and(page.locator('.ion-activated')).waitFor({ state: 'attached', timeout: 2000 });
+    } catch {
+      continue;
+    }
+    await page.evaluate(cancelPress);
+    return true;
+  }
+  throw new Error('the control never showed that it was pressed');
+}
+
+/** Runs in the page: presses the first control with tap feedback that is on top at its centre. */
+function pressOnTop(): boolean {
+  // A press left over from the screen's opening would keep Ionic from taking a new one.
+  document.body.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, composed: true }));
+  for (const el of document.querySelectorAll<HTMLElement>('.ion-activatable')) {
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    // The element hit there, followed out of shadow roots up to the document.
+    let hit: Node | null = document.elementFromPoint(x, y);
+    while (hit !== null && hit !== el) {
+      hit = hit.parentNode ?? null;
+      if (hit instanceof ShadowRoot) hit = hit.host;
+    }
+    if (hit !== el) continue;
+    el.dataset['pressedByCheck'] = '';
+    const init = { bubbles: true, composed: true, clientX: x, clientY: y, pointerId: 1, isPrimary: true };
+    el.dispatchEvent(new PointerEvent('pointerdown', init));
+    return true;
+  }
+  return false;
+}
+
+/** Runs in the page: lifts the finger off the pressed control without a tap. */
+function cancelPress(): void {
+  const el = document.querySelector<HTMLElement>('[data-pressed-by-check]') ?? document.body;
+  el.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, composed: true, pointerId: 1 }));
+  delete el.dataset['pressedByCheck'];
 }
