@@ -7,6 +7,9 @@ import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 
 // The build the end-to-end tests run (KARVANE_E2E_BUILD=1) talks to the fake server process.
 const e2eBuild = process.env.KARVANE_E2E_BUILD === '1';
+// The same app without the split of the libraries' exports (KARVANE_UNSPLIT_BUILD=1): the start-up
+// bench measures the split against it.
+const unsplitBuild = process.env.KARVANE_UNSPLIT_BUILD === '1';
 
 /**
  * Modules known to have no side effects on import, so the bundler may drop the ones nothing uses:
@@ -22,7 +25,7 @@ export function sideEffectFree(id: string): boolean {
 export default defineConfig({
   plugins: [
     react(),
-    splitLibraryExports(['@ionic/react', 'ionicons/icons']),
+    ...(unsplitBuild ? [] : [splitLibraryExports(['@ionic/react', 'ionicons/icons'])]),
     // The view tree, which start-up imports once the toolkit is set up.
     preloadChunks(['/src/app/karvane_app.tsx']),
   ],

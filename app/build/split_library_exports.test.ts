@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { partModule, redirectImports, splitLibrary } from './split_library_exports.ts';
+import {
+  definersToCall,
+  exportsDefiner,
+  partModule,
+  redirectImports,
+  splitLibrary,
+} from './split_library_exports.ts';
 
 // A library shaped like @ionic/react: wrappers built by shared helpers, a private inner
 // component, a component another declaration uses, and a statement with a side effect.
@@ -87,6 +95,16 @@ describe('splitLibrary', () => {
     );
   });
 
+  it('calls the definer of a component module the part takes only an element class from', () => {
+    const hasDefiner = (source: string) => source.startsWith('core/');
+    const tab = partModule(split, split.parts.get('IonTab')!, '/lib/index.js', new Map(), partId, hasDefiner);
+    expect(tab).toContain('import { defineCustomElement as __split_define0 } from "core/tab.js";');
+    // After the declarations, before the exports: the module defines its elements as it is evaluated.
+    expect(tab).toMatch(/class IonTab [^\n]*\n__split_define0\(\);\nexport \{ IonTab \};$/);
+    // The button's wrapper calls the definer it imports itself.
+    expect(definersToCall(split, split.parts.get('IonButton')!, hasDefiner)).toEqual([]);
+  });
+
   it('makes one part of declarations that read each other', () => {
     const cycle = splitLibrary(
       [
@@ -107,6 +125,25 @@ describe('splitLibrary', () => {
     const icons = splitLibrary('export const add = "data:add";\nexport const close = "data:close";\n');
     expect([...icons.parts.keys()]).toEqual(['add', 'close']);
     expect(icons.remainder.trim()).toBe('');
+    expect(icons.parts.get('add')!.constant).toBe('"data:add"');
+  });
+
+  it('tells only a lone string constant as one an importer may repeat', () => {
+    const lib = splitLibrary(
+      [
+        'export const label = "plain";',
+        'export let changing = "x";',
+        'export const count = 3;',
+        'const base = "data:";',
+        'export const joined = base + "a";',
+      ].join('\n'),
+    );
+    expect(Object.fromEntries([...lib.parts].map(([name, part]) => [name, part.constant]))).toEqual({
+      label: '"plain"',
+      changing: null,
+      count: null,
+      joined: null,
+    });
   });
 
   it('evaluates to the same values once split', () => {
@@ -206,6 +243,15 @@ describe('redirectImports', () => {
     );
   });
 
+  it('writes a string constant part into the importer instead of importing it', () => {
+    const code = `import { IonButton, addOutline as add } from '@ionic/react';\nconsole.log(IonButton, add);`;
+    const constants = new Map([['addOutline', '"data:add"']]);
+    expect(redirectImports(code, '@ionic/react', parts, partId, (name) => constants.get(name) ?? null)).toBe(
+      `import { IonButton as IonButton } from "part:IonButton"; const add = "data:add";\n` +
+        'console.log(IonButton, add);',
+    );
+  });
+
   it('leaves an importer without parts, or of another module, unchanged', () => {
     expect(
       redirectImports(`import { useIonRouter } from '@ionic/react';`, '@ionic/react', parts, partId),
@@ -221,5 +267,37 @@ describe('redirectImports', () => {
     [`export { IonButton } from '@ionic/react';`],
   ])('refuses what it cannot redirect name by name: %s', (code) => {
     expect(() => redirectImports(code, '@ionic/react', parts, partId)).toThrow(/split:/);
+  });
+});
+
+describe('definers of the Ionic React components', () => {
+  const require = createRequire(import.meta.url);
+  const libraryFile = require.resolve('@ionic/react');
+  const split = splitLibrary(readFileSync(libraryFile, 'utf8'));
+  const resolveFrom = createRequire(libraryFile);
+  const hasDefiner = (source: string) => exportsDefiner(readFileSync(resolveFrom.resolve(source), 'utf8'));
+
+  // The routing components take the element class alone; their elements draw a ripple.
+  it.each([
+    ['IonButton', '@ionic/core/components/ion-button.js'],
+    ['IonItem', '@ionic/core/components/ion-item.js'],
+    ['IonCard', '@ionic/core/components/ion-card.js'],
+  ])('%s calls the definer of %s', (name, source) => {
+    expect(definersToCall(split, split.parts.get(split.partOf.get(name)!)!, hasDefiner)).toEqual([source]);
+  });
+
+  it('adds none to a component that passes its definer to the factory', () => {
+    for (const name of ['IonCheckbox', 'IonContent', 'IonIcon']) {
+      expect(definersToCall(split, split.parts.get(split.partOf.get(name)!)!, hasDefiner)).toEqual([]);
+    }
+  });
+
+  it.each([
+    ['export{e as IonButton,p as defineCustomElement}', true],
+    ['export function defineCustomElement() {}', true],
+    ['import { defineCustomElement } from "./x.js"; defineCustomElement();', false],
+    ['export { isPlatform, initialize };', false],
+  ])('tells a module that exports a definer: %s', (code, expected) => {
+    expect(exportsDefiner(code)).toBe(expected);
   });
 });

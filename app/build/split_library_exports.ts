@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseAst, type Plugin } from 'vite';
 
@@ -39,6 +39,11 @@ export interface SplitPart {
   readonly shared: readonly string[];
   /** Names the part takes from other parts: name → the other part's name. */
   readonly fromParts: ReadonlyMap<string, string>;
+  /**
+   * The source text of the part's value when the part is one constant with a string for its value
+   * (an icon): importers take the string itself instead of importing a module for it.
+   */
+  readonly constant: string | null;
 }
 
 export interface LibrarySplit {
@@ -179,6 +184,14 @@ function mergeCycles(
   for (const group of groups) if (!index.has(group)) visit(group);
 }
 
+/** The source text of a `const` declaration's string value, or null when it is not one. */
+function stringConstant(statement: AstNode, code: string): string | null {
+  if (statement.type !== 'VariableDeclaration' || statement.kind !== 'const') return null;
+  const init = (statement.declarations as AstNode[])[0]?.init as AstNode | null | undefined;
+  if (init?.type !== 'Literal' || typeof init.value !== 'string') return null;
+  return code.slice(init.start, init.end);
+}
+
 /** Splits a library module: every declaration that the module's own statements do not need moves to a part. */
 export function splitLibrary(code: string): LibrarySplit {
   const program = parseAst(code) as unknown as { body: AstNode[] };
@@ -308,6 +321,10 @@ export function splitLibrary(code: string): LibrarySplit {
     for (const n of outside) if (moved.has(n)) fromParts.set(n, nameOfGroup.get(find(n))!);
     parts.set(name, {
       name,
+      constant:
+        names.length === 1 && outside.size === 0
+          ? stringConstant(declarations.get(name)!.statement, code)
+          : null,
       code: names
         .map((n) => code.slice(declarations.get(n)!.statement.start, declarations.get(n)!.statement.end))
         .join('\n'),
@@ -348,9 +365,29 @@ export function splitLibrary(code: string): LibrarySplit {
   return { parts, partOf, importsByLocal, remainder };
 }
 
+/** The name under which a custom element module exports the function that defines its elements. */
+export const definerName = 'defineCustomElement';
+
+/**
+ * The component modules a part takes something from but not their definer. A component module's
+ * definer defines its element and the elements it draws (a button's ripple), while the library's
+ * wrappers that take only the element class (the routing components) register that one tag; the
+ * part calls the definer too, so every element its component draws is defined.
+ */
+export function definersToCall(
+  split: LibrarySplit,
+  part: SplitPart,
+  hasDefiner: (source: string) => boolean,
+): string[] {
+  const bindings = part.imports.map((local) => split.importsByLocal.get(local)!);
+  const called = new Set(bindings.filter((b) => b.imported === definerName).map((b) => b.source));
+  return [...new Set(bindings.map((b) => b.source))].filter((s) => !called.has(s) && hasDefiner(s));
+}
+
 /**
  * The code of a part's own module; `resolved` maps the library's import sources to module ids,
- * `partId` a part's name to its module's id.
+ * `partId` a part's name to its module's id, `hasDefiner` tells the sources whose module exports
+ * a definer.
  */
 export function partModule(
   split: LibrarySplit,
@@ -358,6 +395,7 @@ export function partModule(
   libraryId: string,
   resolved: ReadonlyMap<string, string>,
   partId: (name: string) => string,
+  hasDefiner: (source: string) => boolean = () => false,
 ): string {
   const lines: string[] = [];
   for (const local of part.imports) {
@@ -367,6 +405,13 @@ export function partModule(
     else if (imported === 'default') lines.push(`import ${local} from ${from};`);
     else lines.push(`import { ${JSON.stringify(imported)} as ${local} } from ${from};`);
   }
+  const definers = definersToCall(split, part, hasDefiner).map((source, i) => {
+    const local = `${sharedPrefix}define${i}`;
+    lines.push(
+      `import { ${definerName} as ${local} } from ${JSON.stringify(resolved.get(source) ?? source)};`,
+    );
+    return `${local}();`;
+  });
   if (part.shared.length > 0) {
     const names = part.shared.map((n) => `${sharedPrefix}${n} as ${n}`).join(', ');
     lines.push(`import { ${names} } from ${JSON.stringify(libraryId)};`);
@@ -379,19 +424,22 @@ export function partModule(
   for (const [from, names] of byPart) {
     lines.push(`import { ${names.join(', ')} } from ${JSON.stringify(partId(from))};`);
   }
-  lines.push(part.code, `export { ${part.exports.join(', ')} };`);
+  lines.push(part.code, ...definers, `export { ${part.exports.join(', ')} };`);
   return lines.join('\n');
 }
 
 /**
- * Points an importer's named imports of `specifier` that are parts at the parts' modules.
- * Returns null when the importer does not import any part.
+ * Points an importer's named imports of `specifier` that are parts at the parts' modules; a part
+ * that is a string constant (`constantOf`) becomes a constant of the importer's own. A module per
+ * icon would be a file of its own for every set of pages that shares a few icons; the string is as
+ * cheap to repeat as to import. Returns null when the importer does not import any part.
  */
 export function redirectImports(
   code: string,
   specifier: string,
   partNames: ReadonlySet<string>,
   partId: (name: string) => string,
+  constantOf: (name: string) => string | null = () => null,
 ): string | null {
   if (!code.includes(specifier)) return null;
   const program = parseAst(code) as unknown as { body: AstNode[] };
@@ -410,13 +458,19 @@ export function redirectImports(
       }
       const imported = ((spec.imported as AstNode).name ?? (spec.imported as AstNode).value) as string;
       const local = (spec.local as AstNode).name as string;
-      if (partNames.has(imported)) {
+      const constant = partNames.has(imported) ? constantOf(imported) : null;
+      if (constant !== null) redirected.push(`const ${local} = ${constant};`);
+      else if (partNames.has(imported)) {
         redirected.push(`import { ${imported} as ${local} } from ${JSON.stringify(partId(imported))};`);
       } else kept.push(code.slice(spec.start, spec.end));
     }
     if (redirected.length === 0) continue;
     const rest = kept.length > 0 ? `import { ${kept.join(', ')} } from ${JSON.stringify(specifier)};` : '';
-    edits.push({ start: statement.start, end: statement.end, text: [rest, ...redirected].join(' ') });
+    edits.push({
+      start: statement.start,
+      end: statement.end,
+      text: [rest, ...redirected].filter((t) => t !== '').join(' '),
+    });
   }
   if (edits.length === 0) return null;
   let out = code;
@@ -429,12 +483,26 @@ export function redirectImports(
 const partPrefix = '\0split-part:';
 const partIdPattern = /^\0split-part:/;
 
+/** Whether a module's code exports a definer of custom elements. */
+export function exportsDefiner(code: string): boolean {
+  if (!code.includes(definerName)) return false;
+  const program = parseAst(code) as unknown as { body: AstNode[] };
+  return program.body.some(
+    (statement) =>
+      statement.type === 'ExportNamedDeclaration' &&
+      (declaredName((statement.declaration as AstNode | null) ?? statement) === definerName ||
+        (statement.specifiers as AstNode[]).some((spec) => (spec.exported as AstNode).name === definerName)),
+  );
+}
+
 /** The build step over the given bare specifiers, as the app's modules import them. */
 export function splitLibraryExports(specifiers: readonly string[]): Plugin {
   let root = '';
   const libraries = new Map<string, { id: string; split: LibrarySplit; names: Set<string> }>();
   const partId = (specifier: string, name: string) => `${partPrefix}${specifier}|${name}`;
   const byId = new Map<string, string>();
+  /** Module id → whether it exports a definer. */
+  const definerOf = new Map<string, boolean>();
   return {
     name: 'karvane:split-library-exports',
     apply: 'build',
@@ -463,12 +531,28 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
         const library = libraries.get(specifier)!;
         const part = library.split.parts.get(name)!;
         const resolved = new Map<string, string>();
+        const definers = new Set<string>();
         for (const local of part.imports) {
           const { source } = library.split.importsByLocal.get(local)!;
           const hit = await this.resolve(source, library.id);
-          if (hit) resolved.set(source, hit.id);
+          if (!hit) continue;
+          resolved.set(source, hit.id);
+          if (!definerOf.has(hit.id)) {
+            definerOf.set(
+              hit.id,
+              !hit.external && existsSync(hit.id) && exportsDefiner(readFileSync(hit.id, 'utf8')),
+            );
+          }
+          if (definerOf.get(hit.id)) definers.add(source);
         }
-        const code = partModule(library.split, part, library.id, resolved, (n) => partId(specifier, n));
+        const code = partModule(
+          library.split,
+          part,
+          library.id,
+          resolved,
+          (n) => partId(specifier, n),
+          (source) => definers.has(source),
+        );
         return { code, moduleSideEffects: false };
       },
     },
@@ -478,9 +562,14 @@ export function splitLibraryExports(specifiers: readonly string[]): Plugin {
       if (own !== undefined) return { code: libraries.get(own)!.split.remainder, map: null };
       let out = code;
       for (const [specifier, library] of libraries) {
+        const partName = (name: string) => library.split.partOf.get(name)!;
         out =
-          redirectImports(out, specifier, library.names, (name) =>
-            partId(specifier, library.split.partOf.get(name)!),
+          redirectImports(
+            out,
+            specifier,
+            library.names,
+            (name) => partId(specifier, partName(name)),
+            (name) => library.split.parts.get(partName(name))!.constant,
           ) ?? out;
       }
       return out === code ? null : { code: out, map: null };

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { AppShell } from '../features/home/app_shell.tsx';
 import { OnboardingGate } from '../features/onboarding/onboarding_gate.tsx';
 import { lazyPage } from './lazy_page.ts';
 
@@ -12,7 +13,14 @@ const RecordListPage = lazyPage(() => import('../features/record/record_list_pag
 const SettingsPage = lazyPage(() => import('../features/settings/settings_page.tsx'), 'SettingsPage');
 /** The named routes; no route takes arguments. */
 export const appRoutes: ReadonlyMap<string, () => ReactElement> = new Map<string, () => ReactElement>([
-  ['/', () => <OnboardingGate />],
+  [
+    '/',
+    () => (
+      <OnboardingGate>
+        <AppShell />
+      </OnboardingGate>
+    ),
+  ],
   ['/mountains', () => <MountainListPage />],
   ['/hike', () => <HikePage />],
   ['/records', () => <RecordListPage />],

@@ -20,6 +20,12 @@ import { useThemeMode } from './theme_mode.ts';
 
 const AppNavigatorFrame = lazyPage(() => import('./app_navigator_frame.tsx'), 'AppNavigatorFrame');
 
+/** The overlays' scripts (sheets, dialogs, message bars), so a first tap on one need not fetch them. */
+function preloadOverlays(): void {
+  void import('./sheet_modal.tsx');
+  void import('../core/overlays/overlays.ts');
+}
+
 /** The document title follows the string table. */
 function AppTitle() {
   const title = useL10n().appTitle;
@@ -87,6 +93,7 @@ function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
   const navigatorShown = useNavigatorShown(useOnboardingStep(), onboardingShown);
   // The first screen: an onboarding step, or the app's pages for a user past onboarding.
   const firstScreenShown = useLatch(onboardingShown || navigatorReady);
+  useEffect(() => (firstScreenShown ? whenIdle(preloadOverlays) : undefined), [firstScreenShown]);
   const reported = useRef(false);
   useEffect(() => {
     if (!firstScreenShown || reported.current) return;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { pressFirstControl, undefinedIonicElements } from './defined_elements.ts';
 import { openSeeded, planJson, tab } from './karvane_seed.ts';
 import {
   accessibilityViolations,
@@ -9,8 +10,8 @@ import {
   type Theme,
 } from './screen_checks.ts';
 
-// Every screen: touch targets of at least 48 x 48, and axe's WCAG A/AA rules (contrast among
-// them) in both themes and both languages.
+// Every screen: touch targets of at least 48 x 48, axe's WCAG A/AA rules (contrast among them) in
+// both themes and both languages, and every Ionic element it draws defined.
 test.use({ permissions: [] });
 
 for (const screen of checkedScreens) {
@@ -18,6 +19,16 @@ for (const screen of checkedScreens) {
     test('every button, link and checkbox row is at least 48 x 48', async ({ page }) => {
       await screen.open(page, settingsFor('en', 'light'));
       expect(await smallTouchTargets(page)).toEqual([]);
+    });
+    test('defines every Ionic element it draws, and a tap throws no error', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await screen.open(page, settingsFor('en', 'light'));
+      // Polled: an element of a chunk still loading is defined once it is in.
+      await expect.poll(() => undefinedIonicElements(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await pressFirstControl(page);
+      expect(errors).toEqual([]);
     });
     for (const language of ['ko', 'en'] as Language[]) {
       for (const theme of ['light', 'dark'] as Theme[]) {

@@ -218,6 +218,24 @@ const backupIdAlphabet = 'abcdefghijkmnpqrstuvwxyz23456789';
  * the page's own non-extractable key), then the page opened again.
  */
 export async function signIn(page: Page, member: FakeMemberJson): Promise<SignedIn> {
+  const { values, signedIn } = await signedInValues(member);
+  const back = page.url().startsWith('http') ? page.url() : '/';
+  // Sealed on a page of the app's origin where the app does not run: a first start busy in the
+  // background would otherwise find no install marker and wipe the session just written.
+  await page.goto('/icon.svg');
+  await page.evaluate(sealIntoSecureStore, values);
+  await page.goto(back);
+  await page.locator('ion-app.hydrated').waitFor();
+  return signedIn;
+}
+
+/**
+ * A session of the member from the fake server and a backup credential registered and linked to
+ * it: what `signIn` stores, as the secure store's values by name (for `sealIntoSecureStore`).
+ */
+export async function signedInValues(
+  member: FakeMemberJson,
+): Promise<{ values: Record<string, string>; signedIn: SignedIn }> {
   const session = await fakeControl<{
     accessToken: string;
     refreshToken: string;
@@ -243,18 +261,14 @@ export async function signIn(page: Page, member: FakeMemberJson): Promise<Signed
       [String(member.id)]: { backupId, key: backup.key },
     }),
   };
-  const back = page.url().startsWith('http') ? page.url() : '/';
-  // Sealed on a page of the app's origin where the app does not run: a first start busy in the
-  // background would otherwise find no install marker and wipe the session just written.
-  await page.goto('/icon.svg');
-  await page.evaluate(sealIntoSecureStore, values);
-  await page.goto(back);
-  await page.locator('ion-app.hydrated').waitFor();
   return {
-    accessToken: session.accessToken,
-    refreshToken: session.refreshToken,
-    backupId,
-    backupKey: backup.key,
+    values,
+    signedIn: {
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      backupId,
+      backupKey: backup.key,
+    },
   };
 }
 

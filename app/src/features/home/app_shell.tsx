@@ -23,13 +23,14 @@ import {
 } from './shell_scroll_controller.ts';
 import { shellStrings } from './shell_strings.ts';
 import { ShellTab, shellTabProvider, shellTabs } from './shell_tab.ts';
+import { HomeTimelinePage } from './home_timeline_page.tsx';
 import './app_shell.css';
 
 /** From this width the destinations move from the bottom bar to a rail at the side. */
 export const railMinWidth = 600;
 
-// Each tab's page is fetched when the tab is first chosen.
-const HomeTimelinePage = lazyPage(() => import('./home_timeline_page.tsx'), 'HomeTimelinePage');
+// Each tab's page is fetched when the tab is first chosen, but Home's: the first screen of a user
+// past onboarding, it comes with the shell.
 const HikeTabPage = lazyPage(() => import('./hike_tab_page.tsx'), 'HikeTabPage');
 const RecordListPage = lazyPage(() => import('../record/record_list_page.tsx'), 'RecordListPage');
 const AccountTabPage = lazyPage(() => import('../account/account_tab_page.tsx'), 'AccountTabPage');

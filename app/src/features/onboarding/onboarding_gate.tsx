@@ -16,7 +16,6 @@ const ProfileOnboardingPage = lazyPage(
   () => import('./profile_onboarding_page.tsx'),
   'ProfileOnboardingPage',
 );
-const AppShell = lazyPage(() => import('../home/app_shell.tsx'), 'AppShell');
 const SplashSpinner = lazyPage(() => import('./splash_spinner.tsx'), 'SplashSpinner');
 
 export function SplashPage() {
@@ -111,13 +110,9 @@ function AfterOnboarding({ children }: { children: ReactNode }) {
   return <Suspense fallback={<SplashPage />}>{children}</Suspense>;
 }
 
-/** The page of route "/": the tab shell, after onboarding. */
-export function OnboardingGate() {
-  return (
-    <AfterOnboarding>
-      <AppShell />
-    </AfterOnboarding>
-  );
+/** The page of route "/" (the tab shell it is given), after onboarding. */
+export function OnboardingGate({ children }: { children: ReactNode }) {
+  return <AfterOnboarding>{children}</AfterOnboarding>;
 }
 
 /**

@@ -12,6 +12,7 @@ import {
 import { analyticsOutline, mapOutline } from 'ionicons/icons';
 import { SchemaVersionException } from '@karvane/course-kit';
 import { useAsyncValue, type AsyncValue } from '../../core/providers/async_value.ts';
+import { whenIdle } from '../../app/frame_scheduler.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { PageScaffold } from '../../app/page_scaffold.tsx';
 import { useScreenContext } from '../../app/screen_context.ts';
@@ -25,7 +26,7 @@ import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { useInShell, usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
 import { periodStatsProvider, thisMonthLine } from './period_stats.ts';
 import { RecordFilter, RecordPeriod } from './record_filter.ts';
-import { RecordListTile } from './record_list_tile.tsx';
+import { RecordListTile, prefetchRecordDetail } from './record_list_tile.tsx';
 import { recordStrings, yearLine } from './record_strings.ts';
 import { recordListProvider } from './records_provider.ts';
 import { StatsPeriod } from './stats_period.ts';
@@ -248,6 +249,8 @@ export function RecordListPage() {
   const list = useAsyncValue(recordListProvider);
   const visited = useLastKnown(useAsyncValue(visitedMountainsProvider));
   const month = useLastKnown(useAsyncValue(periodStatsProvider(StatsPeriod.monthOf(new Date()))));
+  // A row's tap opens the record page: its script comes in while the list is read, not on the tap.
+  useEffect(() => whenIdle(prefetchRecordDetail), []);
 
   let body: ReactNode;
   if (list.state === 'loading') {

@@ -10,6 +10,11 @@ import { RecordSummary } from './record_summary.ts';
 import '../home/shelf_tile.css';
 
 /** Opens a record's detail page, whose module loads with it. */
+/** Fetches the record page's script ahead of a tap on a row; cheap once it is in. */
+export function prefetchRecordDetail(): void {
+  void import('./record_detail_page.tsx');
+}
+
 export async function openRecordDetail(
   screen: ScreenContext,
   ref: ProviderAccess,
