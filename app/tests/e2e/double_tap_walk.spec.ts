@@ -244,7 +244,9 @@ for (const screen of checkedScreens) {
         browser,
         page,
       }) => {
-        test.setTimeout(120_000);
+        // A screen whose controls change it is opened afresh after each: a whole app start a
+        // control, which on a busy machine takes most of a minute for a long screen.
+        test.setTimeout(240_000);
         const { faults, tapped } = await walk(browser, page, screen, language);
         test.info().annotations.push({ type: 'controls tapped twice', description: String(tapped) });
         expect(faults.filter((fault) => !isKnown(fault))).toEqual([]);
