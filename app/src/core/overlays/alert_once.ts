@@ -1,6 +1,6 @@
 import { alertController, type AlertOptions } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { claimAlert, releaseAlert } from './alert_guard.ts';
+import { claimAlert, holdAlert, releaseAlert } from './alert_guard.ts';
 
 /**
  * Shows an Ionic alert and completes when it has gone. Once per tap, whoever calls: while an
@@ -16,6 +16,7 @@ export async function showAlert(
     defineAlert();
     const { onDidPresent, ...rest } = options;
     const alert = await alertController.create(rest);
+    holdAlert(alert);
     // Asked before presenting: an alert closed while it opens has gone before `present` settles.
     const gone = alert.onDidDismiss();
     void alert.present().then(() => onDidPresent?.(alert));

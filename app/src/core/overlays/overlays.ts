@@ -6,7 +6,7 @@ import {
 } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { claimAlert, releaseAlert } from './alert_guard.ts';
+import { claimAlert, holdAlert, releaseAlert } from './alert_guard.ts';
 
 /**
  * One overlay at a time, as Ionic React's overlay hooks keep it: a present while one is up does
@@ -30,10 +30,12 @@ interface OverlayController<O> {
 /** Claims the right to show one overlay, and gives it back once that overlay has gone. */
 interface OverlayClaim {
   claim(): boolean;
+  /** The overlay made under the claim. */
+  hold(overlay: Element): void;
   release(): void;
 }
 
-const unclaimed: OverlayClaim = { claim: () => true, release: () => undefined };
+const unclaimed: OverlayClaim = { claim: () => true, hold: () => undefined, release: () => undefined };
 
 function overlaySlot<O>(
   controller: OverlayController<O>,
@@ -44,6 +46,8 @@ function overlaySlot<O>(
   let current: OverlayElement | undefined;
   return {
     async present({ onDidDismiss, ...options }) {
+      // An overlay taken out of the page undismissed (its root torn down) is gone all the same.
+      if (current !== undefined && !current.isConnected) current = undefined;
       if (current !== undefined || !guard.claim()) return;
       let overlay: OverlayElement;
       try {
@@ -54,6 +58,7 @@ function overlaySlot<O>(
         throw error;
       }
       current = overlay;
+      guard.hold(overlay);
       overlay.addEventListener(
         didDismissEvent,
         () => {
@@ -79,5 +84,6 @@ export const toastSlot = (): OverlaySlot<ToastOptions> =>
 export const alertSlot = (): OverlaySlot<AlertOptions> =>
   overlaySlot(alertController, defineAlert, 'ionAlertDidDismiss', {
     claim: claimAlert,
+    hold: holdAlert,
     release: releaseAlert,
   });
