@@ -147,6 +147,59 @@ describe('AccountTokenStore load and save', () => {
   });
 });
 
+/** A secure store that counts its reads and fails the next read or write when told. */
+class CountingStore extends InMemoryKeyValueStore {
+  reads = 0;
+  failNext: 'read' | 'write' | null = null;
+  override async getString(key: string): Promise<string | null> {
+    this.reads++;
+    if (this.failNext === 'read') {
+      this.failNext = null;
+      throw new Error('keystore locked');
+    }
+    return super.getString(key);
+  }
+  override async setString(key: string, value: string): Promise<void> {
+    if (this.failNext === 'write') {
+      this.failNext = null;
+      // Landed, but reported as failed: only a fresh read tells.
+      await super.setString(key, value);
+      throw new Error('keystore busy');
+    }
+    return super.setString(key, value);
+  }
+}
+
+describe('AccountTokenStore reads the secure store once', () => {
+  const saved = (access: string) =>
+    JSON.stringify({ accessToken: access, refreshToken: 'r', accessExpiresAt: null, member: member.toJson() });
+
+  it('answers later and overlapping loads, saves and clears without reading again', async () => {
+    const secure = new CountingStore({ [sessionKey]: saved('a-1') });
+    const store = new AccountTokenStore(secure, new InMemoryKeyValueStore({ [installedKey]: '1' }));
+    const [first, second] = await Promise.all([store.load(), store.load()]);
+    expect(first?.accessToken).toBe('a-1');
+    expect(second).toBe(first);
+    await store.save(account);
+    await expect(store.load()).resolves.toBe(account);
+    await store.clear();
+    await expect(store.load()).resolves.toBeNull();
+    expect(secure.reads).toBe(1);
+  });
+
+  it('reads again after a failed read, and after a write that failed', async () => {
+    const secure = new CountingStore({ [sessionKey]: saved('a-1') });
+    const store = new AccountTokenStore(secure, new InMemoryKeyValueStore({ [installedKey]: '1' }));
+    secure.failNext = 'read';
+    await expect(store.load()).rejects.toThrow('keystore locked');
+    await expect(store.load()).resolves.toMatchObject({ accessToken: 'a-1' });
+    secure.failNext = 'write';
+    await expect(store.save(account)).rejects.toThrow('keystore busy');
+    await expect(store.load()).resolves.toEqual(account);
+    expect(secure.reads).toBe(3);
+  });
+});
+
 describe('StoredAccount', () => {
   it('takes new tokens, keeping the old refresh token when none was sent', () => {
     const expiry = new Date('2025-07-01T00:00:00.000Z');

@@ -45,6 +45,8 @@ function expiredLongAgo(): Date {
  */
 export class AccountTokenStore {
   private preparation: Promise<void> | null = null;
+  /** The account last read or written; null until the first load, or after a failed read or write. */
+  private known: Promise<StoredAccount | null> | null = null;
 
   constructor(
     private readonly secure: KeyValueStore,
@@ -63,8 +65,48 @@ export class AccountTokenStore {
     return this.preparation;
   }
 
-  /** The stored account; nothing when none is stored or it cannot be read. */
-  async load(): Promise<StoredAccount | null> {
+  /**
+   * The stored account; nothing when none is stored or it cannot be read. Read from the secure
+   * store once (a keystore or a decryption, slow next to every call that needs a token) and then
+   * known: only this store writes the session.
+   */
+  load(): Promise<StoredAccount | null> {
+    const known = (this.known ??= this.read());
+    // A failed read is tried again on the next load.
+    known.catch(() => {
+      if (this.known === known) this.known = null;
+    });
+    return known;
+  }
+
+  async save(account: StoredAccount): Promise<void> {
+    await this.prepare();
+    const json = {
+      accessToken: account.accessToken,
+      refreshToken: account.refreshToken,
+      accessExpiresAt: writeDateTime(account.accessExpiresAt),
+      member: account.member.toJson(),
+    };
+    await this.written(this.secure.setString(accountSessionKey, JSON.stringify(json)), account);
+  }
+
+  async clear(): Promise<void> {
+    await this.written(this.secure.remove(accountSessionKey), null);
+  }
+
+  /** What a write leaves known: the value written, or nothing known when the write failed. */
+  private async written(write: Promise<void>, value: StoredAccount | null): Promise<void> {
+    try {
+      await write;
+      this.known = Promise.resolve(value);
+    } catch (error) {
+      // The write may have landed or not: the next load reads the store again.
+      this.known = null;
+      throw error;
+    }
+  }
+
+  private async read(): Promise<StoredAccount | null> {
     await this.prepare();
     const text = await this.secure.getString(accountSessionKey);
     const decoded = decodeJsonMapOrNull(text);
@@ -83,21 +125,6 @@ export class AccountTokenStore {
       return null;
     }
     return new StoredAccount(accessToken, refreshToken, expiry ?? expiredLongAgo(), storedMember);
-  }
-
-  async save(account: StoredAccount): Promise<void> {
-    await this.prepare();
-    const json = {
-      accessToken: account.accessToken,
-      refreshToken: account.refreshToken,
-      accessExpiresAt: writeDateTime(account.accessExpiresAt),
-      member: account.member.toJson(),
-    };
-    await this.secure.setString(accountSessionKey, JSON.stringify(json));
-  }
-
-  async clear(): Promise<void> {
-    await this.secure.remove(accountSessionKey);
   }
 
   private async wipeLeftoverSession(): Promise<void> {

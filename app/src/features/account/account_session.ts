@@ -96,7 +96,7 @@ export class AccountSession {
     return this.api.config.isConfigured;
   }
 
-  /** The stored account, read each time; none when nobody is signed in. */
+  /** The stored account; none when nobody is signed in. */
   current(): Promise<StoredAccount | null> {
     return this.tokens.load();
   }
