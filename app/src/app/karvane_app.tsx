@@ -61,6 +61,26 @@ function useAppRoot(navigatorKeyRef: NavigatorKey, start: boolean): void {
   }, [store, navigatorKeyRef, start]);
 }
 
+/** Whether the app was opened at Home's address (on a phone always; a browser may open a deep one). */
+function openedAtHome(): boolean {
+  return window.location.pathname === new URL(import.meta.env.BASE_URL, window.location.href).pathname;
+}
+
+/**
+ * A returning user's Home: its server data is asked for as soon as onboarding is known to be done,
+ * beside the pages' script, rather than once Home has been drawn.
+ */
+function useHomeHeadStart(done: boolean): void {
+  const store = useStore();
+  const started = useRef(false);
+  useEffect(() => {
+    if (!done || started.current) return;
+    started.current = true;
+    if (!openedAtHome()) return;
+    void import('../features/home/home_head_start.ts').then(({ startHomeHeadStart }) => startHomeHeadStart(store));
+  }, [done, store]);
+}
+
 /** False until `value` is first true, then true for good. */
 function useLatch(value: boolean): boolean {
   const [latched, setLatched] = useState(value);
@@ -90,7 +110,9 @@ function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
   useThemeMode(settings?.themeMode ?? null);
   const [onboardingShown, setOnboardingShown] = useState(false);
   const [navigatorReady, setNavigatorReady] = useState(false);
-  const navigatorShown = useNavigatorShown(useOnboardingStep(), onboardingShown);
+  const step = useOnboardingStep();
+  const navigatorShown = useNavigatorShown(step, onboardingShown);
+  useHomeHeadStart(step === OnboardingStep.done);
   // The first screen: an onboarding step, or the app's pages for a user past onboarding.
   const firstScreenShown = useLatch(onboardingShown || navigatorReady);
   useEffect(() => (firstScreenShown ? whenIdle(preloadOverlays) : undefined), [firstScreenShown]);

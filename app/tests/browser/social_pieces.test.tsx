@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
+import { startFeedHeadStart } from '../../src/features/social/feed_head_start.ts';
 import { currentAccountProvider } from '../../src/features/account/account_providers.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
@@ -280,6 +281,33 @@ describe('home timeline signed in', () => {
     await page.getByTestId('socialRecordMenuBlock').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Block' }).click();
     await expect.poll(titles).toEqual(['b1', 'b2']);
+  });
+  test("the page asked for at start-up is Home's first load; a later load asks again", async () => {
+    const { store, memberId } = await phone();
+    await fakeControl('POST', `/members/${memberId}/timeline`, {
+      cards: [
+        {
+          deviceId: 'dev',
+          recordId: 'r1',
+          owner: { id: 2, displayName: 'lee', handle: 'lee' },
+          startedAt: '2025-05-03T06:30:00.000Z',
+          title: 'early',
+        },
+      ],
+    });
+    const feeds = () => sent.filter((r) => r.path === '/api/v1/social/feed').length;
+    startFeedHeadStart(store);
+    await expect.poll(feeds).toBe(1);
+    mountPage(<SocialFeedPage />, store);
+    await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('early');
+    expect(feeds()).toBe(1);
+    // Once Home has loaded, nothing more is asked for early; its own loads ask the server.
+    startFeedHeadStart(store);
+    unmountPiece();
+    mountPage(<SocialFeedPage />, store);
+    await expect.poll(feeds).toBe(2);
+    await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('early');
+    expect(feeds()).toBe(2);
   });
 });
 

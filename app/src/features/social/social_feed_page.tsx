@@ -38,6 +38,7 @@ import { HomeNextPlan } from '../home/home_next_plan.tsx';
 import { RecentRecords } from '../home/recent_records.tsx';
 import { RecoveryBanner } from '../home/recovery_banner.tsx';
 import { editRecordPrivacy } from '../record/record_privacy.tsx';
+import { takeFeedHeadStart } from './feed_head_start.ts';
 import { FeedMore, feedSearchQuery, mergeFeedHead } from './feed_more.ts';
 import { openSocialRecord } from './open_social_record.tsx';
 import { socialClientProvider } from './social_client.ts';
@@ -133,7 +134,9 @@ export function SocialFeedPage() {
       const current = () => context.mounted() && live.current.query === q;
       let applied = false;
       try {
-        const page = await client.feed(q);
+        // The first unfiltered load takes the page start-up asked for, if any.
+        const early = q === null && !keepTail ? await takeFeedHeadStart(ref, stored.member.id) : null;
+        const page = await (early ?? client.feed(q));
         if (current()) {
           const merged = keepTail ? mergeFeedHead(live.current.cards, page.items) : null;
           if (merged === null) {
