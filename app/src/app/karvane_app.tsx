@@ -77,7 +77,9 @@ function useHomeHeadStart(done: boolean): void {
     if (!done || started.current) return;
     started.current = true;
     if (!openedAtHome()) return;
-    void import('../features/home/home_head_start.ts').then(({ startHomeHeadStart }) => startHomeHeadStart(store));
+    void import('../features/home/home_head_start.ts').then(({ startHomeHeadStart }) =>
+      startHomeHeadStart(store),
+    );
   }, [done, store]);
 }
 
