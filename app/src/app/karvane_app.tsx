@@ -67,15 +67,19 @@ function openedAtHome(): boolean {
 }
 
 /**
- * A returning user's Home: its server data is asked for as soon as onboarding is known to be done,
- * beside the pages' script, rather than once Home has been drawn.
+ * A returning user's start: as soon as onboarding is known to be done, the stored sign-in (which
+ * every server call waits for) is read and Home's server data asked for, beside the pages' script
+ * rather than once Home has been drawn.
  */
-function useHomeHeadStart(done: boolean): void {
+function useHeadStart(done: boolean): void {
   const store = useStore();
   const started = useRef(false);
   useEffect(() => {
     if (!done || started.current) return;
     started.current = true;
+    void import('../core/storage/secure_store_providers.ts').then(({ startStoredAccountRead }) =>
+      startStoredAccountRead(store),
+    );
     if (!openedAtHome()) return;
     void import('../features/home/home_head_start.ts').then(({ startHomeHeadStart }) =>
       startHomeHeadStart(store),
@@ -114,7 +118,7 @@ function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
   const [navigatorReady, setNavigatorReady] = useState(false);
   const step = useOnboardingStep();
   const navigatorShown = useNavigatorShown(step, onboardingShown);
-  useHomeHeadStart(step === OnboardingStep.done);
+  useHeadStart(step === OnboardingStep.done);
   // The first screen: an onboarding step, or the app's pages for a user past onboarding.
   const firstScreenShown = useLatch(onboardingShown || navigatorReady);
   useEffect(() => (firstScreenShown ? whenIdle(preloadOverlays) : undefined), [firstScreenShown]);

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { setupIonicReact } from '@ionic/react';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { linkOpenerProvider, type LinkOpener } from '../../src/core/links/link_opener.ts';
-import { AccountTokenStore } from '../../src/core/storage/account_token_store.ts';
+import { accountTokenStoreProvider } from '../../src/core/storage/secure_store_providers.ts';
 import { AccountTabPage } from '../../src/features/account/account_tab_page.tsx';
 import { PolicyLinks } from '../../src/features/account/policy_links.tsx';
 import { remoteDeletedRecordsKey } from '../../src/features/account/remote_deleted_records.ts';
@@ -150,7 +150,7 @@ describe('the account tab', () => {
     mountPage(<AccountTabPage />, device);
     await page.getByTestId('accountManage').click();
     await expect.element(page.getByTestId('accountMyAccount')).toBeVisible();
-    await new AccountTokenStore(device.secure, device.plain).clear();
+    await device.store.get(accountTokenStoreProvider).clear();
     [...document.querySelectorAll<HTMLElement>('ion-back-button')].at(-1)!.click();
     await expect.poll(() => shown('accountSignInCard')).toBe(true);
     expect(tiles.map(shown)).toEqual([false, false, false, false]);

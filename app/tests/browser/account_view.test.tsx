@@ -5,6 +5,7 @@ import { AccountMember } from '../../src/core/api/account_member.ts';
 import { ScriptedSocialSignIn, socialSignInProvider } from '../../src/core/auth/social_sign_in.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
+import { accountTokenStoreProvider } from '../../src/core/storage/secure_store_providers.ts';
 import {
   checkpointStoreProvider,
   deviceIdProvider,
@@ -67,7 +68,7 @@ async function member(device: Phone, { email = newAddress(), identities = [] }: 
     `/members/${seeded.id}/sessions`,
     { deviceName: 'Test phone' },
   );
-  await new AccountTokenStore(device.secure, device.plain).save(
+  await device.store.get(accountTokenStoreProvider).save(
     new StoredAccount(
       session.accessToken,
       session.refreshToken,

@@ -4,7 +4,8 @@ import { AccountMember } from '../../src/core/api/account_member.ts';
 import { ApiConfig } from '../../src/core/api/api_config.ts';
 import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import type { createProviderStore } from '../../src/core/providers/provider_access.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
+import { StoredAccount } from '../../src/core/storage/account_token_store.ts';
+import { accountTokenStoreProvider } from '../../src/core/storage/secure_store_providers.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import {
   keyValueStoreOverrideProvider,
@@ -69,13 +70,16 @@ export async function fakeMemberPhone(
     {},
   );
   if (signedIn)
-    await new AccountTokenStore(secure, plain).save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, '', displayName, handle, []),
-      ),
-    );
+    // Through the container's own store, which keeps what it last read or wrote.
+    await store
+      .get(accountTokenStoreProvider)
+      .save(
+        new StoredAccount(
+          session.accessToken,
+          session.refreshToken,
+          new Date(Date.now() + 3_000_000),
+          new AccountMember(member.id, '', displayName, handle, []),
+        ),
+      );
   return { memberId: member.id, accessToken: session.accessToken, plain, secure };
 }

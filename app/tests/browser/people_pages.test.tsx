@@ -194,8 +194,11 @@ describe('member profile', () => {
 
     // Made public for real, then a refused change back leaves it public.
     refusal.mockRestore();
+    const reads = of('GET', '/api/v1/social/members/hiker_01').length;
     toggle()!.click();
     await expect.poll(() => of('PATCH', '/api/v1/account/me').length).toBe(1);
+    // The save ends with the profile read again: the switch is free from then on, not before.
+    await expect.poll(() => of('GET', '/api/v1/social/members/hiker_01').length).toBeGreaterThan(reads);
     await expect.poll(() => toggle()?.disabled).toBe(false);
     expect(toggle()!.checked).toBe(false);
     refusal = refuseOnce();

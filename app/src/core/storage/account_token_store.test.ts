@@ -172,9 +172,14 @@ class CountingStore extends InMemoryKeyValueStore {
 
 describe('AccountTokenStore reads the secure store once', () => {
   const saved = (access: string) =>
-    JSON.stringify({ accessToken: access, refreshToken: 'r', accessExpiresAt: null, member: member.toJson() });
+    JSON.stringify({
+      accessToken: access,
+      refreshToken: 'r',
+      accessExpiresAt: null,
+      member: member.toJson(),
+    });
 
-  it('answers later and overlapping loads, saves and clears without reading again', async () => {
+  it('answers later and overlapping loads and a save without reading again', async () => {
     const secure = new CountingStore({ [sessionKey]: saved('a-1') });
     const store = new AccountTokenStore(secure, new InMemoryKeyValueStore({ [installedKey]: '1' }));
     const [first, second] = await Promise.all([store.load(), store.load()]);
@@ -182,9 +187,18 @@ describe('AccountTokenStore reads the secure store once', () => {
     expect(second).toBe(first);
     await store.save(account);
     await expect(store.load()).resolves.toBe(account);
+    expect(secure.reads).toBe(1);
+  });
+
+  it('reads again while it finds no account: a keychain locked at start-up opens later', async () => {
+    const secure = new CountingStore();
+    const store = new AccountTokenStore(secure, new InMemoryKeyValueStore({ [installedKey]: '1' }));
+    await expect(store.load()).resolves.toBeNull();
+    secure.values.set(sessionKey, saved('a-2'));
+    await expect(store.load()).resolves.toMatchObject({ accessToken: 'a-2' });
     await store.clear();
     await expect(store.load()).resolves.toBeNull();
-    expect(secure.reads).toBe(1);
+    expect(secure.reads).toBe(3);
   });
 
   it('reads again after a failed read, and after a write that failed', async () => {

@@ -45,7 +45,7 @@ function expiredLongAgo(): Date {
  */
 export class AccountTokenStore {
   private preparation: Promise<void> | null = null;
-  /** The account last read or written; null until the first load, or after a failed read or write. */
+  /** The account last found or written; null when none is known (never read, signed out, or a failed read or write). */
   private known: Promise<StoredAccount | null> | null = null;
 
   constructor(
@@ -66,16 +66,19 @@ export class AccountTokenStore {
   }
 
   /**
-   * The stored account; nothing when none is stored or it cannot be read. Read from the secure
-   * store once (a keystore or a decryption, slow next to every call that needs a token) and then
-   * known: only this store writes the session.
+   * The stored account; nothing when none is stored or it cannot be read. An account found is read
+   * from the secure store once (a keystore or a decryption, slow next to every call that needs a
+   * token) and then known: only this store writes the session. Nothing found is read again next
+   * time, since a keychain locked at start-up reads as empty and opens later.
    */
   load(): Promise<StoredAccount | null> {
     const known = (this.known ??= this.read());
-    // A failed read is tried again on the next load.
-    known.catch(() => {
+    const forget = () => {
       if (this.known === known) this.known = null;
-    });
+    };
+    known.then((account) => {
+      if (account === null) forget();
+    }, forget);
     return known;
   }
 
@@ -98,7 +101,7 @@ export class AccountTokenStore {
   private async written(write: Promise<void>, value: StoredAccount | null): Promise<void> {
     try {
       await write;
-      this.known = Promise.resolve(value);
+      this.known = value === null ? null : Promise.resolve(value);
     } catch (error) {
       // The write may have landed or not: the next load reads the store again.
       this.known = null;

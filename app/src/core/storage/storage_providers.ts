@@ -17,15 +17,13 @@ import { ExportStore } from './export_store.ts';
 import { FavoriteStore } from './favorite_store.ts';
 import { FoldStateStore } from './fold_state_store.ts';
 import { HikeShelfStore } from './hike_shelf_store.ts';
-import type { KeyValueStore } from './key_value_store.ts';
 import { LastHeartRateDeviceStore } from './last_heart_rate_device_store.ts';
 import { MountainListFilterStore } from './mountain_list_filter_store.ts';
 import { PlanStore } from './plan_store.ts';
-import { createPlatformSecureStorage } from './platform_secure_storage.ts';
 import { RecordBookmarkStore } from './record_bookmark_store.ts';
 import { RecordPhotoStore } from './record_photo_store.ts';
 import { RecordStore } from './record_store.ts';
-import { SecureKeyValueStore } from './secure_key_value_store.ts';
+import { secureKeyValueStoreProvider } from './secure_store_providers.ts';
 
 // Every local store is one object per provider container (jotai store), created on first read and
 // kept for the container's life; a store is created again only when a provider it reads changes.
@@ -46,22 +44,13 @@ export {
   preferencesStoreProvider,
   userProfileProvider,
 } from './preferences_providers.ts';
+export {
+  secureKeyValueStoreOverrideProvider,
+  secureKeyValueStoreProvider,
+} from './secure_store_providers.ts';
 
 /** Files shipped with the app, such as the catalogue. */
 export const assetLoaderProvider = atom<AssetLoader>(() => new FetchAssetLoader());
-
-/** The store that tests put in place of the platform's secure key-value store. */
-export const secureKeyValueStoreOverrideProvider = atom<KeyValueStore | null>(null);
-
-/**
- * Keystore-sealed values on Android, the keychain (unlocked only, never synchronised) on iOS;
- * writing it sets the override, as tests do.
- */
-export const secureKeyValueStoreProvider = atom(
-  (get): KeyValueStore =>
-    get(secureKeyValueStoreOverrideProvider) ?? new SecureKeyValueStore(createPlatformSecureStorage()),
-  (_get, set, store: KeyValueStore) => set(secureKeyValueStoreOverrideProvider, store),
-);
 
 export const deviceIdStoreProvider = atom(
   (get) => new DeviceIdStore(get(keyValueStoreProvider), secureRandom),

@@ -7,14 +7,14 @@ import { HttpAccountTransport, type AccountTransport } from '../../core/api/acco
 import { accountApiConfigProvider, backupApiProvider } from '../../core/api/api_providers.ts';
 import { platformInfoProvider } from '../../core/api/platform_info.ts';
 import { SettingSyncApi } from '../../core/api/setting_sync_api.ts';
-import { AccountTokenStore, type StoredAccount } from '../../core/storage/account_token_store.ts';
+import type { StoredAccount } from '../../core/storage/account_token_store.ts';
+import { accountTokenStoreProvider } from '../../core/storage/secure_store_providers.ts';
 import { hikeInProgressProvider } from '../../core/storage/hike_in_progress.ts';
 import {
   backupCredentialStoreProvider,
   keyValueStoreProvider,
   recordPhotoStoreProvider,
   recordStoreProvider,
-  secureKeyValueStoreProvider,
 } from '../../core/storage/storage_providers.ts';
 import { serverBackupProvider } from '../backup/backup_providers.ts';
 import { AccountSession } from './account_session.ts';
@@ -32,10 +32,7 @@ export const accountApiProvider = atom(
     }),
 );
 
-/** The stored sign-in; unprepared until start-up's wipe check runs. */
-export const accountTokenStoreProvider = atom(
-  (get) => new AccountTokenStore(get(secureKeyValueStoreProvider), get(keyValueStoreProvider)),
-);
+export { accountTokenStoreProvider };
 
 export const accountSessionProvider = atom((get) => {
   const ref = providerAccessOf(get);

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { atomWithRefresh } from 'jotai/utils';
 import { systemClock, type Clock, type Course } from '@karvane/course-kit';
 import {
   providerAccessOf,
@@ -45,31 +44,18 @@ import { loadSegmentBests, type SegmentBests } from '../record/segment_bests.ts'
 import { HikeController } from './hike_controller.ts';
 import { CheckpointStoreSink, HikeRunner } from './hike_runner.ts';
 import { systemHikeScheduler, type HikeScheduler } from './hike_scheduler.ts';
+import { hikeSessionState, recoverableHikeProvider } from './hike_session_state.ts';
 import { HikeSources } from './hike_sources.ts';
 import type { HikeStartRequest } from './hike_start_request.ts';
 import { storeHikeRecord, type StoredHikeRecord } from './store_hike_record.ts';
 import { watchFirstGrace } from './watch_stats.ts';
 
 export { appStateListenProvider } from './hike_sources.ts';
+export { hikeSessionProvider, recoverableHikeProvider } from './hike_session_state.ts';
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
-
-/**
- * The checkpoint of an interrupted hike (`state/in_progress_hike.json`), none without the file or
- * when it only repeats a hike stored already (then it is cleared); fails when the file exists but
- * cannot be read. Writing the provider (no arguments) reads it again.
- */
-export const recoverableHikeProvider = atomWithRefresh((get) =>
-  waitingCheckpoint(get(checkpointStoreProvider), get(recordStoreProvider)),
-);
-
-/** The running hike's controller, none when no hike runs. Changed only by `HikeSessionNotifier`. */
-const hikeSessionState = atom<HikeController | null>(null);
-
-/** The running hike: its controller, or none. */
-export const hikeSessionProvider = atom((get) => get(hikeSessionState));
 
 /** Saving workouts to a platform health store; no platform store is reachable in this build. */
 export interface HealthWorkouts {

@@ -12,7 +12,6 @@ import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { socialUnreadProvider } from '../social/social_unread.ts';
 import { OpenPlanRequest, openPlanRequestProvider } from './open_plan_request.ts';
 import { QuickStartRequest, quickStartRequestProvider } from './quick_start_request.ts';
-import { runOpenPlan, runQuickStart } from './quick_start.ts';
 import { accountTabDotProvider, hikeTabDotProvider } from './shell_badges.ts';
 import { useShellSystemBack } from './shell_back.ts';
 import { NavigationBar, NavigationRail, type ShellDestination } from './shell_navigation.tsx';
@@ -78,12 +77,15 @@ export function AppShell() {
   const takeQuickStart = useCallback(async () => {
     if (!screen.mounted()) return;
     if (!QuickStartRequest.take(store)) return;
+    // The start's module (the hike session) loads with the first request, not with Home.
+    const { runQuickStart } = await import('./quick_start.ts');
     await runQuickStart(screen, store);
   }, [screen, store]);
   const takeOpenPlan = useCallback(async () => {
     if (!screen.mounted()) return;
     const id = OpenPlanRequest.take(store);
     if (id === null) return;
+    const { runOpenPlan } = await import('./quick_start.ts');
     await runOpenPlan(screen, store, id);
   }, [screen, store]);
 

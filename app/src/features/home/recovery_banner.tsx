@@ -1,17 +1,14 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useAsyncValue } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { HikeRecord } from '../../models/hike_record.ts';
 import type { HikeController } from '../hike/hike_controller.ts';
-import {
-  hikeSessionNotifierProvider,
-  hikeSessionProvider,
-  recoverableHikeProvider,
-} from '../hike/hike_session_notifier.ts';
+import type { ProviderAccess } from '../../core/providers/provider_access.ts';
+import { hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_state.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { hikeTabStrings } from './hike_tab_strings.ts';
 import './recovery_banner.css';
@@ -54,6 +51,12 @@ function RunningHikeCard({ controller }: { controller: HikeController }) {
   );
 }
 
+/** The notifier that runs hikes: its module loads with the banner's first action, not with Home. */
+async function hikeNotifier(ref: ProviderAccess) {
+  const { hikeSessionNotifierProvider } = await import('../hike/hike_session_notifier.ts');
+  return ref.get(hikeSessionNotifierProvider);
+}
+
 /**
  * The banner of an interrupted hike, from its checkpoint. While a hike runs, the checkpoint on
  * disk is that hike's own (possibly stale) copy: the banner then only leads to the hike screen,
@@ -65,7 +68,7 @@ export function RecoveryBanner() {
   const screen = useScreenContext();
   const running = useAtomValue(hikeSessionProvider);
   const checkpoint = useAsyncValue(recoverableHikeProvider);
-  const notifier = useAtomValue(hikeSessionNotifierProvider);
+  const store = useStore();
   // One action at a time, from the first tap: each of them ends or replaces the checkpoint.
   const flight = useSingleFlight();
   const busy = flight.busy;
@@ -74,14 +77,14 @@ export function RecoveryBanner() {
   if (running !== null) return <RunningHikeCard controller={running} />;
 
   const resume = async (record: HikeRecord) => {
-    await notifier.resume(record);
+    await (await hikeNotifier(store)).resume(record);
     if (screen.mounted()) screen.navigator.pushNamed('/hike');
   };
 
   // Ended where it last recorded, not now: the hike may have been found a day later.
   const finish = async (record: HikeRecord) => {
     try {
-      await notifier.saveCheckpointRecord(record);
+      await (await hikeNotifier(store)).saveCheckpointRecord(record);
     } catch {
       if (screen.mounted()) screen.messenger.show(t.saveFailed);
       return;
@@ -92,7 +95,7 @@ export function RecoveryBanner() {
   /** A hike that ended but whose record could not be stored is stored as it ended. */
   const saveKept = async (record: HikeRecord) => {
     try {
-      await notifier.saveCheckpointRecord(record);
+      await (await hikeNotifier(store)).saveCheckpointRecord(record);
     } catch {
       if (screen.mounted()) screen.messenger.show(t.keptFailed);
       return;
@@ -101,7 +104,7 @@ export function RecoveryBanner() {
   };
 
   const discard = async () => {
-    await notifier.discardCheckpoint();
+    await (await hikeNotifier(store)).discardCheckpoint();
     if (screen.mounted()) screen.messenger.show(t.discarded);
   };
 

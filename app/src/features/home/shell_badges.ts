@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
 import { asyncValueOf } from '../../core/providers/async_value.ts';
 import { currentAccountProvider, remoteDeletedRecordsProvider } from '../account/account_providers.ts';
-import { hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_notifier.ts';
+import { hikeSessionProvider, recoverableHikeProvider } from '../hike/hike_session_state.ts';
 import { socialClientProvider } from '../social/social_client.ts';
 
 const checkpointValue = asyncValueOf(recoverableHikeProvider);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { usePopoverOnce } from '../../app/popover_once.ts';
 import {
   IonBadge,
@@ -7,7 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
   IonItem,
   IonLabel,
   IonList,
@@ -29,6 +28,7 @@ import {
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
+import { whenIdle } from '../../app/frame_scheduler.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -37,18 +37,15 @@ import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { HomeNextPlan } from '../home/home_next_plan.tsx';
 import { RecentRecords } from '../home/recent_records.tsx';
 import { RecoveryBanner } from '../home/recovery_banner.tsx';
-import { editRecordPrivacy } from '../record/record_privacy.tsx';
 import { takeFeedHeadStart } from './feed_head_start.ts';
 import { FeedMore, feedSearchQuery, mergeFeedHead } from './feed_more.ts';
 import { openSocialRecord } from './open_social_record.tsx';
 import { socialClientProvider } from './social_client.ts';
-import { showHandleDialog } from './social_dialogs.tsx';
 import { feedStrings } from './social_feed_strings.ts';
 import { socialMeProvider } from './social_providers.ts';
 import { cardKey, useFeedRows } from './feed_rows.tsx';
 import { SocialRecordTile } from './social_record_tile.tsx';
 import { TogetherBox } from './together_box.tsx';
-import { showSocialRecordMenu } from './social_record_menu.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
 import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import './social.css';
@@ -61,6 +58,11 @@ const SocialNotificationsPage = lazyPage(
   'SocialNotificationsPage',
 );
 const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
+const FeedSearchField = lazyPage(() => import('./feed_search_field.tsx'), 'FeedSearchField');
+
+// What a tap opens (the card menu, the sharing sheet, the handle dialog) loads with the tap, not
+// with Home; the card menu, the likeliest first tap, is fetched once Home is first idle.
+const recordMenu = () => import('./social_record_menu.tsx');
 
 /** Pause after the last keystroke before a search is sent. */
 export const feedSearchDebounceMs = 400;
@@ -215,6 +217,7 @@ export function SocialFeedPage() {
     void refresh();
     return cancelTimer;
   }, [refresh]);
+  useEffect(() => whenIdle(() => void recordMenu()), []);
 
   // Another member (sign-in, sign-out, a switch) starts the page over.
   const lastMember = useRef<number | null | undefined>(undefined);
@@ -255,11 +258,19 @@ export function SocialFeedPage() {
   };
 
   const editPrivacy = async (card: SocialRecordCard) => {
+    const { editRecordPrivacy } = await import('../record/record_privacy.tsx');
     const saved = await editRecordPrivacy(context, ref, card.recordId, { deviceId: card.deviceId });
     if (saved !== null && context.mounted()) void refresh(true);
   };
 
-  const chooseHandle = () => void showHandleDialog(context, ref);
+  const chooseHandle = async () => {
+    const { showHandleDialog } = await import('./social_dialogs.tsx');
+    await showHandleDialog(context, ref);
+  };
+  const showMenu = async (card: SocialRecordCard) => {
+    const { showSocialRecordMenu } = await recordMenu();
+    await showSocialRecordMenu(context, ref, card, () => afterBlock(card));
+  };
 
   const { contentRef, listRef, groups, rows, listTop } = useFeedRows(
     signedIn,
@@ -281,7 +292,7 @@ export function SocialFeedPage() {
       void dismissMenu();
       const handle = me?.handle ?? null;
       if (handle !== null) void open(<SocialProfilePage handle={handle} />);
-      else chooseHandle();
+      else void chooseHandle();
     },
     onBookmarks: () => {
       void dismissMenu();
@@ -295,33 +306,24 @@ export function SocialFeedPage() {
     </IonToolbar>
   ) : searching ? (
     <IonToolbar>
-      <IonInput
-        className="feed-search"
-        aria-label={t.searchHint}
-        placeholder={t.searchHint}
-        enterkeyhint="search"
-        inputmode="search"
-        value={fieldText}
-        autofocus
-        ref={(input) => {
-          if (input !== null) setTimeout(() => void input.setFocus(), 100);
-        }}
-        onIonInput={(e) => {
-          const text = e.detail.value ?? '';
-          setFieldText(text);
-          cancelTimer();
-          timer.current = setTimeout(() => {
-            timer.current = null;
-            if (context.mounted()) applySearch(text);
-          }, feedSearchDebounceMs);
-        }}
-        onKeyDown={(e) => {
-          if (e.key !== 'Enter') return;
-          cancelTimer();
-          applySearch(fieldText);
-        }}
-        data-testid="feedSearchField"
-      />
+      <Suspense fallback={null}>
+        <FeedSearchField
+          hint={t.searchHint}
+          value={fieldText}
+          onText={(text) => {
+            setFieldText(text);
+            cancelTimer();
+            timer.current = setTimeout(() => {
+              timer.current = null;
+              if (context.mounted()) applySearch(text);
+            }, feedSearchDebounceMs);
+          }}
+          onEnter={() => {
+            cancelTimer();
+            applySearch(fieldText);
+          }}
+        />
+      </Suspense>
       <IonButtons slot="end">
         <IonButton
           aria-label={t.closeSearch}
@@ -413,9 +415,7 @@ export function SocialFeedPage() {
       card={card}
       showOwner
       onTap={() => void openRecord(card)}
-      onMenu={
-        card.mine ? undefined : () => void showSocialRecordMenu(context, ref, card, () => afterBlock(card))
-      }
+      onMenu={card.mine ? undefined : () => void showMenu(card)}
       onVisibility={card.mine ? () => void editPrivacy(card) : undefined}
     />
   );
@@ -434,7 +434,7 @@ export function SocialFeedPage() {
             <IonIcon icon={at} aria-hidden="true" className="feed-handle-card__icon" />
             <p>{t.handleCard}</p>
           </div>
-          <IonButton onClick={chooseHandle} data-testid="feedHandleSave">
+          <IonButton onClick={() => void chooseHandle()} data-testid="feedHandleSave">
             {t.handleSave}
           </IonButton>
         </BackdropCard>
