@@ -55,6 +55,8 @@ export default defineConfig({
   build: {
     // Pages load with their routes (see docs/architecture.md); Ionic's core alone is large.
     chunkSizeWarningLimit: 1500,
+    // Which chunks each page imports: the size check of Home's script reads it.
+    manifest: true,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) },
       // A module imported both lazily and statically loads with its static importer: the lazy

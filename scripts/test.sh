@@ -61,7 +61,7 @@ step build
 # (The template's braces cannot stand inside a ${...:-...} default: the first "}" would end it.)
 tile_url="http://127.0.0.1:${KARVANE_TILE_SERVER_PORT:-$((${KARVANE_E2E_PORT:-4173} + 170))}/{z}/{x}/{y}.png"
 VITE_KARVANE_TILE_URL="${VITE_KARVANE_TILE_URL:-$tile_url}" KARVANE_E2E_BUILD=1 timed build 600 npm run build -w app || status=1
-step "initial script size" # the first screen's JavaScript stays within its gzip budget
+step "initial script size" # the first screen's and Home's JavaScript stay within their gzip budgets
 timed "initial script size" 120 npx tsx app/build/check_initial_script_size.ts app/dist || status=1
 step e2e; (cd app && CI=${CI:-true} timed e2e 3000 npx playwright test) || status=1
 

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  homeOverBudget,
+  homeScriptPaths,
   initialScriptBudgetBytes,
   initialScriptPaths,
   initialScriptSize,
@@ -65,5 +67,42 @@ describe('overBudget', () => {
       'initial JavaScript is 431.0 KB gzip (1 file), over the budget of 250.0 KB: ' +
         'load what the first screen does not show with its page',
     );
+  });
+});
+
+describe('homeScriptPaths', () => {
+  const manifest = {
+    'index.html': { file: 'assets/index-a1.js', imports: ['_runtime-b2.js'] },
+    '_runtime-b2.js': { file: 'assets/runtime-b2.js' },
+    'src/app/app_navigator_frame.tsx': {
+      file: 'assets/frame-e5.js',
+      imports: ['_shared-f6.js', '_runtime-b2.js', '_icons-g7.js'],
+      dynamicImports: ['src/features/social/social_record_menu.tsx'],
+    },
+    '_shared-f6.js': { file: 'assets/shared-f6.js', imports: ['_icons-g7.js'] },
+    '_icons-g7.js': { file: 'assets/icons-g7.js', imports: ['_shared-f6.js'] },
+    'src/features/social/social_record_menu.tsx': { file: 'assets/menu-h8.js' },
+  };
+
+  it('adds the frame and what it imports to the initial scripts, once each, without what loads on a tap', () => {
+    expect(homeScriptPaths(builtPage, manifest)).toEqual([
+      'assets/index-a1.js',
+      'assets/runtime-b2.js',
+      'assets/frame-e5.js',
+      'assets/shared-f6.js',
+      'assets/icons-g7.js',
+    ]);
+  });
+
+  it('fails on a build whose manifest has no frame', () => {
+    expect(() => homeScriptPaths(builtPage, {})).toThrow(/no chunk for src\/app\/app_navigator_frame.tsx/);
+  });
+
+  it("names Home's figure and the tap rule when over", () => {
+    expect(homeOverBudget({ gzip: 400 * 1024, raw: 1_500_000, files: 40 })).toBe(
+      "Home's JavaScript is 400.0 KB gzip (40 files), over the budget of 340.0 KB: " +
+        'load what a tap on Home opens with the tap',
+    );
+    expect(homeOverBudget({ gzip: 300 * 1024, raw: 1_200_000, files: 40 })).toBeNull();
   });
 });

@@ -39,7 +39,6 @@ import { RecentRecords } from '../home/recent_records.tsx';
 import { RecoveryBanner } from '../home/recovery_banner.tsx';
 import { takeFeedHeadStart } from './feed_head_start.ts';
 import { FeedMore, feedSearchQuery, mergeFeedHead } from './feed_more.ts';
-import { openSocialRecord } from './open_social_record.tsx';
 import { socialClientProvider } from './social_client.ts';
 import { feedStrings } from './social_feed_strings.ts';
 import { socialMeProvider } from './social_providers.ts';
@@ -60,8 +59,8 @@ const SocialNotificationsPage = lazyPage(
 const SocialProfilePage = lazyPage(() => import('./social_profile_page.tsx'), 'SocialProfilePage');
 const FeedSearchField = lazyPage(() => import('./feed_search_field.tsx'), 'FeedSearchField');
 
-// What a tap opens (the card menu, the sharing sheet, the handle dialog) loads with the tap, not
-// with Home; the card menu, the likeliest first tap, is fetched once Home is first idle.
+// What a tap opens (a hike, the card menu, the sharing sheet, the handle dialog) loads with the
+// tap, not with Home; the card menu, the likeliest first tap, is fetched once Home is first idle.
 const recordMenu = () => import('./social_record_menu.tsx');
 
 /** Pause after the last keystroke before a search is sent. */
@@ -248,6 +247,7 @@ export function SocialFeedPage() {
 
   const openRecord = async (card: SocialRecordCard) => {
     const key = cardKey(card);
+    const { openSocialRecord } = await import('./open_social_record.tsx');
     await openSocialRecord(context, ref, card.deviceId, card.recordId, {
       mine: card.mine,
       onDeleted: () => {
