@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { whenIdle } from '../../../app/frame_scheduler.ts';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { systemClock, type Clock } from '@karvane/course-kit';
 import { listenForResume, type ResumeListen } from '../../../app/app_lifecycle_listener.ts';
@@ -279,18 +280,23 @@ export function HomeBackdrop({
   useEffect(() => {
     if (scene === null || module !== null) return;
     let alive = true;
-    loadCanvasModule().then(
-      (m) => {
-        if (alive) setModule(m);
-      },
-      (error: unknown) => {
-        // No scene rather than a broken page; the next scene change tries again.
-        canvasModule = null;
-        debugLog(`backdrop painter not loaded: ${error instanceof Error ? error.message : String(error)}`);
-      },
-    );
+    // Painted once the browser is first idle: the page's own first frame (a returning user's Home,
+    // with its timeline) does not wait for the painter's script or its first paint.
+    const cancel = whenIdle(() => {
+      loadCanvasModule().then(
+        (m) => {
+          if (alive) setModule(m);
+        },
+        (error: unknown) => {
+          // No scene rather than a broken page; the next scene change tries again.
+          canvasModule = null;
+          debugLog(`backdrop painter not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        },
+      );
+    });
     return () => {
       alive = false;
+      cancel();
     };
   }, [scene, module]);
 
