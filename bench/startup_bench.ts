@@ -308,6 +308,12 @@ export const startupBench: Benchmark = {
           .map((t) => fmt(t, 0))
           .join(', ');
       const ref = ms('reference first screen');
+      // A shared machine's speed drifts over a run: the median of each round's own ratio, whose two
+      // starts came seconds apart, shows how much of a ratio of medians is that drift.
+      const pairedRatio = (key: string, against: string) => {
+        const base = times.get(against)!;
+        return median(times.get(key)!.map((t, i) => t / base[i]!));
+      };
       console.log(
         `reference  first screen ${fmt(ref, 0).padStart(5)} ms (runs ${runs('reference first screen')})`,
       );
@@ -320,7 +326,9 @@ export const startupBench: Benchmark = {
         }
         const own = ms(`app ${path}`);
         console.log(
-          `  ${path}: ${fmt(own / ms(`unsplit ${path}`))}x the unsplit build, ${fmt(own / ref)}x the minimal page's first screen`,
+          `  ${path}: ${fmt(own / ms(`unsplit ${path}`))}x the unsplit build, ${fmt(own / ref)}x the minimal page's first screen` +
+            ` (paired by round: ${fmt(pairedRatio(`app ${path}`, `unsplit ${path}`))}x,` +
+            ` ${fmt(pairedRatio(`app ${path}`, 'reference first screen'))}x)`,
         );
       }
       const sizes = [app, unsplit, reference].map((site) => ({
