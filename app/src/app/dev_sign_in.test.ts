@@ -20,7 +20,8 @@ function session(runId: string, accessToken: string) {
 describe('devSignIn', () => {
   it('signs in and links the phone once per run of the dev command', async () => {
     const [secure, plain] = [new InMemoryKeyValueStore(), new InMemoryKeyValueStore()];
-    const tokens = new AccountTokenStore(secure, plain);
+    // Read as the app's next start does: a token store keeps what it read, and each start has its own.
+    const tokens = { load: () => new AccountTokenStore(secure, plain).load() };
     const credentials = new BackupCredentialStore(secure, plain, secureRandom);
     await devSignIn(undefined, secure, plain);
     expect(await tokens.load()).toBeNull();
