@@ -72,14 +72,17 @@ export class AccountTokenStore {
    * time, since a keychain locked at start-up reads as empty and opens later.
    */
   load(): Promise<StoredAccount | null> {
-    const known = (this.known ??= this.read());
-    const forget = () => {
-      if (this.known === known) this.known = null;
-    };
-    known.then((account) => {
-      if (account === null) forget();
-    }, forget);
-    return known;
+    if (this.known === null) {
+      const reading = this.read();
+      this.known = reading;
+      const forget = () => {
+        if (this.known === reading) this.known = null;
+      };
+      reading.then((account) => {
+        if (account === null) forget();
+      }, forget);
+    }
+    return this.known;
   }
 
   async save(account: StoredAccount): Promise<void> {
