@@ -13,8 +13,7 @@ import { AccountMember } from '../../src/core/api/account_member.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
 import type { PushRegistration, PushSyncOutcome } from '../../src/features/account/push_registration.ts';
 import { pushRegistrationProvider } from '../../src/features/account/push_registration.ts';
-import { StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { accountTokenStoreProvider } from '../../src/core/storage/secure_store_providers.ts';
+import { storeSignIn } from './fake_member_phone.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import {
   keyValueStoreOverrideProvider,
@@ -79,16 +78,7 @@ export async function signIn(device: Phone, email = `acct-${crypto.randomUUID()}
     `/members/${member.id}/sessions`,
     {},
   );
-  await device.store
-    .get(accountTokenStoreProvider)
-    .save(
-      new StoredAccount(
-        session.accessToken,
-        session.refreshToken,
-        new Date(Date.now() + 3_000_000),
-        new AccountMember(member.id, email, '산행자', null, []),
-      ),
-    );
+  await storeSignIn(device.store, session, new AccountMember(member.id, email, '산행자', null, []));
   return member;
 }
 

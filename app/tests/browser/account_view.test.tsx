@@ -4,8 +4,8 @@ import { setupIonicReact } from '@ionic/react';
 import { AccountMember } from '../../src/core/api/account_member.ts';
 import { ScriptedSocialSignIn, socialSignInProvider } from '../../src/core/auth/social_sign_in.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { AccountTokenStore, StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { accountTokenStoreProvider } from '../../src/core/storage/secure_store_providers.ts';
+import { AccountTokenStore } from '../../src/core/storage/account_token_store.ts';
+import { storeSignIn } from './fake_member_phone.ts';
 import {
   checkpointStoreProvider,
   deviceIdProvider,
@@ -68,18 +68,15 @@ async function member(device: Phone, { email = newAddress(), identities = [] }: 
     `/members/${seeded.id}/sessions`,
     { deviceName: 'Test phone' },
   );
-  await device.store.get(accountTokenStoreProvider).save(
-    new StoredAccount(
-      session.accessToken,
-      session.refreshToken,
-      new Date(Date.now() + 3_000_000),
-      new AccountMember(
-        seeded.id,
-        email,
-        '산행자',
-        null,
-        identities.map((i) => i.provider),
-      ),
+  await storeSignIn(
+    device.store,
+    session,
+    new AccountMember(
+      seeded.id,
+      email,
+      '산행자',
+      null,
+      identities.map((i) => i.provider),
     ),
   );
   return { id: seeded.id, email };

@@ -23,6 +23,23 @@ export async function fakeControl<T>(method: string, path: string, body?: unknow
   return (response.status === 204 ? null : await response.json()) as T;
 }
 
+/**
+ * Stores a session of the fake server as the phone's sign-in of `member`, valid for 50 minutes,
+ * through the container's own token store: it keeps what it last read or wrote, so a second store
+ * over the same secure store would go unseen.
+ */
+export function storeSignIn(
+  store: ProviderStore,
+  session: { readonly accessToken: string; readonly refreshToken: string },
+  member: AccountMember,
+): Promise<void> {
+  return store
+    .get(accountTokenStoreProvider)
+    .save(
+      new StoredAccount(session.accessToken, session.refreshToken, new Date(Date.now() + 3_000_000), member),
+    );
+}
+
 export interface FakeMemberPhone {
   readonly memberId: number;
   readonly accessToken: string;
@@ -69,17 +86,6 @@ export async function fakeMemberPhone(
     `/members/${member.id}/sessions`,
     {},
   );
-  if (signedIn)
-    // Through the container's own store, which keeps what it last read or wrote.
-    await store
-      .get(accountTokenStoreProvider)
-      .save(
-        new StoredAccount(
-          session.accessToken,
-          session.refreshToken,
-          new Date(Date.now() + 3_000_000),
-          new AccountMember(member.id, '', displayName, handle, []),
-        ),
-      );
+  if (signedIn) await storeSignIn(store, session, new AccountMember(member.id, '', displayName, handle, []));
   return { memberId: member.id, accessToken: session.accessToken, plain, secure };
 }

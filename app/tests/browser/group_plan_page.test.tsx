@@ -12,8 +12,7 @@ import { apiConfigProvider } from '../../src/core/api/api_providers.ts';
 import type { ShareRequest } from '../../src/core/files/share_sheet.ts';
 import { shareSheetProvider } from '../../src/core/files/file_sharer.ts';
 import { Locale } from '../../src/core/l10n/locale.ts';
-import { StoredAccount } from '../../src/core/storage/account_token_store.ts';
-import { accountTokenStoreProvider } from '../../src/core/storage/secure_store_providers.ts';
+import { storeSignIn } from './fake_member_phone.ts';
 import { CapacitorFileSystem } from '../../src/core/storage/capacitor_file_system.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import {
@@ -86,16 +85,7 @@ async function open(
       `/members/${member.id}/sessions`,
       {},
     );
-    await store
-      .get(accountTokenStoreProvider)
-      .save(
-        new StoredAccount(
-          issued.accessToken,
-          issued.refreshToken,
-          new Date(Date.now() + 3_000_000),
-          new AccountMember(member.id, '', 'Me', null, []),
-        ),
-      );
+    await storeSignIn(store, issued, new AccountMember(member.id, '', 'Me', null, []));
   }
   const api = new ScriptedPlanApi();
   store.set(planApiProvider, api);
