@@ -81,8 +81,8 @@ function useHeadStart(done: boolean): void {
       startStoredAccountRead(store),
     );
     if (!openedAtHome()) return;
-    void import('../features/social/feed_head_start.ts').then(({ startFeedHeadStart }) =>
-      startFeedHeadStart(store),
+    void import('../features/home/home_head_start.ts').then(({ startHomeHeadStart }) =>
+      startHomeHeadStart(store),
     );
   }, [done, store]);
 }
