@@ -72,17 +72,14 @@ export class AccountTokenStore {
    * time, since a keychain locked at start-up reads as empty and opens later.
    */
   load(): Promise<StoredAccount | null> {
-    if (this.known === null) {
-      const reading = this.read();
-      this.known = reading;
-      const forget = () => {
-        if (this.known === reading) this.known = null;
-      };
-      reading.then((account) => {
-        if (account === null) forget();
-      }, forget);
-    }
-    return this.known;
+    const known = (this.known ??= this.read());
+    const forget = () => {
+      if (this.known === known) this.known = null;
+    };
+    known.then((account) => {
+      if (account === null) forget();
+    }, forget);
+    return known;
   }
 
   async save(account: StoredAccount): Promise<void> {
