@@ -207,9 +207,17 @@ test('a later page that arrives after a pull to refresh is dropped', async ({ pa
   // Two frames after the late page arrived: it would have added cards 11 to 20 by now.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   expect(await listHeight()).toBe(height);
+  // The new first page's own next page is asked for again at the bottom; left unanswered, so any
+  // card after the tenth could only be the dropped page's.
+  await page.unroute('**/api/v1/social/feed?cursor=*');
+  let askedAgain = false;
+  await page.route('**/api/v1/social/feed?cursor=*', () => {
+    askedAgain = true;
+  });
   await page
     .locator('ion-content.home-feed')
     .evaluate(async (c: HTMLIonContentElement) => c.scrollToBottom(0));
   await expect(page.locator('[data-record="dev-friend/r10"]')).toBeAttached();
+  await expect.poll(() => askedAgain).toBe(true);
   await expect(page.locator('[data-record="dev-friend/r11"]')).toHaveCount(0);
 });

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountMember } from '../api/account_member.ts';
 import { AccountTokens } from '../api/account_tokens.ts';
 import { setDebugLogSink } from '../debug_log.ts';
+import { HeldKeyValueStore } from '../../../tests/held_key_value_store.ts';
 import { AccountTokenStore, StoredAccount } from './account_token_store.ts';
 import { InMemoryKeyValueStore } from './in_memory_key_value_store.ts';
 
@@ -211,6 +212,57 @@ describe('AccountTokenStore reads the secure store once', () => {
     await expect(store.save(account)).rejects.toThrow('keystore busy');
     await expect(store.load()).resolves.toEqual(account);
     expect(secure.reads).toBe(3);
+  });
+});
+
+describe('AccountTokenStore writes in turn', () => {
+  const signedIn = () => {
+    const secure = new HeldKeyValueStore();
+    return {
+      secure,
+      store: new AccountTokenStore(secure, new InMemoryKeyValueStore({ [installedKey]: '1' })),
+    };
+  };
+
+  it('lands a clear asked for during a slow save after it, so the account stays signed out', async () => {
+    const { secure, store } = signedIn();
+    secure.holdNextWrite();
+    const saving = store.save(account);
+    const clearing = store.clear();
+    await vi.waitFor(() => expect(secure.waiting).toBe(1));
+    secure.release();
+    await Promise.all([saving, clearing]);
+    await expect(store.load()).resolves.toBeNull();
+    expect(secure.values.has(sessionKey)).toBe(false);
+  });
+
+  it('updates from what earlier writes left, and writes nothing when the change keeps it', async () => {
+    const { secure, store } = signedIn();
+    await store.save(account);
+    const renamed = new AccountMember(42, 'hiker@example.kr', '새 이름', 'hiker', ['email']);
+    const cleared = store.clear();
+    const update = store.update((a) => a?.withMember(renamed) ?? null);
+    await cleared;
+    await expect(update).resolves.toBeNull();
+    expect(secure.values.has(sessionKey)).toBe(false);
+    await store.save(account);
+    const writes = secure.values.get(sessionKey);
+    await expect(store.update((a) => a)).resolves.toBe(account);
+    expect(secure.values.get(sessionKey)).toBe(writes);
+    await expect(store.update((a) => a?.withMember(renamed) ?? null)).resolves.toMatchObject({
+      member: { displayName: '새 이름' },
+    });
+  });
+
+  it('goes on with the writes after one that failed', async () => {
+    const secure = new CountingStore();
+    const store = new AccountTokenStore(secure, new InMemoryKeyValueStore({ [installedKey]: '1' }));
+    secure.failNext = 'write';
+    const failing = store.save(account);
+    const cleared = store.clear();
+    await expect(failing).rejects.toThrow('keystore busy');
+    await cleared;
+    await expect(store.load()).resolves.toBeNull();
   });
 });
 

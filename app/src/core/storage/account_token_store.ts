@@ -47,6 +47,8 @@ export class AccountTokenStore {
   private preparation: Promise<void> | null = null;
   /** The account last found or written; null when none is known (never read, signed out, or a failed read or write). */
   private known: Promise<StoredAccount | null> | null = null;
+  /** The last write asked for: writes land one after another, in the order they were asked for. */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly secure: KeyValueStore,
@@ -82,7 +84,41 @@ export class AccountTokenStore {
     return known;
   }
 
-  async save(account: StoredAccount): Promise<void> {
+  save(account: StoredAccount): Promise<void> {
+    return this.inTurn(() => this.write(account));
+  }
+
+  clear(): Promise<void> {
+    return this.inTurn(() => this.write(null));
+  }
+
+  /**
+   * Stores what `change` makes of the stored account (null clears it), read and written in one turn:
+   * no save or clear lands in between, so a change worked out from an account signed out meanwhile
+   * cannot bring it back. Returning the account it was given writes nothing. Resolves with the
+   * account stored afterwards.
+   */
+  update(change: (account: StoredAccount | null) => StoredAccount | null): Promise<StoredAccount | null> {
+    return this.inTurn(async () => {
+      const current = await this.load();
+      const next = change(current);
+      if (next !== current) await this.write(next);
+      return next;
+    });
+  }
+
+  /** Runs `step` after every write begun before it, whether that write failed or not. */
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(step, step);
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(account: StoredAccount | null): Promise<void> {
+    if (account === null) {
+      await this.written(this.secure.remove(accountSessionKey), null);
+      return;
+    }
     await this.prepare();
     const json = {
       accessToken: account.accessToken,
@@ -91,10 +127,6 @@ export class AccountTokenStore {
       member: account.member.toJson(),
     };
     await this.written(this.secure.setString(accountSessionKey, JSON.stringify(json)), account);
-  }
-
-  async clear(): Promise<void> {
-    await this.written(this.secure.remove(accountSessionKey), null);
   }
 
   /** What a write leaves known: the value written, or nothing known when the write failed. */

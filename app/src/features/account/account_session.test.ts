@@ -20,6 +20,7 @@ import { InMemoryKeyValueStore } from '../../core/storage/in_memory_key_value_st
 import { NodeFileSystem } from '../../core/storage/node_file_system.ts';
 import { AccountSession } from './account_session.ts';
 import { hikeInProgressTest } from '../../core/storage/hike_in_progress.ts';
+import { HeldKeyValueStore } from '../../../tests/held_key_value_store.ts';
 
 const refreshRoute = 'POST /api/v1/account/token/refresh';
 const meRoute = 'GET /api/v1/account/me';
@@ -270,6 +271,52 @@ describe('AccountSession account', () => {
     await vi.waitFor(() => expect(server.requests(meRoute, member.id)).toHaveLength(1));
     await tokens.clear();
     expect((await profile).member.id).toBe(member.id);
+    expect(await session.current()).toBeNull();
+  });
+
+  it('stays signed out when a refused refresh signs out while a member is still being stored', async () => {
+    const secure = new HeldKeyValueStore();
+    tokens = new AccountTokenStore(secure, new InMemoryKeyValueStore());
+    session = new AccountSession({ api, tokens, hikeInProgress: hikeInProgressTest(checkpoints), clock });
+    await signIn();
+    secure.holdNextWrite();
+    const profile = session.me();
+    await vi.waitFor(() => expect(secure.waiting).toBe(1));
+    server.addSwitch({
+      route: meRoute,
+      memberId: member.id,
+      count: 1,
+      reply: { kind: 'status', status: 401 },
+    });
+    server.addSwitch({
+      route: refreshRoute,
+      memberId: member.id,
+      count: 1,
+      reply: { kind: 'status', status: 401 },
+    });
+    const refused = failureOf(session.authorized(me));
+    await vi.waitFor(() => expect(refreshes()).toBe(1));
+    // Time for the refusal to reach the token store before the member's write lands.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    secure.release();
+    await profile;
+    expect((await refused).failure).toBe(AccountFailure.unauthorized);
+    expect(await session.current()).toBeNull();
+  });
+
+  it('keeps a sign-out that came while a refresh was under way', async () => {
+    await signIn(0);
+    server.addSwitch({
+      route: refreshRoute,
+      memberId: member.id,
+      count: 1,
+      reply: { kind: 'handler' },
+      headDelayMs: 400,
+    });
+    const call = failureOf(session.authorized(me));
+    await vi.waitFor(() => expect(refreshes()).toBe(1));
+    await tokens.clear();
+    expect((await call).failure).toBe(AccountFailure.unauthorized);
     expect(await session.current()).toBeNull();
   });
 

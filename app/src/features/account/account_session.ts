@@ -125,8 +125,7 @@ export class AccountSession {
 
   /** Stores the member into the stored account; nothing when signed out meanwhile. */
   async _saveMember(member: AccountMember): Promise<void> {
-    const account = await this.tokens.load();
-    if (account !== null) await this.tokens.save(account.withMember(member));
+    await this.tokens.update((account) => account?.withMember(member) ?? null);
   }
 
   /** Stores a new sign-in, replacing whatever was stored. */
@@ -384,16 +383,12 @@ export class AccountSession {
       tokens = await this.api.refresh(stored.refreshToken);
     } catch (error) {
       if (!isRefusal(error)) throw error;
-      const now = await this.tokens.load();
-      if (now !== null && now.refreshToken === stored.refreshToken) {
-        await this.tokens.clear();
-        return null;
-      }
-      // Someone stored a newer sign-in meanwhile; the refused token was already spent.
-      return now;
+      // Signs out only while the refused token is still the stored one; a newer sign-in stays.
+      return this.tokens.update((now) => (now?.refreshToken === stored.refreshToken ? null : now));
     }
-    const updated = stored.withTokens(tokens);
-    await this.tokens.save(updated);
-    return updated;
+    // A sign-out or a new sign-in during the refresh stays as it is: these tokens came too late.
+    return this.tokens.update((now) =>
+      now?.refreshToken === stored.refreshToken ? now.withTokens(tokens) : now,
+    );
   }
 }
