@@ -8,7 +8,8 @@ import { AppLocaleSync } from '../core/l10n/app_locale_sync.tsx';
 import { LocalizationsScope, useL10n } from '../core/l10n/localizations_scope.tsx';
 import { appSettingsProvider, userProfileProvider } from '../core/storage/preferences_providers.ts';
 import { OnboardingLayer, useOnboardingStep } from '../features/onboarding/onboarding_gate.tsx';
-import { OnboardingStep } from '../features/onboarding/onboarding_step.ts';
+import { onboardingBypassProvider } from '../features/onboarding/onboarding_bypass.ts';
+import { OnboardingStep, onboardingStepOf } from '../features/onboarding/onboarding_step.ts';
 import { asyncValueOf, useAsyncValue } from '../core/providers/async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
 import { whenIdle } from './frame_scheduler.ts';
@@ -69,14 +70,25 @@ function openedAtHome(): boolean {
 /**
  * A returning user's start: as soon as onboarding is known to be done, the stored sign-in (which
  * every server call waits for) is read and Home's server data asked for, beside the pages' script
- * rather than once Home has been drawn.
+ * rather than once Home has been drawn. Told by the container, not by a render: React's first
+ * commit of the pages comes long after the reads that say so. Runs once per container.
  */
-function useHeadStart(done: boolean): void {
-  const store = useStore();
-  const started = useRef(false);
-  useEffect(() => {
-    if (!done || started.current) return;
-    started.current = true;
+function startHeadStartOnceDone(store: ReturnType<typeof createStore>): void {
+  const sources = [
+    asyncValueOf(appSettingsProvider),
+    asyncValueOf(userProfileProvider),
+    onboardingBypassProvider,
+  ];
+  let stops: (() => void)[] = [];
+  const check = () => {
+    const step = onboardingStepOf(
+      store.get(asyncValueOf(appSettingsProvider)),
+      store.get(asyncValueOf(userProfileProvider)),
+      store.get(onboardingBypassProvider),
+    );
+    if (step !== OnboardingStep.done) return;
+    for (const stop of stops) stop();
+    stops = [];
     void import('../core/storage/secure_store_providers.ts').then(({ startStoredAccountRead }) =>
       startStoredAccountRead(store),
     );
@@ -84,7 +96,9 @@ function useHeadStart(done: boolean): void {
     void import('../features/home/home_head_start.ts').then(({ startHomeHeadStart }) =>
       startHomeHeadStart(store),
     );
-  }, [done, store]);
+  };
+  stops = sources.map((source) => store.sub(source, check));
+  check();
 }
 
 /** False until `value` is first true, then true for good. */
@@ -118,7 +132,6 @@ function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
   const [navigatorReady, setNavigatorReady] = useState(false);
   const step = useOnboardingStep();
   const navigatorShown = useNavigatorShown(step, onboardingShown);
-  useHeadStart(step === OnboardingStep.done);
   // The first screen: an onboarding step, or the app's pages for a user past onboarding.
   const firstScreenShown = useLatch(onboardingShown || navigatorReady);
   useEffect(() => (firstScreenShown ? whenIdle(preloadOverlays) : undefined), [firstScreenShown]);
@@ -190,5 +203,6 @@ export function showKarvaneApp(
   // then finds them done and goes straight to the step (the page's own splash covers the wait).
   container.get(asyncValueOf(appSettingsProvider));
   container.get(asyncValueOf(userProfileProvider));
+  startHeadStartOnceDone(container);
   return firstScreen;
 }

@@ -4,6 +4,8 @@ import { setupIonicReact } from '@ionic/react';
 import { SocialRecordCard } from '../../src/core/api/social_record_models.ts';
 import { socialUnreadProvider } from '../../src/features/social/social_unread.ts';
 import { startFeedHeadStart } from '../../src/features/social/feed_head_start.ts';
+import { feedCacheKey } from '../../src/features/social/social_client.ts';
+import { keyValueStoreProvider } from '../../src/core/storage/storage_providers.ts';
 import { currentAccountProvider } from '../../src/features/account/account_providers.ts';
 import { InMemoryKeyValueStore } from '../../src/core/storage/in_memory_key_value_store.ts';
 import { ProfileAvatar } from '../../src/features/social/profile_avatar.tsx';
@@ -308,6 +310,40 @@ describe('home timeline signed in', () => {
     await expect.poll(feeds).toBe(2);
     await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('early');
     expect(feeds()).toBe(2);
+  });
+});
+
+describe('home timeline head start', () => {
+  test('a page that came before Home is in its first frame, with no request of its own', async () => {
+    const { store, memberId } = await phone();
+    await fakeControl('POST', `/members/${memberId}/timeline`, {
+      cards: [
+        {
+          deviceId: 'dev',
+          recordId: 'r1',
+          owner: { id: 2, displayName: 'lee', handle: 'lee' },
+          startedAt: '2025-05-03T06:30:00.000Z',
+          title: 'arrived',
+        },
+      ],
+    });
+    const feeds = () => sent.filter((r) => r.path === '/api/v1/social/feed').length;
+    startFeedHeadStart(store);
+    // The client keeps the first page before it hands it over.
+    await expect.poll(() => store.get(keyValueStoreProvider).getString(feedCacheKey)).not.toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The list's height when it first shows: the cards' room when they are in the first frame.
+    let firstHeight: string | null = null;
+    const watch = new MutationObserver(() => {
+      const rows = document.querySelector<HTMLElement>('.feed-rows');
+      if (rows !== null) firstHeight ??= rows.style.height;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    mountPage(<SocialFeedPage />, store);
+    await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('arrived');
+    watch.disconnect();
+    expect(feeds()).toBe(1);
+    expect(firstHeight).not.toBe('0px');
   });
 });
 

@@ -37,7 +37,7 @@ import { BackdropBehind, BackdropCard } from '../home/backdrop/backdrop.tsx';
 import { HomeNextPlan } from '../home/home_next_plan.tsx';
 import { RecentRecords } from '../home/recent_records.tsx';
 import { RecoveryBanner } from '../home/recovery_banner.tsx';
-import { takeFeedHeadStart } from './feed_head_start.ts';
+import { takeArrivedFeedHeadStart, takeFeedHeadStart } from './feed_head_start.ts';
 import { FeedMore, feedSearchQuery, mergeFeedHead } from './feed_more.ts';
 import { socialClientProvider } from './social_client.ts';
 import { feedStrings } from './social_feed_strings.ts';
@@ -86,6 +86,19 @@ const initialState: FeedState = {
   more: { hasNext: false, loading: false, failed: false },
 };
 
+/** The page's first state: empty, or the first page start-up asked for when it has come already. */
+function firstFeedState(
+  store: ReturnType<typeof useStore>,
+  memberId: number | null | undefined,
+): { state: FeedState; pager: FeedMore<SocialRecordCard>; loaded: boolean } {
+  const pager = new FeedMore<SocialRecordCard>();
+  const page = memberId == null ? null : takeArrivedFeedHeadStart(store, memberId);
+  if (page === null) return { state: initialState, pager, loaded: false };
+  pager.reset(page.nextCursor);
+  const more = { hasNext: page.nextCursor !== null, loading: false, failed: false };
+  return { state: { ...initialState, cards: page.items, loaded: true, more }, pager, loaded: true };
+}
+
 /**
  * The Home tab. Signed out, the local home; signed in, the timeline of shared hikes: the server's
  * pages as the list scrolls, searchable, hikes made together in one box, and the stored first page
@@ -103,10 +116,12 @@ export function SocialFeedPage() {
   const unread = valueOr(useAsyncValue(socialUnreadProvider), 0);
   const configured = ref.get(accountSessionProvider).isConfigured;
 
-  // What the page shows, mirrored in a ref for the asynchronous steps that read it.
-  const [view, setView] = useState<FeedState>(initialState);
-  const live = useRef<FeedState>(initialState);
-  const pager = useRef(new FeedMore<SocialRecordCard>());
+  // What the page shows, mirrored in a ref for the asynchronous steps that read it. The first page
+  // start-up asked for, when it has come already, is in the first frame.
+  const [start] = useState(() => firstFeedState(ref, memberId));
+  const [view, setView] = useState<FeedState>(start.state);
+  const live = useRef<FeedState>(start.state);
+  const pager = useRef(start.pager);
   const update = useCallback((patch: Partial<FeedState>) => {
     const p = pager.current;
     live.current = {
@@ -211,11 +226,12 @@ export function SocialFeedPage() {
     if (live.current.query !== null) restart(null);
   };
 
-  // After the first frame, once.
+  // After the first frame, once; a first page already shown counts as the first load.
   useEffect(() => {
-    void refresh();
+    if (start.loaded) ref.set(socialUnreadProvider);
+    else void refresh();
     return cancelTimer;
-  }, [refresh]);
+  }, [refresh, ref, start]);
   useEffect(() => whenIdle(() => void recordMenu()), []);
 
   // Another member (sign-in, sign-out, a switch) starts the page over.
