@@ -49,6 +49,23 @@ async function phone({ server = base, signedIn = true }: { server?: string; sign
   return { store, memberId };
 }
 
+/** A signed-in phone whose timeline holds one card titled `title`, and its count of first-page requests. */
+async function phoneWithOneCard(title: string) {
+  const { store, memberId } = await phone();
+  await fakeControl('POST', `/members/${memberId}/timeline`, {
+    cards: [
+      {
+        deviceId: 'dev',
+        recordId: 'r1',
+        owner: { id: 2, displayName: 'lee', handle: 'lee' },
+        startedAt: '2025-05-03T06:30:00.000Z',
+        title,
+      },
+    ],
+  });
+  return { store, feeds: () => sent.filter((r) => r.path === '/api/v1/social/feed').length };
+}
+
 const result = () => page.getByTestId('result');
 const reports = () => sent.filter((r) => r.path === '/api/v1/social/reports');
 const patches = () => sent.filter((r) => r.method === 'PATCH' && r.path === '/api/v1/account/me');
@@ -285,19 +302,7 @@ describe('home timeline signed in', () => {
     await expect.poll(titles).toEqual(['b1', 'b2']);
   });
   test("the page asked for at start-up is Home's first load; a later load asks again", async () => {
-    const { store, memberId } = await phone();
-    await fakeControl('POST', `/members/${memberId}/timeline`, {
-      cards: [
-        {
-          deviceId: 'dev',
-          recordId: 'r1',
-          owner: { id: 2, displayName: 'lee', handle: 'lee' },
-          startedAt: '2025-05-03T06:30:00.000Z',
-          title: 'early',
-        },
-      ],
-    });
-    const feeds = () => sent.filter((r) => r.path === '/api/v1/social/feed').length;
+    const { store, feeds } = await phoneWithOneCard('early');
     startFeedHeadStart(store);
     await expect.poll(feeds).toBe(1);
     mountPage(<SocialFeedPage />, store);
@@ -315,19 +320,7 @@ describe('home timeline signed in', () => {
 
 describe('home timeline head start', () => {
   test('a page that came before Home is in its first frame, with no request of its own', async () => {
-    const { store, memberId } = await phone();
-    await fakeControl('POST', `/members/${memberId}/timeline`, {
-      cards: [
-        {
-          deviceId: 'dev',
-          recordId: 'r1',
-          owner: { id: 2, displayName: 'lee', handle: 'lee' },
-          startedAt: '2025-05-03T06:30:00.000Z',
-          title: 'arrived',
-        },
-      ],
-    });
-    const feeds = () => sent.filter((r) => r.path === '/api/v1/social/feed').length;
+    const { store, feeds } = await phoneWithOneCard('arrived');
     startFeedHeadStart(store);
     // The client keeps the first page before it hands it over.
     await expect.poll(() => store.get(keyValueStoreProvider).getString(feedCacheKey)).not.toBeNull();
