@@ -325,18 +325,30 @@ describe('home timeline head start', () => {
     // The client keeps the first page before it hands it over.
     await expect.poll(() => store.get(keyValueStoreProvider).getString(feedCacheKey)).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    // The list's height when it first shows: the cards' room when they are in the first frame.
-    let firstHeight: string | null = null;
+    // The list when it first shows: the card is in it, though Ionic has not yet drawn the content.
+    let first: { height: string; cards: number } | null = null;
     const watch = new MutationObserver(() => {
       const rows = document.querySelector<HTMLElement>('.feed-rows');
-      if (rows !== null) firstHeight ??= rows.style.height;
+      if (rows !== null)
+        first ??= {
+          height: rows.style.height,
+          cards: rows.querySelectorAll('[data-testid="socialCardTitle"]').length,
+        };
     });
     watch.observe(document.body, { childList: true, subtree: true });
     mountPage(<SocialFeedPage />, store);
     await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('arrived');
     watch.disconnect();
     expect(feeds()).toBe(1);
-    expect(firstHeight).not.toBe('0px');
+    expect(first).toEqual({ height: '250px', cards: 1 });
+    // Once placed by the virtualizer, the row's size is watched: a taller card makes a taller list.
+    const row = document.querySelector<HTMLElement>('.feed-row')!;
+    await expect.poll(() => row.classList.contains('feed-row--flow')).toBe(false);
+    (row.firstElementChild as HTMLElement).style.height = '900px';
+    await expect
+      .poll(() => document.querySelector<HTMLElement>('.feed-rows')!.style.height)
+      .toBe(`${row.getBoundingClientRect().height}px`);
+    expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(900);
   });
 });
 

@@ -52,6 +52,9 @@ export function useFeedRows(
     count: signedIn ? groups.length : 0,
     getScrollElement: () => scrollElement,
     estimateSize: () => 250,
+    // The content's scroll element is known only once Ionic has drawn it; until then the window
+    // stands in for it, so the first frame already holds the first cards (see `measured`).
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     overscan: 4,
     scrollMargin: listTop,
     getItemKey: (i) => cardKey(groups[i]![0]!),
@@ -72,5 +75,12 @@ export function useFeedRows(
     return () => scrollElement.removeEventListener('scroll', check);
   }, [scrollElement, signedIn, loadMore, cards.length, hasNext]);
 
-  return { contentRef, listRef, groups, rows, listTop };
+  // Whether rows are measured and placed by the virtualizer. Before the scroll element is known
+  // they lie in the flow, unmeasured: the virtualizer watches a row's size only when given the row
+  // after it has taken the scroll element, in its own layout effect, which runs before this one.
+  const [measured, setMeasured] = useState(false);
+  useLayoutEffect(() => {
+    if (scrollElement !== null) setMeasured(true);
+  }, [scrollElement]);
+  return { contentRef, listRef, groups, rows, listTop, measured };
 }

@@ -288,7 +288,7 @@ export function SocialFeedPage() {
     await showSocialRecordMenu(context, ref, card, () => afterBlock(card));
   };
 
-  const { contentRef, listRef, groups, rows, listTop } = useFeedRows(
+  const { contentRef, listRef, groups, rows, listTop, measured } = useFeedRows(
     signedIn,
     view.cards,
     view.more.hasNext,
@@ -468,9 +468,9 @@ export function SocialFeedPage() {
             <div
               key={row.key}
               data-index={row.index}
-              ref={rows.measureElement}
-              className="feed-row"
-              style={{ transform: `translateY(${row.start - listTop}px)` }}
+              ref={measured ? rows.measureElement : undefined}
+              className={measured ? 'feed-row' : 'feed-row feed-row--flow'}
+              style={measured ? { transform: `translateY(${row.start - listTop}px)` } : undefined}
             >
               {group.length === 1 ? (
                 tile(group[0]!)
