@@ -57,6 +57,10 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // Which chunks each page imports: the size check of Home's script reads it.
     manifest: true,
+    // The page's own script is preloaded from index.html. A lazy import's chunks are not: the
+    // browser finds them from the imports as it loads, and each preload link the import would add
+    // first costs the main thread more, at start-up, than the round trip it saves on local files.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !sideEffectFree(id) },
       // A module imported both lazily and statically loads with its static importer: the lazy
