@@ -7,9 +7,12 @@ import { deviceLocalesProvider } from '../core/l10n/app_locale_provider.ts';
 import { AppLocaleSync } from '../core/l10n/app_locale_sync.tsx';
 import { LocalizationsScope, useL10n } from '../core/l10n/localizations_scope.tsx';
 import { appSettingsProvider, userProfileProvider } from '../core/storage/preferences_providers.ts';
-import { OnboardingLayer, useOnboardingStep } from '../features/onboarding/onboarding_gate.tsx';
-import { onboardingBypassProvider } from '../features/onboarding/onboarding_bypass.ts';
-import { OnboardingStep, onboardingStepOf } from '../features/onboarding/onboarding_step.ts';
+import {
+  OnboardingLayer,
+  onboardingStepProvider,
+  useOnboardingStep,
+} from '../features/onboarding/onboarding_gate.tsx';
+import { OnboardingStep } from '../features/onboarding/onboarding_step.ts';
 import { asyncValueOf, useAsyncValue } from '../core/providers/async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
 import { whenIdle } from './frame_scheduler.ts';
@@ -74,21 +77,11 @@ function openedAtHome(): boolean {
  * commit of the pages comes long after the reads that say so. Runs once per container.
  */
 function startHeadStartOnceDone(store: ReturnType<typeof createStore>): void {
-  const sources = [
-    asyncValueOf(appSettingsProvider),
-    asyncValueOf(userProfileProvider),
-    onboardingBypassProvider,
-  ];
-  let stops: (() => void)[] = [];
+  let stop: (() => void) | null = null;
   const check = () => {
-    const step = onboardingStepOf(
-      store.get(asyncValueOf(appSettingsProvider)),
-      store.get(asyncValueOf(userProfileProvider)),
-      store.get(onboardingBypassProvider),
-    );
-    if (step !== OnboardingStep.done) return;
-    for (const stop of stops) stop();
-    stops = [];
+    if (store.get(onboardingStepProvider) !== OnboardingStep.done) return;
+    stop?.();
+    stop = null;
     void import('../core/storage/secure_store_providers.ts').then(({ startStoredAccountRead }) =>
       startStoredAccountRead(store),
     );
@@ -97,7 +90,7 @@ function startHeadStartOnceDone(store: ReturnType<typeof createStore>): void {
       startHomeHeadStart(store),
     );
   };
-  stops = sources.map((source) => store.sub(source, check));
+  stop = store.sub(onboardingStepProvider, check);
   check();
 }
 

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { useAtomValue } from 'jotai';
-import { useAsyncValue } from '../../core/providers/async_value.ts';
+import { atom, useAtomValue } from 'jotai';
+import { asyncValueOf } from '../../core/providers/async_value.ts';
 import { browserFrames } from '../../app/frame_scheduler.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -33,15 +33,21 @@ export function SplashPage() {
 }
 
 /**
- * The splash while the settings and the profile are read, then the disclaimer, then the first
+ * The step: the splash while the settings and the profile are read, then the disclaimer, then the first
  * profile, then `done`. It never navigates; the step changes when a save makes the settings or
  * the profile read again, or a bypass flag is set.
  */
+export const onboardingStepProvider = atom((get) =>
+  onboardingStepOf(
+    get(asyncValueOf(appSettingsProvider)),
+    get(asyncValueOf(userProfileProvider)),
+    get(onboardingBypassProvider),
+  ),
+);
+
+/** The step of `onboardingStepProvider`, in a component. */
 export function useOnboardingStep(): OnboardingStep | 'splash' {
-  const settings = useAsyncValue(appSettingsProvider);
-  const profile = useAsyncValue(userProfileProvider);
-  const bypass = useAtomValue(onboardingBypassProvider);
-  return onboardingStepOf(settings, profile, bypass);
+  return useAtomValue(onboardingStepProvider);
 }
 
 /** Resolves once every Ionic component under `root` has rendered, then a frame has shown them. */
