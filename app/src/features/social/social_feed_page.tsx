@@ -90,13 +90,13 @@ const initialState: FeedState = {
 function firstFeedState(
   store: ReturnType<typeof useStore>,
   memberId: number | null | undefined,
-): { state: FeedState; pager: FeedMore<SocialRecordCard>; loaded: boolean } {
+): { state: FeedState; pager: FeedMore<SocialRecordCard> } {
   const pager = new FeedMore<SocialRecordCard>();
   const page = memberId == null ? null : takeArrivedFeedHeadStart(store, memberId);
-  if (page === null) return { state: initialState, pager, loaded: false };
+  if (page === null) return { state: initialState, pager };
   pager.reset(page.nextCursor);
   const more = { hasNext: page.nextCursor !== null, loading: false, failed: false };
-  return { state: { ...initialState, cards: page.items, loaded: true, more }, pager, loaded: true };
+  return { state: { ...initialState, cards: page.items, loaded: true, more }, pager };
 }
 
 /**
@@ -228,7 +228,7 @@ export function SocialFeedPage() {
 
   // After the first frame, once; a first page already shown counts as the first load.
   useEffect(() => {
-    if (start.loaded) ref.set(socialUnreadProvider);
+    if (start.state.loaded) ref.set(socialUnreadProvider);
     else void refresh();
     return cancelTimer;
   }, [refresh, ref, start]);
