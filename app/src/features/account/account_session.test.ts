@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { FixedClock } from '@karvane/course-kit';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { failureOf } from '../../../tests/account_failure.ts';
-import { startFakeServer, type FakeServer } from '../../../tests/fake_server/fake_server.ts';
+import {
+  startFakeServer,
+  type FakeServer,
+  type SwitchReply,
+} from '../../../tests/fake_server/fake_server.ts';
 import type { FakeMember } from '../../../tests/fake_server/fake_world.ts';
 import { AccountApi } from '../../core/api/account_api.ts';
 import type { AccountApiException } from '../../core/api/account_api_exception.ts';
@@ -70,6 +74,11 @@ function refreshes(): number {
   return server.requests(refreshRoute, member.id).length;
 }
 
+/** The member's next request to `route` gets `reply`, `headDelayMs` late. */
+function answerOnce(route: string, reply: SwitchReply, headDelayMs?: number): void {
+  server.addSwitch({ route, memberId: member.id, count: 1, reply, headDelayMs });
+}
+
 const me = (token: string) => api.me(token);
 
 describe('AccountSession.authorized', () => {
@@ -95,11 +104,10 @@ describe('AccountSession.authorized', () => {
 
   it('keeps the stored refresh token when the refresh reply has none', async () => {
     const before = await signIn(0);
-    server.addSwitch({
-      route: refreshRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status: 200, body: { accessToken: 'fresh', accessExpiresIn: 120 } },
+    answerOnce(refreshRoute, {
+      kind: 'status',
+      status: 200,
+      body: { accessToken: 'fresh', accessExpiresIn: 120 },
     });
     await session.authorized(() => Promise.resolve());
     const after = (await session.current())!;
@@ -121,7 +129,7 @@ describe('AccountSession.authorized', () => {
 
   it('fails all 50 with network when the one refresh does, and the next call starts anew', async () => {
     await signIn(0);
-    server.addSwitch({ route: refreshRoute, memberId: member.id, count: 1, reply: { kind: 'drop' } });
+    answerOnce(refreshRoute, { kind: 'drop' });
     const outcomes = await Promise.allSettled(Array.from({ length: 50 }, () => session.authorized(me)));
     expect(
       outcomes.every(
@@ -155,36 +163,21 @@ describe('AccountSession.authorized', () => {
   it('never repeats a call refused with 403', async () => {
     await signIn();
     let calls = 0;
-    server.addSwitch({
-      route: meRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status: 403 },
-    });
+    answerOnce(meRoute, { kind: 'status', status: 403 });
     const error = await failureOf(session.authorized((t) => (calls++, me(t))));
     expect([error.failure, calls, refreshes()]).toEqual([AccountFailure.forbidden, 1, 0]);
   });
 
   it.each([401, 403])('signs out when the refresh is refused with %i', async (status) => {
     await signIn(0);
-    server.addSwitch({
-      route: refreshRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status },
-    });
+    answerOnce(refreshRoute, { kind: 'status', status });
     expect((await failureOf(session.authorized(me))).failure).toBe(AccountFailure.unauthorized);
     expect(await session.current()).toBeNull();
   });
 
   it('keeps the user signed in when a refresh fails otherwise', async () => {
     await signIn(0);
-    server.addSwitch({
-      route: refreshRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status: 503 },
-    });
+    answerOnce(refreshRoute, { kind: 'status', status: 503 });
     expect((await failureOf(session.authorized(me))).failure).toBe(AccountFailure.disabled);
     expect(await session.current()).not.toBeNull();
   });
@@ -217,12 +210,7 @@ describe('AccountSession.authorized', () => {
       await gate;
       return me(t);
     });
-    server.addSwitch({
-      route: meRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status: 401 },
-    });
+    answerOnce(meRoute, { kind: 'status', status: 401 });
     await session.authorized(me);
     release();
     expect((await b).member.id).toBe(member.id);
@@ -233,13 +221,7 @@ describe('AccountSession.authorized', () => {
 
   it('does not clear a newer sign-in when an older refresh token is refused', async () => {
     const old = await signIn(0);
-    server.addSwitch({
-      route: refreshRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status: 401 },
-      headDelayMs: 400,
-    });
+    answerOnce(refreshRoute, { kind: 'status', status: 401 }, 400);
     const call = session.authorized(me);
     await vi.waitFor(() => expect(refreshes()).toBe(1));
     const newer = await signIn();
@@ -260,13 +242,7 @@ describe('AccountSession account', () => {
 
   it('stores nothing when signed out while me was under way', async () => {
     await signIn();
-    server.addSwitch({
-      route: meRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'handler' },
-      headDelayMs: 400,
-    });
+    answerOnce(meRoute, { kind: 'handler' }, 400);
     const profile = session.me();
     await vi.waitFor(() => expect(server.requests(meRoute, member.id)).toHaveLength(1));
     await tokens.clear();
@@ -282,18 +258,8 @@ describe('AccountSession account', () => {
     secure.holdNextWrite();
     const profile = session.me();
     await vi.waitFor(() => expect(secure.waiting).toBe(1));
-    server.addSwitch({
-      route: meRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status: 401 },
-    });
-    server.addSwitch({
-      route: refreshRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'status', status: 401 },
-    });
+    answerOnce(meRoute, { kind: 'status', status: 401 });
+    answerOnce(refreshRoute, { kind: 'status', status: 401 });
     const refused = failureOf(session.authorized(me));
     await vi.waitFor(() => expect(refreshes()).toBe(1));
     // Time for the refusal to reach the token store before the member's write lands.
@@ -306,13 +272,7 @@ describe('AccountSession account', () => {
 
   it('keeps a sign-out that came while a refresh was under way', async () => {
     await signIn(0);
-    server.addSwitch({
-      route: refreshRoute,
-      memberId: member.id,
-      count: 1,
-      reply: { kind: 'handler' },
-      headDelayMs: 400,
-    });
+    answerOnce(refreshRoute, { kind: 'handler' }, 400);
     const call = failureOf(session.authorized(me));
     await vi.waitFor(() => expect(refreshes()).toBe(1));
     await tokens.clear();
