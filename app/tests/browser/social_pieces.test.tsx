@@ -49,21 +49,45 @@ async function phone({ server = base, signedIn = true }: { server?: string; sign
   return { store, memberId };
 }
 
-/** A signed-in phone whose timeline holds one card titled `title`, and its count of first-page requests. */
-async function phoneWithOneCard(title: string) {
+/** A signed-in phone whose timeline holds a card for each title, and its count of first-page requests. */
+async function phoneWithCards(...titles: string[]) {
   const { store, memberId } = await phone();
   await fakeControl('POST', `/members/${memberId}/timeline`, {
-    cards: [
-      {
-        deviceId: 'dev',
-        recordId: 'r1',
-        owner: { id: 2, displayName: 'lee', handle: 'lee' },
-        startedAt: '2025-05-03T06:30:00.000Z',
-        title,
-      },
-    ],
+    cards: titles.map((title, i) => ({
+      deviceId: 'dev',
+      recordId: `r${i + 1}`,
+      owner: { id: 2, displayName: 'lee', handle: 'lee' },
+      startedAt: '2025-05-03T06:30:00.000Z',
+      title,
+    })),
   });
   return { store, feeds: () => sent.filter((r) => r.path === '/api/v1/social/feed').length };
+}
+
+/** Starts Home's head start and waits until its page has come and been kept. */
+async function headStartArrived(store: Awaited<ReturnType<typeof phoneWithCards>>['store']) {
+  startFeedHeadStart(store);
+  // The client keeps the first page before it hands it over.
+  await expect.poll(() => store.get(keyValueStoreProvider).getString(feedCacheKey)).not.toBeNull();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Watches the feed's list from before it exists; `first` is what it held when it first showed. */
+function watchFirstRows() {
+  const watched: { first: { height: string; cards: number } | null; stop: () => void } = {
+    first: null,
+    stop: () => observer.disconnect(),
+  };
+  const observer = new MutationObserver(() => {
+    const rows = document.querySelector<HTMLElement>('.feed-rows');
+    if (rows !== null)
+      watched.first ??= {
+        height: rows.style.height,
+        cards: rows.querySelectorAll('[data-testid="socialCardTitle"]').length,
+      };
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return watched;
 }
 
 const result = () => page.getByTestId('result');
@@ -225,6 +249,31 @@ describe('record card', () => {
   });
 });
 
+describe('record card icons', () => {
+  test('are drawn at the size of their text, outlines stroked in the text colour', async () => {
+    const { store } = await phone();
+    const card = SocialRecordCard.fromJson({
+      deviceId: 'd',
+      recordId: 'r',
+      owner: { id: 1, displayName: 'lee', handle: 'lee' },
+      startedAt: '2025-05-03T06:30:00.000Z',
+      distanceM: 5200,
+      cheers: 2,
+    });
+    mountPiece(<SocialRecordTile card={card} onTap={() => undefined} showOwner />, store);
+    await expect.element(page.getByTestId('socialCard')).toBeVisible();
+    const count = document.querySelector<HTMLElement>('.social-card__count')!;
+    const icon = count.querySelector<HTMLElement>('.inline-icon')!;
+    const box = icon.getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([18, 18]);
+    const svg = icon.querySelector('svg')!.getBoundingClientRect();
+    expect([svg.width, svg.height]).toEqual([18, 18]);
+    const path = getComputedStyle(icon.querySelector('path')!);
+    expect(path.fill).toBe('none');
+    expect(path.stroke).toBe(getComputedStyle(count).color);
+  });
+});
+
 describe('inbox badge count', () => {
   test('unread 3 and notices 2 make 5; signed out and unreachable make 0', async () => {
     const signedIn = await phone();
@@ -302,7 +351,7 @@ describe('home timeline signed in', () => {
     await expect.poll(titles).toEqual(['b1', 'b2']);
   });
   test("the page asked for at start-up is Home's first load; a later load asks again", async () => {
-    const { store, feeds } = await phoneWithOneCard('early');
+    const { store, feeds } = await phoneWithCards('early');
     startFeedHeadStart(store);
     await expect.poll(feeds).toBe(1);
     mountPage(<SocialFeedPage />, store);
@@ -320,27 +369,15 @@ describe('home timeline signed in', () => {
 
 describe('home timeline head start', () => {
   test('a page that came before Home is in its first frame, with no request of its own', async () => {
-    const { store, feeds } = await phoneWithOneCard('arrived');
-    startFeedHeadStart(store);
-    // The client keeps the first page before it hands it over.
-    await expect.poll(() => store.get(keyValueStoreProvider).getString(feedCacheKey)).not.toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { store, feeds } = await phoneWithCards('arrived');
+    await headStartArrived(store);
     // The list when it first shows: the card is in it, though Ionic has not yet drawn the content.
-    let first: { height: string; cards: number } | null = null;
-    const watch = new MutationObserver(() => {
-      const rows = document.querySelector<HTMLElement>('.feed-rows');
-      if (rows !== null)
-        first ??= {
-          height: rows.style.height,
-          cards: rows.querySelectorAll('[data-testid="socialCardTitle"]').length,
-        };
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
+    const watched = watchFirstRows();
     mountPage(<SocialFeedPage />, store);
     await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('arrived');
-    watch.disconnect();
+    watched.stop();
     expect(feeds()).toBe(1);
-    expect(first).toEqual({ height: '250px', cards: 1 });
+    expect(watched.first).toEqual({ height: '250px', cards: 1 });
     // Once placed by the virtualizer, the row's size is watched: a taller card makes a taller list.
     const row = document.querySelector<HTMLElement>('.feed-row')!;
     await expect.poll(() => row.classList.contains('feed-row--flow')).toBe(false);
@@ -349,6 +386,25 @@ describe('home timeline head start', () => {
       .poll(() => document.querySelector<HTMLElement>('.feed-rows')!.style.height)
       .toBe(`${row.getBoundingClientRect().height}px`);
     expect(row.getBoundingClientRect().height).toBeGreaterThanOrEqual(900);
+  });
+});
+
+describe('home timeline first frame', () => {
+  test('draws only the rows on the screen; the rows past it come after that frame', async () => {
+    const titles = Array.from({ length: 12 }, (_, i) => `hike ${i + 1}`);
+    const { store } = await phoneWithCards(...titles);
+    await headStartArrived(store);
+    const watched = watchFirstRows();
+    mountPage(<SocialFeedPage />, store);
+    await expect.element(page.getByText('hike 1', { exact: true })).toBeInTheDocument();
+    watched.stop();
+    // 844 px of screen at the 250 px a row is taken for before it is measured.
+    const onScreen = Math.ceil(844 / 250);
+    expect(watched.first!.cards).toBeGreaterThan(0);
+    expect(watched.first!.cards).toBeLessThanOrEqual(onScreen);
+    const drawn = () => document.querySelectorAll('.feed-rows [data-testid="socialCardTitle"]').length;
+    await expect.poll(drawn).toBeGreaterThan(watched.first!.cards);
+    expect(drawn()).toBeLessThan(titles.length);
   });
 });
 

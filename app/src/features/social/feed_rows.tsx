@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
+import { browserFrames } from '../../app/frame_scheduler.ts';
 import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
 import { groupFeedCards } from './feed_more.ts';
 
 /** Scroll distance from the end under which the next page is asked for, in CSS pixels. */
 const loadMoreDistance = 400;
+
+/** Rows drawn past each end of the screen, once the first rows have been drawn. */
+const overscanRows = 4;
 
 export const cardKey = (card: SocialRecordCard) => `${card.deviceId}/${card.recordId}`;
 
@@ -47,6 +51,21 @@ export function useFeedRows(
     return () => observer.disconnect();
   }, [scrollElement, signedIn]);
 
+  // Rows past the screen wait for the frame that shows the first ones: each card is several Ionic
+  // elements, and at start-up every card drawn before that frame delays it.
+  const [overscan, setOverscan] = useState(0);
+  const hasRows = signedIn && groups.length > 0;
+  useEffect(() => {
+    if (!hasRows || overscan > 0) return;
+    let cancelled = false;
+    void browserFrames.nextFrame().then(() => {
+      if (!cancelled) setOverscan(overscanRows);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [hasRows, overscan]);
+
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own render cycle
   const rows = useVirtualizer({
     count: signedIn ? groups.length : 0,
@@ -55,7 +74,7 @@ export function useFeedRows(
     // The content's scroll element is known only once Ionic has drawn it; until then the window
     // stands in for it, so the first frame already holds the first cards (see `measured`).
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    overscan: 4,
+    overscan,
     scrollMargin: listTop,
     getItemKey: (i) => cardKey(groups[i]![0]!),
   });

@@ -41,9 +41,13 @@ export function forgetProfilePhotos(): void {
 const noPhoto = atom(Promise.resolve<Uint8Array | null>(null));
 const noAccount = atom(Promise.resolve<StoredAccount | null>(null));
 
+// Made once: a segmenter costs a few milliseconds to make, and a timeline draws many avatars at once.
+let graphemes: Intl.Segmenter | null = null;
+
 /** The first user-perceived character of a name, "?" for an empty one. */
 export function avatarInitial(displayName: string): string {
-  const segments = new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(displayName);
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  const segments = graphemes.segment(displayName);
   const first = segments[Symbol.iterator]().next();
   return first.done ? '?' : first.value.segment;
 }

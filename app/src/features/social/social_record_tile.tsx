@@ -17,6 +17,7 @@ import {
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { autoDisposeFamily } from '../../core/providers/auto_dispose.ts';
 import { terrainOutlined } from '../../app/karvane_icons.ts';
+import { InlineIcon } from '../../app/inline_icon.tsx';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import type { SharedPoint } from '../../core/api/strict_reader.ts';
 import { UnitText } from '../../core/format/unit_text.ts';
@@ -130,7 +131,7 @@ export function TrackThumbnail({
       {points.length > 1 ? (
         <canvas ref={canvas} style={box} aria-hidden="true" />
       ) : (
-        <IonIcon icon={terrainOutlined} className="track-thumbnail__icon" aria-hidden="true" />
+        <InlineIcon icon={terrainOutlined} className="track-thumbnail__icon" />
       )}
     </span>
   );
@@ -163,7 +164,7 @@ function VisibilityPill({ visibility, onTap }: { visibility: string; onTap?: () 
   const l10n = useL10n();
   const content = (
     <>
-      <IonIcon icon={visibilityIcons[visibility] ?? lockClosedOutline} aria-hidden="true" />
+      <InlineIcon icon={visibilityIcons[visibility] ?? lockClosedOutline} />
       <span>{visibilityLabel(visibility, l10n)}</span>
     </>
   );
@@ -194,7 +195,7 @@ function RecordStats({ card }: { card: SocialRecordCard }) {
       {rows.map(([icon, value]) => (
         <div key={icon} className="social-card__stat" aria-hidden="true">
           <span className="social-card__stat-icon">
-            <IonIcon icon={icon} />
+            <InlineIcon icon={icon} />
           </span>
           <span className="social-card__stat-value">{value}</span>
         </div>
@@ -211,18 +212,18 @@ function CountsRow({ card }: { card: SocialRecordCard }) {
         className={card.cheered ? 'social-card__count social-card__count--on' : 'social-card__count'}
         aria-hidden="true"
       >
-        <IonIcon icon={card.cheered ? heart : heartOutline} />
+        <InlineIcon icon={card.cheered ? heart : heartOutline} />
         {card.cheers}
       </span>
       {card.commentCount > 0 ? (
         <span className="social-card__count" aria-hidden="true">
-          <IonIcon icon={chatbubbleOutline} />
+          <InlineIcon icon={chatbubbleOutline} />
           {card.commentCount}
         </span>
       ) : null}
       {card.photoCount > 0 ? (
         <span className="social-card__count" aria-hidden="true">
-          <IonIcon icon={imagesOutline} />
+          <InlineIcon icon={imagesOutline} />
           {card.photoCount}
         </span>
       ) : null}
