@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /** The display's frames, as the root waits for them. */
 export interface FrameScheduler {
   /** Completes after the next frame has been drawn. */
@@ -23,4 +25,23 @@ export function whenIdle(run: () => void): () => void {
   }
   const id = setTimeout(run, 200);
   return () => clearTimeout(id);
+}
+
+/**
+ * False until a frame has been drawn since `ready` first held, then true for good: for what a
+ * screen can draw a frame after its first one, so that the first one comes sooner.
+ */
+export function useAfterFirstFrame(ready: boolean = true): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (!ready || after) return;
+    let live = true;
+    void browserFrames.nextFrame().then(() => {
+      if (live) setAfter(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready, after]);
+  return after;
 }

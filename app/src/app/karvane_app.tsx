@@ -1,4 +1,4 @@
-import { StrictMode, Suspense, startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { StrictMode, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
 import { Provider, useAtomValue, useStore, type createStore } from 'jotai';
@@ -7,6 +7,7 @@ import { deviceLocalesProvider } from '../core/l10n/app_locale_provider.ts';
 import { AppLocaleSync } from '../core/l10n/app_locale_sync.tsx';
 import { LocalizationsScope, useL10n } from '../core/l10n/localizations_scope.tsx';
 import { appSettingsProvider, userProfileProvider } from '../core/storage/preferences_providers.ts';
+import { startStoredAccountRead } from '../core/storage/secure_store_providers.ts';
 import {
   OnboardingLayer,
   onboardingStepProvider,
@@ -17,12 +18,37 @@ import { asyncValueOf, useAsyncValue } from '../core/providers/async_value.ts';
 import { ContentWidthLimit } from './content_width_limit.tsx';
 import { whenIdle } from './frame_scheduler.ts';
 import type { KarvaneAppState, NavigatorKey, RootNavigator } from './karvane_app_state.tsx';
-import { lazyPage } from './lazy_page.ts';
 import { MessengerScope } from './messenger.tsx';
 import { useAndroidBackButton } from './system_back.ts';
 import { useThemeMode } from './theme_mode.ts';
 
-const AppNavigatorFrame = lazyPage(() => import('./app_navigator_frame.tsx'), 'AppNavigatorFrame');
+/** The pages' frame's script: asked for as soon as the pages are known to be wanted. */
+const loadNavigatorFrame = () => import('./app_navigator_frame.tsx');
+
+type NavigatorFrame = Awaited<ReturnType<typeof loadNavigatorFrame>>['AppNavigatorFrame'];
+
+/**
+ * The pages' frame once `wanted` and its script has come, else null. Its first pass is then an
+ * ordinary update, drawn in one go: a suspended lazy component is retried in slices with a frame
+ * drawn between each, which at start-up only puts Home off. A failed fetch throws here, as a lazy
+ * page's does.
+ */
+function useLoadedFrame(wanted: boolean): NavigatorFrame | null {
+  const [loaded, setLoaded] = useState<{ frame: NavigatorFrame } | { error: unknown } | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    loadNavigatorFrame().then(
+      ({ AppNavigatorFrame }) => live && setLoaded({ frame: AppNavigatorFrame }),
+      (error: unknown) => live && setLoaded({ error }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  if (loaded !== null && 'error' in loaded) throw loaded.error;
+  return loaded?.frame ?? null;
+}
 
 /** The overlays' scripts (sheets, dialogs, message bars), so a first tap on one need not fetch them. */
 function preloadOverlays(): void {
@@ -82,9 +108,7 @@ function startHeadStartOnceDone(store: ReturnType<typeof createStore>): void {
     if (store.get(onboardingStepProvider) !== OnboardingStep.done) return;
     stop?.();
     stop = null;
-    void import('../core/storage/secure_store_providers.ts').then(({ startStoredAccountRead }) =>
-      startStoredAccountRead(store),
-    );
+    startStoredAccountRead(store);
     if (!openedAtHome()) return;
     void import('../features/home/home_head_start.ts').then(({ startHomeHeadStart }) =>
       startHomeHeadStart(store),
@@ -125,6 +149,7 @@ function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
   const [navigatorReady, setNavigatorReady] = useState(false);
   const step = useOnboardingStep();
   const navigatorShown = useNavigatorShown(step, onboardingShown);
+  const AppNavigatorFrame = useLoadedFrame(navigatorShown);
   // The first screen: an onboarding step, or the app's pages for a user past onboarding.
   const firstScreenShown = useLatch(onboardingShown || navigatorReady);
   useEffect(() => (firstScreenShown ? whenIdle(preloadOverlays) : undefined), [firstScreenShown]);
@@ -147,10 +172,9 @@ function Frame({ onFirstScreenShown }: { onFirstScreenShown?: () => void }) {
         <AppLocaleSync>
           <ContentWidthLimit>
             <MessengerScope>
-              {navigatorShown && (
-                <Suspense fallback={null}>
-                  <AppNavigatorFrame navigatorKeyRef={navigatorKeyRef} onReady={setNavigatorReady} />
-                </Suspense>
+              {AppNavigatorFrame !== null && (
+                // eslint-disable-next-line react-hooks/static-components -- one component, kept in state once loaded
+                <AppNavigatorFrame navigatorKeyRef={navigatorKeyRef} onReady={setNavigatorReady} />
               )}
               <OnboardingLayer ready={navigatorReady} onShown={showOnboarding} />
             </MessengerScope>

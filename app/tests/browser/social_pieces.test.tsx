@@ -74,7 +74,10 @@ async function headStartArrived(store: Awaited<ReturnType<typeof phoneWithCards>
 
 /** Watches the feed's list from before it exists; `first` is what it held when it first showed. */
 function watchFirstRows() {
-  const watched: { first: { height: string; cards: number } | null; stop: () => void } = {
+  const watched: {
+    first: { height: string; cards: number; refresher: boolean } | null;
+    stop: () => void;
+  } = {
     first: null,
     stop: () => observer.disconnect(),
   };
@@ -84,6 +87,7 @@ function watchFirstRows() {
       watched.first ??= {
         height: rows.style.height,
         cards: rows.querySelectorAll('[data-testid="socialCardTitle"]').length,
+        refresher: document.querySelector('ion-refresher') !== null,
       };
   });
   observer.observe(document.body, { childList: true, subtree: true });
@@ -377,7 +381,7 @@ describe('home timeline head start', () => {
     await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('arrived');
     watched.stop();
     expect(feeds()).toBe(1);
-    expect(watched.first).toEqual({ height: '250px', cards: 1 });
+    expect(watched.first).toEqual({ height: '250px', cards: 1, refresher: false });
     // Once placed by the virtualizer, the row's size is watched: a taller card makes a taller list.
     const row = document.querySelector<HTMLElement>('.feed-row')!;
     await expect.poll(() => row.classList.contains('feed-row--flow')).toBe(false);
@@ -390,7 +394,7 @@ describe('home timeline head start', () => {
 });
 
 describe('home timeline first frame', () => {
-  test('draws only the rows on the screen; the rows past it come after that frame', async () => {
+  test('draws only the rows on the screen; the rows past it and the pull to refresh come after that frame', async () => {
     const titles = Array.from({ length: 12 }, (_, i) => `hike ${i + 1}`);
     const { store } = await phoneWithCards(...titles);
     await headStartArrived(store);
@@ -405,6 +409,8 @@ describe('home timeline first frame', () => {
     const drawn = () => document.querySelectorAll('.feed-rows [data-testid="socialCardTitle"]').length;
     await expect.poll(drawn).toBeGreaterThan(watched.first!.cards);
     expect(drawn()).toBeLessThan(titles.length);
+    expect(watched.first!.refresher).toBe(false);
+    expect(document.querySelector('ion-refresher')).not.toBeNull();
   });
 });
 

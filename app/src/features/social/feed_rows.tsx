@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
-import { browserFrames } from '../../app/frame_scheduler.ts';
+import { useAfterFirstFrame } from '../../app/frame_scheduler.ts';
 import { usePrimaryScrollRef } from '../home/shell_scroll_controller.ts';
 import { groupFeedCards } from './feed_more.ts';
 
@@ -53,18 +53,7 @@ export function useFeedRows(
 
   // Rows past the screen wait for the frame that shows the first ones: each card is several Ionic
   // elements, and at start-up every card drawn before that frame delays it.
-  const [overscan, setOverscan] = useState(0);
-  const hasRows = signedIn && groups.length > 0;
-  useEffect(() => {
-    if (!hasRows || overscan > 0) return;
-    let cancelled = false;
-    void browserFrames.nextFrame().then(() => {
-      if (!cancelled) setOverscan(overscanRows);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [hasRows, overscan]);
+  const overscan = useAfterFirstFrame(signedIn && groups.length > 0) ? overscanRows : 0;
 
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's own render cycle
   const rows = useVirtualizer({

@@ -28,7 +28,7 @@ import {
 import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
-import { whenIdle } from '../../app/frame_scheduler.ts';
+import { useAfterFirstFrame, whenIdle } from '../../app/frame_scheduler.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -115,6 +115,8 @@ export function SocialFeedPage() {
   const me = valueOr(useAsyncValue(socialMeProvider), null);
   const unread = valueOr(useAsyncValue(socialUnreadProvider), 0);
   const configured = ref.get(accountSessionProvider).isConfigured;
+  // Pulling to refresh can wait a frame; its elements would put the first cards off.
+  const refresherShown = useAfterFirstFrame(signedIn) && signedIn;
 
   // What the page shows, mirrored in a ref for the asynchronous steps that read it. The first page
   // start-up asked for, when it has come already, is in the first frame.
@@ -516,7 +518,7 @@ export function SocialFeedPage() {
     <>
       <IonHeader className="ion-no-border">{toolbar}</IonHeader>
       <IonContent ref={contentRef} className="home-feed">
-        {signedIn ? (
+        {refresherShown ? (
           <IonRefresher slot="fixed" onIonRefresh={(e) => void onPull(e)}>
             <IonRefresherContent />
           </IonRefresher>
