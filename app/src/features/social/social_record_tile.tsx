@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonRippleEffect } from '@ionic/react';
 import {
   chatbubbleOutline,
   ellipsisHorizontal,
@@ -277,10 +277,11 @@ export function SocialRecordTile({
         </div>
         {card.mine ? <VisibilityPill visibility={card.visibility} onTap={onVisibility} /> : null}
         {onMenu !== undefined ? (
-          <IonButton
-            fill="clear"
-            size="small"
-            className="social-card__more"
+          // A plain button in the look of a clear icon button: a timeline draws one a card, and an
+          // Ionic button costs each a component of its own that the first cards wait for.
+          <button
+            type="button"
+            className="social-card__more ion-activatable"
             aria-label={pick(l10n, '메뉴 보기', 'Show menu')}
             title={pick(l10n, '메뉴 보기', 'Show menu')}
             data-testid="socialCardMore"
@@ -289,8 +290,9 @@ export function SocialRecordTile({
               onMenu();
             }}
           >
-            <IonIcon slot="icon-only" icon={ellipsisHorizontal} aria-hidden="true" />
-          </IonButton>
+            <InlineIcon icon={ellipsisHorizontal} />
+            <IonRippleEffect />
+          </button>
         ) : (
           <span className="social-card__gap" />
         )}
