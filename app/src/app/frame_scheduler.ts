@@ -31,7 +31,7 @@ export function whenIdle(run: () => void): () => void {
  * False until a frame has been drawn since `ready` first held, then true for good: for what a
  * screen can draw a frame after its first one, so that the first one comes sooner.
  */
-export function useAfterFirstFrame(ready: boolean = true): boolean {
+export function useAfterFirstFrame(ready: boolean): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     if (!ready || after) return;

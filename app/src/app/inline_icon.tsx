@@ -1,10 +1,11 @@
 import './inline_icon.css';
 
+const svgDataUrl = 'data:image/svg+xml;utf8,';
+
 /** The markup of an icon's `;utf8,` SVG data URL, as the icon sets ship them (unencoded). */
 export function inlineIconMarkup(icon: string): string {
-  const comma = icon.indexOf(',');
-  if (!icon.startsWith('data:image/svg+xml;utf8,') || comma < 0) throw new Error('not an SVG icon');
-  return icon.slice(comma + 1);
+  if (!icon.startsWith(svgDataUrl)) throw new Error('not an SVG icon');
+  return icon.slice(svgDataUrl.length);
 }
 
 /**
