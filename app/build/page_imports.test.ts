@@ -60,3 +60,59 @@ describe('page modules', () => {
     expect(found).toEqual([]);
   });
 });
+
+interface DynamicImport {
+  readonly target: string;
+  /** Made through a `moduleLoader`, which every caller of the module then shares. */
+  readonly loader: boolean;
+  /** A fetch ahead of use whose promise nobody keeps, so the use cannot take it. */
+  readonly discarded: boolean;
+}
+
+function dynamicImports(code: string): DynamicImport[] {
+  return [
+    ...code.matchAll(/(moduleLoader\(\s*\(\)\s*=>\s*)?(void\s+)?import\(\s*['"]([^'"]+)['"]\s*\)(\s*;)?/g),
+  ].map((m) => ({
+    target: m[3]!,
+    loader: m[1] !== undefined,
+    discarded: m[2] !== undefined && m[4] !== undefined,
+  }));
+}
+
+describe('dynamicImports', () => {
+  it('tells loaders and discarded preloads from other lazy imports', () => {
+    const code = [
+      "export const loadA = moduleLoader(() => import('./a.tsx'));",
+      "  void import('./b.tsx');",
+      "void import('./c.tsx').then(({ start }) => start());",
+      "const { D } = await import('./d.tsx');",
+    ].join('\n');
+    expect(dynamicImports(code)).toEqual([
+      { target: './a.tsx', loader: true, discarded: false },
+      { target: './b.tsx', loader: false, discarded: true },
+      { target: './c.tsx', loader: false, discarded: false },
+      { target: './d.tsx', loader: false, discarded: false },
+    ]);
+  });
+});
+
+describe('modules fetched ahead of their use', () => {
+  it('are asked for through one loader, which every use of the module shares', () => {
+    const sites = sourceFiles(src)
+      .filter((file) => !file.includes('.test.'))
+      .flatMap((file) =>
+        dynamicImports(readFileSync(file, 'utf8')).map((site) => ({
+          ...site,
+          file: relative(src, file),
+          module: relative(src, resolve(dirname(file), site.target)),
+        })),
+      );
+    const behindLoader = new Set(sites.filter((s) => s.loader).map((s) => s.module));
+    // A use that imports a preloaded module anew waits for a task of the browser's own, however
+    // long ago the module came.
+    const found = sites
+      .filter((s) => s.discarded || (!s.loader && behindLoader.has(s.module)))
+      .map((s) => `${s.file} -> ${s.module}`);
+    expect(found).toEqual([]);
+  });
+});

@@ -19,6 +19,8 @@ import { ContentWidthLimit } from './content_width_limit.tsx';
 import { whenIdle } from './frame_scheduler.ts';
 import type { KarvaneAppState, NavigatorKey, RootNavigator } from './karvane_app_state.tsx';
 import { MessengerScope } from './messenger.tsx';
+import { loadOverlays } from '../core/overlays/overlays_loader.ts';
+import { loadSheetModal } from './sheet_modal_loader.ts';
 import { useAndroidBackButton } from './system_back.ts';
 import { useThemeMode } from './theme_mode.ts';
 
@@ -52,8 +54,8 @@ function useLoadedFrame(wanted: boolean): NavigatorFrame | null {
 
 /** The overlays' scripts (sheets, dialogs, message bars), so a first tap on one need not fetch them. */
 function preloadOverlays(): void {
-  void import('./sheet_modal.tsx');
-  void import('../core/overlays/overlays.ts');
+  void loadSheetModal();
+  void loadOverlays();
 }
 
 /** The document title follows the string table. */

@@ -24,6 +24,7 @@ import { syncRecordsQuietly } from '../features/account/app_open_sync.ts';
 import { refreshAdvisoriesQuietly } from '../features/advisory/advisory_providers.ts';
 import { OpenPlanRequest } from '../features/home/open_plan_request.ts';
 import { QuickStartRequest } from '../features/home/quick_start_request.ts';
+import { loadRecordDetailPage } from '../features/record/record_detail_loader.ts';
 import { openNotificationTarget } from '../features/social/notification_target.tsx';
 import { socialUnreadProvider } from '../features/social/social_unread.ts';
 import { listenForResume, type AppLifecycleListener, type ResumeListen } from './app_lifecycle_listener.ts';
@@ -163,7 +164,7 @@ export class KarvaneAppState {
     }
     const recordId = recordIdOfLink(uri);
     if (recordId !== null) {
-      await this.openWhenShown(import('../features/record/record_detail_page.tsx'), (navigator, m) =>
+      await this.openWhenShown(loadRecordDetailPage(), (navigator, m) =>
         m.RecordDetailPage.open(navigator, ref, recordId),
       );
       return;

@@ -10,8 +10,9 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyPage } from './lazy_page.ts';
+import { loadSheetModal } from './sheet_modal_loader.ts';
 
-const SheetModal = lazyPage(() => import('./sheet_modal.tsx'), 'SheetModal');
+const SheetModal = lazyPage(loadSheetModal, 'SheetModal');
 
 /**
  * A tall sheet instead of one that takes the height it needs: it opens at `initialHeight` of the

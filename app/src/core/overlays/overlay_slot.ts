@@ -1,4 +1,5 @@
 import { useMemo, useRef } from 'react';
+import { loadOverlays } from './overlays_loader.ts';
 import type * as overlays from './overlays.ts';
 import type { OverlaySlot } from './overlays.ts';
 
@@ -22,7 +23,7 @@ export function useOverlaySlot<O>(create: (overlays: Overlays) => OverlaySlot<O>
     () => ({
       load() {
         if (slot.current === null) {
-          const loading = import('./overlays.ts').then(create);
+          const loading = loadOverlays().then(create);
           slot.current = loading;
           loading.catch(() => {
             if (slot.current === loading) slot.current = null;

@@ -6,13 +6,14 @@ import { UnitText } from '../../core/format/unit_text.ts';
 import { HikeFinishReasonLabels } from '../../core/l10n/model_labels.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { HikeRecordSummary } from '../../models/hike_record_summary.ts';
+import { loadRecordDetailPage } from './record_detail_loader.ts';
 import { RecordSummary } from './record_summary.ts';
 import '../home/shelf_tile.css';
 
 /** Opens a record's detail page, whose module loads with it. */
 /** Fetches the record page's script ahead of a tap on a row; cheap once it is in. */
 export function prefetchRecordDetail(): void {
-  void import('./record_detail_page.tsx');
+  void loadRecordDetailPage();
 }
 
 export async function openRecordDetail(
@@ -20,7 +21,7 @@ export async function openRecordDetail(
   ref: ProviderAccess,
   recordId: string,
 ): Promise<void> {
-  const { RecordDetailPage } = await import('./record_detail_page.tsx');
+  const { RecordDetailPage } = await loadRecordDetailPage();
   await RecordDetailPage.open(screen, ref, recordId);
 }
 

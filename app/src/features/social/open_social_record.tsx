@@ -4,6 +4,7 @@ import { recordStoreProvider } from '../../core/storage/storage_providers.ts';
 import { syncRecordsQuietly } from '../account/app_open_sync.ts';
 import type { HikeRecord } from '../../models/hike_record.ts';
 import { recordSyncProvider } from '../account/account_providers.ts';
+import { loadRecordDetailPage } from '../record/record_detail_loader.ts';
 
 /** What happened to the own local record while its page was open. */
 export type OpenedRecordChange = 'none' | 'renamed' | 'deleted';
@@ -62,7 +63,7 @@ export async function openSocialRecord(
     await context.navigator.pushPage(<SocialRecordPage deviceId={deviceId} recordId={recordId} />);
     return 'none';
   }
-  const { RecordDetailPage } = await import('../record/record_detail_page.tsx');
+  const { RecordDetailPage } = await loadRecordDetailPage();
   await context.navigator.pushPage(<RecordDetailPage record={own} revealSocial={revealSocial} />);
   let after: HikeRecord | null;
   try {

@@ -47,6 +47,7 @@ import { SocialRecordTile } from './social_record_tile.tsx';
 import { TogetherBox } from './together_box.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
 import { LoadingSpinner } from '../../app/loading_spinner.tsx';
+import { moduleLoader } from '../../core/module_loader.ts';
 import './social.css';
 
 const AccountPage = lazyPage(() => import('../account/account_page.tsx'), 'AccountPage');
@@ -61,7 +62,7 @@ const FeedSearchField = lazyPage(() => import('./feed_search_field.tsx'), 'FeedS
 
 // What a tap opens (a hike, the card menu, the sharing sheet, the handle dialog) loads with the
 // tap, not with Home; the card menu, the likeliest first tap, is fetched once Home is first idle.
-const recordMenu = () => import('./social_record_menu.tsx');
+const recordMenu = moduleLoader(() => import('./social_record_menu.tsx'));
 
 /** Pause after the last keystroke before a search is sent. */
 export const feedSearchDebounceMs = 400;
