@@ -121,6 +121,9 @@ async function newContext(browser: Browser): Promise<BrowserContext> {
  * navigation start to the first animation frame in which `shown` shows.
  */
 async function measuredLoad(page: Page, url: string, shown: Shown): Promise<number> {
+  // The page it is on is left off the clock: a phone's start tears down no page (that costs
+  // tens of ms at this slow-down), and the minimal page's start, in a new tab, has none either.
+  await page.goto('about:blank');
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
