@@ -10,12 +10,12 @@ import { loadRecordDetailPage } from './record_detail_loader.ts';
 import { RecordSummary } from './record_summary.ts';
 import '../home/shelf_tile.css';
 
-/** Opens a record's detail page, whose module loads with it. */
 /** Fetches the record page's script ahead of a tap on a row; cheap once it is in. */
 export function prefetchRecordDetail(): void {
   void loadRecordDetailPage();
 }
 
+/** Opens a record's detail page, whose module loads with it. */
 export async function openRecordDetail(
   screen: ScreenContext,
   ref: ProviderAccess,
