@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pluginWebForms } from './build/plugin_web_forms.ts';
+import { hoistTransitiveImports } from './build/hoist_transitive_imports.ts';
 import { preloadChunks } from './build/preload_chunks.ts';
+import { routeChunks } from './build/route_chunks.ts';
 import { splitLibraryExports } from './build/split_library_exports.ts';
 import { fakeServerBaseUrl } from './tests/fake_server/fake_server_port.ts';
 
@@ -28,6 +30,13 @@ export default defineConfig({
     ...(unsplitBuild ? [] : [splitLibraryExports(['@ionic/react', 'ionicons/icons'])]),
     // The view tree, which start-up imports once the toolkit is set up.
     preloadChunks(['/src/app/karvane_app.tsx']),
+    // A returning start's steps, each in a chunk of its own (see docs/architecture.md).
+    routeChunks([
+      '/src/app/karvane_app.tsx',
+      '/src/features/home/home_head_start.ts',
+      '/src/app/app_navigator_frame.tsx',
+    ]),
+    hoistTransitiveImports(),
   ],
   define: e2eBuild
     ? {

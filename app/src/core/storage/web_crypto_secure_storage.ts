@@ -44,15 +44,34 @@ export class WebCryptoSecureStorage implements KeyValueStore {
   ) {}
 
   async getString(key: string): Promise<string | null> {
-    const sealed: unknown = await this.run(VALUE_STORE, 'readonly', (store) => store.get(key));
+    const { sealed, storedKey } = await this.readSealed(key);
     if (sealed === undefined) return null;
     if (!isSealed(sealed)) throw new FormatError(`secure value "${key}" is not in the sealed form`);
+    if (storedKey instanceof CryptoKey) this.key ??= Promise.resolve(storedKey);
     const plain = await this.crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
       await this.cryptoKey(),
       sealed.data,
     );
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+  }
+
+  /**
+   * The sealed value and, while the key is not known yet, the stored key, read together: a start
+   * reads its sign-in before anything else can go to the server, and every round trip of that read
+   * waits behind the start-up's scripts.
+   */
+  private async readSealed(key: string): Promise<{ sealed: unknown; storedKey: unknown }> {
+    const db = await this.database();
+    const withKey = this.key === null;
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(withKey ? [VALUE_STORE, KEY_STORE] : VALUE_STORE, 'readonly');
+      const value = tx.objectStore(VALUE_STORE).get(key);
+      const stored = withKey ? tx.objectStore(KEY_STORE).get(KEY_ID) : null;
+      tx.oncomplete = () => resolve({ sealed: value.result, storedKey: stored?.result });
+      tx.onerror = () => reject(tx.error ?? value.error ?? new Error('secure storage transaction failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('secure storage transaction aborted'));
+    });
   }
 
   async setString(key: string, value: string): Promise<void> {
