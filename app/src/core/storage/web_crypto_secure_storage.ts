@@ -61,16 +61,12 @@ export class WebCryptoSecureStorage implements KeyValueStore {
    * reads its sign-in before anything else can go to the server, and every round trip of that read
    * waits behind the start-up's scripts.
    */
-  private async readSealed(key: string): Promise<{ sealed: unknown; storedKey: unknown }> {
-    const db = await this.database();
+  private readSealed(key: string): Promise<{ sealed: unknown; storedKey: unknown }> {
     const withKey = this.key === null;
-    return new Promise((resolve, reject) => {
-      const tx = db.transaction(withKey ? [VALUE_STORE, KEY_STORE] : VALUE_STORE, 'readonly');
-      const value = tx.objectStore(VALUE_STORE).get(key);
-      const stored = withKey ? tx.objectStore(KEY_STORE).get(KEY_ID) : null;
-      tx.oncomplete = () => resolve({ sealed: value.result, storedKey: stored?.result });
-      tx.onerror = () => reject(tx.error ?? value.error ?? new Error('secure storage transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('secure storage transaction aborted'));
+    return this.transaction(withKey ? [VALUE_STORE, KEY_STORE] : VALUE_STORE, 'readonly', (tx) => {
+      const request: IDBRequest<unknown> = tx.objectStore(VALUE_STORE).get(key);
+      const stored: IDBRequest<unknown> | null = withKey ? tx.objectStore(KEY_STORE).get(KEY_ID) : null;
+      return { request, result: () => ({ sealed: request.result, storedKey: stored?.result }) };
     });
   }
 
@@ -132,16 +128,31 @@ export class WebCryptoSecureStorage implements KeyValueStore {
   }
 
   /** One request in its own transaction; resolves once the transaction has committed. */
-  private async run<T>(
+  private run<T>(
     storeName: string,
     mode: IDBTransactionMode,
     operation: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
+    return this.transaction(storeName, mode, (tx) => {
+      const request = operation(tx.objectStore(storeName));
+      return { request, result: () => request.result };
+    });
+  }
+
+  /**
+   * The requests `start` makes in one transaction; resolves with `result` once the transaction has
+   * committed, or fails with the transaction's error (else its main `request`'s).
+   */
+  private async transaction<T>(
+    storeNames: string | string[],
+    mode: IDBTransactionMode,
+    start: (tx: IDBTransaction) => { readonly request: IDBRequest; readonly result: () => T },
+  ): Promise<T> {
     const db = await this.database();
     return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(storeName, mode);
-      const request = operation(tx.objectStore(storeName));
-      tx.oncomplete = () => resolve(request.result);
+      const tx = db.transaction(storeNames, mode);
+      const { request, result } = start(tx);
+      tx.oncomplete = () => resolve(result());
       tx.onerror = () => reject(tx.error ?? request.error ?? new Error('secure storage transaction failed'));
       tx.onabort = () => reject(tx.error ?? new Error('secure storage transaction aborted'));
     });
