@@ -138,11 +138,15 @@ async function measuredLoad(page: Page, url: string, shown: Shown): Promise<numb
 
 /** Taps the first element of `target` and times it until `shown` shows. */
 async function timedTap(page: Page, name: string, target: string, shown: Shown): Promise<number> {
-  const box = await page.locator(target).first().boundingBox();
+  // The page's own query: a locator would compile Playwright's injected script in the page, which
+  // at this slow-down holds up the start's work just before the tap.
+  const box = await page.evaluate<{ x: number; y: number; width: number; height: number } | null>(`(() => {
+    const target = document.querySelector(${JSON.stringify(target)});
+    if (target === null) return null;
+    window.__benchWatch(${JSON.stringify(name)}, ${JSON.stringify(shown.selector)}, ${JSON.stringify(shown.text)});
+    return target.getBoundingClientRect().toJSON();
+  })()`);
   if (box === null) throw new Error(`bench: nothing to tap at ${target}`);
-  await page.evaluate(
-    `window.__benchWatch(${JSON.stringify(name)}, ${JSON.stringify(shown.selector)}, ${JSON.stringify(shown.text)})`,
-  );
   const event = shownEvent(page, name);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await event;
@@ -293,10 +297,12 @@ export const startupBench: Benchmark = {
       const add = (key: string, ms: number) => times.set(key, [...(times.get(key) ?? []), ms]);
       const builds = [app, unsplit];
       // In turns, so a busy machine slows every page alike; one unmeasured round warms the servers.
+      // The builds swap places each round: whichever went first would meet the browser and the
+      // fake server as the other left them, every time.
       for (let round = 0; round <= coldStarts; round++) {
         const keep = round > 0 ? add : () => undefined;
         keep('reference first screen', await newUserStart(browser, reference.url, referenceShown));
-        for (const site of builds) {
+        for (const site of round % 2 === 0 ? builds : [...builds].reverse()) {
           keep(`${site.name} new user`, await newUserStart(browser, site.url, newUser));
           const { home, sheet } = await homeAndSheet(browser, site.url, seed);
           keep(`${site.name} returning Home`, home);

@@ -393,6 +393,26 @@ describe('home timeline head start', () => {
   });
 });
 
+describe('home inbox badge', () => {
+  const inboxReads = () => sent.filter((r) => r.path.startsWith('/api/v1/social/notifications')).length;
+  test.each([
+    ['a first page that came before Home', true],
+    ['a first page Home asks for', false],
+  ])('is read once as Home first loads with %s; a Home mounted again reads it anew', async (_, early) => {
+    const { store } = await phoneWithCards('card');
+    if (early) await headStartArrived(store);
+    mountPage(<SocialFeedPage />, store);
+    await expect.element(page.getByTestId('socialCardTitle')).toHaveTextContent('card');
+    await expect.poll(inboxReads).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(inboxReads()).toBe(1);
+    // The count kept from before may be old.
+    unmountPiece();
+    mountPage(<SocialFeedPage />, store);
+    await expect.poll(inboxReads).toBe(2);
+  });
+});
+
 describe('home timeline first frame', () => {
   test('draws only the rows on the screen; the rows past it and the pull to refresh come after that frame', async () => {
     const titles = Array.from({ length: 12 }, (_, i) => `hike ${i + 1}`);

@@ -16,7 +16,7 @@ import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { englishCount } from '../../l10n/english_plural.ts';
 import { ProfileAvatar } from './profile_avatar.tsx';
 import { socialClientProvider } from './social_client.ts';
-import { showSocialError } from './social_dialogs.tsx';
+import { showSocialError } from './social_alerts.ts';
 import './notifications.css';
 
 /** "About 2 minutes on the trail together."; none under half a minute. */

@@ -16,7 +16,8 @@ import { codePointLimit } from '../content_request/code_point_field.ts';
 import { FriendScanGate, friendQrText, friendSearchMaxLength, searchedLength } from './friend_link.ts';
 import { peopleStrings } from './people_strings.ts';
 import { socialClientProvider } from './social_client.ts';
-import { showHandleDialog, showSocialError } from './social_dialogs.tsx';
+import { showHandleDialog } from './social_dialogs.tsx';
+import { showSocialError } from './social_alerts.ts';
 import { SocialPersonTile } from './social_person_tile.tsx';
 import { socialMeProvider } from './social_providers.ts';
 

@@ -13,7 +13,7 @@ import { useScreenAndRef } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { FollowState, type SocialPerson } from '../../core/api/social_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
-import { confirmSocial, showSocialError } from './social_dialogs.tsx';
+import { confirmSocial, showSocialError } from './social_alerts.ts';
 import { peopleStrings } from './people_strings.ts';
 import { socialClientProvider } from './social_client.ts';
 import { SocialPersonTile } from './social_person_tile.tsx';

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonTextarea } from '@ionic/react';
 import { ellipsisHorizontal, flagOutline, trashOutline } from 'ionicons/icons';
 import { useScreenAndRef, type ScreenContext } from '../../app/screen_context.ts';
+import { whenIdle } from '../../app/frame_scheduler.ts';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import { useSingleFlight } from '../../app/single_flight.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
@@ -10,11 +11,13 @@ import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { ProfileAvatar } from './profile_avatar.tsx';
 import { socialClientProvider } from './social_client.ts';
-import { confirmSocial, showHandleDialog, showReportSheet, showSocialError } from './social_dialogs.tsx';
+import { loadSocialDialogs } from './social_dialogs_loader.ts';
+import { confirmSocial, showSocialError } from './social_alerts.ts';
 import { presetText } from './social_messages.ts';
 import { socialMeProvider } from './social_providers.ts';
 import { socialRecordStrings } from './social_record_strings.ts';
 import { socialStrings } from './social_strings.ts';
+import './social.css';
 import './social_record.css';
 
 /** The longest comment the server takes. */
@@ -63,6 +66,7 @@ export async function ensureHandle(context: ScreenContext, ref: ProviderAccess):
     handle = null;
   }
   if (handle !== null && handle !== '') return true;
+  const { showHandleDialog } = await loadSocialDialogs();
   const chosen = await showHandleDialog(context, ref);
   return chosen !== null && context.mounted();
 }
@@ -191,7 +195,10 @@ export function SocialCommentsSheet({
     );
     if (choice === null || !context.mounted()) return;
     if (choice === 'delete') await remove(comment);
-    else await showReportSheet(context, ref, String(comment.id), 'COMMENT');
+    else {
+      const { showReportSheet } = await loadSocialDialogs();
+      if (context.mounted()) await showReportSheet(context, ref, String(comment.id), 'COMMENT');
+    }
   };
 
   const note = commentClosedNote(l10n, detail, offline);
@@ -294,6 +301,8 @@ export async function showCommentsSheet(
   offline: boolean,
   reload: SocialRecordReload,
 ): Promise<void> {
+  // The handle and report sheets' fields come in once the comments are up, not with the record.
+  whenIdle(() => void loadSocialDialogs());
   await context.sheets.present<null>(
     () => <SocialCommentsSheet detail={detail} reload={reload} offline={offline} />,
     null,

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { showAlert } from '../../core/overlays/alert_once.ts';
 import {
   IonButton,
   IonIcon,
@@ -19,39 +18,11 @@ import { useL10n } from '../../core/l10n/localizations_scope.tsx';
 import { plainServerText } from '../content_request/content_request.ts';
 import { ReportReason } from '../../core/api/social_models.ts';
 import { socialClientProvider, type SocialClient } from './social_client.ts';
-import { handleOf, presetKeys, presetText, reportReasonLabel, socialErrorText } from './social_messages.ts';
+import { handleOf, presetKeys, presetText, reportReasonLabel } from './social_messages.ts';
+import { showSocialError } from './social_alerts.ts';
 import { socialMeProvider } from './social_providers.ts';
 import { socialStrings } from './social_strings.ts';
-import '../../core/app_update/confirm_dialog.css';
 import './social.css';
-
-/** A message bar for a failed social call; nothing once the screen is gone. */
-export function showSocialError(context: ScreenContext, error: unknown): void {
-  if (!context.mounted()) return;
-  context.messenger.show(socialErrorText(error, context.strings));
-}
-
-/** A yes/no question; true only when the filled confirm button was pressed. */
-export async function confirmSocial(
-  context: ScreenContext,
-  confirmLabel: string,
-  title: string,
-  body: string | null = null,
-  cancelLabel: string | null = null,
-): Promise<boolean> {
-  let answer = false;
-  await showAlert({
-    header: title,
-    // Ionic sets the message as text, so names inside it stay text.
-    message: body ?? undefined,
-    cssClass: 'karvane-confirm-dialog',
-    buttons: [
-      { text: cancelLabel ?? socialStrings(context.strings).cancel, role: 'cancel' },
-      { text: confirmLabel, cssClass: 'karvane-confirm-dialog__accept', handler: () => void (answer = true) },
-    ],
-  });
-  return answer;
-}
 
 interface ReportChoice {
   readonly reason: ReportReason;

@@ -29,6 +29,7 @@ import { useAsyncValue, valueOr } from '../../core/providers/async_value.ts';
 import { useScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
 import { useAfterFirstFrame, whenIdle } from '../../app/frame_scheduler.ts';
+import { loadSheetModal } from '../../app/sheet_modal_loader.ts';
 import { AccountApiException, AccountFailure } from '../../core/api/account_api_exception.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { useL10n } from '../../core/l10n/localizations_scope.tsx';
@@ -46,6 +47,7 @@ import { cardKey, useFeedRows } from './feed_rows.tsx';
 import { SocialRecordTile } from './social_record_tile.tsx';
 import { TogetherBox } from './together_box.tsx';
 import { socialUnreadProvider } from './social_unread.ts';
+import { loadSocialDialogs } from './social_dialogs_loader.ts';
 import { LoadingSpinner } from '../../app/loading_spinner.tsx';
 import { moduleLoader } from '../../core/module_loader.ts';
 import './social.css';
@@ -114,7 +116,10 @@ export function SocialFeedPage() {
   const signedIn = account.state === 'data' && account.value !== null;
   const memberId = account.state === 'data' ? (account.value?.member.id ?? null) : undefined;
   const me = valueOr(useAsyncValue(socialMeProvider), null);
-  const unread = valueOr(useAsyncValue(socialUnreadProvider), 0);
+  const unreadValue = useAsyncValue(socialUnreadProvider);
+  const unread = valueOr(unreadValue, 0);
+  // A count being read as the page mounts is fresh: the page's first load need not read it again.
+  const [unreadFreshAtMount] = useState(() => unreadValue.state === 'loading' || unreadValue.reloading);
   const configured = ref.get(accountSessionProvider).isConfigured;
   // Pulling to refresh can wait a frame; its elements would put the first cards off.
   const refresherShown = useAfterFirstFrame(signedIn) && signedIn;
@@ -144,7 +149,7 @@ export function SocialFeedPage() {
   };
 
   const refresh = useCallback(
-    async (keepTail = false) => {
+    async (keepTail = false, rereadUnread = true) => {
       const stored = await ref.get(currentAccountProvider);
       if (stored === null || !context.mounted()) return;
       const q = live.current.query;
@@ -184,7 +189,7 @@ export function SocialFeedPage() {
         }
       }
       if (current()) update({ loading: false, loaded: true });
-      if (applied) ref.set(socialUnreadProvider);
+      if (applied && rereadUnread) ref.set(socialUnreadProvider);
     },
     [context, ref, update],
   );
@@ -231,11 +236,19 @@ export function SocialFeedPage() {
 
   // After the first frame, once; a first page already shown counts as the first load.
   useEffect(() => {
-    if (start.state.loaded) ref.set(socialUnreadProvider);
-    else void refresh();
+    if (!start.state.loaded) void refresh(false, !unreadFreshAtMount);
+    else if (!unreadFreshAtMount) ref.set(socialUnreadProvider);
     return cancelTimer;
-  }, [refresh, ref, start]);
-  useEffect(() => whenIdle(() => void recordMenu()), []);
+  }, [refresh, ref, start, unreadFreshAtMount]);
+  // A card's menu is the likeliest first tap: its sheet's script and its own come together.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void loadSheetModal();
+        void recordMenu();
+      }),
+    [],
+  );
 
   // Another member (sign-in, sign-out, a switch) starts the page over.
   const lastMember = useRef<number | null | undefined>(undefined);
@@ -283,7 +296,7 @@ export function SocialFeedPage() {
   };
 
   const chooseHandle = async () => {
-    const { showHandleDialog } = await import('./social_dialogs.tsx');
+    const { showHandleDialog } = await loadSocialDialogs();
     await showHandleDialog(context, ref);
   };
   const showMenu = async (card: SocialRecordCard) => {

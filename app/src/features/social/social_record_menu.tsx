@@ -4,6 +4,7 @@ import { systemClock, type Clock } from '@karvane/course-kit';
 import type { ProviderAccess } from '../../core/providers/provider_access.ts';
 import type { ScreenContext } from '../../app/screen_context.ts';
 import { lazyPage } from '../../app/lazy_page.ts';
+import { whenIdle } from '../../app/frame_scheduler.ts';
 import type { SocialPerson } from '../../core/api/social_models.ts';
 import type { SocialRecordCard } from '../../core/api/social_record_models.ts';
 import { RecordBookmark } from '../../core/storage/record_bookmark_store.ts';
@@ -11,10 +12,12 @@ import { recordBookmarkStoreProvider } from '../../core/storage/storage_provider
 import { PlanRecordSource } from '../../models/saved_plan.ts';
 import { catalogProvider } from '../course/catalog_providers.ts';
 import { socialClientProvider } from './social_client.ts';
-import { confirmSocial, showReportSheet, showSocialError } from './social_dialogs.tsx';
+import { confirmSocial, showSocialError } from './social_alerts.ts';
+import { loadSocialDialogs } from './social_dialogs_loader.ts';
 import { recordBookmarksProvider } from './social_providers.ts';
 import { socialRecordStrings } from './social_record_strings.ts';
 import { SocialPersonTile } from './social_person_tile.tsx';
+import './social.css';
 import './social_record.css';
 
 const HikeGoalPage = lazyPage(() => import('../hike/hike_goal_page.tsx'), 'HikeGoalPage');
@@ -190,6 +193,8 @@ export async function showSocialRecordMenu(
   if (!context.mounted()) return;
   const s = socialRecordStrings(context.strings);
   const canBlock = card.owner.handle !== null && card.owner.handle !== '';
+  // The report sheet's fields come in once the menu is up, not with the menu.
+  whenIdle(() => void loadSocialDialogs());
   const choice = await context.sheets.present<MenuChoice | null>(
     (close) => (
       <IonList className="social-sheet" data-testid="socialRecordMenu">
@@ -223,7 +228,12 @@ export async function showSocialRecordMenu(
       await toggleBookmark(context, ref, card);
       return;
     case 'report':
-      await showReportSheet(context, ref, `${card.deviceId}/${card.recordId}`, 'RECORD');
+      {
+        const { showReportSheet } = await loadSocialDialogs();
+        if (!context.mounted()) return;
+        await showReportSheet(context, ref, `${card.deviceId}/${card.recordId}`, 'RECORD');
+        return;
+      }
       return;
     case 'block':
       if (await blockPerson(context, ref, card.owner)) onBlocked();
