@@ -335,6 +335,21 @@ describe('record menu', () => {
     expect(page.getByTestId('socialRecordMenuBlock').query()).toBeNull();
   });
 
+  test("the report entry loads and opens the report sheet, which sends the hike's report", async () => {
+    const { store } = await phone();
+    const card = detail().card;
+    mountRunner(store, ([c, r]) => showSocialRecordMenu(c, r, card, () => undefined));
+    await page.getByRole('button', { name: 'run' }).click();
+    await page.getByTestId('socialRecordMenuReport').click();
+    await page.getByTestId('socialReportSend').click();
+    await expect.element(page.getByText('Thanks. Our team will take a look.')).toBeVisible();
+    expect(
+      sent.filter((r) => r.path === '/api/v1/social/reports').map((r): unknown => JSON.parse(r.body!)),
+    ).toEqual([
+      { targetType: 'RECORD', targetId: `${card.deviceId}/${card.recordId}`, reason: 'INAPPROPRIATE' },
+    ]);
+  });
+
   test('a block the server took is reported as one though the phone cannot forget its copies', async () => {
     const { store, seed } = await phone();
     await seed('POST /api/v1/social/members/:handle/block', 204);

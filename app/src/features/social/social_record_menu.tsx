@@ -227,14 +227,12 @@ export async function showSocialRecordMenu(
     case 'bookmark':
       await toggleBookmark(context, ref, card);
       return;
-    case 'report':
-      {
-        const { showReportSheet } = await loadSocialDialogs();
-        if (!context.mounted()) return;
+    case 'report': {
+      const { showReportSheet } = await loadSocialDialogs();
+      if (context.mounted())
         await showReportSheet(context, ref, `${card.deviceId}/${card.recordId}`, 'RECORD');
-        return;
-      }
       return;
+    }
     case 'block':
       if (await blockPerson(context, ref, card.owner)) onBlocked();
       return;
